@@ -1,0 +1,15 @@
+/** The servers the journeys run against, each with its own data folder and settings. */
+const basePort = Number(process.env.E2E_BASE_PORT ?? 18930);
+
+function server(name: string, offset: number, env: Record<string, string> = {}) {
+  const port = basePort + offset;
+  return { name, port, origin: `http://127.0.0.1:${port}`, env };
+}
+
+export const servers = {
+  main: server('main', 0),
+  update: server('update', 1, { APP_VERSION_CODE: '2', APP_VERSION_NAME: '1.1.0', APP_UPDATE_LOG: '新增错题本', APP_FILE_SIZE: '25.3MB' }),
+  forcedUpdate: server('forced', 2, { APP_VERSION_CODE: '3', APP_VERSION_NAME: '2.0.0', APP_UPDATE_LOG: '重要安全更新', APP_FORCE_UPDATE: 'true' }),
+};
+
+export type ServerName = keyof typeof servers;

@@ -1,0 +1,114 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Every runtime setting of the learning server, read once from the environment. */
+export interface Settings {
+  host: string;
+  port: number;
+  dataDir: string;
+  /** Unset: the embedded SQLite database in `dataDir`. */
+  databaseUrl: string | null;
+  /** Origin used for absolute links handed to other apps (PDFs). */
+  publicOrigin: string;
+  nodeEnv: string;
+  /** Unset: a random password is generated at first start and printed once. */
+  adminPassword: string | null;
+  defaultResetPassword: string;
+  /** Secret for keyed hashes and signed links. Unset: generated once and kept in `dataDir`. */
+  appSecret: string | null;
+  smsProvider: 'console' | 'http';
+  smsGatewayUrl: string | null;
+  smsGatewayKey: string | null;
+  smsPerPhoneIntervalSeconds: number;
+  smsPerPhoneDailyCap: number;
+  smsPerAddressHourlyCap: number;
+  tokenTtlDays: number;
+  trustProxy: boolean;
+  /** Folder of the built app served at `/`; null serves no app. */
+  appDistDir: string | null;
+  logLevel: string;
+  version: {
+    code: number;
+    name: string;
+    downloadUrl: string;
+    updateLog: string;
+    forceUpdate: boolean;
+    fileSize: string;
+  };
+}
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
+
+function int(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value)) throw new Error(`setting ${name} must be an integer, got "${raw}"`);
+  return value;
+}
+
+function text(env: NodeJS.ProcessEnv, name: string): string | null {
+  const raw = env[name];
+  return raw === undefined || raw === '' ? null : raw;
+}
+
+function bool(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  return ['1', 'true', 'yes', 'on'].includes(raw.toLowerCase());
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const host = env.HOST || '127.0.0.1';
+  const port = int(env, 'PORT', 8080);
+  const dataDir = path.resolve(env.DATA_DIR || path.join(repoRoot, 'data'));
+  const publicOrigin = (env.PUBLIC_ORIGIN || `http://${host}:${port}`).replace(/\/+$/, '');
+  const smsProvider = (env.SMS_PROVIDER || 'console') as Settings['smsProvider'];
+  if (smsProvider !== 'console' && smsProvider !== 'http') {
+    throw new Error(`SMS_PROVIDER must be "console" or "http", got "${smsProvider}"`);
+  }
+  const distDefault = path.join(repoRoot, 'app', 'dist');
+  return {
+    host,
+    port,
+    dataDir,
+    databaseUrl: text(env, 'DATABASE_URL'),
+    publicOrigin,
+    nodeEnv: env.NODE_ENV || 'development',
+    adminPassword: text(env, 'ADMIN_PASSWORD'),
+    defaultResetPassword: env.DEFAULT_RESET_PASSWORD || 'k90517093',
+    appSecret: text(env, 'APP_SECRET'),
+    smsProvider,
+    smsGatewayUrl: text(env, 'SMS_GATEWAY_URL'),
+    smsGatewayKey: text(env, 'SMS_GATEWAY_KEY'),
+    smsPerPhoneIntervalSeconds: int(env, 'SMS_PHONE_INTERVAL_SECONDS', 60),
+    smsPerPhoneDailyCap: int(env, 'SMS_PHONE_DAILY_CAP', 10),
+    smsPerAddressHourlyCap: int(env, 'SMS_ADDRESS_HOURLY_CAP', 30),
+    tokenTtlDays: int(env, 'TOKEN_TTL_DAYS', 30),
+    trustProxy: bool(env, 'TRUST_PROXY', false),
+    appDistDir: env.APP_DIST_DIR === '' ? null : path.resolve(env.APP_DIST_DIR || distDefault),
+    logLevel: env.LOG_LEVEL || 'info',
+    version: {
+      code: int(env, 'APP_VERSION_CODE', 1),
+      name: env.APP_VERSION_NAME || '1.0.0',
+      downloadUrl: env.APP_DOWNLOAD_URL || `${publicOrigin}/download/langtu.apk`,
+      updateLog: env.APP_UPDATE_LOG || '首个正式版本',
+      forceUpdate: bool(env, 'APP_FORCE_UPDATE', false),
+      fileSize: env.APP_FILE_SIZE || '',
+    },
+  };
+}
+
+/** Refuses configurations that must never reach pupils. */
+export function assertProductionReady(settings: Settings): void {
+  if (settings.nodeEnv !== 'production') return;
+  const problems: string[] = [];
+  if (settings.smsProvider === 'console') {
+    problems.push('SMS_PROVIDER=console only prints codes on this console; configure a real SMS gateway');
+  }
+  if (!settings.adminPassword) problems.push('ADMIN_PASSWORD must be set');
+  if (settings.smsProvider === 'http' && !settings.smsGatewayUrl) problems.push('SMS_GATEWAY_URL must be set');
+  if (problems.length > 0) {
+    throw new Error(`refusing to start in production:\n- ${problems.join('\n- ')}`);
+  }
+}

@@ -1,0 +1,7 @@
+import { accounts } from './001_accounts.js';
+import type { MigrationFactory } from './helpers.js';
+
+/** Ordered by name; append new migrations, never edit a released one. */
+export const migrations: Record<string, MigrationFactory> = {
+  '001_accounts': accounts,
+};

@@ -1,0 +1,210 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/schema.js';
+import type { Clock } from '../../lib/clock.js';
+import { badRequest, tooMany, unauthorized } from '../../lib/http.js';
+import { hashPassword, hmac, opaqueToken, randomPassword, safeEqualHex, sha256, sixDigitCode, verifyPassword } from '../../lib/crypto.js';
+import type { SmsSender } from './sms/smsSender.js';
+import { ADMIN_PHONE, type UserRepository, type UserRow } from './userRepository.js';
+
+const CODE_TTL_MS = 5 * 60 * 1000;
+const MAX_CODE_ATTEMPTS = 5;
+const PASSWORD_WINDOW_MS = 15 * 60 * 1000;
+const MAX_PASSWORD_FAILURES = 5;
+const HOUR = 60 * 60 * 1000;
+const DAY = 24 * HOUR;
+
+export interface AuthLimits {
+  perPhoneIntervalSeconds: number;
+  perPhoneDailyCap: number;
+  perAddressHourlyCap: number;
+  tokenTtlDays: number;
+}
+
+export interface LoginResult {
+  token: string;
+  user_id: number;
+  nickname: string;
+  profile_completed: boolean;
+  phone: string;
+}
+
+export const TOO_FREQUENT = '发送过于频繁，请稍后再试';
+
+export class AuthService {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly users: UserRepository,
+    private readonly sms: SmsSender,
+    private readonly clock: Clock,
+    private readonly secret: string,
+    private readonly limits: AuthLimits,
+  ) {}
+
+  private codeHash(phone: string, code: string) {
+    return hmac(this.secret, `sms:${phone}:${code}`);
+  }
+
+  async sendCode(phone: string, clientAddress: string): Promise<void> {
+    const now = this.clock.now();
+    const recent = await this.db
+      .selectFrom('sms_codes')
+      .select(['created_at'])
+      .where('phone', '=', phone)
+      .where('created_at', '>', now - DAY)
+      .orderBy('created_at', 'desc')
+      .execute();
+    if (recent.length > 0 && now - recent[0].created_at < this.limits.perPhoneIntervalSeconds * 1000) {
+      throw tooMany(TOO_FREQUENT);
+    }
+    if (recent.length >= this.limits.perPhoneDailyCap) throw tooMany('今日验证码发送次数已达上限，发送过于频繁，请明天再试');
+    const fromAddress = await this.db
+      .selectFrom('sms_codes')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('client_address', '=', clientAddress)
+      .where('created_at', '>', now - HOUR)
+      .executeTakeFirstOrThrow();
+    if (Number(fromAddress.n) >= this.limits.perAddressHourlyCap) throw tooMany(TOO_FREQUENT);
+
+    const code = sixDigitCode();
+    // Only the newest code of a phone is valid: a fresh request retires the older ones.
+    await this.db.updateTable('sms_codes').set({ used: 1 }).where('phone', '=', phone).where('used', '=', 0).execute();
+    const inserted = await this.db
+      .insertInto('sms_codes')
+      .values({
+        phone,
+        code_hash: this.codeHash(phone, code),
+        client_address: clientAddress,
+        created_at: now,
+        expires_at: now + CODE_TTL_MS,
+        failed_attempts: 0,
+        used: 0,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    try {
+      await this.sms.sendLoginCode(phone, code);
+    } catch {
+      await this.db.deleteFrom('sms_codes').where('id', '=', inserted.id).execute();
+      throw badRequest('短信发送失败，请稍后重试');
+    }
+  }
+
+  async loginWithCode(phone: string, code: string): Promise<LoginResult> {
+    const now = this.clock.now();
+    const pending = await this.db
+      .selectFrom('sms_codes')
+      .selectAll()
+      .where('phone', '=', phone)
+      .where('used', '=', 0)
+      .orderBy('created_at', 'desc')
+      .executeTakeFirst();
+    if (!pending || pending.expires_at < now) throw badRequest('验证码已失效，请重新获取');
+    if (pending.failed_attempts >= MAX_CODE_ATTEMPTS) throw badRequest('验证码错误次数过多，请重新获取');
+    if (!safeEqualHex(pending.code_hash, this.codeHash(phone, code))) {
+      const failed = pending.failed_attempts + 1;
+      await this.db
+        .updateTable('sms_codes')
+        .set({ failed_attempts: failed, used: failed >= MAX_CODE_ATTEMPTS ? 1 : 0 })
+        .where('id', '=', pending.id)
+        .execute();
+      throw badRequest(failed >= MAX_CODE_ATTEMPTS ? '验证码错误次数过多，请重新获取' : '验证码错误');
+    }
+    // One use: the conditional update lets exactly one of two racing logins through.
+    const claimed = await this.db
+      .updateTable('sms_codes')
+      .set({ used: 1 })
+      .where('id', '=', pending.id)
+      .where('used', '=', 0)
+      .executeTakeFirst();
+    if (Number(claimed.numUpdatedRows) !== 1) throw badRequest('验证码已失效，请重新获取');
+    const user = await this.users.findOrCreateByPhone(phone);
+    return this.issueToken(user);
+  }
+
+  async loginWithPassword(phone: string, password: string, clientAddress: string): Promise<LoginResult> {
+    const now = this.clock.now();
+    const buckets = [`pw:phone:${phone}`, `pw:addr:${clientAddress}`];
+    for (const bucket of buckets) {
+      const failures = await this.db
+        .selectFrom('rate_events')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('bucket', '=', bucket)
+        .where('at', '>', now - PASSWORD_WINDOW_MS)
+        .executeTakeFirstOrThrow();
+      const cap = bucket.startsWith('pw:addr:') ? MAX_PASSWORD_FAILURES * 4 : MAX_PASSWORD_FAILURES;
+      if (Number(failures.n) >= cap) throw tooMany('密码错误次数过多，登录过于频繁，请15分钟后再试');
+    }
+    const user = await this.users.findByPhone(phone);
+    if (!user || !(await verifyPassword(password, user.password_hash))) {
+      await this.db.insertInto('rate_events').values(buckets.map((bucket) => ({ bucket, at: now }))).execute();
+      throw badRequest('账号或密码错误');
+    }
+    return this.issueToken(user);
+  }
+
+  private async issueToken(user: UserRow): Promise<LoginResult> {
+    const token = opaqueToken();
+    const now = this.clock.now();
+    await this.db
+      .insertInto('auth_tokens')
+      .values({ token_hash: sha256(token), user_id: user.id, created_at: now, expires_at: now + this.limits.tokenTtlDays * DAY })
+      .execute();
+    return {
+      token,
+      user_id: user.id,
+      nickname: user.nickname,
+      profile_completed: user.profile_completed === 1,
+      phone: user.phone,
+    };
+  }
+
+  /** The user a bearer token belongs to; any missing, unknown or expired token is a 401. */
+  async authenticate(token: string | undefined): Promise<UserRow> {
+    if (!token) throw unauthorized('请先登录');
+    const row = await this.db
+      .selectFrom('auth_tokens')
+      .select(['user_id', 'expires_at'])
+      .where('token_hash', '=', sha256(token))
+      .executeTakeFirst();
+    if (!row || row.expires_at <= this.clock.now()) throw unauthorized();
+    const user = await this.users.findById(row.user_id);
+    if (!user) throw unauthorized();
+    return user;
+  }
+
+  /**
+   * Makes sure the administrator account exists. With a configured password it is kept
+   * equal to it; without one a password is generated once and handed back for printing.
+   */
+  async ensureAdmin(configuredPassword: string | null): Promise<string | null> {
+    const admin = await this.users.findByPhone(ADMIN_PHONE);
+    if (configuredPassword) {
+      if (!admin) await this.users.createAdmin(await hashPassword(configuredPassword));
+      else if (!(await verifyPassword(configuredPassword, admin.password_hash))) {
+        await this.users.setPasswordHash(admin.id, await hashPassword(configuredPassword));
+      }
+      return null;
+    }
+    if (admin?.password_hash) return null;
+    const generated = randomPassword();
+    if (admin) {
+      await this.users.setPasswordHash(admin.id, await hashPassword(generated));
+      return generated;
+    }
+    // Another process starting at the same moment may win the insert; then its password holds.
+    return (await this.users.createAdmin(await hashPassword(generated))) ? generated : null;
+  }
+
+  async resetPassword(userId: number, password: string): Promise<void> {
+    await this.users.setPasswordHash(userId, await hashPassword(password));
+    // A reset ends every session of that account.
+    await this.db.deleteFrom('auth_tokens').where('user_id', '=', userId).execute();
+  }
+
+  async pruneExpired(): Promise<void> {
+    const now = this.clock.now();
+    await this.db.deleteFrom('auth_tokens').where('expires_at', '<=', now).execute();
+    await this.db.deleteFrom('sms_codes').where('created_at', '<', now - DAY).execute();
+    await this.db.deleteFrom('rate_events').where('at', '<', now - DAY).execute();
+  }
+}

@@ -1,0 +1,40 @@
+import fp from 'fastify-plugin';
+import type { FastifyInstance } from 'fastify';
+import type { Settings } from '../../config/settings.js';
+import type { Db } from '../../db/database.js';
+import type { Clock } from '../../lib/clock.js';
+import { AuthService } from '../../features/auth/authService.js';
+import { UserRepository, type UserRow } from '../../features/auth/userRepository.js';
+import type { SmsSender } from '../../features/auth/sms/smsSender.js';
+
+export interface Services {
+  users: UserRepository;
+  auth: AuthService;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: Settings;
+    db: Db;
+    clock: Clock;
+    appSecret: string;
+    sms: SmsSender;
+    services: Services;
+  }
+  interface FastifyRequest {
+    user: UserRow;
+  }
+}
+
+/** Repositories and services, built once around the database and shared by every route. */
+export default fp(async function services(app: FastifyInstance) {
+  const { kysely } = app.db;
+  const users = new UserRepository(kysely, () => app.clock.now());
+  const auth = new AuthService(kysely, users, app.sms, app.clock, app.appSecret, {
+    perPhoneIntervalSeconds: app.settings.smsPerPhoneIntervalSeconds,
+    perPhoneDailyCap: app.settings.smsPerPhoneDailyCap,
+    perAddressHourlyCap: app.settings.smsPerAddressHourlyCap,
+    tokenTtlDays: app.settings.tokenTtlDays,
+  });
+  app.decorate('services', { users, auth });
+});

@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest';
+import { assertProductionReady, loadSettings } from '../../src/config/settings.js';
+
+describe('settings', () => {
+  it('has the documented defaults', () => {
+    const s = loadSettings({});
+    expect(s).toMatchObject({ host: '127.0.0.1', port: 8080, databaseUrl: null, defaultResetPassword: 'k90517093', smsProvider: 'console' });
+    expect(s.dataDir).toMatch(/data$/);
+  });
+
+  it.each([
+    [{ NODE_ENV: 'production', ADMIN_PASSWORD: 'x' }, /SMS_PROVIDER/],
+    [{ NODE_ENV: 'production', SMS_PROVIDER: 'http', SMS_GATEWAY_URL: 'https://sms.invalid' }, /ADMIN_PASSWORD/],
+    [{ NODE_ENV: 'production', SMS_PROVIDER: 'http', ADMIN_PASSWORD: 'x' }, /SMS_GATEWAY_URL/],
+  ])('refuses unsafe production settings %#', (env, problem) => {
+    expect(() => assertProductionReady(loadSettings(env))).toThrow(problem);
+  });
+
+  it('accepts a complete production configuration and any development one', () => {
+    expect(() =>
+      assertProductionReady(loadSettings({ NODE_ENV: 'production', SMS_PROVIDER: 'http', SMS_GATEWAY_URL: 'https://sms.invalid', ADMIN_PASSWORD: 'x' })),
+    ).not.toThrow();
+    expect(() => assertProductionReady(loadSettings({}))).not.toThrow();
+  });
+
+  it('rejects a non-numeric port', () => {
+    expect(() => loadSettings({ PORT: 'eighty' })).toThrow(/PORT/);
+  });
+});

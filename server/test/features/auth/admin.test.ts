@@ -1,0 +1,88 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { bearer, createTestApp, signIn, type TestApp } from '../../helpers/testApp.js';
+
+let t: TestApp;
+beforeEach(async () => {
+  t = await createTestApp({ DEFAULT_RESET_PASSWORD: 'k90517093' });
+});
+afterEach(async () => {
+  await t.close();
+});
+
+const passwordLogin = (phone: string, password: string, ip?: string) =>
+  t.app.inject({ method: 'POST', url: '/api/v1/auth/login', payload: { phone, password }, remoteAddress: ip });
+
+async function adminToken() {
+  const res = await passwordLogin('admin', 'admin-secret-pw');
+  expect(res.statusCode).toBe(200);
+  return res.json().data.token as string;
+}
+
+describe('administrator', () => {
+  it('lists pupils and resets a password to the default, which then signs the pupil in', async () => {
+    const pupil = await signIn(t, '13800000021');
+    const admin = await adminToken();
+    const list = await t.app.inject({ url: '/api/v1/auth/admin/users', headers: bearer(admin) });
+    expect(list.statusCode).toBe(200);
+    const users = list.json().data.users;
+    expect(users).toEqual([expect.objectContaining({ user_id: pupil.userId, phone: '13800000021', star_balance: 0 })]);
+    expect(JSON.stringify(users)).not.toContain('password');
+
+    expect((await passwordLogin('13800000021', 'k90517093')).statusCode).toBe(400);
+    const reset = await t.app.inject({
+      method: 'POST',
+      url: `/api/v1/auth/admin/reset-password?target_user_id=${pupil.userId}`,
+      headers: bearer(admin),
+    });
+    expect(reset.statusCode).toBe(200);
+    expect(reset.json().message).toBe('密码重置成功');
+    // the reset ends the pupil's sessions
+    expect((await t.app.inject({ url: '/api/v1/auth/profile', headers: bearer(pupil.token) })).statusCode).toBe(401);
+    const signedIn = await passwordLogin('13800000021', 'k90517093');
+    expect(signedIn.statusCode).toBe(200);
+    expect(signedIn.json().data.user_id).toBe(pupil.userId);
+  });
+
+  it('serves the admin routes to administrators only', async () => {
+    const pupil = await signIn(t, '13800000022');
+    for (const req of [
+      { method: 'GET' as const, url: '/api/v1/auth/admin/users' },
+      { method: 'POST' as const, url: `/api/v1/auth/admin/reset-password?target_user_id=${pupil.userId}` },
+    ]) {
+      expect((await t.app.inject({ ...req })).statusCode).toBe(401);
+      const res = await t.app.inject({ ...req, headers: bearer(pupil.token) });
+      expect(res.statusCode).toBe(403);
+      expect(res.json().detail).toContain('管理员');
+    }
+    expect((await passwordLogin('13800000022', 'k90517093')).statusCode).toBe(400);
+  });
+
+  it('refuses unknown targets and the administrator account itself', async () => {
+    const admin = await adminToken();
+    const adminRow = await t.db.kysely.selectFrom('users').select('id').where('phone', '=', 'admin').executeTakeFirstOrThrow();
+    for (const target of [adminRow.id, 999_999]) {
+      const res = await t.app.inject({ method: 'POST', url: `/api/v1/auth/admin/reset-password?target_user_id=${target}`, headers: bearer(admin) });
+      expect(res.statusCode).toBe(404);
+    }
+    const bad = await t.app.inject({ method: 'POST', url: '/api/v1/auth/admin/reset-password?target_user_id=abc', headers: bearer(admin) });
+    expect(bad.statusCode).toBe(422);
+    expect((await passwordLogin('admin', 'admin-secret-pw')).statusCode).toBe(200);
+  });
+
+  it('locks password login after repeated failures, also for the right password', async () => {
+    for (let i = 0; i < 5; i += 1) expect((await passwordLogin('admin', `wrong-${i}`)).statusCode).toBe(400);
+    const locked = await passwordLogin('admin', 'admin-secret-pw');
+    expect(locked.statusCode).toBe(429);
+    expect(locked.json().detail).toContain('频繁');
+    t.clock.advance(15 * 60 * 1000 + 1);
+    expect((await passwordLogin('admin', 'admin-secret-pw')).statusCode).toBe(200);
+  });
+
+  it('follows a changed ADMIN_PASSWORD at the next start, and generates one when unset', async () => {
+    expect(await t.app.services.auth.ensureAdmin('another-pw-123')).toBeNull();
+    expect((await passwordLogin('admin', 'admin-secret-pw')).statusCode).toBe(400);
+    expect((await passwordLogin('admin', 'another-pw-123')).statusCode).toBe(200);
+    // a password already set is kept when the setting is removed
+    expect(await t.app.services.auth.ensureAdmin(null)).toBeNull();
+  });
+});
