@@ -14,6 +14,8 @@ import services from './plugins/app/services.js';
 import { ConsoleOutbox, HttpSmsGateway, type SmsSender } from './features/auth/sms/smsSender.js';
 import authRoutes from './features/auth/routes.js';
 import versionRoutes from './features/version/routes.js';
+import onlineTestRoutes from './features/online_test/routes.js';
+import mistakeRoutes from './features/mistakes/routes.js';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
@@ -81,6 +83,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     async (api) => {
       await api.register(authRoutes);
       await api.register(versionRoutes);
+      await api.register(onlineTestRoutes);
+      await api.register(mistakeRoutes);
     },
     { prefix: '/api/v1' },
   );

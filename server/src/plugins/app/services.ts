@@ -6,10 +6,20 @@ import type { Clock } from '../../lib/clock.js';
 import { AuthService } from '../../features/auth/authService.js';
 import { UserRepository, type UserRow } from '../../features/auth/userRepository.js';
 import type { SmsSender } from '../../features/auth/sms/smsSender.js';
+import { loadBank } from '../../features/content/bank.js';
+import { BuiltinEngine } from '../../features/content/builtinEngine.js';
+import type { ContentEngine } from '../../features/content/types.js';
+import { OnlineTestService } from '../../features/online_test/onlineTestService.js';
+import { CollectionRepository } from '../../features/online_test/collectionRepository.js';
+import { MistakeRepository } from '../../features/mistakes/mistakeRepository.js';
 
 export interface Services {
   users: UserRepository;
   auth: AuthService;
+  engine: ContentEngine;
+  onlineTest: OnlineTestService;
+  collections: CollectionRepository;
+  mistakes: MistakeRepository;
 }
 
 declare module 'fastify' {
@@ -36,5 +46,14 @@ export default fp(async function services(app: FastifyInstance) {
     perAddressHourlyCap: app.settings.smsPerAddressHourlyCap,
     tokenTtlDays: app.settings.tokenTtlDays,
   });
-  app.decorate('services', { users, auth });
+  const now = () => app.clock.now();
+  const engine: ContentEngine = new BuiltinEngine(loadBank());
+  app.decorate('services', {
+    users,
+    auth,
+    engine,
+    onlineTest: new OnlineTestService(kysely, engine, now),
+    collections: new CollectionRepository(kysely, now),
+    mistakes: new MistakeRepository(kysely),
+  });
 });

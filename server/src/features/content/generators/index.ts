@@ -1,0 +1,7 @@
+import { mathGenerators } from './math.js';
+import { chemistryGenerators, physicsGenerators, unitGenerators } from './science.js';
+import type { Generator } from './types.js';
+
+export const GENERATORS: readonly Generator[] = [...mathGenerators, ...unitGenerators, ...physicsGenerators, ...chemistryGenerators];
+
+export type { Generator };

@@ -1,0 +1,47 @@
+export type Difficulty = 'easy' | 'medium' | 'hard';
+export const DIFFICULTIES: readonly Difficulty[] = ['easy', 'medium', 'hard'];
+
+export const OPTION_LABELS = ['A', 'B', 'C', 'D'] as const;
+export type OptionLabel = (typeof OPTION_LABELS)[number];
+
+/** A choice question as the engine produces it; `options` keeps the A–D order. */
+export interface Question {
+  content: string;
+  question_type: 'choice';
+  options: Record<OptionLabel, string>;
+  correct_answer: OptionLabel;
+  explanation: string;
+  difficulty: Difficulty;
+  subject: string;
+  knowledge_point: string;
+  /** Where it came from: a bank item id, or `gen:<generator id>`. */
+  source: string;
+}
+
+export interface QuestionRequest {
+  subject: string;
+  grade: number;
+  count: number;
+  /** Difficulty of each requested question, in order; missing entries mean "any". */
+  difficulties?: Difficulty[];
+  /** Knowledge points to mix in first (the pupil's recent mistakes). */
+  focusPoints?: string[];
+  /** Content hashes the pupil has already been served; avoided while others remain. */
+  seen?: ReadonlySet<string>;
+  region?: string | null;
+}
+
+/**
+ * What produces teaching content. The built-in engine works offline; a provider
+ * backed by a language model can implement the same interface.
+ */
+export interface ContentEngine {
+  availableSubjects(grade?: number | null): string[];
+  pickQuestions(request: QuestionRequest): Question[];
+}
+
+export function bandOf(grade: number): 'primary' | 'junior' | 'senior' {
+  if (grade <= 6) return 'primary';
+  if (grade <= 9) return 'junior';
+  return 'senior';
+}

@@ -1,0 +1,28 @@
+import { Type } from '@sinclair/typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { notFound, ok } from '../../lib/http.js';
+import { requireUser } from '../../plugins/app/authGuard.js';
+
+const ListQuery = Type.Object({
+  page: Type.Optional(Type.Integer({ minimum: 1, default: 1 })),
+  page_size: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, default: 50 })),
+  subject: Type.Optional(Type.String({ minLength: 1, maxLength: 20 })),
+});
+const IdParams = Type.Object({ id: Type.Integer({ minimum: 1 }) });
+
+const mistakeRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { mistakes } = app.services;
+  app.addHook('preHandler', requireUser);
+
+  app.get('/mistakes', { schema: { querystring: ListQuery } }, async (request) => {
+    const { page = 1, page_size = 50, subject } = request.query;
+    return ok(await mistakes.list(request.user.id, subject, page, page_size));
+  });
+
+  app.put('/mistakes/:id/mastered', { schema: { params: IdParams } }, async (request) => {
+    if (!(await mistakes.markMastered(request.user.id, request.params.id, app.clock.now()))) throw notFound('错题不存在');
+    return ok({ id: request.params.id, is_mastered: true }, '已标记为掌握');
+  });
+};
+
+export default mistakeRoutes;

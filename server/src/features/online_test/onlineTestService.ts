@@ -1,0 +1,189 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/schema.js';
+import { notFound } from '../../lib/http.js';
+import { contentHash } from '../content/rules.js';
+import type { ContentEngine, Difficulty, Question } from '../content/types.js';
+import { balanceOf, changeBalance } from '../stars/starLedger.js';
+import { recordMistake } from '../mistakes/mistakeRepository.js';
+import type { UserRow } from '../auth/userRepository.js';
+
+const RECENT_ANSWERS = 20;
+const DEFAULT_GRADE = 7;
+
+/** What a pupil sees of a served question. */
+export function publicQuestion(q: Question) {
+  return {
+    content: q.content,
+    question_type: q.question_type,
+    options: q.options,
+    correct_answer: q.correct_answer,
+    explanation: q.explanation,
+    difficulty: q.difficulty,
+    subject: q.subject,
+    knowledge_point: q.knowledge_point,
+  };
+}
+
+/**
+ * The share of each difficulty for the next questions, from the pupil's recent
+ * accuracy in the subject: a pupil who gets most right is stretched, one who
+ * struggles is given easier work.
+ */
+export function difficultyPlan(recent: boolean[], count: number, rng: () => number = Math.random): Difficulty[] {
+  let weights: [number, number, number];
+  if (recent.length < 5) weights = [0.4, 0.4, 0.2];
+  else {
+    const accuracy = recent.filter(Boolean).length / recent.length;
+    if (accuracy >= 0.8) weights = [0.15, 0.35, 0.5];
+    else if (accuracy >= 0.5) weights = [0.3, 0.5, 0.2];
+    else weights = [0.6, 0.3, 0.1];
+  }
+  const plan: Difficulty[] = [];
+  for (let i = 0; i < count; i += 1) {
+    const r = rng();
+    plan.push(r < weights[0] ? 'easy' : r < weights[0] + weights[1] ? 'medium' : 'hard');
+  }
+  return plan;
+}
+
+export interface SubmitInput {
+  question_content: string;
+  user_answer: string;
+  subject: string;
+}
+
+export class OnlineTestService {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly engine: ContentEngine,
+    private readonly now: () => number,
+  ) {}
+
+  availableSubjects(): string[] {
+    return this.engine.availableSubjects();
+  }
+
+  /** Picks, records and returns questions for the pupil; `smart` adapts them to the pupil's record. */
+  async serve(user: UserRow, subject: string, count: number, smart: boolean): Promise<Question[]> {
+    const grade = user.grade ?? DEFAULT_GRADE;
+    const seenRows = await this.db
+      .selectFrom('served_questions')
+      .select('content_hash')
+      .where('user_id', '=', user.id)
+      .where('subject', '=', subject)
+      .execute();
+    const seen = new Set(seenRows.map((r) => r.content_hash));
+    let difficulties: Difficulty[] | undefined;
+    let focusPoints: string[] | undefined;
+    if (smart) {
+      const recent = await this.db
+        .selectFrom('answer_log')
+        .select('is_correct')
+        .where('user_id', '=', user.id)
+        .where('subject', '=', subject)
+        .orderBy('at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(RECENT_ANSWERS)
+        .execute();
+      difficulties = difficultyPlan(recent.map((r) => r.is_correct === 1), count);
+      const wrong = await this.db
+        .selectFrom('mistakes')
+        .select('knowledge_point')
+        .where('user_id', '=', user.id)
+        .where('subject', '=', subject)
+        .where('is_mastered', '=', 0)
+        .orderBy('updated_at', 'desc')
+        .limit(20)
+        .execute();
+      focusPoints = [...new Set(wrong.map((w) => w.knowledge_point))];
+    }
+    const questions = this.engine.pickQuestions({ subject, grade, count, difficulties, focusPoints, seen, region: user.region });
+    if (questions.length === 0) throw notFound(`暂时没有适合你年级的「${subject}」题目`);
+    await this.record(user.id, questions);
+    return questions;
+  }
+
+  private async record(userId: number, questions: Question[]) {
+    const at = this.now();
+    await this.db.transaction().execute(async (trx) => {
+      for (const q of questions) {
+        await trx
+          .insertInto('served_questions')
+          .values({
+            user_id: userId,
+            content_hash: contentHash(q.content),
+            subject: q.subject,
+            content: q.content,
+            options: JSON.stringify(q.options),
+            correct_answer: q.correct_answer,
+            explanation: q.explanation,
+            difficulty: q.difficulty,
+            knowledge_point: q.knowledge_point,
+            source: q.source,
+            served_at: at,
+            star_credited: 0,
+          })
+          .onConflict((oc) => oc.columns(['user_id', 'content_hash']).doUpdateSet({ served_at: at }))
+          .execute();
+      }
+    });
+  }
+
+  /**
+   * Judges against the server's own record of the question served to this pupil;
+   * whatever correct answer the client sends is ignored. The first right answer to a
+   * served question earns one star; a wrong one records or refreshes the mistake.
+   */
+  async submit(user: UserRow, input: SubmitInput) {
+    const hash = contentHash(input.question_content);
+    const served = await this.db
+      .selectFrom('served_questions')
+      .selectAll()
+      .where('user_id', '=', user.id)
+      .where('content_hash', '=', hash)
+      .executeTakeFirst();
+    if (!served) throw notFound('没有找到这道题，请重新获取题目');
+    const answer = input.user_answer.trim().toUpperCase();
+    const isCorrect = answer === served.correct_answer;
+    const at = this.now();
+    let starsEarned = 0;
+    await this.db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('answer_log')
+        .values({ user_id: user.id, subject: served.subject, knowledge_point: served.knowledge_point, difficulty: served.difficulty, is_correct: isCorrect ? 1 : 0, at })
+        .execute();
+      if (isCorrect) {
+        const claimed = await trx
+          .updateTable('served_questions')
+          .set({ star_credited: 1 })
+          .where('id', '=', served.id)
+          .where('star_credited', '=', 0)
+          .executeTakeFirst();
+        if (Number(claimed.numUpdatedRows) === 1) {
+          await changeBalance(trx, user.id, 1, 'online_test', String(served.id), at);
+          starsEarned = 1;
+        }
+      } else {
+        await recordMistake(trx, {
+          userId: user.id,
+          subject: served.subject,
+          knowledgePoint: served.knowledge_point,
+          questionContent: served.content,
+          options: served.options,
+          userAnswer: answer,
+          correctAnswer: served.correct_answer,
+          explanation: served.explanation,
+          source: 'online_test',
+          at,
+        });
+      }
+    });
+    return {
+      is_correct: isCorrect,
+      correct_answer: served.correct_answer,
+      explanation: served.explanation,
+      stars_earned: starsEarned,
+      star_balance: await balanceOf(this.db, user.id),
+    };
+  }
+}

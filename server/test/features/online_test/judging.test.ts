@@ -1,0 +1,204 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { bearer, createTestApp, signIn, type TestApp } from '../../helpers/testApp.js';
+import { loadBank } from '../../../src/features/content/bank.js';
+
+let t: TestApp;
+let pupil: { token: string; userId: number };
+let other: { token: string; userId: number };
+
+async function setGrade(token: string, grade: number, subjects = ['数学', '英语']) {
+  const res = await t.app.inject({
+    method: 'PUT',
+    url: '/api/v1/auth/profile',
+    headers: bearer(token),
+    payload: { gender: 'male', age: grade + 6, grade, region: '河南', textbooks: subjects.map((s) => ({ subject: s, name: `人教版${s}` })) },
+  });
+  expect(res.statusCode).toBe(200);
+}
+
+beforeEach(async () => {
+  t = await createTestApp();
+  pupil = await signIn(t, '13800000031');
+  other = await signIn(t, '13800000032');
+  await setGrade(pupil.token, 7);
+  await setGrade(other.token, 7);
+});
+afterEach(async () => {
+  await t.close();
+});
+
+const get = (token: string, url: string) => t.app.inject({ url: `/api/v1${url}`, headers: bearer(token) });
+const submit = (token: string, body: object) => t.app.inject({ method: 'POST', url: '/api/v1/online-test-v2/submit', headers: bearer(token), payload: body });
+
+async function oneQuestion(token: string, subject = '数学') {
+  const res = await get(token, `/online-test-v2/question?subject=${encodeURIComponent(subject)}`);
+  expect(res.statusCode).toBe(200);
+  return res.json().data;
+}
+
+const wrongLabel = (right: string) => ['A', 'B', 'C', 'D'].find((l) => l !== right)!;
+const balance = async (token: string) => (await get(token, '/auth/profile')).json().data.star_balance;
+
+describe('judging', () => {
+  it('judges against its own record and ignores a forged correct_answer', async () => {
+    const q = await oneQuestion(pupil.token);
+    const wrong = wrongLabel(q.correct_answer);
+    const forged = await submit(pupil.token, { question_content: q.content, user_answer: wrong, correct_answer: wrong, subject: '数学', difficulty: q.difficulty });
+    expect(forged.statusCode).toBe(200);
+    expect(forged.json().data).toMatchObject({ is_correct: false, correct_answer: q.correct_answer });
+    const right = await submit(pupil.token, { question_content: q.content, user_answer: q.correct_answer, correct_answer: wrong, subject: '数学', difficulty: q.difficulty });
+    expect(right.json().data.is_correct).toBe(true);
+  });
+
+  it('credits one star for the first right answer only', async () => {
+    const q = await oneQuestion(pupil.token);
+    const body = { question_content: q.content, user_answer: q.correct_answer, correct_answer: q.correct_answer, subject: '数学', difficulty: q.difficulty };
+    const first = (await submit(pupil.token, body)).json().data;
+    expect(first).toMatchObject({ is_correct: true, stars_earned: 1, star_balance: 1 });
+    const again = (await submit(pupil.token, body)).json().data;
+    expect(again).toMatchObject({ is_correct: true, stars_earned: 0, star_balance: 1 });
+    // served again later: still no second star
+    const lowercase = (await submit(pupil.token, { ...body, user_answer: q.correct_answer.toLowerCase() })).json().data;
+    expect(lowercase.stars_earned).toBe(0);
+    expect(await balance(pupil.token)).toBe(1);
+  });
+
+  it('records a wrong answer in the mistake book and refreshes it on a second miss', async () => {
+    const q = await oneQuestion(pupil.token);
+    const wrong = wrongLabel(q.correct_answer);
+    await submit(pupil.token, { question_content: q.content, user_answer: wrong, correct_answer: q.correct_answer, subject: '数学', difficulty: q.difficulty });
+    const list = (await get(pupil.token, '/mistakes?page=1&subject=%E6%95%B0%E5%AD%A6')).json().data;
+    expect(list.total).toBe(1);
+    expect(list.items[0]).toMatchObject({
+      question_content: q.content,
+      subject: '数学',
+      knowledge_point: q.knowledge_point,
+      user_answer: wrong,
+      correct_answer: q.correct_answer,
+      ai_explanation: q.explanation,
+      is_mastered: false,
+    });
+    const other = ['A', 'B', 'C', 'D'].find((l) => l !== q.correct_answer && l !== wrong)!;
+    await submit(pupil.token, { question_content: q.content, user_answer: other, subject: '数学' });
+    const again = (await get(pupil.token, '/mistakes?page=1')).json().data;
+    expect(again.total).toBe(1);
+    expect(again.items[0].user_answer).toBe(other);
+    expect((await get(pupil.token, '/mistakes?page=1&subject=%E8%8B%B1%E8%AF%AD')).json().data.total).toBe(0);
+  });
+
+  it('refuses a question that was never served to this pupil', async () => {
+    const q = await oneQuestion(pupil.token);
+    const stolen = await submit(other.token, { question_content: q.content, user_answer: q.correct_answer, subject: '数学' });
+    expect(stolen.statusCode).toBe(404);
+    const invented = await submit(pupil.token, { question_content: '1 + 1 = ?', user_answer: 'A', correct_answer: 'A', subject: '数学' });
+    expect(invented.statusCode).toBe(404);
+    expect(invented.json().detail).toMatch(/[\u4e00-\u9fff]/);
+    expect(await balance(other.token)).toBe(0);
+    expect(await balance(pupil.token)).toBe(0);
+  });
+
+  it.each([
+    ['no user_answer', { question_content: 'x', subject: '数学' }],
+    ['a numeric answer', { question_content: 'x', user_answer: 1, subject: '数学' }],
+    ['no subject', { question_content: 'x', user_answer: 'A' }],
+  ])('answers a bad submission (%s) with 422', async (_name, body) => {
+    const res = await submit(pupil.token, body);
+    expect(res.statusCode).toBe(422);
+  });
+});
+
+describe('mistakes are the owner\'s', () => {
+  it('lets only the owner see and master a mistake', async () => {
+    const q = await oneQuestion(pupil.token);
+    await submit(pupil.token, { question_content: q.content, user_answer: wrongLabel(q.correct_answer), subject: '数学' });
+    const [mistake] = (await get(pupil.token, '/mistakes?page=1')).json().data.items;
+    expect((await get(other.token, '/mistakes?page=1')).json().data).toMatchObject({ total: 0, items: [] });
+    const foreign = await t.app.inject({ method: 'PUT', url: `/api/v1/mistakes/${mistake.id}/mastered`, headers: bearer(other.token) });
+    expect(foreign.statusCode).toBe(404);
+    expect((await get(pupil.token, '/mistakes?page=1')).json().data.mastered_count).toBe(0);
+    const own = await t.app.inject({ method: 'PUT', url: `/api/v1/mistakes/${mistake.id}/mastered`, headers: bearer(pupil.token) });
+    expect(own.statusCode).toBe(200);
+    expect((await get(pupil.token, '/mistakes?page=1')).json().data).toMatchObject({ total: 1, mastered_count: 1 });
+  });
+});
+
+describe('collections', () => {
+  it('collects, lists, checks and removes, and keeps them per pupil', async () => {
+    const q = await oneQuestion(pupil.token);
+    const body = { subject: '数学', question_content: q.content, options: q.options, correct_answer: q.correct_answer, explanation: null, difficulty: q.difficulty };
+    const first = await t.app.inject({ method: 'POST', url: '/api/v1/online-test-v2/collect', headers: bearer(pupil.token), payload: body });
+    expect(first.statusCode).toBe(200);
+    await t.app.inject({ method: 'POST', url: '/api/v1/online-test-v2/collect', headers: bearer(pupil.token), payload: body });
+    const list = (await get(pupil.token, '/online-test-v2/collections')).json().data.collections;
+    expect(list).toHaveLength(1);
+    expect(list[0]).toMatchObject({ subject: '数学', question_content: q.content, options: q.options, explanation: null, difficulty: q.difficulty });
+    expect(Object.keys(list[0].options)).toEqual(['A', 'B', 'C', 'D']);
+
+    const check = (token: string) => get(token, `/online-test-v2/collections/check?question_content=${encodeURIComponent(q.content)}`);
+    expect((await check(pupil.token)).json().data.is_collected).toBe(true);
+    expect((await check(other.token)).json().data.is_collected).toBe(false);
+    expect((await get(other.token, '/online-test-v2/collections')).json().data.collections).toEqual([]);
+
+    const foreign = await t.app.inject({ method: 'DELETE', url: `/api/v1/online-test-v2/uncollect/${list[0].id}`, headers: bearer(other.token) });
+    expect(foreign.statusCode).toBe(404);
+    const own = await t.app.inject({ method: 'DELETE', url: `/api/v1/online-test-v2/uncollect/${list[0].id}`, headers: bearer(pupil.token) });
+    expect(own.statusCode).toBe(200);
+    expect((await check(pupil.token)).json().data.is_collected).toBe(false);
+  });
+});
+
+describe('serving', () => {
+  it('lists the nine subjects and needs a login', async () => {
+    expect((await get(pupil.token, '/online-test-v2/available-subjects')).json().data.subjects).toEqual(['语文', '数学', '英语', '物理', '化学', '生物', '政治', '历史', '地理']);
+    expect((await t.app.inject({ url: '/api/v1/online-test-v2/available-subjects' })).statusCode).toBe(401);
+  });
+
+  it('serves well-formed questions for every subject, in all three difficulties', async () => {
+    const seen = new Set<string>();
+    for (const subject of ['语文', '数学', '英语', '物理', '化学', '生物', '政治', '历史', '地理']) {
+      const res = await get(pupil.token, `/online-test-v2/questions/batch-smart?subject=${encodeURIComponent(subject)}&count=15`);
+      expect(res.statusCode, subject).toBe(200);
+      const { questions } = res.json().data;
+      expect(questions.length).toBe(15);
+      for (const q of questions) {
+        expect(Object.keys(q.options)).toEqual(['A', 'B', 'C', 'D']);
+        expect(new Set(Object.values(q.options)).size).toBe(4);
+        expect(['A', 'B', 'C', 'D']).toContain(q.correct_answer);
+        expect(q.explanation.length).toBeGreaterThan(3);
+        expect(q.question_type).toBe('choice');
+        seen.add(q.difficulty);
+      }
+    }
+    expect([...seen].sort()).toEqual(['easy', 'hard', 'medium']);
+  });
+
+  it('answers an unknown subject with 404 and a Chinese detail', async () => {
+    const res = await get(pupil.token, `/online-test-v2/questions/batch?subject=${encodeURIComponent('信息技术')}&count=5`);
+    expect(res.statusCode).toBe(404);
+    expect(res.json().detail).toContain('信息技术');
+  });
+
+  it('never repeats a question within the pool of unseen ones', async () => {
+    const contents: string[] = [];
+    const pool = loadBank().filter((i) => i.subject === '历史' && i.grades.includes(7)).length;
+    expect(pool).toBeGreaterThanOrEqual(12);
+    for (let i = 0; i < 3; i += 1) {
+      const res = await get(pupil.token, `/online-test-v2/questions/batch-smart?subject=${encodeURIComponent('历史')}&count=${Math.floor(pool / 3)}`);
+      contents.push(...res.json().data.questions.map((q: { content: string }) => q.content));
+    }
+    expect(new Set(contents).size).toBe(contents.length);
+  });
+
+  it('mixes in the knowledge point of a recent mistake', async () => {
+    // a knowledge point with several grade-7 items, so an unseen one remains after the miss
+    const items = loadBank().filter((i) => i.subject === '历史' && i.grades.includes(7));
+    const shared = new Set(items.map((i) => i.knowledge_point).filter((p, _, all) => all.filter((x) => x === p).length >= 2));
+    let q = await oneQuestion(pupil.token, '历史');
+    for (let i = 0; i < 30 && !shared.has(q.knowledge_point); i += 1) q = await oneQuestion(pupil.token, '历史');
+    expect(shared.has(q.knowledge_point)).toBe(true);
+    await submit(pupil.token, { question_content: q.content, user_answer: wrongLabel(q.correct_answer), subject: '历史' });
+    const res = await get(pupil.token, `/online-test-v2/questions/batch-smart?subject=${encodeURIComponent('历史')}&count=6`);
+    const points = res.json().data.questions.map((x: { knowledge_point: string }) => x.knowledge_point);
+    expect(points).toContain(q.knowledge_point);
+  });
+});
