@@ -19,7 +19,6 @@ export const learning: MigrationFactory = (dialect) => ({
       .addColumn('star_credited', 'integer', (c) => c.notNull().defaultTo(0))
       .addUniqueConstraint('served_questions_user_content', ['user_id', 'content_hash'])
       .execute();
-    await db.schema.createIndex('served_questions_user_subject').on('served_questions').columns(['user_id', 'subject']).execute();
 
     await withId(db.schema.createTable('answer_log'), dialect)
       .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))

@@ -1,9 +1,11 @@
 import { accounts } from './001_accounts.js';
 import { learning } from './002_learning.js';
+import { syllabus } from './005_syllabus.js';
 import type { MigrationFactory } from './helpers.js';
 
 /** Ordered by name; append new migrations, never edit a released one. */
 export const migrations: Record<string, MigrationFactory> = {
   '001_accounts': accounts,
   '002_learning': learning,
+  '005_syllabus': syllabus,
 };

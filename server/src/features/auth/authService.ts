@@ -161,13 +161,13 @@ export class AuthService {
   /** The user a bearer token belongs to; any missing, unknown or expired token is a 401. */
   async authenticate(token: string | undefined): Promise<UserRow> {
     if (!token) throw unauthorized('请先登录');
-    const row = await this.db
+    const user = await this.db
       .selectFrom('auth_tokens')
-      .select(['user_id', 'expires_at'])
-      .where('token_hash', '=', sha256(token))
+      .innerJoin('users', 'users.id', 'auth_tokens.user_id')
+      .selectAll('users')
+      .where('auth_tokens.token_hash', '=', sha256(token))
+      .where('auth_tokens.expires_at', '>', this.clock.now())
       .executeTakeFirst();
-    if (!row || row.expires_at <= this.clock.now()) throw unauthorized();
-    const user = await this.users.findById(row.user_id);
     if (!user) throw unauthorized();
     return user;
   }

@@ -63,7 +63,19 @@ export class BuiltinEngine implements ContentEngine {
     return STANDARD_SUBJECTS.filter((s) => served.has(s));
   }
 
+  private readonly pools = new Map<string, Pool>();
+
   private poolFor(subject: string, grade: number): Pool {
+    const key = `${subject}|${grade}`;
+    let pool = this.pools.get(key);
+    if (!pool) {
+      pool = this.buildPool(subject, grade);
+      this.pools.set(key, pool);
+    }
+    return pool;
+  }
+
+  private buildPool(subject: string, grade: number): Pool {
     const grades = [...new Set([...this.bank.filter((i) => i.subject === subject).flatMap((i) => i.grades), ...this.generators.filter((g) => g.subject === subject).flatMap((g) => g.grades)])];
     if (grades.length === 0) return { bank: [], generators: [] };
     // A subject not taught in the pupil's grade falls back to the nearest grade that has it.
@@ -72,6 +84,10 @@ export class BuiltinEngine implements ContentEngine {
       bank: this.bank.filter((i) => i.subject === subject && i.grades.includes(target)),
       generators: this.generators.filter((g) => g.subject === subject && g.grades.includes(target)),
     };
+  }
+
+  curatedHashes(subject: string, grade: number): string[] {
+    return this.poolFor(subject, grade).bank.map((item) => this.bankHashes.get(item)!);
   }
 
   pickQuestions(request: QuestionRequest): Question[] {
@@ -116,10 +132,14 @@ export class BuiltinEngine implements ContentEngine {
     }
     const atLevel = unseen.filter((i) => i.difficulty === difficulty);
     if (atLevel.length || unseen.length) return fromBank(this.rng.pick(atLevel.length ? atLevel : unseen));
-    if (pool.generators.length) return this.generate(pool.generators, difficulty, seen, taken);
+    if (pool.generators.length) {
+      const generated = this.generate(pool.generators, difficulty, seen, taken);
+      if (generated) return generated;
+    }
     // Everything has been seen: repeat, but never twice in one batch.
     const notInBatch = pool.bank.filter((i) => !taken.has(this.bankHashes.get(i)!));
-    return notInBatch.length ? fromBank(this.rng.pick(notInBatch)) : undefined;
+    if (notInBatch.length) return fromBank(this.rng.pick(notInBatch));
+    return pool.generators.length ? this.generate(pool.generators, difficulty, new Set(), taken) : undefined;
   }
 
   private generate(generators: readonly Generator[], difficulty: Difficulty, seen: ReadonlySet<string>, taken: Set<string>): Question | undefined {

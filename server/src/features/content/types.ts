@@ -37,6 +37,8 @@ export interface QuestionRequest {
  */
 export interface ContentEngine {
   availableSubjects(grade?: number | null): string[];
+  /** Content hashes of the curated questions a request for this subject and grade draws from. */
+  curatedHashes(subject: string, grade: number): string[];
   pickQuestions(request: QuestionRequest): Question[];
 }
 

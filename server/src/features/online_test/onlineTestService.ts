@@ -3,7 +3,7 @@ import type { Database } from '../../db/schema.js';
 import { notFound } from '../../lib/http.js';
 import { contentHash } from '../content/rules.js';
 import type { ContentEngine, Difficulty, Question } from '../content/types.js';
-import { balanceOf, changeBalance } from '../stars/starLedger.js';
+import { changeBalance } from '../stars/starLedger.js';
 import { recordMistake } from '../mistakes/mistakeRepository.js';
 import type { UserRow } from '../auth/userRepository.js';
 
@@ -63,16 +63,23 @@ export class OnlineTestService {
     return this.engine.availableSubjects();
   }
 
+  /** Which of these content hashes this pupil has already been served. */
+  private async seenAmong(userId: number, hashes: string[]): Promise<Set<string>> {
+    if (hashes.length === 0) return new Set();
+    const rows = await this.db
+      .selectFrom('served_questions')
+      .select('content_hash')
+      .where('user_id', '=', userId)
+      .where('content_hash', 'in', hashes)
+      .execute();
+    return new Set(rows.map((r) => r.content_hash));
+  }
+
   /** Picks, records and returns questions for the pupil; `smart` adapts them to the pupil's record. */
   async serve(user: UserRow, subject: string, count: number, smart: boolean): Promise<Question[]> {
     const grade = user.grade ?? DEFAULT_GRADE;
-    const seenRows = await this.db
-      .selectFrom('served_questions')
-      .select('content_hash')
-      .where('user_id', '=', user.id)
-      .where('subject', '=', subject)
-      .execute();
-    const seen = new Set(seenRows.map((r) => r.content_hash));
+    // Only the candidates are looked up, so the cost does not grow with the pupil's history.
+    const seen = await this.seenAmong(user.id, this.engine.curatedHashes(subject, grade));
     let difficulties: Difficulty[] | undefined;
     let focusPoints: string[] | undefined;
     if (smart) {
@@ -97,36 +104,51 @@ export class OnlineTestService {
         .execute();
       focusPoints = [...new Set(wrong.map((w) => w.knowledge_point))];
     }
-    const questions = this.engine.pickQuestions({ subject, grade, count, difficulties, focusPoints, seen, region: user.region });
+    const request = { subject, grade, count, difficulties, focusPoints, seen, region: user.region };
+    let questions = this.engine.pickQuestions(request);
     if (questions.length === 0) throw notFound(`暂时没有适合你年级的「${subject}」题目`);
+
+    // Generated questions can, rarely, repeat an earlier one: replace those once.
+    const repeats = await this.seenAmong(
+      user.id,
+      questions.filter((q) => !seen.has(contentHash(q.content))).map((q) => contentHash(q.content)),
+    );
+    if (repeats.size > 0) {
+      const keep = new Set([...seen, ...repeats, ...questions.map((q) => contentHash(q.content))]);
+      const slots = questions.map((q, i) => (repeats.has(contentHash(q.content)) ? i : -1)).filter((i) => i >= 0);
+      const fresh = this.engine.pickQuestions({ ...request, count: slots.length, difficulties: slots.map((i) => questions[i].difficulty), focusPoints: [], seen: keep });
+      questions = questions.map((q, i) => {
+        const at = slots.indexOf(i);
+        return at >= 0 && fresh[at] ? fresh[at] : q;
+      });
+    }
     await this.record(user.id, questions);
     return questions;
   }
 
   private async record(userId: number, questions: Question[]) {
     const at = this.now();
-    await this.db.transaction().execute(async (trx) => {
-      for (const q of questions) {
-        await trx
-          .insertInto('served_questions')
-          .values({
-            user_id: userId,
-            content_hash: contentHash(q.content),
-            subject: q.subject,
-            content: q.content,
-            options: JSON.stringify(q.options),
-            correct_answer: q.correct_answer,
-            explanation: q.explanation,
-            difficulty: q.difficulty,
-            knowledge_point: q.knowledge_point,
-            source: q.source,
-            served_at: at,
-            star_credited: 0,
-          })
-          .onConflict((oc) => oc.columns(['user_id', 'content_hash']).doUpdateSet({ served_at: at }))
-          .execute();
-      }
-    });
+    // One statement for the whole batch: a question served before only gets its time refreshed.
+    await this.db
+      .insertInto('served_questions')
+      .values(
+        questions.map((q) => ({
+          user_id: userId,
+          content_hash: contentHash(q.content),
+          subject: q.subject,
+          content: q.content,
+          options: JSON.stringify(q.options),
+          correct_answer: q.correct_answer,
+          explanation: q.explanation,
+          difficulty: q.difficulty,
+          knowledge_point: q.knowledge_point,
+          source: q.source,
+          served_at: at,
+          star_credited: 0,
+        })),
+      )
+      .onConflict((oc) => oc.columns(['user_id', 'content_hash']).doUpdateSet({ served_at: at }))
+      .execute();
   }
 
   /**
@@ -147,6 +169,7 @@ export class OnlineTestService {
     const isCorrect = answer === served.correct_answer;
     const at = this.now();
     let starsEarned = 0;
+    let balance = user.star_balance;
     await this.db.transaction().execute(async (trx) => {
       await trx
         .insertInto('answer_log')
@@ -160,7 +183,7 @@ export class OnlineTestService {
           .where('star_credited', '=', 0)
           .executeTakeFirst();
         if (Number(claimed.numUpdatedRows) === 1) {
-          await changeBalance(trx, user.id, 1, 'online_test', String(served.id), at);
+          balance = (await changeBalance(trx, user.id, 1, 'online_test', String(served.id), at)) ?? balance;
           starsEarned = 1;
         }
       } else {
@@ -183,7 +206,7 @@ export class OnlineTestService {
       correct_answer: served.correct_answer,
       explanation: served.explanation,
       stars_earned: starsEarned,
-      star_balance: await balanceOf(this.db, user.id),
+      star_balance: balance,
     };
   }
 }
