@@ -1,0 +1,72 @@
+/**
+ * The root. It watches the authentication status, the eye-protection flag and
+ * the route table, and rebuilds when one of them changes:
+ *
+ * - status `unknown` (the stored login is still being examined): only a centred
+ *   progress indicator, no router, no home screen, no tint;
+ * - otherwise the routed app (page stack over the route table), under the warm
+ *   tint while eye protection is on. Toggling the tint leaves the router and
+ *   every open screen as they are, because it is a sibling layer, not a wrapper.
+ *
+ * On every build while signed in the root schedules the question warm-up.
+ */
+import { IonApp, IonSpinner } from '@ionic/react';
+import { useEffect } from 'react';
+import { BrowserRouter } from 'react-router-dom';
+import { NavigatorHost } from '../core/navigation/navigator';
+import { authStatusProvider, eyeProtectionProvider } from '../core/providers/providers';
+import { useProviderContainer, useRead, useWatch } from '../core/providers/registry';
+import { AuthStatus } from '../features/auth/services/authService';
+import { schedulePreloadWarmUp } from '../features/online_test/services/preloadWarmUp';
+import { AppRoutes, appRouterProvider } from './routes/appRouter';
+import { EYE_PROTECTION_TINT } from './theme/appTheme';
+
+export const APP_TITLE = '朗途学苑';
+
+export function LangtuApp() {
+  const container = useProviderContainer();
+  const status = useWatch(authStatusProvider);
+  const eyeProtection = useWatch(eyeProtectionProvider);
+  const routes = useRead(appRouterProvider);
+
+  // No dependency list on purpose: one warm-up per build of the root while signed in.
+  useEffect(() => {
+    if (status === AuthStatus.authenticated) schedulePreloadWarmUp(container);
+  });
+
+  useEffect(() => {
+    document.title = APP_TITLE;
+  }, []);
+
+  if (status === AuthStatus.unknown) {
+    return (
+      <IonApp>
+        <div className="langtu-root-loading">
+          <IonSpinner name="circular" color="primary" aria-label="加载中" />
+        </div>
+      </IonApp>
+    );
+  }
+
+  return (
+    <IonApp>
+      <BrowserRouter>
+        <NavigatorHost>
+          <AppRoutes routes={routes} />
+        </NavigatorHost>
+      </BrowserRouter>
+      {eyeProtection && <EyeProtectionTint />}
+    </IonApp>
+  );
+}
+
+function EyeProtectionTint() {
+  return (
+    <div
+      className="langtu-eye-protection-tint"
+      style={{ background: EYE_PROTECTION_TINT }}
+      aria-hidden="true"
+      data-testid="eye-protection-tint"
+    />
+  );
+}

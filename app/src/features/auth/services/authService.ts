@@ -1,0 +1,218 @@
+/**
+ * Authentication status and the profile record holder.
+ *
+ * `AuthNotifier` holds the app-wide `AuthStatus` and performs every change of
+ * it (start-up check, code login, administrator password login, logout). It is
+ * also the way screens read and save the profile, delegating to
+ * `UserProfileNotifier`, which keeps the app's one copy of the profile.
+ *
+ * For tests, build a container whose `appConfigProvider` points at any server:
+ *   new ProviderContainer({ overrides: [appConfigProvider.overrideWithValue({ ...appConfig, serverOrigin })] })
+ *     .read(authStatusProvider)
+ * or construct `new AuthNotifier({ storage, api, profile })` directly.
+ */
+import type { ApiClient } from '../../../core/api/apiClient';
+import { detailOf, requireObjectPayload } from '../../../core/api/envelope';
+import { HttpError } from '../../../core/api/httpError';
+import { copyOrdered, type JsonObject } from '../../../core/api/orderedJson';
+import { errorText, ServiceError } from '../../../core/api/serviceError';
+import { debugLog } from '../../../core/logging/debugLog';
+import { StateNotifier } from '../../../core/providers/registry';
+import type { StorageService } from '../../../core/services/storageService';
+
+export const AuthStatus = {
+  /** The stored login has not been examined yet (only at start-up). */
+  unknown: 'unknown',
+  /** A usable token is stored; requests carry it. */
+  authenticated: 'authenticated',
+  /** No usable token is stored. */
+  unauthenticated: 'unauthenticated',
+} as const;
+export type AuthStatus = (typeof AuthStatus)[keyof typeof AuthStatus];
+
+/** The payload of a successful `/auth/login` answer. Further members are kept but not read. */
+export interface LoginPayload extends JsonObject {
+  token: string;
+  user_id: number;
+  nickname: string;
+}
+
+/** A textbook of the pupil: the subject it belongs to and the edition's name. */
+export interface ProfileTextbook {
+  subject: string;
+  name: string;
+}
+
+/**
+ * The profile record, the payload of GET `/auth/profile`. A missing or null
+ * member means the default its reader names; further members are kept.
+ */
+export interface UserProfile {
+  nickname?: string;
+  phone?: string;
+  gender?: string;
+  age?: number | null;
+  /** 1..9 first to ninth year, 10..12 senior high. */
+  grade?: number | null;
+  region?: string | null;
+  textbooks?: ProfileTextbook[] | null;
+  /** Absent counts as 0. */
+  star_balance?: number;
+  profile_completed?: boolean;
+  [member: string]: unknown;
+}
+
+export const AuthMessages = {
+  notHttpFailure: '登录失败，请检查网络后重试',
+  timeout: '网络连接超时，请检查网络后重试',
+  unreachable: '无法连接到服务器，请检查网络',
+  otherHttpFailure: '登录失败，请重试',
+} as const;
+
+export const ProfileMessages = {
+  saveFailed: '保存失败，请重试',
+  /** Text of the error raised when `/auth/profile` answers without an object payload. */
+  missingProfile: '获取用户信息失败',
+} as const;
+
+/** The user's text for a failed login; the first matching rule wins. */
+export function loginFailureMessage(error: unknown): string {
+  if (!(error instanceof HttpError)) return AuthMessages.notHttpFailure;
+  const detail = detailOf(error.response?.data);
+  if (detail !== undefined) return detail;
+  switch (error.kind) {
+    case 'connectionTimeout':
+    case 'receiveTimeout':
+      return AuthMessages.timeout;
+    case 'connectionError':
+      return AuthMessages.unreachable;
+    default:
+      return AuthMessages.otherHttpFailure;
+  }
+}
+
+function readLoginPayload(payload: JsonObject): LoginPayload {
+  const { token, user_id: userId, nickname } = payload;
+  if (typeof token !== 'string') throw new ServiceError('登录结果缺少 token');
+  if (typeof userId !== 'number' || !Number.isInteger(userId)) throw new ServiceError('登录结果缺少 user_id');
+  if (typeof nickname !== 'string') throw new ServiceError('登录结果缺少 nickname');
+  return payload as LoginPayload;
+}
+
+/** Holds the cached profile record (or null) and loads, saves and forgets it. */
+export class UserProfileNotifier extends StateNotifier<UserProfile | null> {
+  constructor(private readonly api: ApiClient) {
+    super(null);
+  }
+
+  /** GET `/auth/profile`; the state becomes a fresh copy of the record, or null on any failure. Never raises. */
+  async loadProfile(): Promise<void> {
+    try {
+      const response = await this.api.get('/auth/profile');
+      const record = requireObjectPayload(response, ProfileMessages.missingProfile);
+      // A fresh object on every load, so watchers hear about every load.
+      this.setState(copyOrdered(record) as UserProfile);
+    } catch (error) {
+      debugLog(`[用户档案] 加载失败: ${errorText(error)}`);
+      this.setState(null);
+    }
+  }
+
+  /** PUT `/auth/profile` with the changed members, then reloads. Null on success, else the user's message. */
+  async updateProfile(changes: Partial<UserProfile>): Promise<string | null> {
+    try {
+      await this.api.put('/auth/profile', { data: changes });
+    } catch {
+      // Whatever the server's detail says: the screens show one fixed text.
+      return ProfileMessages.saveFailed;
+    }
+    await this.loadProfile();
+    return null;
+  }
+
+  clearProfile(): void {
+    this.setState(null);
+  }
+}
+
+export interface AuthDependencies {
+  storage: StorageService;
+  api: ApiClient;
+  profile: UserProfileNotifier;
+}
+
+export class AuthNotifier extends StateNotifier<AuthStatus> {
+  /** A copy of the payload of the last successful login (the login sheet reads `profile_completed`). */
+  loginData: LoginPayload | null = null;
+  /** Settles when the start-up check has set the status. */
+  readonly startupCheck: Promise<void>;
+
+  private readonly storage: StorageService;
+  private readonly api: ApiClient;
+  private readonly profile: UserProfileNotifier;
+
+  constructor(deps: AuthDependencies) {
+    super(AuthStatus.unknown);
+    this.storage = deps.storage;
+    this.api = deps.api;
+    this.profile = deps.profile;
+    this.startupCheck = this._checkLoginStatus();
+  }
+
+  private async _checkLoginStatus(): Promise<void> {
+    let loggedIn = false;
+    try {
+      loggedIn = await this.storage.isLoggedIn();
+    } catch (error) {
+      // An unreadable store is treated like an empty one: the user signs in again.
+      console.warn('[登录] 读取登录信息失败', error);
+    }
+    this.setState(loggedIn ? AuthStatus.authenticated : AuthStatus.unauthenticated);
+    // The status comes first; the profile arrives in the background.
+    if (loggedIn) void this.profile.loadProfile();
+  }
+
+  /** Login with a phone number and an SMS code. Null on success, else the user's message; never raises. */
+  login(phone: string, code: string): Promise<string | null> {
+    return this._login({ phone, code });
+  }
+
+  /** The administrator's login with user name and password; otherwise exactly like `login`. */
+  loginWithPassword(username: string, password: string): Promise<string | null> {
+    return this._login({ phone: username, password });
+  }
+
+  private async _login(body: Record<string, string>): Promise<string | null> {
+    try {
+      const response = await this.api.post('/auth/login', { data: body });
+      const payload = readLoginPayload(requireObjectPayload(response, '登录结果为空'));
+      await this.storage.saveLoginData(payload.nickname, payload.token, payload.user_id);
+      this.loginData = copyOrdered(payload);
+      // Announced only when it differs: an administrator login over a pupil's stays silent.
+      this.setState(AuthStatus.authenticated);
+      return null;
+    } catch (error) {
+      return loginFailureMessage(error);
+    }
+  }
+
+  /** Forgets the login on the device; no request goes to the server. */
+  async logout(): Promise<void> {
+    await this.storage.clearAll();
+    this.loginData = null;
+    this.setState(AuthStatus.unauthenticated);
+    this.profile.clearProfile();
+  }
+
+  /** The cached profile, or the result of loading it (null when loading fails). Ignores the status. */
+  async getProfile(): Promise<UserProfile | null> {
+    if (this.profile.state) return this.profile.state;
+    await this.profile.loadProfile();
+    return this.profile.state;
+  }
+
+  /** Saves changed profile members. Null on success, else the user's message. */
+  updateProfile(changes: Partial<UserProfile>): Promise<string | null> {
+    return this.profile.updateProfile(changes);
+  }
+}

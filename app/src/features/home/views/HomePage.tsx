@@ -1,0 +1,108 @@
+/**
+ * The home screen: four tab pages above a fixed bottom navigation bar.
+ *
+ * All four pages are created together with the screen and never recreated, so
+ * each page starts its own loading at once, and a hidden tab keeps its data,
+ * inputs and scroll position: hidden tabs are only made invisible (visibility
+ * and stacking order), never unmounted or set to display:none.
+ *
+ * After the first frame the screen checks once for a newer version and, if
+ * there is one and the screen is still shown, opens the update dialog.
+ */
+import { IonIcon, IonPage } from '@ionic/react';
+import { camera, document as documentIcon, helpCircle, person } from 'ionicons/icons';
+import { useCallback, useEffect, useState, type ComponentType, type ReactElement } from 'react';
+import { updateServiceProvider } from '../../../core/providers/providers';
+import { useRead } from '../../../core/providers/registry';
+import type { UpdateInfo } from '../../../core/services/updateService';
+import { UpdateDialog } from '../../../core/widgets/UpdateDialog';
+import { OnlineTestPage } from '../../online_test/views/OnlineTestPage';
+import { PhotoQAPage } from '../../photo_qa/views/PhotoQAPage';
+import { ProfilePage } from '../../profile/views/ProfilePage';
+import { TestPaperListPage } from '../../test_paper/views/TestPaperListPage';
+import './homePage.css';
+
+interface HomeTab {
+  label: string;
+  icon: string;
+  page: ComponentType;
+}
+
+/** Tab order is fixed: index 0..3. Each item uses the same icon whether selected or not. */
+export const HOME_TABS: readonly HomeTab[] = [
+  { label: '拍照答疑', icon: camera, page: PhotoQAPage },
+  { label: '智能套卷', icon: documentIcon, page: TestPaperListPage },
+  { label: '在线测试', icon: helpCircle, page: OnlineTestPage },
+  { label: '个人中心', icon: person, page: ProfilePage },
+];
+
+export function HomePage() {
+  const [currentIndex, setCurrentIndex] = useState(0);
+  // Created once with the screen: the same elements on every render, so React never rebuilds them.
+  const [pages] = useState<ReactElement[]>(() => HOME_TABS.map(({ page: Page }) => <Page />));
+  const updateInfo = useUpdateCheckAfterFirstFrame();
+
+  return (
+    <IonPage className="home-page">
+      <div className="home-page__tabs">
+        {pages.map((page, index) => (
+          <div
+            key={HOME_TABS[index].label}
+            className={index === currentIndex ? 'home-page__tab home-page__tab--active' : 'home-page__tab'}
+            aria-hidden={index !== currentIndex}
+            inert={index !== currentIndex}
+          >
+            {page}
+          </div>
+        ))}
+      </div>
+      <HomeBottomBar currentIndex={currentIndex} onSelect={setCurrentIndex} />
+      <UpdateDialog info={updateInfo.info} onClose={updateInfo.dismiss} />
+    </IonPage>
+  );
+}
+
+function HomeBottomBar({ currentIndex, onSelect }: { currentIndex: number; onSelect: (index: number) => void }) {
+  return (
+    <nav className="home-bottom-bar" role="tablist" aria-label="主导航">
+      {HOME_TABS.map((tab, index) => {
+        const selected = index === currentIndex;
+        return (
+          <button
+            key={tab.label}
+            type="button"
+            role="tab"
+            aria-selected={selected}
+            className={selected ? 'home-bottom-bar__item home-bottom-bar__item--selected' : 'home-bottom-bar__item'}
+            onClick={() => onSelect(index)}
+          >
+            <IonIcon icon={tab.icon} aria-hidden="true" className="home-bottom-bar__icon" />
+            <span className="home-bottom-bar__label">{tab.label}</span>
+          </button>
+        );
+      })}
+    </nav>
+  );
+}
+
+/** Runs the update check once after the first frame; silent when there is no update or the check fails. */
+function useUpdateCheckAfterFirstFrame(): { info: UpdateInfo | null; dismiss: () => void } {
+  const updateService = useRead(updateServiceProvider);
+  const [info, setInfo] = useState<UpdateInfo | null>(null);
+
+  useEffect(() => {
+    let shown = true;
+    const frame = requestAnimationFrame(() => {
+      void updateService.checkUpdate().then((found) => {
+        if (found && shown) setInfo(found);
+      });
+    });
+    return () => {
+      shown = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [updateService]);
+
+  const dismiss = useCallback(() => setInfo(null), []);
+  return { info, dismiss };
+}
