@@ -1,5 +1,10 @@
-/** The servers the journeys run against, each with its own data folder and settings. */
-const basePort = Number(process.env.E2E_BASE_PORT ?? 18930);
+/**
+ * The servers the journeys run against, each with its own data folder and settings.
+ * The ports are chosen once by the main process (several runs may share a machine)
+ * and handed to the workers through the environment.
+ */
+process.env.E2E_BASE_PORT ??= String(20000 + Math.floor(Math.random() * 400) * 50);
+const basePort = Number(process.env.E2E_BASE_PORT);
 
 function server(name: string, offset: number, env: Record<string, string> = {}) {
   const port = basePort + offset;
