@@ -16,6 +16,8 @@ import authRoutes from './features/auth/routes.js';
 import versionRoutes from './features/version/routes.js';
 import onlineTestRoutes from './features/online_test/routes.js';
 import mistakeRoutes from './features/mistakes/routes.js';
+import starShopRoutes from './features/star_shop/routes.js';
+import syllabusRoutes from './features/syllabus/routes.js';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
@@ -85,6 +87,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(versionRoutes);
       await api.register(onlineTestRoutes);
       await api.register(mistakeRoutes);
+      await api.register(starShopRoutes);
+      await api.register(syllabusRoutes);
     },
     { prefix: '/api/v1' },
   );

@@ -13,7 +13,8 @@ class StaticProvider implements MigrationProvider {
 
 /** Brings the schema up to date; safe to run on every start and from several processes. */
 export async function migrateToLatest(db: Db): Promise<string[]> {
-  const migrator = new Migrator({ db: db.kysely, provider: new StaticProvider(db) });
+  // Features add their migrations independently, so one may land after a later-numbered one.
+  const migrator = new Migrator({ db: db.kysely, provider: new StaticProvider(db), allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(String(error));
   return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);

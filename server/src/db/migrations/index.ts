@@ -1,5 +1,6 @@
 import { accounts } from './001_accounts.js';
 import { learning } from './002_learning.js';
+import { starShop } from './004_star_shop.js';
 import { syllabus } from './005_syllabus.js';
 import type { MigrationFactory } from './helpers.js';
 
@@ -7,5 +8,6 @@ import type { MigrationFactory } from './helpers.js';
 export const migrations: Record<string, MigrationFactory> = {
   '001_accounts': accounts,
   '002_learning': learning,
+  '004_star_shop': starShop,
   '005_syllabus': syllabus,
 };

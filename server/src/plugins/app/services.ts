@@ -12,6 +12,9 @@ import type { ContentEngine } from '../../features/content/types.js';
 import { OnlineTestService } from '../../features/online_test/onlineTestService.js';
 import { CollectionRepository } from '../../features/online_test/collectionRepository.js';
 import { MistakeRepository } from '../../features/mistakes/mistakeRepository.js';
+import { StarShopService } from '../../features/star_shop/starShopService.js';
+import { SyllabusService } from '../../features/syllabus/syllabusService.js';
+import { CuratedSyllabusProvider } from '../../features/syllabus/curated.js';
 
 export interface Services {
   users: UserRepository;
@@ -20,6 +23,8 @@ export interface Services {
   onlineTest: OnlineTestService;
   collections: CollectionRepository;
   mistakes: MistakeRepository;
+  starShop: StarShopService;
+  syllabus: SyllabusService;
 }
 
 declare module 'fastify' {
@@ -55,5 +60,7 @@ export default fp(async function services(app: FastifyInstance) {
     onlineTest: new OnlineTestService(kysely, engine, now),
     collections: new CollectionRepository(kysely, now),
     mistakes: new MistakeRepository(kysely),
+    starShop: new StarShopService(kysely, now, app.settings.publicOrigin),
+    syllabus: new SyllabusService(kysely, new CuratedSyllabusProvider(), now),
   });
 });

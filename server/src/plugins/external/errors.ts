@@ -16,6 +16,8 @@ const FIELD_NAMES: Record<string, string> = {
   name: '教材名称',
   target_user_id: '用户编号',
   count: '数量',
+  semester: '册次',
+  publisher: '出版社',
 };
 
 function fieldOf(error: FastifyError): string | undefined {

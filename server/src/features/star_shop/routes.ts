@@ -1,0 +1,64 @@
+import type { FastifyError } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { notFound, ok, unprocessable } from '../../lib/http.js';
+import { requireAdmin, requireUser } from '../../plugins/app/authGuard.js';
+import { IMAGES_PATH, isKnownImage, readCatalogue, readImage } from './catalogue.js';
+import { AdminOrdersQuery, ExchangeBody, IdParams, OrdersQuery, PrizeChangesBody, StatusBody, shopValidationDetail } from './schemas.js';
+
+const starShopRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const shop = app.services.starShop;
+  // New prizes of the catalogue file reach the database before the first request.
+  await shop.syncCatalogue(readCatalogue());
+
+  // This feature names its own request members; every other error goes to the app's handler.
+  app.setErrorHandler((error: FastifyError, _request, reply) => {
+    if (error.validation) return reply.status(422).send({ detail: shopValidationDetail(error.validation) });
+    throw error;
+  });
+
+  // Prize pictures are public: the app loads them as plain images, without a token.
+  app.get<{ Params: { file: string } }>(`${IMAGES_PATH}/:file`, async (request, reply) => {
+    const image = await readImage(request.params.file);
+    if (!image) throw notFound('图片不存在');
+    return reply
+      .header('content-type', image.type)
+      .header('cache-control', 'public, max-age=86400')
+      .header('cross-origin-resource-policy', 'cross-origin')
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .send(image.body);
+  });
+
+  app.get('/stars/shop', { preHandler: requireUser }, async () => ok(await shop.listShop()));
+
+  app.get('/stars/balance', { preHandler: requireUser }, async (request) => ok({ star_balance: await shop.balance(request.user.id) }));
+
+  app.post('/stars/exchange', { preHandler: requireUser, schema: { body: ExchangeBody } }, async (request) => {
+    return ok(await shop.exchange(request.user.id, request.body), '兑换成功');
+  });
+
+  app.get('/stars/orders', { preHandler: requireUser, schema: { querystring: OrdersQuery } }, async (request) => {
+    const { page = 1, page_size = 50 } = request.query;
+    return ok(await shop.listOrders(request.user.id, page, page_size));
+  });
+
+  app.get('/stars/admin/orders', { preHandler: requireAdmin, schema: { querystring: AdminOrdersQuery } }, async (request) => {
+    const { status, page = 1, page_size = 50 } = request.query;
+    return ok(await shop.adminListOrders(status, page, page_size));
+  });
+
+  app.put(
+    '/stars/admin/orders/:id/status',
+    { preHandler: requireAdmin, schema: { params: IdParams, body: StatusBody } },
+    async (request) => ok(await shop.setStatus(request.params.id, request.body.status, request.body.remark), '订单状态已更新'),
+  );
+
+  app.get('/stars/admin/prizes', { preHandler: requireAdmin }, async () => ok(await shop.adminListPrizes()));
+
+  app.put('/stars/admin/prizes/:id', { preHandler: requireAdmin, schema: { params: IdParams, body: PrizeChangesBody } }, async (request) => {
+    const { image } = request.body;
+    if (typeof image === 'string' && !isKnownImage(image)) throw unprocessable('商品图片不存在');
+    return ok(await shop.updatePrize(request.params.id, request.body), '商品已更新');
+  });
+};
+
+export default starShopRoutes;

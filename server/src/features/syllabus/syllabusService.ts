@@ -1,0 +1,74 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/schema.js';
+import { notFound } from '../../lib/http.js';
+import type { KnowledgeChapter, SyllabusProvider, SyllabusRequest } from './types.js';
+
+/** The outline as the app reads it. */
+export interface SyllabusAnswer extends SyllabusRequest {
+  book: string;
+  knowledge_tree: KnowledgeChapter[];
+  /** True when the answer came from the database cache. */
+  cached: boolean;
+}
+
+const KEY_COLUMNS = ['subject', 'grade', 'semester', 'publisher', 'region'] as const;
+
+/**
+ * Answers outlines per book and region, made once by the provider and then served
+ * from the database. The provider is not asked twice at the same time for the same
+ * entry within this process; across processes the unique key keeps one entry.
+ */
+export class SyllabusService {
+  private readonly making = new Map<string, Promise<SyllabusAnswer>>();
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly provider: SyllabusProvider,
+    private readonly now: () => number,
+  ) {}
+
+  async generate(input: SyllabusRequest): Promise<SyllabusAnswer> {
+    const request: SyllabusRequest = {
+      subject: input.subject.trim(),
+      grade: input.grade,
+      semester: input.semester,
+      publisher: input.publisher.trim(),
+      region: input.region.trim(),
+    };
+    const row = await this.db
+      .selectFrom('syllabus_cache')
+      .select(['book', 'knowledge_tree', 'revision'])
+      .where('subject', '=', request.subject)
+      .where('grade', '=', request.grade)
+      .where('semester', '=', request.semester)
+      .where('publisher', '=', request.publisher)
+      .where('region', '=', request.region)
+      .executeTakeFirst();
+    if (row && row.revision === this.provider.revision) {
+      return { ...request, book: row.book, knowledge_tree: JSON.parse(row.knowledge_tree), cached: true };
+    }
+
+    const key = JSON.stringify(KEY_COLUMNS.map((column) => request[column]));
+    let pending = this.making.get(key);
+    if (!pending) {
+      pending = this.make(request).finally(() => this.making.delete(key));
+      this.making.set(key, pending);
+    }
+    return { ...(await pending) };
+  }
+
+  private async make(request: SyllabusRequest): Promise<SyllabusAnswer> {
+    const outline = await this.provider.outline(request);
+    if (!outline) throw notFound('暂未收录该教材的知识点大纲');
+    const at = this.now();
+    const tree = JSON.stringify(outline.knowledge_tree);
+    await this.db
+      .insertInto('syllabus_cache')
+      .values({ ...request, book: outline.book, knowledge_tree: tree, revision: this.provider.revision, created_at: at, updated_at: at })
+      .onConflict((oc) =>
+        oc.columns([...KEY_COLUMNS]).doUpdateSet({ book: outline.book, knowledge_tree: tree, revision: this.provider.revision, updated_at: at }),
+      )
+      .execute();
+    return { ...request, book: outline.book, knowledge_tree: outline.knowledge_tree, cached: false };
+  }
+}

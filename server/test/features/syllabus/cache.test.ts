@@ -1,0 +1,102 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createTestApp, type TestApp } from '../../helpers/testApp.js';
+import { ApiError } from '../../../src/lib/http.js';
+import { SyllabusService } from '../../../src/features/syllabus/syllabusService.js';
+import type { SyllabusOutline, SyllabusProvider, SyllabusRequest } from '../../../src/features/syllabus/types.js';
+
+/** A provider whose content and revision a test can change, and which counts its calls. */
+class ScriptedProvider implements SyllabusProvider {
+  calls: SyllabusRequest[] = [];
+  constructor(
+    public revision: string,
+    public point: string,
+    private readonly delayMs = 0,
+  ) {}
+  async outline(request: SyllabusRequest): Promise<SyllabusOutline | null> {
+    this.calls.push(request);
+    if (this.delayMs) await sleep(this.delayMs);
+    if (request.publisher !== '人教版') return null;
+    return { book: `人教版${request.subject}`, knowledge_tree: [{ title: '第一章', children: [{ title: '1.1 节', children: [this.point] }] }] };
+  }
+}
+
+let t: TestApp;
+beforeEach(async () => {
+  t = await createTestApp();
+});
+afterEach(async () => {
+  await t.close();
+});
+
+const request: SyllabusRequest = { subject: '数学', grade: 7, semester: '上册', publisher: '人教版', region: '河南' };
+const rows = () => t.db.kysely.selectFrom('syllabus_cache').selectAll().execute();
+const pointOf = (answer: { knowledge_tree: SyllabusOutline['knowledge_tree'] }) => answer.knowledge_tree[0].children[0].children[0];
+
+describe('syllabus cache', () => {
+  it('asks the provider once and then answers from the database', async () => {
+    const provider = new ScriptedProvider('r1', '有理数');
+    const service = new SyllabusService(t.db.kysely, provider, () => t.clock.now());
+    expect((await service.generate(request)).cached).toBe(false);
+    const again = await service.generate(request);
+    expect(again.cached).toBe(true);
+    expect(pointOf(again)).toBe('有理数');
+    expect(provider.calls).toHaveLength(1);
+    // a second server process over the same database finds the entry too
+    const elsewhere = new SyllabusService(t.db.kysely, new ScriptedProvider('r1', '别的内容'), () => t.clock.now());
+    const found = await elsewhere.generate(request);
+    expect(found.cached).toBe(true);
+    expect(pointOf(found)).toBe('有理数');
+  });
+
+  it('makes an entry again when the provider content changed', async () => {
+    const provider = new ScriptedProvider('r1', '旧知识点');
+    const service = new SyllabusService(t.db.kysely, provider, () => t.clock.now());
+    await service.generate(request);
+    const created = (await rows())[0];
+
+    provider.revision = 'r2';
+    provider.point = '新知识点';
+    t.clock.advance(5_000);
+    const fresh = await service.generate(request);
+    expect(fresh.cached).toBe(false);
+    expect(pointOf(fresh)).toBe('新知识点');
+    const [row, ...more] = await rows();
+    expect(more).toHaveLength(0);
+    expect(row).toMatchObject({ revision: 'r2', created_at: created.created_at, updated_at: created.created_at + 5_000 });
+    expect(JSON.parse(row.knowledge_tree)[0].children[0].children).toEqual(['新知识点']);
+
+    const cachedAgain = await service.generate(request);
+    expect(cachedAgain.cached).toBe(true);
+    expect(pointOf(cachedAgain)).toBe('新知识点');
+    expect(provider.calls).toHaveLength(2);
+  });
+
+  it('asks the provider once for concurrent first requests in one process', async () => {
+    const provider = new ScriptedProvider('r1', '有理数', 30);
+    const service = new SyllabusService(t.db.kysely, provider, () => t.clock.now());
+    const answers = await Promise.all(Array.from({ length: 5 }, () => service.generate(request)));
+    expect(answers.every((a) => pointOf(a) === '有理数')).toBe(true);
+    expect(provider.calls).toHaveLength(1);
+    expect(await rows()).toHaveLength(1);
+  });
+
+  it('keeps one entry when two processes make the same entry at once', async () => {
+    const make = () => new SyllabusService(t.db.kysely, new ScriptedProvider('r1', '有理数', 30), () => t.clock.now());
+    const [a, b] = await Promise.all([make().generate(request), make().generate(request)]);
+    expect([a.cached, b.cached]).toEqual([false, false]);
+    expect(await rows()).toHaveLength(1);
+  });
+
+  it('answers 404 and stores nothing for a book the provider does not know', async () => {
+    const provider = new ScriptedProvider('r1', '有理数');
+    const service = new SyllabusService(t.db.kysely, provider, () => t.clock.now());
+    const failure = await service.generate({ ...request, publisher: '北师大版' }).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ApiError);
+    expect(failure).toMatchObject({ statusCode: 404, detail: '暂未收录该教材的知识点大纲' });
+    expect(await rows()).toHaveLength(0);
+    // a failed attempt is not remembered as in progress
+    await service.generate({ ...request, publisher: '北师大版' }).catch(() => undefined);
+    expect(provider.calls).toHaveLength(2);
+  });
+});
