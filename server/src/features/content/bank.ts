@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { questionProblems } from './rules.js';
-import { bandOf, type Difficulty, type OptionLabel, type Question } from './types.js';
+import { bandOf, type Difficulty, type OptionLabel } from './types.js';
 
 export interface BankItem {
   id: string;
@@ -54,7 +54,7 @@ export function readBankFiles(dir = BANK_DIR): BankFile[] {
 
 /** Problems of one bank item in its file; empty when it may be served. */
 export function bankItemProblems(item: BankItem, file: BankFile): string[] {
-  const problems = questionProblems({ ...item, question_type: 'choice', source: item.id } as Question);
+  const problems = questionProblems({ ...item, question_type: 'choice', source: item.id });
   if (item.subject !== file.subject) problems.push(`subject ${item.subject} does not match the file's ${file.subject}`);
   if (!Array.isArray(item.grades) || item.grades.length === 0) problems.push('grades missing');
   else if (item.grades.some((g) => !Number.isInteger(g) || g < 1 || g > 12 || bandOf(g) !== file.band)) {

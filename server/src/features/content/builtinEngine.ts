@@ -9,6 +9,7 @@ export const STANDARD_SUBJECTS = ['语文', '数学', '英语', '物理', '化�
 
 export function generateFrom(generator: Generator, rng: Rng, difficulty: Difficulty): Question & { params: Record<string, number | string> } {
   const draft = generator.make(rng, difficulty);
+  const hash = contentHash(draft.content);
   const { options, correct } = layoutOptions(rng, draft.answer, draft.distractors, draft.fallback);
   return {
     content: draft.content,
@@ -20,11 +21,12 @@ export function generateFrom(generator: Generator, rng: Rng, difficulty: Difficu
     subject: generator.subject,
     knowledge_point: generator.knowledgePoint,
     source: `gen:${generator.id}`,
+    hash,
     params: draft.params,
   };
 }
 
-function fromBank(item: BankItem): Question {
+function fromBank(item: BankItem, hash: string): Question {
   return {
     content: item.content,
     question_type: 'choice',
@@ -35,6 +37,7 @@ function fromBank(item: BankItem): Question {
     subject: item.subject,
     knowledge_point: item.knowledge_point,
     source: item.id,
+    hash,
   };
 }
 
@@ -86,6 +89,10 @@ export class BuiltinEngine implements ContentEngine {
     };
   }
 
+  private fromBank(item: BankItem): Question {
+    return fromBank(item, this.bankHashes.get(item)!);
+  }
+
   curatedHashes(subject: string, grade: number): string[] {
     return this.poolFor(subject, grade).bank.map((item) => this.bankHashes.get(item)!);
   }
@@ -103,7 +110,7 @@ export class BuiltinEngine implements ContentEngine {
       const point = focus.length > 0 && i % 3 === 0 ? focus.shift() : undefined;
       const question = this.pickOne(pool, difficulty, point, seen, taken);
       if (!question) break;
-      taken.add(contentHash(question.content));
+      taken.add(question.hash);
       out.push(question);
     }
     return out;
@@ -121,7 +128,7 @@ export class BuiltinEngine implements ContentEngine {
     if (point) {
       const onPoint = unseen.filter((i) => i.knowledge_point === point);
       const exact = onPoint.filter((i) => i.difficulty === difficulty);
-      if (exact.length || onPoint.length) return fromBank(this.rng.pick(exact.length ? exact : onPoint));
+      if (exact.length || onPoint.length) return this.fromBank(this.rng.pick(exact.length ? exact : onPoint));
       if (generators.length) return this.generate(generators, difficulty, seen, taken);
     }
 
@@ -131,22 +138,21 @@ export class BuiltinEngine implements ContentEngine {
       if (generated) return generated;
     }
     const atLevel = unseen.filter((i) => i.difficulty === difficulty);
-    if (atLevel.length || unseen.length) return fromBank(this.rng.pick(atLevel.length ? atLevel : unseen));
+    if (atLevel.length || unseen.length) return this.fromBank(this.rng.pick(atLevel.length ? atLevel : unseen));
     if (pool.generators.length) {
       const generated = this.generate(pool.generators, difficulty, seen, taken);
       if (generated) return generated;
     }
     // Everything has been seen: repeat, but never twice in one batch.
     const notInBatch = pool.bank.filter((i) => !taken.has(this.bankHashes.get(i)!));
-    if (notInBatch.length) return fromBank(this.rng.pick(notInBatch));
+    if (notInBatch.length) return this.fromBank(this.rng.pick(notInBatch));
     return pool.generators.length ? this.generate(pool.generators, difficulty, new Set(), taken) : undefined;
   }
 
   private generate(generators: readonly Generator[], difficulty: Difficulty, seen: ReadonlySet<string>, taken: Set<string>): Question | undefined {
     for (let attempt = 0; attempt < 12; attempt += 1) {
       const { params: _params, ...question } = generateFrom(this.rng.pick(generators), this.rng, difficulty);
-      const hash = contentHash(question.content);
-      if (!seen.has(hash) && !taken.has(hash)) return question;
+      if (!seen.has(question.hash) && !taken.has(question.hash)) return question;
     }
     return undefined;
   }

@@ -16,6 +16,8 @@ export interface Question {
   knowledge_point: string;
   /** Where it came from: a bank item id, or `gen:<generator id>`. */
   source: string;
+  /** `contentHash(content)`, worked out once where the question is made. */
+  hash: string;
 }
 
 export interface QuestionRequest {

@@ -111,11 +111,11 @@ export class OnlineTestService {
     // Generated questions can, rarely, repeat an earlier one: replace those once.
     const repeats = await this.seenAmong(
       user.id,
-      questions.filter((q) => !seen.has(contentHash(q.content))).map((q) => contentHash(q.content)),
+      questions.filter((q) => !seen.has(q.hash)).map((q) => q.hash),
     );
     if (repeats.size > 0) {
-      const keep = new Set([...seen, ...repeats, ...questions.map((q) => contentHash(q.content))]);
-      const slots = questions.map((q, i) => (repeats.has(contentHash(q.content)) ? i : -1)).filter((i) => i >= 0);
+      const keep = new Set([...seen, ...repeats, ...questions.map((q) => q.hash)]);
+      const slots = questions.map((q, i) => (repeats.has(q.hash) ? i : -1)).filter((i) => i >= 0);
       const fresh = this.engine.pickQuestions({ ...request, count: slots.length, difficulties: slots.map((i) => questions[i].difficulty), focusPoints: [], seen: keep });
       questions = questions.map((q, i) => {
         const at = slots.indexOf(i);
@@ -134,7 +134,7 @@ export class OnlineTestService {
       .values(
         questions.map((q) => ({
           user_id: userId,
-          content_hash: contentHash(q.content),
+          content_hash: q.hash,
           subject: q.subject,
           content: q.content,
           options: JSON.stringify(q.options),
