@@ -8,7 +8,7 @@ import type { Db } from './db/database.js';
 import { systemClock, type Clock } from './lib/clock.js';
 import { resolveAppSecret } from './lib/secret.js';
 import { installErrorHandling } from './plugins/external/errors.js';
-import { installValidators } from './plugins/external/validation.js';
+import { installJsonParser, installValidators } from './plugins/external/validation.js';
 import { serveApp } from './plugins/external/staticApp.js';
 import services from './plugins/app/services.js';
 import { ConsoleOutbox, HttpSmsGateway, type SmsSender } from './features/auth/sms/smsSender.js';
@@ -59,6 +59,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('sms', options.sms ?? makeSmsSender(settings));
 
   // external plugins
+  installJsonParser(app);
   installValidators(app);
   installErrorHandling(app);
   await app.register(helmet, {

@@ -5,6 +5,19 @@ import type { FastifyInstance } from 'fastify';
  * Bodies are validated strictly (a string "7" is not a grade), while query strings
  * and path parameters are text by nature and are coerced to the declared types.
  */
+/**
+ * The app marks every request as JSON, also those without a body (DELETE, a PUT that
+ * only names its target); an empty JSON body therefore means "no body", not an error.
+ */
+export function installJsonParser(app: FastifyInstance) {
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') return done(null, undefined);
+    parseJson(request, body, done);
+  });
+}
+
 export function installValidators(app: FastifyInstance) {
   const common = { allErrors: false, strict: false, useDefaults: true } as const;
   const bodyAjv = new Ajv({ ...common, coerceTypes: false });

@@ -119,3 +119,22 @@ describe('version check', () => {
     }
   });
 });
+
+describe('bodies', () => {
+  it('treats an empty JSON body as no body, as the app sends for DELETE and bare PUTs', async () => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/admin/reset-password?target_user_id=1',
+      headers: { ...bearer(token), 'content-type': 'application/json' },
+      payload: '',
+    });
+    // reaches the route (a pupil is refused there), instead of failing as malformed JSON
+    expect(res.statusCode).toBe(403);
+  });
+
+  it('still refuses a body that needs its members when it is empty', async () => {
+    const res = await t.app.inject({ method: 'PUT', url: '/api/v1/auth/profile', headers: { ...bearer(token), 'content-type': 'application/json' }, payload: '' });
+    expect(res.statusCode).toBeGreaterThanOrEqual(400);
+    expect(res.statusCode).toBeLessThan(500);
+  });
+});
