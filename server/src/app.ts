@@ -18,6 +18,7 @@ import onlineTestRoutes from './features/online_test/routes.js';
 import mistakeRoutes from './features/mistakes/routes.js';
 import starShopRoutes from './features/star_shop/routes.js';
 import syllabusRoutes from './features/syllabus/routes.js';
+import photoQaRoutes from './features/photo_qa/routes.js';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
@@ -69,7 +70,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         imgSrc: ["'self'", 'data:', 'blob:'],
         styleSrc: ["'self'", "'unsafe-inline'"],
         fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'"],
+        // The app reads picked photos back from blob: addresses before uploading them.
+        connectSrc: ["'self'", 'blob:', 'data:'],
         workerSrc: ["'self'", 'blob:'],
         mediaSrc: ["'self'", 'blob:', 'mediastream:'],
       },
@@ -90,6 +92,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(mistakeRoutes);
       await api.register(starShopRoutes);
       await api.register(syllabusRoutes);
+      await api.register(photoQaRoutes);
     },
     { prefix: '/api/v1' },
   );

@@ -2,6 +2,7 @@ import { accounts } from './001_accounts.js';
 import { learning } from './002_learning.js';
 import { starShop } from './004_star_shop.js';
 import { syllabus } from './005_syllabus.js';
+import { photoQa } from './006_photo_qa.js';
 import type { MigrationFactory } from './helpers.js';
 
 /** Ordered by name; append new migrations, never edit a released one. */
@@ -10,4 +11,5 @@ export const migrations: Record<string, MigrationFactory> = {
   '002_learning': learning,
   '004_star_shop': starShop,
   '005_syllabus': syllabus,
+  '006_photo_qa': photoQa,
 };

@@ -15,6 +15,8 @@ import { MistakeRepository } from '../../features/mistakes/mistakeRepository.js'
 import { StarShopService } from '../../features/star_shop/starShopService.js';
 import { SyllabusService } from '../../features/syllabus/syllabusService.js';
 import { CuratedSyllabusProvider } from '../../features/syllabus/curated.js';
+import { createPhotoQaService, type PhotoQaService } from '../../features/photo_qa/index.js';
+import { loadPhotoQaSettings } from '../../features/photo_qa/settings.js';
 
 export interface Services {
   users: UserRepository;
@@ -25,6 +27,7 @@ export interface Services {
   mistakes: MistakeRepository;
   starShop: StarShopService;
   syllabus: SyllabusService;
+  photoQa: PhotoQaService;
 }
 
 declare module 'fastify' {
@@ -62,5 +65,8 @@ export default fp(async function services(app: FastifyInstance) {
     mistakes: new MistakeRepository(kysely),
     starShop: new StarShopService(kysely, now, app.settings.publicOrigin),
     syllabus: new SyllabusService(kysely, new CuratedSyllabusProvider(), now),
+    photoQa: createPhotoQaService({ db: kysely, now, settings: loadPhotoQaSettings(), bank: loadBank() }),
   });
+  // Recognition workers end with the app.
+  app.addHook('onClose', () => app.services.photoQa.close());
 });

@@ -1,0 +1,121 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/schema.js';
+import { ApiError, notFound, tooMany, unprocessable } from '../../lib/http.js';
+import type { Analysis, QuestionAnalyzer } from './analysis/types.js';
+import { buildStepAnimation } from './explain/lottie.js';
+import { explainSimply, type SimpleExplanation } from './explain/simpleExplainer.js';
+import { MAX_INPUT_PIXELS } from './ocr/imagePrep.js';
+import { OcrBusyError, OcrFailedError } from './ocr/ocrPool.js';
+import type { PhotoReader } from './ocr/photoReader.js';
+
+/** The analysis as the app reads it; without `qa_id` when the engine declined. */
+export interface PhotoAnswer {
+  qa_id?: number;
+  recognized_text: string;
+  subject?: string;
+  core_knowledge?: string;
+  difficulty?: string;
+  steps?: string[];
+  final_answer?: string;
+  /** Why there is no answer, for the pupil. */
+  notice?: string;
+}
+
+export interface PhotoInput {
+  buffer: Buffer;
+  width: number;
+  height: number;
+}
+
+/** Smaller pictures cannot hold a readable question. */
+const MIN_SIDE = 32;
+
+export class PhotoQaService {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly reader: PhotoReader,
+    private readonly analyzer: QuestionAnalyzer,
+    private readonly now: () => number,
+  ) {}
+
+  /** Recognises the photo, analyses the question and keeps an answered one for the follow-ups. */
+  async analyzePhoto(userId: number, grade: number, photo: PhotoInput): Promise<PhotoAnswer> {
+    if (photo.width * photo.height > MAX_INPUT_PIXELS) throw unprocessable('图片像素过多，请缩小后再上传');
+    if (Math.min(photo.width, photo.height) < MIN_SIDE) throw unprocessable('图片太小，无法识别文字');
+    let read;
+    try {
+      read = await this.reader.read(photo.buffer);
+    } catch (error) {
+      if (error instanceof OcrBusyError) throw tooMany('识别服务繁忙，请稍后再试');
+      if (error instanceof OcrFailedError) throw new ApiError(503, '文字识别暂时不可用，请稍后重试');
+      // The header decoded but the picture itself does not (a cut-off file).
+      throw unprocessable('图片已损坏，无法识别');
+    }
+    const outcome = await this.analyzer.analyze({ lines: read.lines, grade });
+    if (!outcome.ok) return { recognized_text: read.text, notice: outcome.unanswered.reason };
+    const a = outcome.analysis;
+    const id = await this.store(userId, grade, read.text, a);
+    return {
+      qa_id: id,
+      recognized_text: read.text,
+      subject: a.subject,
+      core_knowledge: a.coreKnowledge,
+      difficulty: a.difficulty,
+      steps: a.steps,
+      final_answer: a.finalAnswer,
+    };
+  }
+
+  private async store(userId: number, grade: number, recognized: string, a: Analysis): Promise<number> {
+    const row = await this.db
+      .insertInto('photo_questions')
+      .values({
+        user_id: userId,
+        grade,
+        recognized_text: recognized,
+        question: a.question,
+        subject: a.subject,
+        kind: a.kind,
+        core_knowledge: a.coreKnowledge,
+        difficulty: a.difficulty,
+        steps: JSON.stringify(a.steps),
+        final_answer: a.finalAnswer,
+        source: a.source,
+        facts: JSON.stringify(a.facts),
+        created_at: this.now(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return Number(row.id);
+  }
+
+  /** The pupil's own analysed question; another pupil's is as good as missing. */
+  private async find(userId: number, qaId: number) {
+    const row = await this.db.selectFrom('photo_questions').selectAll().where('id', '=', qaId).where('user_id', '=', userId).executeTakeFirst();
+    if (!row) throw notFound('题目不存在或已被删除');
+    return {
+      ...row,
+      steps: JSON.parse(row.steps) as string[],
+      facts: JSON.parse(row.facts) as Record<string, string | number>,
+    };
+  }
+
+  async explainSimple(userId: number, qaId: number, age: number): Promise<SimpleExplanation & { qa_id: number }> {
+    const q = await this.find(userId, qaId);
+    const explanation = explainSimply(
+      { kind: q.kind, subject: q.subject, coreKnowledge: q.core_knowledge, finalAnswer: q.final_answer, steps: q.steps, facts: q.facts },
+      age,
+    );
+    return { qa_id: q.id, ...explanation };
+  }
+
+  async animation(userId: number, qaId: number): Promise<{ qa_id: number; animation_json: string; duration_seconds: number; step_count: number }> {
+    const q = await this.find(userId, qaId);
+    const built = buildStepAnimation({ title: q.core_knowledge, steps: q.steps, finalAnswer: q.final_answer });
+    return { qa_id: q.id, animation_json: built.json, duration_seconds: built.durationSeconds, step_count: built.stepFrames.length };
+  }
+
+  close(): Promise<void> {
+    return this.reader.close();
+  }
+}

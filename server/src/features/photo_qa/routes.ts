@@ -1,0 +1,41 @@
+import type { FastifyError } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { ok, unprocessable } from '../../lib/http.js';
+import { readImageUpload } from '../../lib/upload.js';
+import { requireUser } from '../../plugins/app/authGuard.js';
+import { AnimationBody, ExplainSimpleBody, parseGradeField, photoQaValidationDetail } from './schemas.js';
+
+/** Grade used when neither the form nor the profile gives one. */
+const DEFAULT_GRADE = 7;
+const FORM_FIELDS = new Set(['grade']);
+
+const photoQaRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { photoQa } = app.services;
+  app.addHook('preHandler', requireUser);
+
+  // This feature names its own request members; every other error goes to the app's handler.
+  app.setErrorHandler((error: FastifyError, _request, reply) => {
+    if (error.validation) return reply.status(422).send({ detail: photoQaValidationDetail(error.validation) });
+    throw error;
+  });
+
+  app.post('/qa/photo', async (request) => {
+    const upload = await readImageUpload(request);
+    const unknown = Object.keys(upload.fields).find((name) => !FORM_FIELDS.has(name));
+    if (unknown) throw unprocessable(`不支持的字段：${unknown}`);
+    const grade = parseGradeField(upload.fields.grade);
+    if (grade === 'invalid') throw unprocessable('年级格式不正确');
+    const answer = await photoQa.analyzePhoto(request.user.id, grade ?? request.user.grade ?? DEFAULT_GRADE, upload);
+    return ok(answer, answer.qa_id ? '解答完成' : '暂时无法解答这道题');
+  });
+
+  app.post('/qa/explain-simple', { schema: { body: ExplainSimpleBody } }, async (request) => {
+    return ok(await photoQa.explainSimple(request.user.id, request.body.qa_id, request.body.age));
+  });
+
+  app.post('/qa/animation-explain', { schema: { body: AnimationBody } }, async (request) => {
+    return ok(await photoQa.animation(request.user.id, request.body.qa_id));
+  });
+};
+
+export default photoQaRoutes;

@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import { prepareForRecognition } from '../../../src/features/photo_qa/ocr/imagePrep.js';
+import { installedModelFiles, OcrBusyError, OcrFailedError, OcrPool } from '../../../src/features/photo_qa/ocr/ocrPool.js';
+import { layoutLines } from '../../../src/features/photo_qa/ocr/photoReader.js';
+import { defaultWorkerCount, loadPhotoQaSettings } from '../../../src/features/photo_qa/settings.js';
+import { renderClean } from './questionImages.js';
+
+const options = { size: 2, onnxThreads: 1, queueLimit: 8, taskTimeoutMs: 120_000 };
+
+describe('the recognition pool', () => {
+  it('starts no worker before the first photo, at most its size after, and none after closing', async () => {
+    const pool = new OcrPool(options);
+    expect(pool.workerCount).toBe(0);
+    const page = await prepareForRecognition(await renderClean(['计算：12 + 30'], { width: 800, fontSize: 44 }));
+    const copies = Array.from({ length: 4 }, () => ({ ...page, data: page.data.slice() }));
+    const results = await Promise.all(copies.map((p) => pool.recognize(p)));
+    for (const boxes of results) expect(layoutLines(boxes).map((l) => l.text).join('').replace(/\s/g, '')).toBe('计算：12+30');
+    expect(pool.workerCount).toBeGreaterThan(0);
+    expect(pool.workerCount).toBeLessThanOrEqual(2);
+    await pool.close();
+    expect(pool.workerCount).toBe(0);
+    await expect(pool.recognize(page)).rejects.toBeInstanceOf(OcrFailedError);
+  });
+
+  it('turns photos away when its queue is full instead of piling them up', async () => {
+    const pool = new OcrPool({ ...options, size: 1, queueLimit: 1 });
+    const page = await prepareForRecognition(await renderClean(['5 千米 = （　）米'], { width: 800, fontSize: 44 }));
+    const first = pool.recognize({ ...page, data: page.data.slice() });
+    const second = pool.recognize({ ...page, data: page.data.slice() });
+    // The first is waiting for the worker to load; the second finds the queue full.
+    await expect(second).rejects.toBeInstanceOf(OcrBusyError);
+    await expect(first).resolves.toBeInstanceOf(Array);
+    await pool.close();
+  });
+
+  it('fails the photos, not the server, when the models cannot be loaded', async () => {
+    const models = installedModelFiles();
+    const pool = new OcrPool({ ...options, models: { ...models, detModel: '/nonexistent/det.onnx' } });
+    const page = await prepareForRecognition(await renderClean(['x'], { width: 400, fontSize: 40 }));
+    await expect(pool.recognize(page)).rejects.toBeInstanceOf(OcrFailedError);
+    await pool.close();
+  });
+});
+
+describe('photo Q&A settings', () => {
+  it('defaults to one worker per four cores, between one and four', () => {
+    expect(defaultWorkerCount(1)).toBe(1);
+    expect(defaultWorkerCount(8)).toBe(2);
+    expect(defaultWorkerCount(64)).toBe(4);
+    const s = loadPhotoQaSettings({});
+    expect(s.ocrThreadsPerWorker).toBe(2);
+    expect(s.analyzer).toBe('builtin');
+  });
+
+  it.each([
+    [{ OCR_WORKERS: '0' }],
+    [{ OCR_WORKERS: 'two' }],
+    [{ OCR_THREADS_PER_WORKER: '1.5' }],
+    [{ QA_ANALYZER: 'remote' }],
+  ])('refuses %j', (env) => {
+    expect(() => loadPhotoQaSettings(env)).toThrow();
+  });
+
+  it('takes the pool size from OCR_WORKERS', () => {
+    expect(loadPhotoQaSettings({ OCR_WORKERS: '3' }).ocrWorkers).toBe(3);
+  });
+});
