@@ -24,7 +24,8 @@ export const TextbookItemSchema = Type.Object(
 export const ProfileUpdateBody = Type.Object(
   {
     nickname: Type.Optional(Type.String({ minLength: 1, maxLength: 20, pattern: '\\S' })),
-    gender: Type.Optional(Type.Union([Type.Literal('male'), Type.Literal('female')])),
+    // The editor sends null when the pupil never chose one.
+    gender: Type.Optional(Type.Union([Type.Literal('male'), Type.Literal('female'), Type.Null()])),
     age: Type.Optional(Type.Union([Type.Integer(), Type.Null()])),
     grade: Type.Optional(Type.Union([Type.Integer({ minimum: 1, maximum: 12 }), Type.Null()])),
     region: Type.Optional(Type.Union([Type.String({ maxLength: 20 }), Type.Null()])),

@@ -10,7 +10,7 @@ export interface TextbookItem {
 
 export interface ProfileChanges {
   nickname?: string;
-  gender?: 'male' | 'female';
+  gender?: 'male' | 'female' | null;
   age?: number | null;
   grade?: number | null;
   region?: string | null;

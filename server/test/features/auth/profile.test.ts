@@ -46,10 +46,10 @@ describe('profile', () => {
     expect(saved.textbooks.map((b: { subject: string }) => b.subject)).toEqual(['信息技术', '语文']);
   });
 
-  it('accepts null age, grade and region', async () => {
+  it('accepts null gender, age, grade and region', async () => {
     await put(wizard);
-    expect((await put({ age: null, grade: null, region: null })).statusCode).toBe(200);
-    expect(await profile()).toMatchObject({ age: null, grade: null, region: null, profile_completed: true });
+    expect((await put({ gender: null, age: null, grade: null, region: null })).statusCode).toBe(200);
+    expect(await profile()).toMatchObject({ gender: null, age: null, grade: null, region: null, profile_completed: true });
   });
 
   it.each([

@@ -96,6 +96,18 @@ describe('against the real learning server', () => {
     expect(log.join('\n')).not.toContain('app-test-admin');
   });
 
+  it('forgets the cached profile when another account signs in over it', async () => {
+    const c = container();
+    const auth = c.read(authStatusProvider);
+    await auth.startupCheck;
+    const phone = nextPhone();
+    expect(await auth.login(phone, await requestCode(c, phone))).toBeNull();
+    expect((await auth.getProfile())?.phone).toBe(phone);
+    expect(await auth.loginWithPassword('admin', 'app-test-admin')).toBeNull();
+    expect(c.read(userProfileProvider).state).toBeNull();
+    expect((await auth.getProfile())?.phone).toBe('admin');
+  });
+
   it('sends the bearer token, and a 401 for a stale login clears what is stored', async () => {
     await storage.saveLoginData('旧账号', 'a-token-the-server-never-issued', 5);
     const c = container();

@@ -187,6 +187,10 @@ export class AuthNotifier extends StateNotifier<AuthStatus> {
       const response = await this.api.post('/auth/login', { data: body });
       const payload = readLoginPayload(requireObjectPayload(response, '登录结果为空'));
       await this.storage.saveLoginData(payload.nickname, payload.token, payload.user_id);
+      // A login that replaces the account (the administrator over a pupil) must not keep
+      // showing the previous account's cached profile.
+      const cached = this.profile.state;
+      if (cached && cached.user_id !== undefined && cached.user_id !== payload.user_id) this.profile.clearProfile();
       this.loginData = copyOrdered(payload);
       // Announced only when it differs: an administrator login over a pupil's stays silent.
       this.setState(AuthStatus.authenticated);

@@ -1,0 +1,92 @@
+/**
+ * The client side of photo Q&A: analyse a photographed question, explain an
+ * analysed question again in everyday terms for a pupil of a given age
+ * ("降维讲解"), and ask for an animated explanation of it.
+ *
+ * No state besides the shared API client: the photo Q&A screen holds every
+ * result. Each operation returns the answer's `data` object unchanged (member
+ * order kept, extra members included); the screen checks the members' types.
+ */
+import type { ApiClient, ImageSource } from '../../../core/api/apiClient';
+import type { HttpResponse } from '../../../core/api/httpError';
+import { isJsonObject, orderedObject, stringifyOrdered, type JsonObject } from '../../../core/api/orderedJson';
+import { ServiceError } from '../../../core/api/serviceError';
+import { apiClientProvider } from '../../../core/providers/providers';
+import { provider } from '../../../core/providers/registry';
+
+/** The analysis (`/qa/photo`): `qa_id`, `recognized_text`, `difficulty`, `core_knowledge`, `steps`, `final_answer`. */
+export type PhotoAnalysis = JsonObject;
+
+/** The simple explanation (`/qa/explain-simple`): `analogy_type`, `explanation_text`, `interactive_question`. */
+export type SimpleExplanation = JsonObject;
+
+/** The animation answer (`/qa/animation-explain`): `animation_json`. */
+export type AnimationAnswer = JsonObject;
+
+export const PhotoQAPaths = {
+  photo: '/qa/photo',
+  explainSimple: '/qa/explain-simple',
+  animation: '/qa/animation-explain',
+} as const;
+
+export const PhotoQAMessages = {
+  analysisEmpty: '拍照答疑接口返回数据为空',
+  simpleEmpty: '降维讲解接口返回数据为空',
+  animationEmpty: '动画讲解接口返回数据为空',
+} as const;
+
+/**
+ * The answer's `data` object. No body or a missing/null `data` raises the
+ * service's own error with `emptyMessage`; `data` of another kind than an
+ * object raises a type error. `code` and `message` are not examined.
+ */
+function payloadObject(response: HttpResponse, emptyMessage: string): JsonObject {
+  const body = response.data;
+  const payload = isJsonObject(body) ? body.data : undefined;
+  if (payload === undefined || payload === null) throw new ServiceError(emptyMessage);
+  if (!isJsonObject(payload)) throw new TypeError(`data 不是 JSON 对象: ${stringifyOrdered(payload)}`);
+  return payload;
+}
+
+export interface AnalyzePhotoOptions {
+  /** The file name to send when the image is a nameless `Blob` or an address without one. */
+  fileName?: string;
+}
+
+export class PhotoQAService {
+  constructor(private readonly api: ApiClient) {}
+
+  /**
+   * POST `/qa/photo` as a multipart form: the file field `image`, then the text
+   * field `grade` holding the grade in decimal digits.
+   */
+  async analyzePhoto(image: ImageSource, grade: number, options: AnalyzePhotoOptions = {}): Promise<PhotoAnalysis> {
+    const response = await this.api.uploadImage(PhotoQAPaths.photo, image, {
+      fileName: options.fileName,
+      extra: { grade: String(grade) },
+    });
+    return payloadObject(response, PhotoQAMessages.analysisEmpty);
+  }
+
+  /** POST `/qa/explain-simple` with the JSON body {"qa_id", "age"}, in this order. */
+  async explainSimple(qaId: number, age: number): Promise<SimpleExplanation> {
+    const response = await this.api.post(PhotoQAPaths.explainSimple, {
+      data: orderedObject([
+        ['qa_id', qaId],
+        ['age', age],
+      ]),
+    });
+    return payloadObject(response, PhotoQAMessages.simpleEmpty);
+  }
+
+  /** POST `/qa/animation-explain` with the JSON body {"qa_id"}. */
+  async generateAnimation(qaId: number): Promise<AnimationAnswer> {
+    const response = await this.api.post(PhotoQAPaths.animation, { data: { qa_id: qaId } });
+    return payloadObject(response, PhotoQAMessages.animationEmpty);
+  }
+}
+
+export const photoQAServiceProvider = provider(
+  'photoQAServiceProvider',
+  (ref) => new PhotoQAService(ref.read(apiClientProvider)),
+);

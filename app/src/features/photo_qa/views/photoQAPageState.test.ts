@@ -1,0 +1,560 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { HttpError } from '../../../core/api/httpError';
+import { parseOrdered, type JsonObject } from '../../../core/api/orderedJson';
+import { ServiceError } from '../../../core/api/serviceError';
+import type { PickedImage, PickImageOptions } from '../../../core/platform/imagePicker';
+import type { UserProfile } from '../../auth/services/authService';
+import { PhotoQAPageState, type PhotoQAHost } from './photoQAPageState';
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Lets every already settled promise run its continuations. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+const json = (text: string) => parseOrdered(text) as JsonObject;
+
+const ANALYSIS = json(
+  '{"qa_id":57,"recognized_text":"解方程：2x + 3 = 11","difficulty":"简单","core_knowledge":"一元一次方程","steps":["移项：2x = 11 - 3",{"text":"系数化为 1：x = 4"}],"final_answer":"x = 4"}',
+);
+const SIMPLE = json('{"analogy_type":"天平","explanation_text":"把等式想成一架天平……","interactive_question":"两边同时减 3 会怎样？"}');
+
+let picked: Array<PickedImage & { released: number }>;
+let nextFile = 0;
+
+function pickedImage(): PickedImage & { released: number } {
+  const image = {
+    webPath: `blob:photo-${picked.length}`,
+    format: 'jpeg',
+    fileName: `photo_${picked.length}.jpg`,
+    released: 0,
+    release() {
+      image.released++;
+    },
+  };
+  picked.push(image);
+  return image;
+}
+
+const croppedFile = () => new File([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], `crop_${nextFile++}.jpg`, { type: 'image/jpeg' });
+
+class FakeHost implements PhotoQAHost {
+  authenticated = true;
+  loginSheets = 0;
+  pickRequests: PickImageOptions[] = [];
+  /** What the next pick gives: a picture (default), null (cancelled) or an error. */
+  nextPick: () => Promise<PickedImage | null> = async () => pickedImage();
+  nextCrop: (image: PickedImage) => Promise<File | null> = async () => croppedFile();
+  cropRequests: PickedImage[] = [];
+  messages: Array<{ text: string; durationMs?: number }> = [];
+
+  isAuthenticated() {
+    return this.authenticated;
+  }
+  openLoginSheet() {
+    this.loginSheets++;
+  }
+  pickImage(options: PickImageOptions) {
+    this.pickRequests.push(options);
+    return this.nextPick();
+  }
+  cropImage(image: PickedImage) {
+    this.cropRequests.push(image);
+    return this.nextCrop(image);
+  }
+  showMessage(text: string, durationMs?: number) {
+    this.messages.push(durationMs === undefined ? { text } : { text, durationMs });
+  }
+}
+
+class FakeService {
+  analyses: Array<{ image: unknown; grade: number; answer: Deferred<JsonObject> }> = [];
+  simples: Array<{ qaId: number; age: number; answer: Deferred<JsonObject> }> = [];
+  animations: Array<{ qaId: number; answer: Deferred<JsonObject> }> = [];
+
+  analyzePhoto = (image: unknown, grade: number) => {
+    const answer = deferred<JsonObject>();
+    this.analyses.push({ image, grade, answer });
+    return answer.promise;
+  };
+  explainSimple = (qaId: number, age: number) => {
+    const answer = deferred<JsonObject>();
+    this.simples.push({ qaId, age, answer });
+    return answer.promise;
+  };
+  generateAnimation = (qaId: number) => {
+    const answer = deferred<JsonObject>();
+    this.animations.push({ qaId, answer });
+    return answer.promise;
+  };
+}
+
+let host: FakeHost;
+let service: FakeService;
+let profile: UserProfile | null;
+let profileFailure: unknown;
+let log: string[];
+let state: PhotoQAPageState;
+
+beforeEach(() => {
+  picked = [];
+  host = new FakeHost();
+  service = new FakeService();
+  profile = { grade: 8, age: 13 };
+  profileFailure = null;
+  log = [];
+  state = new PhotoQAPageState({
+    service,
+    getProfile: async () => {
+      if (profileFailure) throw profileFailure;
+      return profile;
+    },
+    host,
+    log: (line) => log.push(line),
+  });
+});
+
+/** Frames a photo and answers its analysis with `answer`. */
+async function analysed(answer: JsonObject = ANALYSIS) {
+  const flow = state._pickImage('gallery');
+  await settle();
+  service.analyses.at(-1)!.answer.resolve(answer);
+  await flow;
+}
+
+/** Everything the screen shows, for comparing before and after. */
+function shown(s: PhotoQAPageState) {
+  return {
+    imageFile: s._imageFile,
+    isLoading: s._isLoading,
+    showSimpleExplanation: s._showSimpleExplanation,
+    errorMessage: s._errorMessage,
+    qaId: s._qaId,
+    recognizedText: s._recognizedText,
+    difficulty: s._difficulty,
+    coreKnowledge: s._coreKnowledge,
+    steps: s._steps,
+    finalAnswer: s._finalAnswer,
+    explanationText: s._explanationText,
+    analogyType: s._analogyType,
+    interactiveQuestion: s._interactiveQuestion,
+    showAnimation: s._showAnimation,
+    animationJson: s._animationJson,
+  };
+}
+
+describe('at the start', () => {
+  it('shows nothing but the two top blocks and has asked for nothing', () => {
+    expect(state.resultArea).toBe('none');
+    expect(state.showsRecognizedText).toBe(false);
+    expect(state._imageFile).toBeNull();
+    expect(service.analyses.length + service.simples.length + service.animations.length).toBe(0);
+  });
+});
+
+describe('picking and framing', () => {
+  it('a signed-out pupil gets the login sheet instead of the picker', async () => {
+    host.authenticated = false;
+    await state._pickImage('camera');
+    expect(host.loginSheets).toBe(1);
+    expect(host.pickRequests).toEqual([]);
+    expect(state.version).toBe(0);
+  });
+
+  it.each(['camera', 'gallery'] as const)('asks the picker for one %s photo at JPEG quality 85, rear camera preferred', async (source) => {
+    host.nextPick = async () => null;
+    await state._pickImage(source);
+    expect(host.pickRequests).toEqual([{ source, quality: 85, preferRearCamera: true }]);
+  });
+
+  it('a cancelled picker changes nothing and says nothing', async () => {
+    await analysed();
+    const before = shown(state);
+    const version = state.version;
+    host.nextPick = async () => null;
+    await state._pickImage('camera');
+    expect(shown(state)).toEqual(before);
+    expect(state.version).toBe(version);
+    expect(host.messages).toEqual([]);
+    expect(host.cropRequests).toHaveLength(1);
+  });
+
+  it('crops the picked picture, and a cancelled cropper shows 已取消裁剪 for 4 s and keeps the earlier photo and result', async () => {
+    await analysed();
+    const before = shown(state);
+    host.nextCrop = async () => null;
+    await state._pickImage('gallery');
+    expect(host.cropRequests.at(-1)).toBe(picked.at(-1));
+    expect(host.messages).toEqual([{ text: '已取消裁剪' }]);
+    expect(shown(state)).toEqual(before);
+    expect(state.resultArea).toBe('standard');
+    expect(service.analyses).toHaveLength(1);
+  });
+
+  it('a failing cropper logs and shows 图片裁剪失败 with the error text; the state stays', async () => {
+    host.nextCrop = async () => {
+      throw new Error('内存不足');
+    };
+    await state._pickImage('gallery');
+    expect(log).toContain('[拍照答疑] 裁剪失败: Error: 内存不足');
+    expect(host.messages).toEqual([{ text: '图片裁剪失败: Error: 内存不足' }]);
+    expect(state.version).toBe(0);
+    expect(service.analyses).toEqual([]);
+  });
+
+  it('any other failure (the camera refused) logs 整体流程失败 and shows 图片处理失败 with the error text', async () => {
+    host.nextPick = async () => {
+      throw new Error('User denied access to camera');
+    };
+    await state._pickImage('camera');
+    expect(log).toContain('[拍照答疑] 整体流程失败: Error: User denied access to camera');
+    expect(host.messages).toEqual([{ text: '图片处理失败: Error: User denied access to camera' }]);
+    expect(state.version).toBe(0);
+  });
+
+  it('frees the picked picture once the flow is over, whatever its end', async () => {
+    await analysed();
+    host.nextCrop = async () => null;
+    await state._pickImage('gallery');
+    host.nextCrop = async () => {
+      throw new Error('坏图');
+    };
+    await state._pickImage('gallery');
+    expect(picked.map((p) => p.released)).toEqual([1, 1, 1]);
+  });
+
+  it('a framed photo resets everything in one change and sends the cropped file with the profile grade', async () => {
+    await analysed();
+    void state._requestAnimationExplanation();
+    const simple = state._requestSimpleExplanation();
+    await settle();
+    service.simples[0].answer.resolve(SIMPLE);
+    await simple;
+    expect(state.resultArea).toBe('simple');
+
+    const changes: ReturnType<typeof shown>[] = [];
+    state.subscribe(() => changes.push(shown(state)));
+    const flow = state._pickImage('camera');
+    await settle();
+    expect(changes).toHaveLength(1);
+    const cropped = service.analyses[1].image as File;
+    expect(cropped).toBeInstanceOf(File);
+    expect(changes[0]).toEqual({
+      imageFile: cropped,
+      isLoading: true,
+      showSimpleExplanation: false,
+      errorMessage: null,
+      qaId: null,
+      recognizedText: null,
+      difficulty: null,
+      coreKnowledge: null,
+      steps: null,
+      finalAnswer: null,
+      explanationText: null,
+      analogyType: null,
+      interactiveQuestion: null,
+      showAnimation: false,
+      animationJson: null,
+    });
+    expect(state.resultArea).toBe('loading');
+    expect(service.analyses[1].grade).toBe(8);
+
+    service.analyses[1].answer.resolve(ANALYSIS);
+    await flow;
+    expect(changes).toHaveLength(2);
+    expect(changes[1]).toMatchObject({
+      isLoading: false,
+      qaId: 57,
+      recognizedText: '解方程：2x + 3 = 11',
+      difficulty: '简单',
+      coreKnowledge: '一元一次方程',
+      steps: ['移项：2x = 11 - 3', { text: '系数化为 1：x = 4' }],
+      finalAnswer: 'x = 4',
+    });
+    expect(state.resultArea).toBe('standard');
+    expect(state.showsRecognizedText).toBe(true);
+    expect(state.showsFinalAnswer).toBe(true);
+  });
+
+  it.each([
+    { label: 'no profile', value: null as UserProfile | null },
+    { label: 'a profile without grade', value: { age: 10 } },
+  ])('sends grade 7 with $label', async ({ value }) => {
+    profile = value;
+    await analysed();
+    expect(service.analyses[0].grade).toBe(7);
+  });
+
+  it('a screen that was closed while the cropper was open does not start the analysis', async () => {
+    const crop = deferred<File | null>();
+    host.nextCrop = () => crop.promise;
+    const flow = state._pickImage('gallery');
+    await settle();
+    state.dispose();
+    crop.resolve(croppedFile());
+    await flow;
+    expect(service.analyses).toEqual([]);
+    expect(state._imageFile).toBeNull();
+  });
+});
+
+describe('the analysis', () => {
+  it.each([
+    { label: 'an HTTP failure', fail: (a: Deferred<JsonObject>) => a.reject(new HttpError({ kind: 'badResponse', request: { method: 'POST', url: '/qa/photo' } })) },
+    { label: 'an empty payload', fail: (a: Deferred<JsonObject>) => a.reject(new ServiceError('拍照答疑接口返回数据为空')) },
+    { label: 'a mistyped member', fail: (a: Deferred<JsonObject>) => a.resolve(json('{"qa_id":"57","recognized_text":"x"}')) },
+  ])('fails with $label: red 识别失败，请重新拍照试试, photo kept, result cleared', async ({ fail }) => {
+    await analysed();
+    const flow = state._pickImage('gallery');
+    await settle();
+    const photo = state._imageFile;
+    fail(service.analyses[1].answer);
+    await flow;
+    expect(state._errorMessage).toBe('识别失败，请重新拍照试试');
+    expect(state._isLoading).toBe(false);
+    expect(state._imageFile).toBe(photo);
+    expect(state._qaId).toBeNull();
+    expect(state._recognizedText).toBeNull();
+    expect(state.resultArea).toBe('none');
+    expect(host.messages).toEqual([]);
+  });
+
+  it('fails the same way when the profile cannot be read', async () => {
+    profileFailure = new Error('档案读取失败');
+    await state._pickImage('gallery');
+    expect(service.analyses).toEqual([]);
+    expect(state._errorMessage).toBe('识别失败，请重新拍照试试');
+    expect(state._imageFile).not.toBeNull();
+  });
+
+  it('an answer without qa_id shows the photo and the recognised text but no card', async () => {
+    await analysed(json('{"recognized_text":"今天天气很好","notice":"暂时无法解答这道题"}'));
+    expect(state._imageFile).not.toBeNull();
+    expect(state.showsRecognizedText).toBe(true);
+    expect(state._recognizedText).toBe('今天天气很好');
+    expect(state.resultArea).toBe('none');
+    expect(state._errorMessage).toBeNull();
+  });
+
+  it('an empty final answer hides the final-answer line', async () => {
+    await analysed(json('{"qa_id":1,"final_answer":""}'));
+    expect(state.resultArea).toBe('standard');
+    expect(state.showsFinalAnswer).toBe(false);
+  });
+
+  it('drops the answer for a photo that a newer one has replaced', async () => {
+    const first = state._pickImage('gallery');
+    await settle();
+    const second = state._pickImage('gallery');
+    await settle();
+    service.analyses[0].answer.resolve(json('{"qa_id":1,"recognized_text":"旧题"}'));
+    await first;
+    expect(state._isLoading).toBe(true);
+    expect(state._recognizedText).toBeNull();
+    service.analyses[1].answer.resolve(json('{"qa_id":2,"recognized_text":"新题"}'));
+    await second;
+    expect(state._qaId).toBe(2);
+    expect(state._recognizedText).toBe('新题');
+  });
+
+  it('drops the answer when the screen has been closed', async () => {
+    const flow = state._pickImage('gallery');
+    await settle();
+    state.dispose();
+    const version = state.version;
+    service.analyses[0].answer.resolve(ANALYSIS);
+    await flow;
+    expect(state._qaId).toBeNull();
+    expect(state.version).toBe(version);
+  });
+});
+
+describe('the simple explanation', () => {
+  it('does nothing without an analysed question', async () => {
+    await state._requestSimpleExplanation();
+    expect(service.simples).toEqual([]);
+    expect(state._showSimpleExplanation).toBe(false);
+  });
+
+  it('shows the spinner, then the simple card; age from the profile', async () => {
+    await analysed();
+    const request = state._requestSimpleExplanation();
+    expect(state._showSimpleExplanation).toBe(true);
+    expect(state.resultArea).toBe('loading');
+    await settle();
+    expect(service.simples.map(({ qaId, age }) => [qaId, age])).toEqual([[57, 13]]);
+    service.simples[0].answer.resolve(SIMPLE);
+    await request;
+    expect(state.resultArea).toBe('simple');
+    expect(state._analogyType).toBe('天平');
+    expect(state._explanationText).toBe('把等式想成一架天平……');
+    expect(state._interactiveQuestion).toBe('两边同时减 3 会怎样？');
+    // The analysis stays underneath.
+    expect(state._qaId).toBe(57);
+  });
+
+  it('sends age 12 when the profile has none', async () => {
+    profile = { grade: 8 };
+    await analysed();
+    void state._requestSimpleExplanation();
+    await settle();
+    expect(service.simples[0].age).toBe(12);
+  });
+
+  it('a failed first request shows 讲解获取失败，请重试 over the standard card', async () => {
+    await analysed();
+    const request = state._requestSimpleExplanation();
+    await settle();
+    service.simples[0].answer.reject(new HttpError({ kind: 'receiveTimeout', request: { method: 'POST', url: '/qa/explain-simple' } }));
+    await request;
+    expect(state._errorMessage).toBe('讲解获取失败，请重试');
+    expect(state._showSimpleExplanation).toBe(true);
+    expect(state.resultArea).toBe('standard');
+  });
+
+  it('a failed later request keeps the earlier simple card', async () => {
+    await analysed();
+    const first = state._requestSimpleExplanation();
+    await settle();
+    service.simples[0].answer.resolve(SIMPLE);
+    await first;
+    const second = state._requestSimpleExplanation();
+    await settle();
+    service.simples[1].answer.resolve(json('{"explanation_text":42}'));
+    await second;
+    expect(state._errorMessage).toBe('讲解获取失败，请重试');
+    expect(state.resultArea).toBe('simple');
+    expect(state._explanationText).toBe('把等式想成一架天平……');
+  });
+
+  it('an answer without explanation_text brings the standard card back', async () => {
+    await analysed();
+    const request = state._requestSimpleExplanation();
+    await settle();
+    service.simples[0].answer.resolve(json('{"analogy_type":"天平"}'));
+    await request;
+    expect(state.resultArea).toBe('standard');
+    expect(state._errorMessage).toBeNull();
+  });
+
+  it('is cleared by the next request', async () => {
+    await analysed();
+    const first = state._requestSimpleExplanation();
+    await settle();
+    service.simples[0].answer.reject(new Error('x'));
+    await first;
+    expect(state._errorMessage).not.toBeNull();
+    void state._requestSimpleExplanation();
+    expect(state._errorMessage).toBeNull();
+  });
+});
+
+describe('the animation', () => {
+  it('does nothing without an analysed question', async () => {
+    await state._requestAnimationExplanation();
+    expect(service.animations).toEqual([]);
+    expect(state._showAnimation).toBe(false);
+  });
+
+  it('shows the panel at once without data, then gives it the answer', async () => {
+    await analysed();
+    const request = state._requestAnimationExplanation();
+    expect(state._showAnimation).toBe(true);
+    expect(state.showsAnimationPanel).toBe(true);
+    expect(state._animationJson).toBeNull();
+    expect(state._isLoading).toBe(false);
+    expect(service.animations.map((a) => a.qaId)).toEqual([57]);
+    service.animations[0].answer.resolve(json('{"qa_id":57,"animation_json":"{}"}'));
+    await request;
+    expect(state._animationJson).toBe('{}');
+    expect(state.showsAnimationPanel).toBe(true);
+  });
+
+  it('a second press while the panel is shown sends nothing', async () => {
+    await analysed();
+    void state._requestAnimationExplanation();
+    void state._requestAnimationExplanation();
+    expect(service.animations).toHaveLength(1);
+  });
+
+  it.each([
+    { label: 'a failed request', fail: (a: Deferred<JsonObject>) => a.reject(new ServiceError('动画讲解接口返回数据为空')) },
+    { label: 'a mistyped animation_json', fail: (a: Deferred<JsonObject>) => a.resolve(json('{"animation_json":{"v":"5"}}')) },
+  ])('$label hides the panel and shows 动画生成失败，请重试', async ({ fail }) => {
+    await analysed();
+    const request = state._requestAnimationExplanation();
+    fail(service.animations[0].answer);
+    await request;
+    expect(state._showAnimation).toBe(false);
+    expect(state.showsAnimationPanel).toBe(false);
+    expect(state._errorMessage).toBe('动画生成失败，请重试');
+    expect(state.resultArea).toBe('standard');
+  });
+
+  it('the close button hides the panel and forgets the data; a late answer is dropped', async () => {
+    await analysed();
+    const first = state._requestAnimationExplanation();
+    service.animations[0].answer.resolve(json('{"animation_json":"first"}'));
+    await first;
+    state._closeAnimation();
+    expect(state._showAnimation).toBe(false);
+    expect(state._animationJson).toBeNull();
+
+    const second = state._requestAnimationExplanation();
+    state._closeAnimation();
+    const third = state._requestAnimationExplanation();
+    service.animations[1].answer.reject(new Error('late failure'));
+    await second;
+    expect(state._showAnimation).toBe(true);
+    expect(state._errorMessage).toBeNull();
+    service.animations[2].answer.resolve(json('{"animation_json":"third"}'));
+    await third;
+    expect(state._animationJson).toBe('third');
+  });
+
+  it('the panel stays under the simple card, and is hidden only while a request loads', async () => {
+    await analysed();
+    void state._requestAnimationExplanation();
+    const simple = state._requestSimpleExplanation();
+    expect(state.resultArea).toBe('loading');
+    expect(state.showsAnimationPanel).toBe(false);
+    await settle();
+    service.simples[0].answer.resolve(SIMPLE);
+    await simple;
+    expect(state.resultArea).toBe('simple');
+    expect(state._showAnimation).toBe(true);
+    expect(state.showsAnimationPanel).toBe(true);
+  });
+});
+
+describe('placeholders', () => {
+  it('收藏错题 and 语音播报 announce that they are coming, for 2 s each', () => {
+    state._onCollectMistake();
+    state._onSpeak();
+    expect(host.messages).toEqual([
+      { text: '收藏错题功能开发中，敬请期待', durationMs: 2000 },
+      { text: '语音播报功能开发中，敬请期待', durationMs: 2000 },
+    ]);
+  });
+
+  it('no message appears once the screen is closed', async () => {
+    state.dispose();
+    state._onSpeak();
+    host.nextCrop = async () => null;
+    await state._pickImage('gallery');
+    expect(host.messages).toEqual([]);
+  });
+});

@@ -1,0 +1,74 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiClient } from '../../../core/api/apiClient';
+import { appConfig } from '../../../core/api/config';
+import { HttpError } from '../../../core/api/httpError';
+import { MemoryKeyValueStore } from '../../../core/platform/keyValueStore';
+import { apiClientProvider, appConfigProvider, authStatusProvider, dioProvider, storageServiceProvider } from '../../../core/providers/providers';
+import { ProviderContainer } from '../../../core/providers/registry';
+import { StorageService } from '../../../core/services/storageService';
+import { startLearningServer, type LearningServer } from '../../../testing/learningServer';
+import { fetchUserList, resetUserPassword, userCardView } from './userManagementRules';
+
+let server: LearningServer;
+
+beforeAll(async () => {
+  server = await startLearningServer();
+});
+afterAll(async () => {
+  await server.close();
+});
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+function app() {
+  const storage = new StorageService({ secure: new MemoryKeyValueStore(), preferences: new MemoryKeyValueStore() });
+  const container = new ProviderContainer({
+    overrides: [
+      appConfigProvider.overrideWithValue({ ...appConfig, serverOrigin: server.origin }),
+      storageServiceProvider.overrideWithValue(storage),
+      dioProvider.overrideWith((ref) => ApiClient.createDio(ref.read(storageServiceProvider), { origin: server.origin, log: () => {} })),
+    ],
+  });
+  return { auth: container.read(authStatusProvider), api: container.read(apiClientProvider) };
+}
+
+async function signInPupil(phone: string) {
+  const pupil = app();
+  await pupil.api.post('/auth/send-code', { data: { phone } });
+  expect(await pupil.auth.login(phone, server.lastCode(phone)!)).toBeNull();
+  return pupil;
+}
+
+describe('user management against the real server', () => {
+  it('the administrator lists the pupils, resets one, and the pupil signs in with the default reset password', async () => {
+    const phone = '13500001234';
+    const pupil = await signInPupil(phone);
+    expect(await pupil.auth.updateProfile({ gender: 'female', age: 11, grade: 10, region: '四川', textbooks: [] })).toBeNull();
+
+    const admin = app();
+    await admin.auth.startupCheck;
+    expect(await admin.auth.loginWithPassword('admin', 'app-test-admin')).toBeNull();
+    const users = await fetchUserList(admin.api);
+    expect(users).not.toBeNull();
+    const entry = users!.find((user) => user.phone === phone);
+    expect(entry).toBeDefined();
+    const card = userCardView(entry!);
+    expect(card).toMatchObject({ phone, age: '11岁', grade: '高一', region: '四川', stars: 0 });
+    expect(card.userId).toBeGreaterThan(0);
+
+    expect(await resetUserPassword(admin.api, card.userId!)).toBe('密码重置成功');
+
+    const again = app();
+    await again.auth.startupCheck;
+    expect(await again.auth.loginWithPassword(phone, appConfig.defaultResetPassword)).toBeNull();
+    expect((await again.auth.getProfile())?.phone).toBe(phone);
+  });
+
+  it("a pupil's token is refused the list", async () => {
+    const pupil = await signInPupil('13500005678');
+    const failure = await fetchUserList(pupil.api).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(HttpError);
+    expect((failure as HttpError).response?.status).toBe(403);
+  });
+});

@@ -1,0 +1,216 @@
+import { expect, test, type Page } from '@playwright/test';
+import sharp from 'sharp';
+import { apiCompleteProfile, apiSignIn, storeLogin } from './support/session';
+
+const PHOTO = '**/api/v1/qa/photo';
+const EXPLAIN = '**/api/v1/qa/explain-simple';
+const ANIMATION = '**/api/v1/qa/animation-explain';
+
+const escapeXml = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+/** A question printed black on white, as a pupil would photograph a worksheet, as PNG. */
+async function questionPng(line: string): Promise<Buffer> {
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="1000" height="420"><rect width="100%" height="100%" fill="#ffffff"/>` +
+    `<text x="60" y="230" font-family="Noto Sans CJK SC" font-size="54" fill="#1a1a1a" xml:space="preserve">${escapeXml(line)}</text></svg>`;
+  return sharp(Buffer.from(svg)).png().toBuffer();
+}
+
+/** The photo Q&A tab of the home screen. */
+const photoTab = (page: Page) => page.locator('.home-page__tab--active');
+/** The newest pushed page (the crop screen). */
+const pushedPage = (page: Page) => page.locator('.langtu-page-layer--pushed:not(.langtu-page-layer--leaving)').last();
+
+interface ObjectUrlLog {
+  objectUrlBlobs: Map<string, Blob>;
+}
+
+/** Remembers the blob behind every object address the page makes (the page's policy forbids fetching them). */
+async function recordObjectUrls(page: Page) {
+  await page.addInitScript(() => {
+    const log = new Map<string, Blob>();
+    (window as unknown as ObjectUrlLog).objectUrlBlobs = log;
+    const create = URL.createObjectURL.bind(URL);
+    URL.createObjectURL = (blob: Blob | MediaSource) => {
+      const address = create(blob);
+      if (blob instanceof Blob) log.set(address, blob);
+      return address;
+    };
+  });
+}
+
+async function openHomeSignedIn(page: Page, request: Parameters<typeof apiSignIn>[0], profile = { grade: 7, age: 12 }) {
+  const pupil = await apiSignIn(request);
+  await apiCompleteProfile(request, pupil, profile);
+  await storeLogin(page, pupil);
+  await page.goto('/home');
+  await expect(photoTab(page).getByText('📸 拍照答疑')).toBeVisible();
+}
+
+/** Chooses "从相册选择" and hands the file chooser the picture. */
+async function pickFromGallery(page: Page, png: Buffer) {
+  await photoTab(page).getByRole('button', { name: '点击拍摄题目或从相册选择' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '从相册选择', exact: true }).click();
+  await (await chooser).setFiles({ name: 'question.png', mimeType: 'image/png', buffer: png });
+}
+
+/** Confirms the crop screen with its initial frame. */
+async function confirmCrop(page: Page) {
+  const cropper = pushedPage(page);
+  await expect(cropper.getByText('请框选要解答的题目')).toBeVisible();
+  await expect(cropper.getByRole('button', { name: '完成' })).toBeEnabled();
+  await expect(cropper.locator('.cropper-crop-box')).toBeVisible();
+  await cropper.getByRole('button', { name: '完成' }).click();
+  await expect(page.locator('.langtu-page-layer--pushed')).toHaveCount(0);
+}
+
+test.describe('photo Q&A', () => {
+  test('a photographed equation is framed, analysed, re-explained and animated', async ({ page, request }) => {
+    test.setTimeout(120_000);
+    await recordObjectUrls(page);
+    await openHomeSignedIn(page, request);
+    const tab = photoTab(page);
+    await expect(tab.getByRole('button', { name: '批改答题卡' })).toBeVisible();
+    await expect(tab.getByText('拍摄题目，AI 为你详细讲解')).toBeVisible();
+
+    await pickFromGallery(page, await questionPng('解方程：2x + 3 = 11'));
+    const upload = page.waitForRequest(PHOTO);
+    const uploadAnswer = page.waitForResponse(PHOTO);
+    await confirmCrop(page);
+
+    // The framed photo goes up as a multipart form (the form's fields are checked by the service's unit tests).
+    expect((await upload).headers()['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+
+    // What is shown (and sent) is the cropper's JPEG, not the picked PNG.
+    const photo = tab.getByRole('img', { name: '框选后的题目照片' });
+    await expect(photo).toBeVisible();
+    const framed = await photo.evaluate(async (img: HTMLImageElement) => {
+      const blob = (window as unknown as ObjectUrlLog).objectUrlBlobs.get(img.src)!;
+      return { type: blob.type, name: (blob as File).name, head: [...new Uint8Array(await blob.slice(0, 3).arrayBuffer())] };
+    });
+    expect(framed).toEqual({ type: 'image/jpeg', name: expect.stringMatching(/^crop_\d+\.jpg$/), head: [0xff, 0xd8, 0xff] });
+    const analysis = (await (await uploadAnswer).json()).data;
+    await expect(tab.getByTestId('recognized-text')).toContainText('识别内容：');
+    await expect(tab.getByTestId('recognized-text')).toContainText('11');
+
+    const card = tab.getByTestId('standard-explanation-card');
+    await expect(card).toContainText('AI 动态板书');
+    await expect(card).toContainText(`核心知识点：${analysis.core_knowledge}`);
+    await expect(card).toContainText(`难度：${analysis.difficulty}`);
+    await expect(card.locator('.photo-qa__step')).toHaveText(analysis.steps);
+    await expect(card.locator('.photo-qa__final-answer')).toHaveText(/^最终答案：x\s*=\s*4$/);
+    for (const label of ['我没听懂', '收藏错题', '动画讲解', '语音播报']) {
+      await expect(tab.getByRole('button', { name: label })).toBeEnabled();
+    }
+
+    // "我没听懂": the simple card for the profile's age.
+    const explain = page.waitForRequest(EXPLAIN);
+    await tab.getByRole('button', { name: '我没听懂' }).click();
+    expect((await explain).postData()).toBe(`{"qa_id":${analysis.qa_id},"age":12}`);
+    const simple = tab.getByTestId('simple-explanation-card');
+    await expect(simple).toContainText('AI 生活化讲解');
+    await expect(simple.locator('.photo-qa__explanation')).not.toBeEmpty();
+    await expect(card).toHaveCount(0);
+
+    // "动画讲解": the panel at once, without data until the answer is there; then the animation plays and its clock runs.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(ANIMATION, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const animation = page.waitForRequest(ANIMATION);
+    await tab.getByRole('button', { name: '动画讲解' }).click();
+    expect((await animation).postData()).toBe(`{"qa_id":${analysis.qa_id}}`);
+    const panel = tab.getByRole('region', { name: '动画讲解' });
+    await expect(panel).toBeVisible();
+    await expect(panel.getByText('暂无动画数据')).toBeVisible();
+    await expect(panel.getByTestId('animation-elapsed')).toHaveText('00:00');
+    await expect(panel.getByTestId('animation-total')).toHaveText('00:00');
+    await expect(tab.getByRole('button', { name: '动画播放中' })).toBeDisabled();
+    release();
+    await expect(panel.getByText('暂无动画数据')).toHaveCount(0);
+    await expect(panel.locator('.animation-panel__player[data-animation-source="server"] svg')).toBeVisible();
+    await expect(panel.getByTestId('animation-total')).not.toHaveText('00:00');
+    await expect(panel.getByTestId('animation-elapsed')).not.toHaveText('00:00');
+    const slider = panel.getByRole('slider', { name: '播放进度' });
+    const before = Number(await slider.inputValue());
+    await expect.poll(async () => Number(await slider.inputValue())).toBeGreaterThan(before);
+
+    // Pause holds the position; play goes on.
+    await panel.getByRole('button', { name: '播放' }).click();
+    await panel.getByRole('button', { name: '暂停' }).click();
+    const paused = await slider.inputValue();
+    await expect(panel.getByRole('button', { name: '播放' })).toBeVisible();
+    // A few display frames later the position is still the same.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(resolve)))));
+    expect(await slider.inputValue()).toBe(paused);
+
+    await panel.getByRole('button', { name: '关闭' }).click();
+    await expect(panel).toHaveCount(0);
+    await expect(tab.getByRole('button', { name: '动画讲解' })).toBeEnabled();
+
+    // Data that is no animation document plays the animation that ships with the app (4 s).
+    await page.unroute(ANIMATION);
+    await page.route(ANIMATION, (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: '{"code":200,"data":{"animation_json":""}}' }),
+    );
+    await tab.getByRole('button', { name: '动画讲解' }).click();
+    await expect(panel.locator('.animation-panel__player[data-animation-source="bundled"] svg')).toBeVisible();
+    await expect(panel.getByTestId('animation-total')).toHaveText('00:04');
+    await expect(panel.getByTestId('animation-elapsed')).not.toHaveText('00:00');
+    await panel.getByRole('button', { name: '关闭' }).click();
+    await expect(panel).toHaveCount(0);
+
+    // The placeholders only announce themselves.
+    await tab.getByRole('button', { name: '语音播报' }).click();
+    await expect(page.getByText('语音播报功能开发中，敬请期待')).toBeVisible();
+  });
+
+  test('a photo the engine cannot answer shows its text and no card', async ({ page, request }) => {
+    test.setTimeout(90_000);
+    await openHomeSignedIn(page, request);
+    const tab = photoTab(page);
+    await pickFromGallery(page, await questionPng('请用“坚持”造一个句子。'));
+    const answer = page.waitForResponse(PHOTO);
+    await confirmCrop(page);
+    expect((await answer).status()).toBe(200);
+    await expect(tab.getByTestId('recognized-text')).toContainText('识别内容：');
+    await expect(tab.getByTestId('recognized-text')).toContainText('坚持');
+    await expect(tab.getByTestId('standard-explanation-card')).toHaveCount(0);
+    await expect(tab.getByRole('button', { name: '我没听懂' })).toHaveCount(0);
+    await expect(tab.getByRole('alert')).toHaveCount(0);
+  });
+
+  test('a cancelled crop keeps the screen as it was; a failed analysis shows the fixed red text', async ({ page, request }) => {
+    await openHomeSignedIn(page, request);
+    const tab = photoTab(page);
+    const png = await questionPng('计算：12 + 7 × 3 = ?');
+
+    await pickFromGallery(page, png);
+    await pushedPage(page).getByRole('button', { name: '取消' }).click();
+    await expect(page.getByText('已取消裁剪')).toBeVisible();
+    await expect(tab.getByRole('img', { name: '框选后的题目照片' })).toHaveCount(0);
+
+    await page.route(PHOTO, (route) => route.fulfill({ status: 503, contentType: 'application/json', body: '{"detail":"文字识别暂时不可用，请稍后重试"}' }));
+    await pickFromGallery(page, png);
+    await confirmCrop(page);
+    await expect(tab.getByRole('alert')).toHaveText('识别失败，请重新拍照试试');
+    await expect(page.getByText('文字识别暂时不可用')).toHaveCount(0);
+    await expect(tab.getByRole('img', { name: '框选后的题目照片' })).toBeVisible();
+  });
+
+  test('signed out, choosing a source opens the login sheet; grading needs no login', async ({ page }) => {
+    await page.goto('/photo-qa');
+    await expect(page.getByText('📸 拍照答疑')).toBeVisible();
+    await page.getByRole('button', { name: '点击拍摄题目或从相册选择' }).click();
+    await page.getByRole('button', { name: '拍照', exact: true }).click();
+    await expect(page.getByText('登录 / 注册').first()).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+
+    await page.getByRole('button', { name: '批改答题卡' }).click();
+    await expect(pushedPage(page).getByText('选择批改方式')).toBeVisible();
+  });
+});
