@@ -12,7 +12,7 @@ function stats(samples: number[]) {
 
 function print(label: string, samples: number[]) {
   const s = stats(samples);
-  process.stdout.write(`  ${label.padEnd(44)} median ${s.median.toFixed(0).padStart(5)} ms   p90 ${s.p90.toFixed(0).padStart(5)} ms   (n=${samples.length}, ${s.min.toFixed(0)}–${s.max.toFixed(0)} ms)\n`);
+  process.stdout.write(`  ${label.padEnd(56)} median ${s.median.toFixed(0).padStart(5)} ms   p90 ${s.p90.toFixed(0).padStart(5)} ms   (n=${samples.length}, ${s.min.toFixed(0)}–${s.max.toFixed(0)} ms)\n`);
 }
 
 function multipart(photo: Buffer, uid: string) {

@@ -18,6 +18,7 @@ import onlineTestRoutes from './features/online_test/routes.js';
 import mistakeRoutes from './features/mistakes/routes.js';
 import starShopRoutes from './features/star_shop/routes.js';
 import syllabusRoutes from './features/syllabus/routes.js';
+import paperRoutes from './features/test_papers/routes.js';
 import photoQaRoutes from './features/photo_qa/routes.js';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
@@ -92,6 +93,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(mistakeRoutes);
       await api.register(starShopRoutes);
       await api.register(syllabusRoutes);
+      await api.register(paperRoutes);
       await api.register(photoQaRoutes);
     },
     { prefix: '/api/v1' },

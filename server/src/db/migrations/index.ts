@@ -1,5 +1,6 @@
 import { accounts } from './001_accounts.js';
 import { learning } from './002_learning.js';
+import { testPapers } from './003_test_papers.js';
 import { starShop } from './004_star_shop.js';
 import { syllabus } from './005_syllabus.js';
 import { photoQa } from './006_photo_qa.js';
@@ -9,6 +10,7 @@ import type { MigrationFactory } from './helpers.js';
 export const migrations: Record<string, MigrationFactory> = {
   '001_accounts': accounts,
   '002_learning': learning,
+  '003_test_papers': testPapers,
   '004_star_shop': starShop,
   '005_syllabus': syllabus,
   '006_photo_qa': photoQa,

@@ -1,5 +1,6 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Database } from '../../db/schema.js';
+import type { Dialect } from '../../db/database.js';
 import type { Clock } from '../../lib/clock.js';
 import { badRequest, tooMany, unauthorized } from '../../lib/http.js';
 import { hashPassword, hmac, opaqueToken, randomPassword, safeEqualHex, sha256, sixDigitCode, verifyPassword } from '../../lib/crypto.js';
@@ -38,76 +39,104 @@ export class AuthService {
     private readonly clock: Clock,
     private readonly secret: string,
     private readonly limits: AuthLimits,
+    private readonly dialect: Dialect = 'sqlite',
   ) {}
 
   private codeHash(phone: string, code: string) {
     return hmac(this.secret, `sms:${phone}:${code}`);
   }
 
-  async sendCode(phone: string, clientAddress: string): Promise<void> {
-    const now = this.clock.now();
-    const recent = await this.db
-      .selectFrom('sms_codes')
-      .select(['created_at'])
-      .where('phone', '=', phone)
-      .where('created_at', '>', now - DAY)
-      .orderBy('created_at', 'desc')
-      .execute();
-    if (recent.length > 0 && now - recent[0].created_at < this.limits.perPhoneIntervalSeconds * 1000) {
-      throw tooMany(TOO_FREQUENT);
-    }
-    if (recent.length >= this.limits.perPhoneDailyCap) throw tooMany('今日验证码发送次数已达上限，发送过于频繁，请明天再试');
-    const fromAddress = await this.db
-      .selectFrom('sms_codes')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('client_address', '=', clientAddress)
-      .where('created_at', '>', now - HOUR)
-      .executeTakeFirstOrThrow();
-    if (Number(fromAddress.n) >= this.limits.perAddressHourlyCap) throw tooMany(TOO_FREQUENT);
+  /**
+   * Runs `work` in a transaction that holds the given keys exclusively, so a
+   * check-then-insert cannot interleave with another request's. SQLite has one
+   * writer at a time anyway; PostgreSQL takes transaction-scoped advisory locks,
+   * always in the order given.
+   */
+  private async exclusively<T>(keys: string[], work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
+    return this.db.transaction().execute(async (trx) => {
+      if (this.dialect === 'postgres') {
+        for (const key of keys) await sql`select pg_advisory_xact_lock(hashtext(${key}))`.execute(trx);
+      }
+      return work(trx);
+    });
+  }
 
+  async sendCode(phone: string, clientAddress: string): Promise<void> {
     const code = sixDigitCode();
-    // Only the newest code of a phone is valid: a fresh request retires the older ones.
-    await this.db.updateTable('sms_codes').set({ used: 1 }).where('phone', '=', phone).where('used', '=', 0).execute();
-    const inserted = await this.db
-      .insertInto('sms_codes')
-      .values({
-        phone,
-        code_hash: this.codeHash(phone, code),
-        client_address: clientAddress,
-        created_at: now,
-        expires_at: now + CODE_TTL_MS,
-        failed_attempts: 0,
-        used: 0,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const inserted = await this.exclusively([`sms:phone:${phone}`, `sms:addr:${clientAddress}`], async (trx) => {
+      const now = this.clock.now();
+      const recent = await trx
+        .selectFrom('sms_codes')
+        .select(['created_at'])
+        .where('phone', '=', phone)
+        .where('created_at', '>', now - DAY)
+        .orderBy('created_at', 'desc')
+        .execute();
+      if (recent.length > 0 && now - recent[0].created_at < this.limits.perPhoneIntervalSeconds * 1000) {
+        throw tooMany(TOO_FREQUENT);
+      }
+      if (recent.length >= this.limits.perPhoneDailyCap) throw tooMany('今日验证码发送次数已达上限，发送过于频繁，请明天再试');
+      const fromAddress = await trx
+        .selectFrom('sms_codes')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('client_address', '=', clientAddress)
+        .where('created_at', '>', now - HOUR)
+        .executeTakeFirstOrThrow();
+      if (Number(fromAddress.n) >= this.limits.perAddressHourlyCap) throw tooMany(TOO_FREQUENT);
+      return trx
+        .insertInto('sms_codes')
+        .values({
+          phone,
+          code_hash: this.codeHash(phone, code),
+          client_address: clientAddress,
+          created_at: now,
+          expires_at: now + CODE_TTL_MS,
+          failed_attempts: 0,
+          used: 0,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+    });
+    // Sent outside the transaction: a slow gateway must not hold the database.
     try {
       await this.sms.sendLoginCode(phone, code);
     } catch {
+      // The pupil's earlier code, if any, stays valid.
       await this.db.deleteFrom('sms_codes').where('id', '=', inserted.id).execute();
       throw badRequest('短信发送失败，请稍后重试');
     }
+    // Only the newest code of a phone is valid: a code that reached the pupil retires the older ones.
+    await this.db.updateTable('sms_codes').set({ used: 1 }).where('phone', '=', phone).where('used', '=', 0).where('id', '<>', inserted.id).execute();
   }
 
   async loginWithCode(phone: string, code: string): Promise<LoginResult> {
     const now = this.clock.now();
     const pending = await this.db
       .selectFrom('sms_codes')
-      .selectAll()
+      .select(['id', 'code_hash', 'expires_at'])
       .where('phone', '=', phone)
       .where('used', '=', 0)
       .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
       .executeTakeFirst();
     if (!pending || pending.expires_at < now) throw badRequest('验证码已失效，请重新获取');
-    if (pending.failed_attempts >= MAX_CODE_ATTEMPTS) throw badRequest('验证码错误次数过多，请重新获取');
+    // Every try is counted before the code is compared, in one statement, so parallel
+    // guesses cannot get past the limit of tries.
+    const counted = await this.db
+      .updateTable('sms_codes')
+      .set({ failed_attempts: sql<number>`failed_attempts + 1` })
+      .where('id', '=', pending.id)
+      .where('used', '=', 0)
+      .where('failed_attempts', '<', MAX_CODE_ATTEMPTS)
+      .returning('failed_attempts')
+      .executeTakeFirst();
+    if (!counted) throw badRequest('验证码错误次数过多，请重新获取');
     if (!safeEqualHex(pending.code_hash, this.codeHash(phone, code))) {
-      const failed = pending.failed_attempts + 1;
-      await this.db
-        .updateTable('sms_codes')
-        .set({ failed_attempts: failed, used: failed >= MAX_CODE_ATTEMPTS ? 1 : 0 })
-        .where('id', '=', pending.id)
-        .execute();
-      throw badRequest(failed >= MAX_CODE_ATTEMPTS ? '验证码错误次数过多，请重新获取' : '验证码错误');
+      if (counted.failed_attempts >= MAX_CODE_ATTEMPTS) {
+        await this.db.updateTable('sms_codes').set({ used: 1 }).where('id', '=', pending.id).execute();
+        throw badRequest('验证码错误次数过多，请重新获取');
+      }
+      throw badRequest('验证码错误');
     }
     // One use: the conditional update lets exactly one of two racing logins through.
     const claimed = await this.db
@@ -124,21 +153,27 @@ export class AuthService {
   async loginWithPassword(phone: string, password: string, clientAddress: string): Promise<LoginResult> {
     const now = this.clock.now();
     const buckets = [`pw:phone:${phone}`, `pw:addr:${clientAddress}`];
+    // The try is written down before it is counted and checked, so tries sent in
+    // parallel see each other and at most the allowed number reach the password check.
+    const written = await this.db
+      .insertInto('rate_events')
+      .values(buckets.map((bucket) => ({ bucket, at: now })))
+      .returning('id')
+      .execute();
     for (const bucket of buckets) {
-      const failures = await this.db
+      const tries = await this.db
         .selectFrom('rate_events')
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .where('bucket', '=', bucket)
         .where('at', '>', now - PASSWORD_WINDOW_MS)
         .executeTakeFirstOrThrow();
       const cap = bucket.startsWith('pw:addr:') ? MAX_PASSWORD_FAILURES * 4 : MAX_PASSWORD_FAILURES;
-      if (Number(failures.n) >= cap) throw tooMany('密码错误次数过多，登录过于频繁，请15分钟后再试');
+      if (Number(tries.n) > cap) throw tooMany('密码错误次数过多，登录过于频繁，请15分钟后再试');
     }
     const user = await this.users.findByPhone(phone);
-    if (!user || !(await verifyPassword(password, user.password_hash))) {
-      await this.db.insertInto('rate_events').values(buckets.map((bucket) => ({ bucket, at: now }))).execute();
-      throw badRequest('账号或密码错误');
-    }
+    if (!user || !(await verifyPassword(password, user.password_hash))) throw badRequest('账号或密码错误');
+    // A successful login is not a failure.
+    await this.db.deleteFrom('rate_events').where('id', 'in', written.map((w) => w.id)).execute();
     return this.issueToken(user);
   }
 
@@ -196,9 +231,12 @@ export class AuthService {
   }
 
   async resetPassword(userId: number, password: string): Promise<void> {
-    await this.users.setPasswordHash(userId, await hashPassword(password));
-    // A reset ends every session of that account.
-    await this.db.deleteFrom('auth_tokens').where('user_id', '=', userId).execute();
+    const hash = await hashPassword(password);
+    // The new password and the end of every session of that account, together.
+    await this.db.transaction().execute(async (trx) => {
+      await trx.updateTable('users').set({ password_hash: hash, updated_at: this.clock.now() }).where('id', '=', userId).execute();
+      await trx.deleteFrom('auth_tokens').where('user_id', '=', userId).execute();
+    });
   }
 
   async pruneExpired(): Promise<void> {

@@ -1,4 +1,5 @@
 import { Type } from '@sinclair/typebox';
+import { RowId } from '../../lib/schemaTypes.js';
 
 const Text = (max: number) => Type.String({ minLength: 1, maxLength: max });
 
@@ -26,7 +27,7 @@ export const ProfileUpdateBody = Type.Object(
     nickname: Type.Optional(Type.String({ minLength: 1, maxLength: 20, pattern: '\\S' })),
     // The editor sends null when the pupil never chose one.
     gender: Type.Optional(Type.Union([Type.Literal('male'), Type.Literal('female'), Type.Null()])),
-    age: Type.Optional(Type.Union([Type.Integer(), Type.Null()])),
+    age: Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: 150 }), Type.Null()])),
     grade: Type.Optional(Type.Union([Type.Integer({ minimum: 1, maximum: 12 }), Type.Null()])),
     region: Type.Optional(Type.Union([Type.String({ maxLength: 20 }), Type.Null()])),
     textbooks: Type.Optional(Type.Array(TextbookItemSchema, { maxItems: 50 })),
@@ -34,4 +35,4 @@ export const ProfileUpdateBody = Type.Object(
   { additionalProperties: false },
 );
 
-export const ResetPasswordQuery = Type.Object({ target_user_id: Type.Integer({ minimum: 1 }) });
+export const ResetPasswordQuery = Type.Object({ target_user_id: RowId() });

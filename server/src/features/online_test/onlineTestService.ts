@@ -122,33 +122,46 @@ export class OnlineTestService {
         return at >= 0 && fresh[at] ? fresh[at] : q;
       });
     }
-    await this.record(user.id, questions);
-    return questions;
+    return this.record(user.id, questions);
   }
 
-  private async record(userId: number, questions: Question[]) {
+  /**
+   * Stores what is served and answers it as stored: a question this pupil was served
+   * before keeps the options and key it had then (a generated question made again may
+   * have come out in another order), so the judge and the screen always agree.
+   */
+  private async record(userId: number, questions: Question[]): Promise<Question[]> {
     const at = this.now();
-    // One statement for the whole batch: a question served before only gets its time refreshed.
-    await this.db
+    // One statement for the whole batch, its rows in a fixed order so that two batches
+    // of the same pupil running at once lock them in the same order (no deadlock).
+    const rows = [...questions]
+      .sort((a, b) => (a.hash < b.hash ? -1 : a.hash > b.hash ? 1 : 0))
+      .map((q) => ({
+        user_id: userId,
+        content_hash: q.hash,
+        subject: q.subject,
+        content: q.content,
+        options: JSON.stringify(q.options),
+        correct_answer: q.correct_answer,
+        explanation: q.explanation,
+        difficulty: q.difficulty,
+        knowledge_point: q.knowledge_point,
+        source: q.source,
+        served_at: at,
+        star_credited: 0,
+      }));
+    const stored = await this.db
       .insertInto('served_questions')
-      .values(
-        questions.map((q) => ({
-          user_id: userId,
-          content_hash: q.hash,
-          subject: q.subject,
-          content: q.content,
-          options: JSON.stringify(q.options),
-          correct_answer: q.correct_answer,
-          explanation: q.explanation,
-          difficulty: q.difficulty,
-          knowledge_point: q.knowledge_point,
-          source: q.source,
-          served_at: at,
-          star_credited: 0,
-        })),
-      )
+      .values(rows)
       .onConflict((oc) => oc.columns(['user_id', 'content_hash']).doUpdateSet({ served_at: at }))
+      .returning(['content_hash', 'options', 'correct_answer', 'explanation'])
       .execute();
+    const byHash = new Map(stored.map((row) => [row.content_hash, row]));
+    return questions.map((q) => {
+      const row = byHash.get(q.hash);
+      if (!row || (row.correct_answer === q.correct_answer && row.options === JSON.stringify(q.options))) return q;
+      return { ...q, options: JSON.parse(row.options), correct_answer: row.correct_answer as Question['correct_answer'], explanation: row.explanation ?? q.explanation };
+    });
   }
 
   /**

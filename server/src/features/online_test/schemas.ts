@@ -1,4 +1,5 @@
 import { Type } from '@sinclair/typebox';
+import { RowId } from '../../lib/schemaTypes.js';
 
 const Subject = Type.String({ minLength: 1, maxLength: 20 });
 
@@ -24,5 +25,5 @@ export const CollectBody = Type.Object({
   difficulty: Type.String({ minLength: 1, maxLength: 20 }),
 });
 
-export const IdParams = Type.Object({ id: Type.Integer({ minimum: 1 }) });
+export const IdParams = Type.Object({ id: RowId() });
 export const CheckQuery = Type.Object({ question_content: Type.String({ minLength: 1, maxLength: 4000 }) });

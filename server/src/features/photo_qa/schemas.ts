@@ -1,7 +1,8 @@
 import { Type } from '@sinclair/typebox';
+import { RowId } from '../../lib/schemaTypes.js';
 import type { FastifySchemaValidationError } from 'fastify';
 
-const QaId = Type.Integer({ minimum: 1 });
+const QaId = RowId();
 
 export const ExplainSimpleBody = Type.Object({ qa_id: QaId, age: Type.Integer({ minimum: 1, maximum: 120 }) }, { additionalProperties: false });
 export const AnimationBody = Type.Object({ qa_id: QaId }, { additionalProperties: false });

@@ -1,4 +1,5 @@
 import { Type } from '@sinclair/typebox';
+import { PageNumber, RowId } from '../../lib/schemaTypes.js';
 import type { FastifySchemaValidationError } from 'fastify';
 
 export const ORDER_STATUSES = ['pending', 'confirmed', 'shipped', 'completed', 'cancelled'] as const;
@@ -17,7 +18,7 @@ export const MAX_QUANTITY = 10;
 
 export const ExchangeBody = Type.Object(
   {
-    item_id: Type.Integer({ minimum: 1 }),
+    item_id: RowId(),
     quantity: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_QUANTITY, default: 1 })),
     // Raw limits only; the contents are checked and tidied by `parseShipping`.
     shipping_info: Type.Object(
@@ -29,7 +30,7 @@ export const ExchangeBody = Type.Object(
 );
 
 export const OrdersQuery = Type.Object({
-  page: Type.Optional(Type.Integer({ minimum: 1, default: 1 })),
+  page: Type.Optional(PageNumber()),
   page_size: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, default: 50 })),
 });
 
@@ -37,11 +38,11 @@ const Status = Type.Union(ORDER_STATUSES.map((s) => Type.Literal(s)));
 
 export const AdminOrdersQuery = Type.Object({
   status: Type.Optional(Status),
-  page: Type.Optional(Type.Integer({ minimum: 1, default: 1 })),
+  page: Type.Optional(PageNumber()),
   page_size: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, default: 50 })),
 });
 
-export const IdParams = Type.Object({ id: Type.Integer({ minimum: 1 }) });
+export const IdParams = Type.Object({ id: RowId() });
 
 export const StatusBody = Type.Object(
   {

@@ -15,6 +15,7 @@ import { MistakeRepository } from '../../features/mistakes/mistakeRepository.js'
 import { StarShopService } from '../../features/star_shop/starShopService.js';
 import { SyllabusService } from '../../features/syllabus/syllabusService.js';
 import { CuratedSyllabusProvider } from '../../features/syllabus/curated.js';
+import { PaperService } from '../../features/test_papers/paperService.js';
 import { createPhotoQaService, type PhotoQaService } from '../../features/photo_qa/index.js';
 import { loadPhotoQaSettings } from '../../features/photo_qa/settings.js';
 
@@ -27,6 +28,7 @@ export interface Services {
   mistakes: MistakeRepository;
   starShop: StarShopService;
   syllabus: SyllabusService;
+  papers: PaperService;
   photoQa: PhotoQaService;
 }
 
@@ -53,7 +55,7 @@ export default fp(async function services(app: FastifyInstance) {
     perPhoneDailyCap: app.settings.smsPerPhoneDailyCap,
     perAddressHourlyCap: app.settings.smsPerAddressHourlyCap,
     tokenTtlDays: app.settings.tokenTtlDays,
-  });
+  }, app.db.dialect);
   const now = () => app.clock.now();
   const engine: ContentEngine = new BuiltinEngine(loadBank());
   app.decorate('services', {
@@ -65,6 +67,7 @@ export default fp(async function services(app: FastifyInstance) {
     mistakes: new MistakeRepository(kysely),
     starShop: new StarShopService(kysely, now, app.settings.publicOrigin),
     syllabus: new SyllabusService(kysely, new CuratedSyllabusProvider(), now),
+    papers: new PaperService({ db: app.db, engine, clock: app.clock, appSecret: app.appSecret, publicOrigin: app.settings.publicOrigin, log: app.log }),
     photoQa: createPhotoQaService({ db: kysely, now, settings: loadPhotoQaSettings(), bank: loadBank() }),
   });
   // Recognition workers end with the app.

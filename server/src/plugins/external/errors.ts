@@ -17,6 +17,18 @@ const FIELD_NAMES: Record<string, string> = {
   target_user_id: '用户编号',
   count: '数量',
   semester: '册次',
+  page: '页码',
+  page_size: '每页数量',
+  id: '编号',
+  question_content: '题目内容',
+  user_answer: '答案',
+  options: '选项',
+  correct_answer: '正确答案',
+  explanation: '解析',
+  difficulty: '难度',
+  item_id: '商品编号',
+  qa_id: '题目编号',
+  quantity: '数量',
   publisher: '出版社',
 };
 
@@ -34,12 +46,13 @@ function fieldOf(error: FastifyError): string | undefined {
 export function validationDetail(error: FastifyError): string {
   const first = error.validation?.[0];
   const field = fieldOf(error);
-  const label = field ? (FIELD_NAMES[field] ?? field) : '请求';
+  // A member we have no Chinese name for is not named to the pupil at all.
+  const label = field && FIELD_NAMES[field] ? FIELD_NAMES[field] : '请求内容';
   switch (first?.keyword) {
     case 'required':
       return `缺少必填项：${label}`;
     case 'additionalProperties':
-      return `不支持的字段：${label}`;
+      return field && FIELD_NAMES[field] ? `不支持的字段：${label}` : '请求包含不支持的字段';
     default:
       return `${label}格式不正确`;
   }

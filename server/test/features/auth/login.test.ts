@@ -174,3 +174,43 @@ describe('request log', () => {
     expect(t.outboxLines[0]).toContain('13500000001');
   });
 });
+
+describe('limits hold against requests sent at once', () => {
+  it('counts parallel wrong codes, so the right code is refused after five', async () => {
+    await sendCode('13400000001');
+    const code = t.outbox.lastCode('13400000001')!;
+    const wrong = Array.from({ length: 40 }, (_, i) => String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0'));
+    const answers = await Promise.all(wrong.map((c) => login({ phone: '13400000001', code: c })));
+    expect(answers.every((a) => a.statusCode === 400)).toBe(true);
+    expect((await login({ phone: '13400000001', code })).statusCode).toBe(400);
+  });
+
+  it('sends one code for parallel requests of one phone', async () => {
+    const answers = await Promise.all(Array.from({ length: 6 }, () => sendCode('13400000002')));
+    expect(answers.filter((a) => a.statusCode === 200)).toHaveLength(1);
+    expect(answers.filter((a) => a.statusCode === 429)).toHaveLength(5);
+    expect(t.outboxLines).toHaveLength(1);
+  });
+
+  it('checks at most five parallel passwords before locking', async () => {
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => login({ phone: 'admin', password: `wrong-${i}` })));
+    expect(answers.filter((a) => a.statusCode === 400).length).toBeLessThanOrEqual(5);
+    expect(answers.filter((a) => a.statusCode === 429).length).toBeGreaterThanOrEqual(15);
+  });
+
+  it('keeps an earlier code valid when sending a new one fails', async () => {
+    await sendCode('13400000003');
+    const first = t.outbox.lastCode('13400000003')!;
+    t.clock.advance(61_000);
+    const original = t.outbox.sendLoginCode.bind(t.outbox);
+    t.outbox.sendLoginCode = async () => {
+      throw new Error('gateway down');
+    };
+    try {
+      expect((await sendCode('13400000003')).statusCode).toBe(400);
+    } finally {
+      t.outbox.sendLoginCode = original;
+    }
+    expect((await login({ phone: '13400000003', code: first })).statusCode).toBe(200);
+  });
+});

@@ -64,7 +64,7 @@ describe('profile', () => {
     ['a textbook without name', { textbooks: [{ subject: '数学' }] }, '教材名称'],
     ['a textbook with empty subject', { textbooks: [{ subject: '', name: 'x' }] }, '科目'],
     ['a blank nickname', { nickname: '   ' }, '昵称'],
-    ['star balance from the client', { star_balance: 999 }, 'star_balance'],
+    ['star balance from the client', { star_balance: 999 }, '不支持的字段'],
   ])('refuses %s with 422 and saves nothing', async (_name, body, fieldLabel) => {
     const before = await profile();
     const res = await put({ ...wizard, ...body });

@@ -202,3 +202,35 @@ describe('serving', () => {
     expect(points).toContain(q.knowledge_point);
   });
 });
+
+describe('questions served again', () => {
+  it('keep the options and key they had, so the right option is still judged right', async () => {
+    // Grade 2 draws from small generators (times tables, unit conversions) that repeat soon.
+    await setGrade(pupil.token, 2, ['数学']);
+    const first = new Map<string, { options: unknown; key: string }>();
+    let repeats = 0;
+    for (let round = 0; round < 40 && repeats < 3; round += 1) {
+      const res = await get(pupil.token, `/online-test-v2/questions/batch-smart?subject=${encodeURIComponent('数学')}&count=30`);
+      for (const q of res.json().data.questions) {
+        const before = first.get(q.content);
+        if (!before) {
+          first.set(q.content, { options: q.options, key: q.correct_answer });
+          continue;
+        }
+        repeats += 1;
+        expect(q.options).toEqual(before.options);
+        expect(q.correct_answer).toBe(before.key);
+        const verdict = (await submit(pupil.token, { question_content: q.content, user_answer: q.correct_answer, subject: '数学' })).json().data;
+        expect(verdict.is_correct).toBe(true);
+      }
+    }
+    expect(repeats).toBeGreaterThan(0);
+  });
+
+  it('serves overlapping batches for one pupil at once without failing', async () => {
+    const results = await Promise.all(
+      Array.from({ length: 8 }, () => get(pupil.token, `/online-test-v2/questions/batch-smart?subject=${encodeURIComponent('数学')}&count=15`)),
+    );
+    expect(results.map((r) => r.statusCode)).toEqual(Array(8).fill(200));
+  });
+});

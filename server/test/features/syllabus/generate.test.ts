@@ -75,6 +75,14 @@ describe('POST /syllabus/generate', () => {
     expect(trees.size).toBe(BOOKS.length);
   });
 
+  it('refuses a region that does not exist, and stores nothing for it', async () => {
+    const res = await generate({ ...base, region: '火星' });
+    expect(res.statusCode).toBe(422);
+    expect(res.json().detail).toContain('地区');
+    const rows = await t.db.kysely.selectFrom('syllabus_cache').select('region').execute();
+    expect(rows.map((r) => r.region)).not.toContain('火星');
+  });
+
   it('keeps a separate cache entry per region, with the same book in each', async () => {
     const henan = (await generate(base)).json().data;
     const beijing = (await generate({ ...base, region: '北京' })).json().data;
@@ -136,7 +144,7 @@ describe('POST /syllabus/generate', () => {
     ['an empty publisher', { ...base, publisher: '' }, '出版社不能为空，且不超过30个字'],
     ['a region too long', { ...base, region: '河'.repeat(31) }, '地区不能为空，且不超过30个字'],
     ['a null region', { ...base, region: null }, '地区不能为空，且不超过30个字'],
-    ['an unknown member', { ...base, edition: '2024' }, '不支持的字段：edition'],
+    ['an unknown member', { ...base, edition: '2024' }, '请求包含不支持的字段'],
     ['a list instead of an object', [base], '请求内容格式不正确'],
   ])('answers 422 for %s and stores nothing', async (_name, payload, detail) => {
     const res = await generate(payload);
