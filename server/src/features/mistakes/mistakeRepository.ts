@@ -1,5 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../../db/schema.js';
+import { newestFirstPage } from '../../lib/pagination.js';
+import { isoTime, parseJsonColumn } from '../../lib/rowValues.js';
 import { contentHash } from '../content/rules.js';
 
 type Executor = Kysely<Database> | Transaction<Database>;
@@ -58,25 +60,19 @@ export class MistakeRepository {
     const counts = await scope
       .select((eb) => [eb.fn.countAll<number>().as('total'), eb.fn.sum<number>('is_mastered').as('mastered')])
       .executeTakeFirstOrThrow();
-    const rows = await scope
-      .selectAll()
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(pageSize)
-      .offset((page - 1) * pageSize)
-      .execute();
+    const rows = await newestFirstPage(scope.selectAll(), page, pageSize).execute();
     return {
       items: rows.map((r) => ({
         id: r.id,
         question_content: r.question_content,
         subject: r.subject,
         knowledge_point: r.knowledge_point,
-        created_at: new Date(r.created_at).toISOString(),
+        created_at: isoTime(r.created_at),
         is_mastered: r.is_mastered === 1,
         correct_answer: r.correct_answer,
         user_answer: r.user_answer,
         ai_explanation: r.ai_explanation,
-        options: r.options ? JSON.parse(r.options) : null,
+        options: parseJsonColumn(r.options),
       })),
       total: Number(counts.total ?? 0),
       mastered_count: Number(counts.mastered ?? 0),

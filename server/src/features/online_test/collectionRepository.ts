@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
+import { isoTime, parseJsonColumn } from '../../lib/rowValues.js';
 import { contentHash } from '../content/rules.js';
 
 export interface CollectInput {
@@ -62,11 +63,11 @@ export class CollectionRepository {
       id: r.id,
       subject: r.subject,
       question_content: r.question_content,
-      options: r.options ? JSON.parse(r.options) : null,
+      options: parseJsonColumn(r.options),
       correct_answer: r.correct_answer,
       explanation: r.explanation,
       difficulty: r.difficulty,
-      created_at: new Date(r.created_at).toISOString(),
+      created_at: isoTime(r.created_at),
     }));
   }
 

@@ -1,9 +1,9 @@
-import type { FastifyError } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ok, unprocessable } from '../../lib/http.js';
 import { readImageUpload } from '../../lib/upload.js';
 import { requireUser } from '../../plugins/app/authGuard.js';
-import { AnimationBody, ExplainSimpleBody, parseGradeField, photoQaValidationDetail } from './schemas.js';
+import { useValidationMessages } from '../../plugins/external/errors.js';
+import { AnimationBody, ExplainSimpleBody, PHOTO_QA_MESSAGES, parseGradeField } from './schemas.js';
 
 /** Grade used when neither the form nor the profile gives one. */
 const DEFAULT_GRADE = 7;
@@ -13,11 +13,8 @@ const photoQaRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { photoQa } = app.services;
   app.addHook('preHandler', requireUser);
 
-  // This feature names its own request members; every other error goes to the app's handler.
-  app.setErrorHandler((error: FastifyError, _request, reply) => {
-    if (error.validation) return reply.status(422).send({ detail: photoQaValidationDetail(error.validation) });
-    throw error;
-  });
+  // This feature names its own request members.
+  useValidationMessages(app, PHOTO_QA_MESSAGES);
 
   app.post('/qa/photo', async (request) => {
     const upload = await readImageUpload(request);

@@ -1,32 +1,17 @@
 import { Type } from '@sinclair/typebox';
 import { RowId } from '../../lib/schemaTypes.js';
-import type { FastifySchemaValidationError } from 'fastify';
+import type { ValidationMessages } from '../../plugins/external/errors.js';
 
 const QaId = RowId();
 
 export const ExplainSimpleBody = Type.Object({ qa_id: QaId, age: Type.Integer({ minimum: 1, maximum: 120 }) }, { additionalProperties: false });
 export const AnimationBody = Type.Object({ qa_id: QaId }, { additionalProperties: false });
 
-const LABELS: Record<string, string> = { qa_id: '题目编号', age: '年龄', grade: '年级' };
-
-/** The pupil-readable refusal of a request that failed this feature's schemas. */
-export function photoQaValidationDetail(errors: FastifySchemaValidationError[]): string {
-  const first = errors[0];
-  if (!first) return '请求格式不正确';
-  const params = (first.params ?? {}) as { missingProperty?: string; additionalProperty?: string };
-  const member = params.missingProperty ?? params.additionalProperty ?? String(first.instancePath ?? '').split('/').filter(Boolean).at(-1);
-  const label = member ? LABELS[member] : undefined;
-  switch (first.keyword) {
-    case 'required':
-      return `缺少必填项：${label ?? '请求内容'}`;
-    case 'additionalProperties':
-      return label ? `不支持的字段：${label}` : '请求包含不支持的字段';
-    case 'type':
-      return first.instancePath === '' ? '请求内容必须是 JSON 对象' : `${label ?? '请求内容'}格式不正确`;
-    default:
-      return `${label ?? '请求内容'}格式不正确`;
-  }
-}
+/** How this feature words a refusal of its JSON bodies. */
+export const PHOTO_QA_MESSAGES: ValidationMessages = {
+  labels: { qa_id: '题目编号', age: '年龄', grade: '年级' },
+  keywords: { type: (_label, failure) => (failure.instancePath === '' ? '请求内容必须是 JSON 对象' : undefined) },
+};
 
 /** The form field `grade`: whole number 1–12 written in digits; absent means the pupil's own grade. */
 export function parseGradeField(value: string | undefined): number | null | 'invalid' {

@@ -1,20 +1,17 @@
-import type { FastifyError } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { notFound, ok, unprocessable } from '../../lib/http.js';
 import { requireAdmin, requireUser } from '../../plugins/app/authGuard.js';
+import { useValidationMessages } from '../../plugins/external/errors.js';
 import { IMAGES_PATH, isKnownImage, readCatalogue, readImage } from './catalogue.js';
-import { AdminOrdersQuery, ExchangeBody, IdParams, OrdersQuery, PrizeChangesBody, StatusBody, shopValidationDetail } from './schemas.js';
+import { AdminOrdersQuery, ExchangeBody, IdParams, OrdersQuery, PrizeChangesBody, SHOP_MESSAGES, StatusBody } from './schemas.js';
 
 const starShopRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const shop = app.services.starShop;
   // New prizes of the catalogue file reach the database before the first request.
   await shop.syncCatalogue(readCatalogue());
 
-  // This feature names its own request members; every other error goes to the app's handler.
-  app.setErrorHandler((error: FastifyError, _request, reply) => {
-    if (error.validation) return reply.status(422).send({ detail: shopValidationDetail(error.validation) });
-    throw error;
-  });
+  // This feature names its own request members.
+  useValidationMessages(app, SHOP_MESSAGES);
 
   // Prize pictures are public: the app loads them as plain images, without a token.
   app.get<{ Params: { file: string } }>(`${IMAGES_PATH}/:file`, async (request, reply) => {

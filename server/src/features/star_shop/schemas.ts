@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { PageNumber, RowId } from '../../lib/schemaTypes.js';
-import type { FastifySchemaValidationError } from 'fastify';
+import type { ValidationMessages } from '../../plugins/external/errors.js';
 
 export const ORDER_STATUSES = ['pending', 'confirmed', 'shipped', 'completed', 'cancelled'] as const;
 export type OrderStatus = (typeof ORDER_STATUSES)[number];
@@ -66,49 +66,31 @@ export const PrizeChangesBody = Type.Object(
   { additionalProperties: false, minProperties: 1 },
 );
 
-/** Chinese names of this feature's request members, by their path in the request. */
-const FIELD_LABELS: Record<string, string> = {
-  item_id: '商品编号',
-  quantity: '兑换数量',
-  shipping_info: '收货信息',
-  'shipping_info.name': '收货人姓名',
-  'shipping_info.phone': '联系电话',
-  'shipping_info.address': '收货地址',
-  page: '页码',
-  page_size: '每页数量',
-  id: '编号',
-  status: '订单状态',
-  remark: '备注',
-  name: '商品名称',
-  description: '商品介绍',
-  image: '商品图片',
-  star_price: '所需星星',
-  stock: '库存',
-  sort_order: '排列顺序',
-  active: '上架状态',
+/** How this feature words a refusal: its request members by their path in the request. */
+export const SHOP_MESSAGES: ValidationMessages = {
+  byPath: true,
+  labels: {
+    item_id: '商品编号',
+    quantity: '兑换数量',
+    shipping_info: '收货信息',
+    'shipping_info.name': '收货人姓名',
+    'shipping_info.phone': '联系电话',
+    'shipping_info.address': '收货地址',
+    page: '页码',
+    page_size: '每页数量',
+    id: '编号',
+    status: '订单状态',
+    remark: '备注',
+    name: '商品名称',
+    description: '商品介绍',
+    image: '商品图片',
+    star_price: '所需星星',
+    stock: '库存',
+    sort_order: '排列顺序',
+    active: '上架状态',
+  },
+  keywords: {
+    minProperties: () => '没有要修改的内容',
+    maxLength: (label) => `${label ?? '请求内容'}过长`,
+  },
 };
-
-/** The pupil-readable refusal of a request that failed this feature's schemas. */
-export function shopValidationDetail(errors: FastifySchemaValidationError[]): string {
-  const first = errors[0];
-  if (!first) return '请求格式不正确';
-  const params = (first.params ?? {}) as { missingProperty?: string; additionalProperty?: string };
-  const segments = String(first.instancePath ?? '')
-    .split('/')
-    .filter((p) => p && !/^\d+$/.test(p));
-  const member = params.missingProperty ?? params.additionalProperty;
-  if (member) segments.push(member);
-  const label = segments.length > 0 ? FIELD_LABELS[segments.join('.')] : undefined;
-  switch (first.keyword) {
-    case 'required':
-      return `缺少必填项：${label ?? '请求内容'}`;
-    case 'additionalProperties':
-      return label ? `不支持的字段：${label}` : '请求包含不支持的字段';
-    case 'minProperties':
-      return '没有要修改的内容';
-    case 'maxLength':
-      return `${label ?? '请求内容'}过长`;
-    default:
-      return `${label ?? '请求内容'}格式不正确`;
-  }
-}

@@ -1,6 +1,8 @@
 import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { ApiError, badRequest, notFound } from '../../lib/http.js';
+import { countRows, newestFirstPage, pageOf } from '../../lib/pagination.js';
+import { isoTime } from '../../lib/rowValues.js';
 import { balanceOf, changeBalance } from '../stars/starLedger.js';
 import { imageUrl, type CatalogueEntry } from './catalogue.js';
 import { STATUS_LABELS, type OrderStatus } from './schemas.js';
@@ -192,8 +194,8 @@ export class StarShopService {
       ...(url ? { item_image_url: url } : {}),
       quantity: o.quantity,
       star_cost: o.star_cost,
-      created_at: new Date(o.created_at).toISOString(),
-      updated_at: new Date(o.updated_at).toISOString(),
+      created_at: isoTime(o.created_at),
+      updated_at: isoTime(o.updated_at),
       shipping_info: { name: o.recipient_name, phone: o.recipient_phone, address: o.recipient_address },
       ...(o.remark ? { remark: o.remark } : {}),
     };
@@ -202,30 +204,18 @@ export class StarShopService {
   /** The pupil's own orders, newest first. */
   async listOrders(userId: number, page: number, pageSize: number) {
     const scope = this.db.selectFrom('shop_orders').where('user_id', '=', userId);
-    const { total } = await scope.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
-    const rows = await scope
-      .selectAll()
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(pageSize)
-      .offset((page - 1) * pageSize)
-      .execute();
-    return { items: rows.map((o) => this.order(o)), total: Number(total), page, page_size: pageSize };
+    const total = await countRows(scope);
+    const rows = await newestFirstPage(scope.selectAll(), page, pageSize).execute();
+    return pageOf(rows.map((o) => this.order(o)), total, page, pageSize);
   }
 
   /** Every pupil's orders for the administrator, newest first, optionally of one status. */
   async adminListOrders(status: OrderStatus | undefined, page: number, pageSize: number) {
     let scope = this.db.selectFrom('shop_orders');
     if (status) scope = scope.where('status', '=', status);
-    const { total } = await scope.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
-    const rows = await scope
-      .selectAll()
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(pageSize)
-      .offset((page - 1) * pageSize)
-      .execute();
-    return { items: rows.map((o) => ({ ...this.order(o), user_id: o.user_id })), total: Number(total), page, page_size: pageSize };
+    const total = await countRows(scope);
+    const rows = await newestFirstPage(scope.selectAll(), page, pageSize).execute();
+    return pageOf(rows.map((o) => ({ ...this.order(o), user_id: o.user_id })), total, page, pageSize);
   }
 
   /**
@@ -279,7 +269,7 @@ export class StarShopService {
       image: p.image,
       sort_order: p.sort_order,
       active: p.active === 1,
-      updated_at: new Date(p.updated_at).toISOString(),
+      updated_at: isoTime(p.updated_at),
     };
   }
 

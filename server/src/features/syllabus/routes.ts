@@ -1,16 +1,19 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifySchemaValidationError } from 'fastify';
 import { ok, unprocessable } from '../../lib/http.js';
 import { requireUser } from '../../plugins/app/authGuard.js';
+import type { ValidationMessages } from '../../plugins/external/errors.js';
 import { GenerateBody } from './schemas.js';
 
 /** What the pupil is told about each member of the request when it is wrong. */
-const MEMBERS: Record<string, { label: string; rule: string }> = {
-  subject: { label: '科目', rule: '科目不能为空，且不超过20个字' },
-  grade: { label: '年级', rule: '年级必须是1到12之间的整数' },
-  semester: { label: '册次', rule: '册次只能是上册、下册或全一册' },
-  publisher: { label: '出版社', rule: '出版社不能为空，且不超过30个字' },
-  region: { label: '地区', rule: '地区不能为空，且不超过30个字' },
+const SYLLABUS_MESSAGES: ValidationMessages = {
+  labels: { subject: '科目', grade: '年级', semester: '册次', publisher: '出版社', region: '地区' },
+  rules: {
+    subject: '科目不能为空，且不超过20个字',
+    grade: '年级必须是1到12之间的整数',
+    semester: '册次只能是上册、下册或全一册',
+    publisher: '出版社不能为空，且不超过30个字',
+    region: '地区不能为空，且不超过30个字',
+  },
 };
 
 /** China's provincial-level regions, and the whole country. */
@@ -19,23 +22,14 @@ export const SYLLABUS_REGIONS: ReadonlySet<string> = new Set([
   '湖北', '湖南', '广东', '海南', '四川', '贵州', '云南', '陕西', '甘肃', '青海', '台湾', '内蒙古', '广西', '西藏', '宁夏', '新疆', '香港', '澳门',
 ]);
 
-export function bodyProblem(errors: FastifySchemaValidationError[] | undefined): string {
-  const first = errors?.[0];
-  const params = (first?.params ?? {}) as { missingProperty?: string; additionalProperty?: string };
-  if (params.missingProperty) return `缺少必填项：${MEMBERS[params.missingProperty]?.label ?? params.missingProperty}`;
-  if (params.additionalProperty) return '请求包含不支持的字段';
-  const member = String(first?.instancePath ?? '').split('/').filter(Boolean)[0];
-  return (member && MEMBERS[member]?.rule) || '请求内容格式不正确';
-}
-
 const syllabusRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { syllabus } = app.services;
 
   app.post(
     '/syllabus/generate',
-    { preHandler: requireUser, attachValidation: true, schema: { body: GenerateBody } },
+    // Signed-in first: a stranger learns nothing about the request's shape.
+    { preValidation: requireUser, schema: { body: GenerateBody }, config: { validationMessages: SYLLABUS_MESSAGES } },
     async (request) => {
-      if (request.validationError) throw unprocessable(bodyProblem(request.validationError.validation));
       // The cache keeps one entry per region, so only real regions may make one.
       if (!SYLLABUS_REGIONS.has(request.body.region.trim())) throw unprocessable('暂不支持该地区');
       return ok(await syllabus.generate(request.body));

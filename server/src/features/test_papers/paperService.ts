@@ -3,6 +3,7 @@ import type { Selectable } from 'kysely';
 import type { Db } from '../../db/database.js';
 import type { Clock } from '../../lib/clock.js';
 import { notFound, tooMany, unprocessable, ApiError } from '../../lib/http.js';
+import { countRows, newestFirstPage, pageOf } from '../../lib/pagination.js';
 import type { ContentEngine, Difficulty } from '../content/types.js';
 import type { UserRow } from '../auth/userRepository.js';
 import { recordMistake } from '../mistakes/mistakeRepository.js';
@@ -282,15 +283,9 @@ export class PaperService {
 
   async list(userId: number, page: number, pageSize: number) {
     const scope = this.db.selectFrom('test_papers').where('user_id', '=', userId);
-    const total = await scope.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-    const rows = await scope
-      .selectAll()
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(pageSize)
-      .offset((page - 1) * pageSize)
-      .execute();
-    return { items: rows.map((r) => this.summary(r)), total: Number(total.n), page, page_size: pageSize };
+    const total = await countRows(scope);
+    const rows = await newestFirstPage(scope.selectAll(), page, pageSize).execute();
+    return pageOf(rows.map((r) => this.summary(r)), total, page, pageSize);
   }
 
   async detail(userId: number, uid: string) {

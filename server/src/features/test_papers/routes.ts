@@ -1,9 +1,9 @@
-import type { FastifyError } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { notFound, ok, unprocessable } from '../../lib/http.js';
 import { readImageUpload } from '../../lib/upload.js';
 import { requireUser } from '../../plugins/app/authGuard.js';
-import { GenerateBody, ListQuery, SearchQuery, UidParams, paperValidationDetail } from './schemas.js';
+import { useValidationMessages } from '../../plugins/external/errors.js';
+import { GenerateBody, ListQuery, PAPER_MESSAGES, SearchQuery, UidParams } from './schemas.js';
 import { FILES_PATH } from './signedLinks.js';
 
 const FILE_NAMES = { paper: '试卷', 'answer-sheet': '答题卡' } as const;
@@ -72,10 +72,7 @@ const paperRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onReady', async () => papers.jobs.start());
   app.addHook('onClose', async () => papers.jobs.stop());
 
-  app.setErrorHandler((error: FastifyError, _request, reply) => {
-    if (error.validation) return reply.status(422).send({ detail: paperValidationDetail(error.validation) });
-    throw error;
-  });
+  useValidationMessages(app, PAPER_MESSAGES);
 
   await app.register(fileRoutes);
   await app.register(ownerRoutes);

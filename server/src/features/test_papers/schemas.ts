@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import type { FastifySchemaValidationError } from 'fastify';
+import type { ValidationMessages } from '../../plugins/external/errors.js';
 import { MAX_QUESTIONS, MIN_QUESTIONS } from './sheetLayout.js';
 
 export const GenerateBody = Type.Object(
@@ -22,41 +22,23 @@ export const SearchQuery = Type.Object({ code: Type.String({ minLength: 1, maxLe
 
 export const UidParams = Type.Object({ paper_uid: Type.String({ maxLength: 40 }) });
 
-/** Chinese names of this feature's request members. */
-const FIELD_LABELS: Record<string, string> = {
-  grade: '年级',
-  subject: '科目',
-  difficulty: '难度',
-  question_count: '题目数量',
-  region: '地区',
-  page: '页码',
-  page_size: '每页数量',
-  code: '防伪码',
-  paper_uid: '防伪码',
+/** How this feature words a refusal: its request members, and its own sentences. */
+export const PAPER_MESSAGES: ValidationMessages = {
+  labels: {
+    grade: '年级',
+    subject: '科目',
+    difficulty: '难度',
+    question_count: '题目数量',
+    region: '地区',
+    page: '页码',
+    page_size: '每页数量',
+    code: '防伪码',
+    paper_uid: '防伪码',
+  },
+  rules: { difficulty: '难度只能是 easy、medium 或 hard' },
+  keywords: {
+    maxLength: (label) => `${label ?? '请求内容'}过长`,
+    minimum: (label) => `${label ?? '数值'}超出允许范围`,
+    maximum: (label) => `${label ?? '数值'}超出允许范围`,
+  },
 };
-
-/** The pupil-readable refusal of a request that failed this feature's schemas. */
-export function paperValidationDetail(errors: FastifySchemaValidationError[]): string {
-  const first = errors[0];
-  if (!first) return '请求格式不正确';
-  const params = (first.params ?? {}) as { missingProperty?: string; additionalProperty?: string };
-  const path = String(first.instancePath ?? '')
-    .split('/')
-    .filter(Boolean);
-  const member = params.missingProperty ?? params.additionalProperty ?? path.at(-1);
-  const label = member ? FIELD_LABELS[member] : undefined;
-  switch (first.keyword) {
-    case 'required':
-      return `缺少必填项：${label ?? '请求内容'}`;
-    case 'additionalProperties':
-      return label ? `不支持的字段：${label}` : '请求包含不支持的字段';
-    case 'maxLength':
-      return `${label ?? '请求内容'}过长`;
-    case 'minimum':
-    case 'maximum':
-      return `${label ?? '数值'}超出允许范围`;
-    default:
-      if (member === 'difficulty') return '难度只能是 easy、medium 或 hard';
-      return `${label ?? '请求内容'}格式不正确`;
-  }
-}

@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifySchemaValidationError } from 'fastify';
 import { ApiError } from '../../lib/http.js';
 
 /** Chinese names of the request members, for validation messages the pupil can read. */
@@ -32,30 +32,58 @@ const FIELD_NAMES: Record<string, string> = {
   publisher: '出版社',
 };
 
-function fieldOf(error: FastifyError): string | undefined {
-  const first = error.validation?.[0];
-  if (!first) return undefined;
-  const missing = (first.params as { missingProperty?: string } | undefined)?.missingProperty;
-  if (missing) return missing;
-  const extra = (first.params as { additionalProperty?: string } | undefined)?.additionalProperty;
-  if (extra) return extra;
-  const parts = String(first.instancePath ?? '').split('/').filter((p) => p && !/^\d+$/.test(p));
-  return parts.at(-1);
+/**
+ * How a feature words the refusal of a request that failed its schemas. A feature
+ * that brings its own names replaces FIELD_NAMES for its routes (see `useValidationMessages`).
+ */
+export interface ValidationMessages {
+  /** Chinese names of the feature's request members. */
+  labels: Readonly<Record<string, string>>;
+  /** `labels` name members by their whole path (`shipping_info.name`) rather than by their own name. */
+  byPath?: boolean;
+  /** A whole sentence for a member whose value is wrong, whatever rule it broke. */
+  rules?: Readonly<Record<string, string>>;
+  /** The sentence for a broken schema rule; `undefined` leaves it to the general wording. */
+  keywords?: Readonly<Record<string, (label: string | undefined, failure: FastifySchemaValidationError) => string | undefined>>;
 }
 
-export function validationDetail(error: FastifyError): string {
-  const first = error.validation?.[0];
-  const field = fieldOf(error);
-  // A member we have no Chinese name for is not named to the pupil at all.
-  const label = field && FIELD_NAMES[field] ? FIELD_NAMES[field] : '请求内容';
-  switch (first?.keyword) {
-    case 'required':
-      return `缺少必填项：${label}`;
-    case 'additionalProperties':
-      return field && FIELD_NAMES[field] ? `不支持的字段：${label}` : '请求包含不支持的字段';
-    default:
-      return `${label}格式不正确`;
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    validationMessages?: ValidationMessages;
   }
+}
+
+const DEFAULT_MESSAGES: ValidationMessages = { labels: FIELD_NAMES };
+
+/** The pupil-readable refusal of a request that failed its schema. */
+export function validationDetail(errors: readonly FastifySchemaValidationError[], messages: ValidationMessages = DEFAULT_MESSAGES): string {
+  const first = errors[0];
+  if (!first) return '请求格式不正确';
+  const params = (first.params ?? {}) as { missingProperty?: string; additionalProperty?: string };
+  const segments = String(first.instancePath ?? '')
+    .split('/')
+    .filter((p) => p && !/^\d+$/.test(p));
+  const named = params.missingProperty ?? params.additionalProperty;
+  if (named) segments.push(named);
+  const member = segments.at(-1);
+  const key = messages.byPath ? segments.join('.') : member;
+  // A member we have no Chinese name for is not named to the pupil at all.
+  const label = key && Object.hasOwn(messages.labels, key) ? messages.labels[key] : undefined;
+  switch (first.keyword) {
+    case 'required':
+      return `缺少必填项：${label ?? '请求内容'}`;
+    case 'additionalProperties':
+      return label ? `不支持的字段：${label}` : '请求包含不支持的字段';
+  }
+  const rule = member && messages.rules && Object.hasOwn(messages.rules, member) ? messages.rules[member] : undefined;
+  return rule ?? messages.keywords?.[first.keyword]?.(label, first) ?? `${label ?? '请求内容'}格式不正确`;
+}
+
+/** Every route this plugin (and its children) declares from now on words its validation errors with `messages`. */
+export function useValidationMessages(app: FastifyInstance, messages: ValidationMessages) {
+  app.addHook('onRoute', (route) => {
+    route.config = { ...route.config, validationMessages: messages };
+  });
 }
 
 export function installErrorHandling(app: FastifyInstance) {
@@ -64,7 +92,7 @@ export function installErrorHandling(app: FastifyInstance) {
       return reply.status(error.statusCode).send({ detail: error.detail });
     }
     if (error.validation) {
-      return reply.status(422).send({ detail: validationDetail(error) });
+      return reply.status(422).send({ detail: validationDetail(error.validation, request.routeOptions.config?.validationMessages) });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
