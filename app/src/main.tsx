@@ -15,6 +15,7 @@ import '@ionic/react/css/text-alignment.css';
 import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
 import './app/theme/appTheme.css';
+import './app/theme/sharedBlocks.css';
 
 import { LangtuApp } from './app/LangtuApp';
 import { lockPortrait } from './core/platform/orientation';

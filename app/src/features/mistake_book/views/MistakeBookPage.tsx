@@ -223,7 +223,7 @@ function MistakeCard({
       {!mastered && (
         <button
           type="button"
-          className="mistake-card__master"
+          className="langtu-round-icon-button mistake-card__master"
           aria-label={MistakeBookTexts.markTooltip}
           title={MistakeBookTexts.markTooltip}
           onClick={(event) => {

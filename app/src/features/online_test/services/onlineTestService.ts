@@ -9,7 +9,7 @@
  * online test screen, preloaded questions in `PreloadService`.
  */
 import type { ApiClient } from '../../../core/api/apiClient';
-import { payloadOf } from '../../../core/api/envelope';
+import { payloadOf, requireJsonObjectPayload } from '../../../core/api/envelope';
 import { isJsonObject, stringifyOrdered, type JsonObject } from '../../../core/api/orderedJson';
 import { errorText, ServiceError } from '../../../core/api/serviceError';
 import { debugLog, type LogSink } from '../../../core/logging/debugLog';
@@ -48,14 +48,6 @@ function isNullish(value: unknown): value is null | undefined {
   return value === null || value === undefined;
 }
 
-/** The payload, or the service error with `message` when the body or its `data` is null. */
-function payloadOrFail(body: unknown, message: string): unknown {
-  if (isNullish(body)) throw new ServiceError(message);
-  const payload = isJsonObject(body) ? body.data : undefined;
-  if (isNullish(payload)) throw new ServiceError(message);
-  return payload;
-}
-
 function requireObject(value: unknown, what: string): JsonObject {
   if (!isJsonObject(value)) throw new TypeError(`${what} 不是 JSON 对象: ${stringifyOrdered(value)}`);
   return value;
@@ -81,7 +73,7 @@ export class OnlineTestService {
   /** The subject names the server offers (used by the warm-up). */
   async getAvailableSubjects(): Promise<string[]> {
     const response = await this.api.get('/online-test-v2/available-subjects');
-    const payload = requireObject(payloadOrFail(response.data, OnlineTestMessages.subjectsFailed), 'data');
+    const payload = requireJsonObjectPayload(response, OnlineTestMessages.subjectsFailed, 'data ');
     const subjects = payload.subjects;
     if (isNullish(subjects)) return [];
     if (!Array.isArray(subjects)) throw new TypeError(`subjects 不是列表: ${stringifyOrdered(subjects)}`);
@@ -117,7 +109,7 @@ export class OnlineTestService {
       const response = await this.api.get('/online-test-v2/questions/batch', {
         params: { subject, count: QUESTION_BATCH_SIZE },
       });
-      const payload = requireObject(payloadOrFail(response.data, OnlineTestMessages.batchFailed), 'data');
+      const payload = requireJsonObjectPayload(response, OnlineTestMessages.batchFailed, 'data ');
       return requireObjectList(payload.questions, 'questions');
     } catch (error) {
       this.log(`${TAG}批量获取题目失败: ${errorText(error)}`);
@@ -130,7 +122,7 @@ export class OnlineTestService {
     this.log(`${TAG}开始智能批量获取题目，科目: ${subject}, 数量: ${count}`);
     try {
       const response = await this.api.get('/online-test-v2/questions/batch-smart', { params: { subject, count } });
-      const payload = requireObject(payloadOrFail(response.data, OnlineTestMessages.smartBatchFailed), 'data');
+      const payload = requireJsonObjectPayload(response, OnlineTestMessages.smartBatchFailed, 'data ');
       const questions = requireObjectList(payload.questions, 'questions');
       this.log(`${TAG}智能批量获取成功，获得 ${questions.length} 题`);
       return questions;
@@ -157,7 +149,7 @@ export class OnlineTestService {
         difficulty,
       },
     });
-    return requireObject(payloadOrFail(response.data, OnlineTestMessages.submitFailed), 'data');
+    return requireJsonObjectPayload(response, OnlineTestMessages.submitFailed, 'data ');
   }
 
   /** Adds a question to the collection; any successful status counts as collected. */
@@ -189,7 +181,7 @@ export class OnlineTestService {
   /** The pupil's collection, in the server's order. */
   async getCollections(): Promise<CollectionRecord[]> {
     const response = await this.api.get('/online-test-v2/collections');
-    const payload = requireObject(payloadOrFail(response.data, OnlineTestMessages.collectionsFailed), 'data');
+    const payload = requireJsonObjectPayload(response, OnlineTestMessages.collectionsFailed, 'data ');
     return optionalObjectList(payload.collections, 'collections');
   }
 

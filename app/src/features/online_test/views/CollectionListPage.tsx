@@ -89,13 +89,13 @@ export function CollectionListPage() {
   let body;
   if (_isLoading) {
     body = (
-      <div className="collection-list__centre">
+      <div className="langtu-centre-overlay collection-list__centre">
         <IonSpinner name="circular" color="primary" />
       </div>
     );
   } else if (_collections.length === 0) {
     body = (
-      <div className="collection-list__centre collection-list__empty">
+      <div className="langtu-centre-overlay collection-list__centre collection-list__empty">
         <IonIcon icon={starOutline} aria-hidden="true" />
         <div>{CollectionTexts.empty}</div>
       </div>
@@ -183,7 +183,7 @@ function CollectionCard({
         <span className="collection-card__gap" />
         <button
           type="button"
-          className="collection-card__star"
+          className="langtu-round-icon-button collection-card__star"
           aria-label="取消收藏"
           onClick={(event) => {
             event.stopPropagation();

@@ -257,7 +257,7 @@ function TopBar({
         <IonIcon icon={star} aria-hidden="true" />
         <span>{state._starBalance}</span>
       </div>
-      <button type="button" className="online-test__close" aria-label="关闭" onClick={onClose}>
+      <button type="button" className="langtu-round-icon-button online-test__close" aria-label="关闭" onClick={onClose}>
         <IonIcon icon={close} aria-hidden="true" />
       </button>
     </div>
@@ -269,14 +269,14 @@ function TopBar({
 function Content({ state }: { state: OnlineTestPageState }) {
   if (state._isLoading) {
     return (
-      <div className="online-test__centre">
+      <div className="langtu-centre-overlay online-test__centre">
         <IonSpinner name="circular" color="primary" />
         <div className="online-test__loading-text">{state._loadingMessage}</div>
       </div>
     );
   }
   const question = state._currentQuestion;
-  if (!question) return <div className="online-test__centre online-test__empty">暂无题目</div>;
+  if (!question) return <div className="langtu-centre-overlay online-test__centre online-test__empty">暂无题目</div>;
   return (
     <div className="online-test__scroll">
       <div className="online-test__card">

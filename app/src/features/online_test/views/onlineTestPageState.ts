@@ -22,6 +22,7 @@ import { copyOrdered } from '../../../core/api/orderedJson';
 import { errorText } from '../../../core/api/serviceError';
 import { debugLog, type LogSink } from '../../../core/logging/debugLog';
 import type { StateNotifier } from '../../../core/providers/registry';
+import { ScreenState } from '../../../core/state/screenState';
 import type { UserProfile } from '../../auth/services/authService';
 import type { OnlineTestService, QuestionRecord } from '../services/onlineTestService';
 import { isNetworkErrorText, type PreloadService } from '../services/preloadService';
@@ -146,7 +147,7 @@ export function sameSubjects(previous: readonly string[], next: readonly string[
   return previous.length === next.length && next.every((subject) => previous.includes(subject));
 }
 
-export class OnlineTestPageState {
+export class OnlineTestPageState extends ScreenState {
   // Subjects and selection
   _subjects: string[] = [];
   _currentSubject: string | null = null;
@@ -177,9 +178,6 @@ export class OnlineTestPageState {
   /** The first load ran and found no profile (nobody signed in yet). */
   private _firstLoadFoundNoProfile = false;
   private _firstLoadRunning = false;
-  private _mounted = true;
-  private readonly _listeners = new Set<() => void>();
-  private _version = 0;
 
   private readonly onlineTest: OnlineTestPageStateDeps['onlineTest'];
   private readonly preload: OnlineTestPageStateDeps['preload'];
@@ -188,6 +186,7 @@ export class OnlineTestPageState {
   private readonly log: LogSink;
 
   constructor(deps: OnlineTestPageStateDeps) {
+    super();
     this.onlineTest = deps.onlineTest;
     this.preload = deps.preload;
     this.getProfile = deps.getProfile;
@@ -195,40 +194,7 @@ export class OnlineTestPageState {
     this.log = deps.log ?? debugLog;
   }
 
-  // ---- redraws and lifetime -------------------------------------------------
-
-  /** Whether the screen is still shown. */
-  get mounted(): boolean {
-    return this._mounted;
-  }
-
-  /** Changes with every state change (the screen's snapshot). */
-  get version(): number {
-    return this._version;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  }
-
-  private _changed(): void {
-    if (!this._mounted) return;
-    this._version++;
-    for (const listener of [...this._listeners]) listener();
-  }
-
-  /** The screen is shown (again after a `dispose` by a remount). */
-  attach(): void {
-    this._mounted = true;
-  }
-
-  /** The screen is closed: late results are dropped from now on. Requests and timers are left to run out. */
-  dispose(): void {
-    this._mounted = false;
-  }
+  // Closing the screen (`dispose`) drops late results; requests and timers are left to run out.
 
   /** Registers the profile listener; returns its removal. */
   watchProfile(notifier: StateNotifier<UserProfile | null>): () => void {
@@ -508,6 +474,17 @@ export class OnlineTestPageState {
     this._changed();
   }
 
+  /** Starts over with changed subjects; the preferred one becomes current (null when there are none). */
+  private _restartWith(subjects: string[], profile: UserProfile): string | null {
+    this._reset(subjects, profile);
+    if (subjects.length === 0) return null;
+    const subject = preferredSubject(subjects)!;
+    this._currentSubject = subject;
+    this._isLoading = false;
+    this._changed();
+    return subject;
+  }
+
   /** The first load, right after the screen's first frame. */
   async _loadUserProfile(): Promise<void> {
     this._firstLoadRunning = true;
@@ -577,12 +554,8 @@ export class OnlineTestPageState {
         return;
       }
       this.log('[在线测试] 检测到科目变化，清空队列并重新加载');
-      this._reset(subjects, profile);
-      if (subjects.length === 0) return;
-      const subject = preferredSubject(subjects)!;
-      this._currentSubject = subject;
-      this._isLoading = false;
-      this._changed();
+      const subject = this._restartWith(subjects, profile);
+      if (subject === null) return;
       await this._startSubject(subject);
     } catch (error) {
       this.log(`[在线测试] 重新加载档案失败: ${errorText(error)}`);
@@ -608,12 +581,8 @@ export class OnlineTestPageState {
         return;
       }
       this.log('[在线测试] 检测到档案变化，科目已更新，重新加载');
-      this._reset(subjects, next);
-      if (subjects.length === 0) return;
-      const subject = preferredSubject(subjects)!;
-      this._currentSubject = subject;
-      this._isLoading = false;
-      this._changed();
+      const subject = this._restartWith(subjects, next);
+      if (subject === null) return;
       if (!this._takeOverPreloadedQuestions(subject)) void this._refillQueue(subject, { isInitial: true });
       void this._loadQuestion();
     } catch (error) {

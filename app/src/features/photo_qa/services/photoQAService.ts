@@ -8,9 +8,8 @@
  * order kept, extra members included); the screen checks the members' types.
  */
 import type { ApiClient, ImageSource } from '../../../core/api/apiClient';
-import type { HttpResponse } from '../../../core/api/httpError';
-import { isJsonObject, orderedObject, stringifyOrdered, type JsonObject } from '../../../core/api/orderedJson';
-import { ServiceError } from '../../../core/api/serviceError';
+import { requireJsonObjectPayload } from '../../../core/api/envelope';
+import { orderedObject, type JsonObject } from '../../../core/api/orderedJson';
 import { apiClientProvider } from '../../../core/providers/providers';
 import { provider } from '../../../core/providers/registry';
 
@@ -35,19 +34,6 @@ export const PhotoQAMessages = {
   animationEmpty: '动画讲解接口返回数据为空',
 } as const;
 
-/**
- * The answer's `data` object. No body or a missing/null `data` raises the
- * service's own error with `emptyMessage`; `data` of another kind than an
- * object raises a type error. `code` and `message` are not examined.
- */
-function payloadObject(response: HttpResponse, emptyMessage: string): JsonObject {
-  const body = response.data;
-  const payload = isJsonObject(body) ? body.data : undefined;
-  if (payload === undefined || payload === null) throw new ServiceError(emptyMessage);
-  if (!isJsonObject(payload)) throw new TypeError(`data 不是 JSON 对象: ${stringifyOrdered(payload)}`);
-  return payload;
-}
-
 export interface AnalyzePhotoOptions {
   /** The file name to send when the image is a nameless `Blob` or an address without one. */
   fileName?: string;
@@ -65,7 +51,7 @@ export class PhotoQAService {
       fileName: options.fileName,
       extra: { grade: String(grade) },
     });
-    return payloadObject(response, PhotoQAMessages.analysisEmpty);
+    return requireJsonObjectPayload(response, PhotoQAMessages.analysisEmpty, 'data ');
   }
 
   /** POST `/qa/explain-simple` with the JSON body {"qa_id", "age"}, in this order. */
@@ -76,13 +62,13 @@ export class PhotoQAService {
         ['age', age],
       ]),
     });
-    return payloadObject(response, PhotoQAMessages.simpleEmpty);
+    return requireJsonObjectPayload(response, PhotoQAMessages.simpleEmpty, 'data ');
   }
 
   /** POST `/qa/animation-explain` with the JSON body {"qa_id"}. */
   async generateAnimation(qaId: number): Promise<AnimationAnswer> {
     const response = await this.api.post(PhotoQAPaths.animation, { data: { qa_id: qaId } });
-    return payloadObject(response, PhotoQAMessages.animationEmpty);
+    return requireJsonObjectPayload(response, PhotoQAMessages.animationEmpty, 'data ');
   }
 }
 

@@ -243,7 +243,7 @@ export function GradeAnswerSheetPage() {
 
         <button
           type="button"
-          className="grade-sheet__card grade-sheet__card--auto"
+          className="langtu-card grade-sheet__card grade-sheet__card--auto"
           disabled={processing}
           onClick={() => void _gradeByAutoRecognition()}
         >
@@ -257,7 +257,7 @@ export function GradeAnswerSheetPage() {
           <IonIcon icon={chevronForward} className="grade-sheet__chevron" aria-hidden="true" />
         </button>
 
-        <section className="grade-sheet__card grade-sheet__card--search" aria-label={T.searchTitle}>
+        <section className="langtu-card grade-sheet__card grade-sheet__card--search" aria-label={T.searchTitle}>
           <div className="grade-sheet__search-head">
             <span className="grade-sheet__symbol grade-sheet__symbol--orange">
               <IonIcon icon={search} aria-hidden="true" />
@@ -295,7 +295,7 @@ export function GradeAnswerSheetPage() {
               <button
                 key={`${textOf(paper.paper_uid)}-${index}`}
                 type="button"
-                className="grade-sheet__result"
+                className="langtu-card grade-sheet__result"
                 disabled={processing}
                 onClick={() => void _selectAndGrade(paper)}
               >

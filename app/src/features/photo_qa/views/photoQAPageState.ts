@@ -12,6 +12,7 @@ import type { JsonValue } from '../../../core/api/orderedJson';
 import { errorText } from '../../../core/api/serviceError';
 import { debugLog, type LogSink } from '../../../core/logging/debugLog';
 import type { PickedImage, PickImageOptions, PickSource } from '../../../core/platform/imagePicker';
+import { ScreenState } from '../../../core/state/screenState';
 import type { UserProfile } from '../../auth/services/authService';
 import type { PhotoQAService } from '../services/photoQAService';
 import {
@@ -51,7 +52,7 @@ export interface PhotoQAPageStateDeps {
 /** Which block the result area shows. */
 export type ResultArea = 'loading' | 'simple' | 'standard' | 'none';
 
-export class PhotoQAPageState {
+export class PhotoQAPageState extends ScreenState {
   _imageFile: File | null = null;
   _isLoading = false;
   _showSimpleExplanation = false;
@@ -75,9 +76,6 @@ export class PhotoQAPageState {
   /** Counts animation requests and panel closings: only the newest request for the open panel applies. */
   private _animationRequest = 0;
 
-  private _mounted = true;
-  private _version = 0;
-  private readonly _listeners = new Set<() => void>();
 
   private readonly service: PhotoQAPageStateDeps['service'];
   private readonly getProfile: () => Promise<UserProfile | null>;
@@ -85,44 +83,11 @@ export class PhotoQAPageState {
   private readonly log: LogSink;
 
   constructor(deps: PhotoQAPageStateDeps) {
+    super();
     this.service = deps.service;
     this.getProfile = deps.getProfile;
     this.host = deps.host;
     this.log = deps.log ?? debugLog;
-  }
-
-  // ---- redraws and lifetime -------------------------------------------------
-
-  get mounted(): boolean {
-    return this._mounted;
-  }
-
-  /** Changes with every state change (the screen's snapshot). */
-  get version(): number {
-    return this._version;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  }
-
-  private _changed(): void {
-    if (!this._mounted) return;
-    this._version++;
-    for (const listener of [...this._listeners]) listener();
-  }
-
-  /** The screen is shown (again after a `dispose` by a remount). */
-  attach(): void {
-    this._mounted = true;
-  }
-
-  /** The screen is closed: late results and messages are dropped from now on. */
-  dispose(): void {
-    this._mounted = false;
   }
 
   private _message(text: string, durationMs?: number): void {

@@ -9,6 +9,7 @@
  *
  * Durations are whole microseconds.
  */
+import { VersionedState } from '../../../core/state/versionedState';
 
 /** The source of frame callbacks; `requestAnimationFrame` in the app, a fake clock in tests. */
 export interface FrameClock {
@@ -153,29 +154,12 @@ export function elapsedUs(durationUs: number | null, value: number): number | nu
  * through the button and the slider: after loading the button shows "play"
  * while the animation runs, and at the end it still shows "pause".
  */
-export class AnimationPlayerState {
+export class AnimationPlayerState extends VersionedState {
   _isPlaying = false;
-  private readonly _listeners = new Set<() => void>();
-  private _version = 0;
 
   constructor(readonly _controller: AnimationController) {
+    super();
     _controller.addListener(() => this._changed());
-  }
-
-  get version(): number {
-    return this._version;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  }
-
-  private _changed(): void {
-    this._version++;
-    for (const listener of [...this._listeners]) listener();
   }
 
   /** The player has read the animation: take its duration and run forward from where the position is. */
@@ -214,7 +198,7 @@ export class AnimationPlayerState {
   }
 
   dispose(): void {
-    this._listeners.clear();
+    this._removeListeners();
     this._controller.dispose();
   }
 }

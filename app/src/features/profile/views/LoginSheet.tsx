@@ -25,6 +25,7 @@ import { showMessageBar } from '../../../core/navigation/messageBar';
 import { useNavigator, type Navigator } from '../../../core/navigation/navigator';
 import { apiClientProvider, authStatusProvider } from '../../../core/providers/providers';
 import { ProviderScope, useProviderContainer, type ProviderContainer } from '../../../core/providers/registry';
+import { useShownRef } from '../../../core/state/screenHooks';
 import { OnboardingPage } from '../../onboarding/views/OnboardingPage';
 import {
   checkLoginInputs,
@@ -54,15 +55,9 @@ export interface LoginSheetOptions {
 export function useLoginSheetCaller(): LoginSheetCaller {
   const container = useProviderContainer();
   const navigator = useNavigator();
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownRef();
   const push = navigator.push;
-  return useMemo(() => ({ container, navigator: { push }, isShown: () => shown.current }), [container, push]);
+  return useMemo(() => ({ container, navigator: { push }, isShown: () => shown.current }), [container, push, shown]);
 }
 
 /** Whether a sheet is showing: a second quick tap on a login entry must not stack another one. */

@@ -41,10 +41,10 @@ export function FormDialog({ isOpen, title, onDidDismiss, actions, backdropDismi
       isOpen={isOpen}
       onDidDismiss={onDidDismiss}
       backdropDismiss={backdropDismiss}
-      className={`langtu-form-dialog${className ? ` ${className}` : ''}`}
+      className={`langtu-form-dialog langtu-content-modal${className ? ` ${className}` : ''}`}
       aria-label={title}
     >
-      <div className="langtu-form-dialog__body">
+      <div className="langtu-dialog-column langtu-form-dialog__body">
         <h2 className="langtu-form-dialog__title">{title}</h2>
         <div className="langtu-form-dialog__content">{children}</div>
         <div className="langtu-form-dialog__actions">

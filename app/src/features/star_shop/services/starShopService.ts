@@ -10,8 +10,8 @@
  * when a payload has the wrong shape.
  */
 import type { ApiClient } from '../../../core/api/apiClient';
+import { payloadOf, requireJsonObjectPayload } from '../../../core/api/envelope';
 import { isJsonObject, stringifyOrdered, type JsonObject } from '../../../core/api/orderedJson';
-import { ServiceError } from '../../../core/api/serviceError';
 import { apiClientProvider } from '../../../core/providers/providers';
 import { provider } from '../../../core/providers/registry';
 
@@ -50,25 +50,13 @@ function isNullish(value: unknown): value is null | undefined {
   return value === null || value === undefined;
 }
 
-/** The envelope's `data`; undefined when the body is not an envelope. */
-function dataOf(body: unknown): unknown {
-  return isJsonObject(body) ? body.data : undefined;
-}
-
-function requirePayloadObject(body: unknown, missingMessage: string, what: string): JsonObject {
-  const payload = dataOf(body);
-  if (isNullish(payload)) throw new ServiceError(missingMessage);
-  if (!isJsonObject(payload)) throw new TypeError(`${what}不是 JSON 对象: ${stringifyOrdered(payload)}`);
-  return payload;
-}
-
 export class StarShopService {
   constructor(private readonly api: ApiClient) {}
 
   /** The prizes in the server's order; an empty list when the answer has no list. */
   async listShopItems(): Promise<ShopItem[]> {
     const response = await this.api.get('/stars/shop');
-    const payload = dataOf(response.data);
+    const payload = payloadOf(response);
     if (isNullish(payload)) return [];
     if (!Array.isArray(payload)) throw new TypeError(`商品列表不是列表: ${stringifyOrdered(payload)}`);
     payload.forEach((item, index) => {
@@ -80,7 +68,7 @@ export class StarShopService {
   /** The pupil's star balance; 0 when the answer names none. */
   async getBalance(): Promise<number> {
     const response = await this.api.get('/stars/balance');
-    const payload = requirePayloadObject(response.data, StarShopMessages.balanceMissing, '星星余额');
+    const payload = requireJsonObjectPayload(response, StarShopMessages.balanceMissing, '星星余额');
     const balance = payload.star_balance;
     if (isNullish(balance)) return 0;
     if (typeof balance !== 'number' || !Number.isInteger(balance)) {
@@ -97,13 +85,13 @@ export class StarShopService {
       shipping_info: { name: shippingInfo.name, phone: shippingInfo.phone, address: shippingInfo.address },
     };
     const response = await this.api.post('/stars/exchange', { data: body });
-    return requirePayloadObject(response.data, StarShopMessages.exchangeMissing, '兑换结果');
+    return requireJsonObjectPayload(response, StarShopMessages.exchangeMissing, '兑换结果');
   }
 
   /** The first page of the pupil's orders (newest first, as the server sends them). */
   async getExchangeHistory(): Promise<ExchangeHistory> {
     const response = await this.api.get('/stars/orders', { params: { page: 1 } });
-    return requirePayloadObject(response.data, StarShopMessages.historyMissing, '兑换记录');
+    return requireJsonObjectPayload(response, StarShopMessages.historyMissing, '兑换记录');
   }
 }
 

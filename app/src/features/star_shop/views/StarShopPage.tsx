@@ -201,7 +201,7 @@ export function StarShopPage() {
           key={dialog.id}
           isOpen={dialog.isOpen}
           backdropDismiss
-          className="star-shop-dialog"
+          className="star-shop-dialog langtu-content-modal"
           aria-label={dialogTitle(dialog.offer.item)}
           onDidDismiss={() => _onDialogDismissed(dialog.id)}
         >
@@ -246,7 +246,7 @@ function ExchangeDialogContent({ offer, balance, onCancel, onConfirm }: Exchange
   };
 
   return (
-    <div className="star-shop-dialog__body">
+    <div className="langtu-dialog-column star-shop-dialog__body">
       <h2 className="star-shop-dialog__title">{dialogTitle(item)}</h2>
       <div className="star-shop-dialog__content">
         <p className="star-shop-dialog__price">{priceLine(price)}</p>

@@ -7,13 +7,14 @@
  */
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { camera, checkmarkCircle, closeCircle, alertCircle, download, ribbon, star } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { errorText } from '../../../core/api/serviceError';
 import { showMessageBar } from '../../../core/navigation/messageBar';
 import { pickImage } from '../../../core/platform/imagePicker';
 import { readPictureFile } from '../../../core/platform/pictureFile';
 import { launchExternalUrl } from '../../../core/platform/urlLauncher';
 import { useRead } from '../../../core/providers/registry';
+import { useLatestState, useShownRef } from '../../../core/state/screenHooks';
 import { TitleBarPage } from '../../../core/widgets/TitleBarPage';
 import { testPaperServiceProvider, type GradingResult, type PaperRecord } from '../services/testPaperService';
 import {
@@ -67,20 +68,9 @@ function parseUrl(address: string): URL {
 
 export function TestPaperDetailPage({ paperUid }: TestPaperDetailPageProps) {
   const testPaperService = useRead(testPaperServiceProvider);
-  const [state, setStateValue] = useState<_TestPaperDetailPageState>(initialState);
-  const current = useRef(state);
-  const setState = useCallback((change: (s: _TestPaperDetailPageState) => _TestPaperDetailPageState) => {
-    current.current = change(current.current);
-    setStateValue(current.current);
-  }, []);
+  const [state, setState, current] = useLatestState<_TestPaperDetailPageState>(initialState);
 
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownRef();
 
   const _refreshTimer = useMemo(
     () =>
@@ -93,7 +83,7 @@ export function TestPaperDetailPage({ paperUid }: TestPaperDetailPageProps) {
           cancel: () => _refreshTimer.cancel(),
         }),
       ),
-    [testPaperService, paperUid, setState],
+    [testPaperService, paperUid, setState, current, shown],
   );
   useEffect(() => () => _refreshTimer.cancel(), [_refreshTimer]);
 
@@ -109,7 +99,7 @@ export function TestPaperDetailPage({ paperUid }: TestPaperDetailPageProps) {
       if (!shown.current) return;
       setState((s) => ({ ...s, _isLoading: false, _errorMessage: TestPaperTexts.detailLoadFailed }));
     }
-  }, [testPaperService, paperUid, setState, _startAutoRefresh]);
+  }, [testPaperService, paperUid, setState, shown, _startAutoRefresh]);
 
   useEffect(() => {
     void _loadDetail();

@@ -17,12 +17,13 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { add, alertCircle, chevronForward, documentText, refresh } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { errorText } from '../../../core/api/serviceError';
 import { showMessageBar } from '../../../core/navigation/messageBar';
 import { useNavigator } from '../../../core/navigation/navigator';
 import { authStatusProvider } from '../../../core/providers/providers';
 import { useRead } from '../../../core/providers/registry';
+import { useLatestState, useShownRef } from '../../../core/state/screenHooks';
 import { TitleBarPage } from '../../../core/widgets/TitleBarPage';
 import { AuthStatus } from '../../auth/services/authService';
 import { showLoginBottomSheet, useLoginSheetCaller } from '../../profile/views/LoginSheet';
@@ -79,22 +80,10 @@ export function TestPaperListPage() {
   const auth = useRead(authStatusProvider);
   const navigator = useNavigator();
   const loginCaller = useLoginSheetCaller();
-  const [state, setStateValue] = useState<_TestPaperListPageState>(initialState);
+  /** `current`: the latest state, for the poll and the asynchronous steps. */
+  const [state, setState, current] = useLatestState<_TestPaperListPageState>(initialState);
 
-  /** The latest state, for the poll and the asynchronous steps. */
-  const current = useRef(state);
-  const setState = useCallback((change: (s: _TestPaperListPageState) => _TestPaperListPageState) => {
-    current.current = change(current.current);
-    setStateValue(current.current);
-  }, []);
-
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownRef();
 
   const _refreshTimer = useMemo(
     () =>
@@ -107,7 +96,7 @@ export function TestPaperListPage() {
           cancel: () => _refreshTimer.cancel(),
         }),
       ),
-    [testPaperService, setState],
+    [testPaperService, setState, current, shown],
   );
   useEffect(() => () => _refreshTimer.cancel(), [_refreshTimer]);
 
@@ -129,7 +118,7 @@ export function TestPaperListPage() {
       if (!shown.current) return;
       setState((s) => ({ ...s, _isLoading: false, _errorMessage: TestPaperTexts.listLoadFailed }));
     }
-  }, [auth, testPaperService, setState, _startAutoRefresh]);
+  }, [auth, testPaperService, setState, shown, _startAutoRefresh]);
 
   useEffect(() => {
     void _loadPapers();
@@ -171,7 +160,7 @@ export function TestPaperListPage() {
     }));
     if (!shown.current) return;
     _showGenerateDialog(choices.subjects);
-  }, [auth, loginCaller, setState, _showGenerateDialog]);
+  }, [auth, loginCaller, setState, current, shown, _showGenerateDialog]);
 
   // The submitting flag is left as it is, so a dialog closing after a submission keeps its progress view.
   const _closeDialog = useCallback(() => setState((s) => ({ ...s, _dialogSubjects: null })), [setState]);
@@ -191,7 +180,7 @@ export function TestPaperListPage() {
       setState((prev) => ({ ...prev, _isSubmitting: false }));
       void showMessageBar(`${TestPaperTexts.submitFailedPrefix}${errorText(error)}`);
     }
-  }, [testPaperService, setState, _closeDialog, _loadPapers, _startAutoRefresh]);
+  }, [testPaperService, setState, current, shown, _closeDialog, _loadPapers, _startAutoRefresh]);
 
   const _openPaper = (paper: PaperRecord) => {
     if (!opensDetail(paper)) return;
@@ -216,7 +205,7 @@ export function TestPaperListPage() {
       <button
         key={`${textOf(paper.paper_uid)}-${index}`}
         type="button"
-        className={`paper-card paper-card--${status}`}
+        className={`langtu-card paper-card paper-card--${status}`}
         aria-label={`${title} ${subtitle}${status === PaperStatus.generating ? ` ${TestPaperTexts.generating}` : ''}`}
         aria-disabled={status !== PaperStatus.ready}
         data-paper-uid={textOf(paper.paper_uid)}

@@ -42,7 +42,7 @@ export function CardDialog({
       isOpen={isOpen}
       backdropDismiss={dismissible}
       onDidDismiss={onDidDismiss}
-      className={className ? `langtu-card-dialog ${className}` : 'langtu-card-dialog'}
+      className={className ? `langtu-card-dialog langtu-content-modal ${className}` : 'langtu-card-dialog langtu-content-modal'}
       aria-label={title}
     >
       <div className="langtu-card-dialog__body" role="dialog" aria-label={title}>
