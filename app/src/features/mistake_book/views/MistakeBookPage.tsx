@@ -12,13 +12,14 @@ import { showMessageBar } from '../../../core/navigation/messageBar';
 import { authStatusProvider } from '../../../core/providers/providers';
 import { useRead } from '../../../core/providers/registry';
 import { TitleBarPage } from '../../../core/widgets/TitleBarPage';
+import { standardSubjects, subjectListOf } from '../../profile/shared/profileTables';
 import { mistakeBookServiceProvider, type MistakeRecord } from '../services/mistakeBookService';
 import './mistakeBookPage.css';
 
 export const ALL_SUBJECTS = '全部科目';
 
 /** The filter when the profile's textbooks cannot be read. */
-export const FALLBACK_SUBJECTS = [ALL_SUBJECTS, '语文', '数学', '英语', '物理', '化学', '生物', '政治', '历史', '地理'];
+export const FALLBACK_SUBJECTS = [ALL_SUBJECTS, ...standardSubjects];
 
 export const MistakeBookTexts = {
   title: '错题本',
@@ -64,13 +65,7 @@ export function MistakeBookPage() {
       if (!profile || !mounted.current) return;
       const textbooks = profile.textbooks;
       if (!Array.isArray(textbooks) || textbooks.length === 0) return;
-      const subjects: string[] = [];
-      for (const textbook of textbooks as unknown[]) {
-        const subject = (textbook as { subject?: unknown } | null)?.subject;
-        if (typeof subject !== 'string') throw new TypeError('教材缺少科目');
-        if (!subjects.includes(subject)) subjects.push(subject);
-      }
-      setSubjects([ALL_SUBJECTS, ...subjects]);
+      setSubjects([ALL_SUBJECTS, ...subjectListOf(textbooks)]);
     } catch {
       if (mounted.current) setSubjects(FALLBACK_SUBJECTS);
     }

@@ -24,6 +24,7 @@ import { debugLog, type LogSink } from '../../../core/logging/debugLog';
 import type { StateNotifier } from '../../../core/providers/registry';
 import { ScreenState } from '../../../core/state/screenState';
 import type { UserProfile } from '../../auth/services/authService';
+import { subjectListOf } from '../../profile/shared/profileTables';
 import type { OnlineTestService, QuestionRecord } from '../services/onlineTestService';
 import { isNetworkErrorText, type PreloadService } from '../services/preloadService';
 import { optionalText, requireInteger, requireOptions, requireText } from '../services/questionRecord';
@@ -116,16 +117,7 @@ export interface OnlineTestPageStateDeps {
 
 /** The distinct subjects of a profile's textbooks, in order of first appearance. */
 export function subjectsOfProfile(profile: UserProfile): string[] {
-  const textbooks = profile.textbooks;
-  if (textbooks === undefined || textbooks === null) return [];
-  if (!Array.isArray(textbooks)) throw new TypeError('textbooks 不是列表');
-  const subjects: string[] = [];
-  for (const textbook of textbooks as unknown[]) {
-    const subject = (textbook as { subject?: unknown } | null)?.subject;
-    if (typeof subject !== 'string') throw new TypeError('教材缺少科目');
-    if (!subjects.includes(subject)) subjects.push(subject);
-  }
-  return subjects;
+  return subjectListOf(profile.textbooks);
 }
 
 /** "数学" when the list holds it, else the first subject (none for an empty list). */

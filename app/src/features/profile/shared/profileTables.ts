@@ -175,11 +175,19 @@ export function generateDefaultTextbooks(grade: number): TextbookItem[] {
   return getDefaultSubjects(grade).map((subject) => ({ subject, name: defaultTextbookName(subject, label) }));
 }
 
-/** A learner's subjects: the distinct `subject` values of the textbooks, in order of first appearance. */
-export function subjectListOf(textbooks: readonly TextbookItem[] | null | undefined): string[] {
+/**
+ * A learner's subjects: the distinct `subject` values of the textbooks, in order of
+ * first appearance. Absent textbooks give none; a list that is not one, or a book
+ * without a subject text, is a TypeError (screens decide what to show then).
+ */
+export function subjectListOf(textbooks: unknown): string[] {
+  if (textbooks === undefined || textbooks === null) return [];
+  if (!Array.isArray(textbooks)) throw new TypeError('textbooks 不是列表');
   const subjects: string[] = [];
-  for (const book of textbooks ?? []) {
-    if (!subjects.includes(book.subject)) subjects.push(book.subject);
+  for (const book of textbooks as unknown[]) {
+    const subject = (book as { subject?: unknown } | null)?.subject;
+    if (typeof subject !== 'string') throw new TypeError('教材缺少科目');
+    if (!subjects.includes(subject)) subjects.push(subject);
   }
   return subjects;
 }
