@@ -1,13 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '../../../core/api/apiClient';
-import { appConfig } from '../../../core/api/config';
 import { HttpError } from '../../../core/api/httpError';
 import { MemoryKeyValueStore } from '../../../core/platform/keyValueStore';
-import { apiClientProvider, appConfigProvider, authStatusProvider, dioProvider, storageServiceProvider, userProfileProvider } from '../../../core/providers/providers';
+import { apiClientProvider, authStatusProvider, userProfileProvider } from '../../../core/providers/providers';
 import { ProviderContainer } from '../../../core/providers/registry';
 import { StorageService } from '../../../core/services/storageService';
 import { startLearningServer, type LearningServer } from '../../../testing/learningServer';
 import { AuthStatus } from './authService';
+import { serverSession } from '../../../testing/serverSession';
 
 let server: LearningServer;
 let storage: StorageService;
@@ -26,13 +25,7 @@ beforeEach(() => {
 });
 
 function container() {
-  return new ProviderContainer({
-    overrides: [
-      appConfigProvider.overrideWithValue({ ...appConfig, serverOrigin: server.origin }),
-      storageServiceProvider.overrideWithValue(storage),
-      dioProvider.overrideWith((ref) => ApiClient.createDio(ref.read(storageServiceProvider), { origin: server.origin, log: (line) => log.push(line) })),
-    ],
-  });
+  return serverSession(server.origin, { storage, log: (line) => log.push(line) }).container;
 }
 
 let phoneSeq = 0;

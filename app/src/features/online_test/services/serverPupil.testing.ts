@@ -3,41 +3,11 @@
  * the server, with in-memory storage and the HTTP log collected, and a pupil
  * signed in through the SMS code with a completed profile.
  */
-import { ApiClient } from '../../../core/api/apiClient';
-import { appConfig } from '../../../core/api/config';
-import { MemoryKeyValueStore } from '../../../core/platform/keyValueStore';
-import {
-  apiClientProvider,
-  appConfigProvider,
-  authStatusProvider,
-  dioProvider,
-  storageServiceProvider,
-} from '../../../core/providers/providers';
-import { ProviderContainer } from '../../../core/providers/registry';
-import { StorageService } from '../../../core/services/storageService';
+import { apiClientProvider, authStatusProvider } from '../../../core/providers/providers';
 import type { LearningServer } from '../../../testing/learningServer';
+import { serverSession, type ServerSession } from '../../../testing/serverSession';
 
-export interface ServerSession {
-  container: ProviderContainer;
-  storage: StorageService;
-  /** Lines of the HTTP log. */
-  httpLog: string[];
-}
-
-export function serverSession(origin: string): ServerSession {
-  const storage = new StorageService({ secure: new MemoryKeyValueStore(), preferences: new MemoryKeyValueStore() });
-  const httpLog: string[] = [];
-  const container = new ProviderContainer({
-    overrides: [
-      appConfigProvider.overrideWithValue({ ...appConfig, serverOrigin: origin }),
-      storageServiceProvider.overrideWithValue(storage),
-      dioProvider.overrideWith((ref) =>
-        ApiClient.createDio(ref.read(storageServiceProvider), { origin, log: (line) => httpLog.push(line) }),
-      ),
-    ],
-  });
-  return { container, storage, httpLog };
-}
+export { serverSession, type ServerSession };
 
 let phoneSeq = 0;
 /** A phone number no other test of this process uses. */

@@ -4,18 +4,15 @@
  * work on its `qa_id`. The payloads must pass the screen's own readers.
  */
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '../../../core/api/apiClient';
-import { appConfig } from '../../../core/api/config';
 import { HttpError } from '../../../core/api/httpError';
 import type { JsonObject } from '../../../core/api/orderedJson';
-import { MemoryKeyValueStore } from '../../../core/platform/keyValueStore';
-import { apiClientProvider, appConfigProvider, authStatusProvider, dioProvider, storageServiceProvider } from '../../../core/providers/providers';
+import { apiClientProvider, authStatusProvider } from '../../../core/providers/providers';
 import { ProviderContainer } from '../../../core/providers/registry';
-import { StorageService } from '../../../core/services/storageService';
 import { startLearningServer, type LearningServer } from '../../../testing/learningServer';
 import { readAnalysis, readAnimationJson, readSimpleExplanation } from '../views/photoQAContent';
 import { animationSourceFor } from '../widgets/animationSource';
 import { photoQAServiceProvider } from './photoQAService';
+import { serverSession } from '../../../testing/serverSession';
 
 // Recognition runs in worker threads of this process; one is enough here.
 process.env.OCR_WORKERS ??= '1';
@@ -33,14 +30,7 @@ afterAll(async () => {
 });
 
 function container(): ProviderContainer {
-  const storage = new StorageService({ secure: new MemoryKeyValueStore(), preferences: new MemoryKeyValueStore() });
-  return new ProviderContainer({
-    overrides: [
-      appConfigProvider.overrideWithValue({ ...appConfig, serverOrigin: server.origin }),
-      storageServiceProvider.overrideWithValue(storage),
-      dioProvider.overrideWith((ref) => ApiClient.createDio(ref.read(storageServiceProvider), { origin: server.origin, log: () => {} })),
-    ],
-  });
+  return serverSession(server.origin).container;
 }
 
 let phoneSeq = 0;

@@ -1,13 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '../../../core/api/apiClient';
 import { appConfig } from '../../../core/api/config';
 import { HttpError } from '../../../core/api/httpError';
-import { MemoryKeyValueStore } from '../../../core/platform/keyValueStore';
-import { apiClientProvider, appConfigProvider, authStatusProvider, dioProvider, storageServiceProvider } from '../../../core/providers/providers';
-import { ProviderContainer } from '../../../core/providers/registry';
-import { StorageService } from '../../../core/services/storageService';
+import { apiClientProvider, authStatusProvider } from '../../../core/providers/providers';
 import { startLearningServer, type LearningServer } from '../../../testing/learningServer';
 import { fetchUserList, resetUserPassword, userCardView } from './userManagementRules';
+import { serverSession } from '../../../testing/serverSession';
 
 let server: LearningServer;
 
@@ -22,14 +19,7 @@ beforeEach(() => {
 });
 
 function app() {
-  const storage = new StorageService({ secure: new MemoryKeyValueStore(), preferences: new MemoryKeyValueStore() });
-  const container = new ProviderContainer({
-    overrides: [
-      appConfigProvider.overrideWithValue({ ...appConfig, serverOrigin: server.origin }),
-      storageServiceProvider.overrideWithValue(storage),
-      dioProvider.overrideWith((ref) => ApiClient.createDio(ref.read(storageServiceProvider), { origin: server.origin, log: () => {} })),
-    ],
-  });
+  const { container } = serverSession(server.origin);
   return { auth: container.read(authStatusProvider), api: container.read(apiClientProvider) };
 }
 

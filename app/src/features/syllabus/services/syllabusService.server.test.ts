@@ -2,16 +2,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '../../../core/api/apiClient';
-import { appConfig } from '../../../core/api/config';
 import { HttpError } from '../../../core/api/httpError';
 import { orderedKeys } from '../../../core/api/orderedJson';
 import { MemoryKeyValueStore } from '../../../core/platform/keyValueStore';
-import { apiClientProvider, appConfigProvider, authStatusProvider, dioProvider, storageServiceProvider } from '../../../core/providers/providers';
+import { apiClientProvider, authStatusProvider } from '../../../core/providers/providers';
 import { ProviderContainer } from '../../../core/providers/registry';
 import { StorageService } from '../../../core/services/storageService';
 import { startLearningServer, type LearningServer } from '../../../testing/learningServer';
 import { syllabusServiceProvider } from './syllabusService';
+import { serverSession } from '../../../testing/serverSession';
 
 const curatedDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../../../server/content/syllabus');
 const curated = (file: string) => JSON.parse(fs.readFileSync(path.join(curatedDir, file), 'utf8'));
@@ -40,15 +39,7 @@ const recordingFetch: typeof fetch = (input, init) => {
 };
 
 function container() {
-  return new ProviderContainer({
-    overrides: [
-      appConfigProvider.overrideWithValue({ ...appConfig, serverOrigin: server.origin }),
-      storageServiceProvider.overrideWithValue(storage),
-      dioProvider.overrideWith((ref) =>
-        ApiClient.createDio(ref.read(storageServiceProvider), { origin: server.origin, log: () => {}, fetch: recordingFetch }),
-      ),
-    ],
-  });
+  return serverSession(server.origin, { storage, fetch: recordingFetch }).container;
 }
 
 let phoneSeq = 0;
