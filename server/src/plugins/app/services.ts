@@ -57,7 +57,9 @@ export default fp(async function services(app: FastifyInstance) {
     tokenTtlDays: app.settings.tokenTtlDays,
   }, app.db.dialect);
   const now = () => app.clock.now();
-  const engine: ContentEngine = new BuiltinEngine(loadBank());
+  // The curated bank is read once and shared by the question engine and the photo matcher.
+  const bank = loadBank();
+  const engine: ContentEngine = new BuiltinEngine(bank);
   app.decorate('services', {
     users,
     auth,
@@ -68,7 +70,7 @@ export default fp(async function services(app: FastifyInstance) {
     starShop: new StarShopService(kysely, now, app.settings.publicOrigin),
     syllabus: new SyllabusService(kysely, new CuratedSyllabusProvider(), now),
     papers: new PaperService({ db: app.db, engine, clock: app.clock, appSecret: app.appSecret, publicOrigin: app.settings.publicOrigin, log: app.log }),
-    photoQa: createPhotoQaService({ db: kysely, now, settings: loadPhotoQaSettings(), bank: loadBank() }),
+    photoQa: createPhotoQaService({ db: kysely, now, settings: loadPhotoQaSettings(), bank }),
   });
   // Recognition workers end with the app.
   app.addHook('onClose', () => app.services.photoQa.close());
