@@ -33,7 +33,8 @@ if [ -f server/src/cli/content-check.ts ]; then
   step "content check" npm run -s content:check
 fi
 step "app unit tests" npx vitest run --root app --reporter=default --reporter=json --outputFile="$results/app.json"
-step "app build" npm run -s build -w app
+step "app build and Android sync" npm run -s android:sync -w app
+step "Android project" npx vitest run --root app --config vitest.native.config.ts --reporter=default --reporter=json --outputFile="$results/android.json"
 step "browser journeys" env PLAYWRIGHT_JSON_OUTPUT_NAME="$results/e2e.json" npx playwright test --config e2e/playwright.config.ts --reporter=list,json
 
 node scripts/tally.mjs "$results" "${failed_steps[@]}"

@@ -10,6 +10,7 @@ import { resolveAppSecret } from './lib/secret.js';
 import { installErrorHandling } from './plugins/external/errors.js';
 import { installJsonParser, installValidators } from './plugins/external/validation.js';
 import { serveApp } from './plugins/external/staticApp.js';
+import corsPlugin from './plugins/external/cors.js';
 import services from './plugins/app/services.js';
 import { ConsoleOutbox, HttpSmsGateway, type SmsSender } from './features/auth/sms/smsSender.js';
 import authRoutes from './features/auth/routes.js';
@@ -79,6 +80,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
     crossOriginEmbedderPolicy: false,
   });
+  await app.register(corsPlugin, { origins: settings.appOrigins });
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } });
 
   // app plugins

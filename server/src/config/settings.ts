@@ -10,6 +10,10 @@ export interface Settings {
   databaseUrl: string | null;
   /** Origin used for absolute links handed to other apps (PDFs). */
   publicOrigin: string;
+  /** Origins whose pages may call the API from a browser or the native shell (CORS). */
+  appOrigins: string[];
+  /** Folder of the Android packages offered by the update check. */
+  releasesDir: string;
   nodeEnv: string;
   /** Unset: a random password is generated at first start and printed once. */
   adminPassword: string | null;
@@ -30,12 +34,16 @@ export interface Settings {
   version: {
     code: number;
     name: string;
-    downloadUrl: string;
+    /** Set by APP_DOWNLOAD_URL; null: the package in `releasesDir` is offered, if there is one. */
+    downloadUrl: string | null;
     updateLog: string;
     forceUpdate: boolean;
     fileSize: string;
   };
 }
+
+/** Where the Capacitor shell serves the app from on Android (https scheme) and older setups. */
+export const NATIVE_SHELL_ORIGINS = ['https://localhost', 'capacitor://localhost', 'http://localhost'];
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
 
@@ -68,12 +76,17 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     throw new Error(`SMS_PROVIDER must be "console" or "http", got "${smsProvider}"`);
   }
   const distDefault = path.join(repoRoot, 'app', 'dist');
+  const appOrigins = env.APP_ORIGINS?.trim()
+    ? env.APP_ORIGINS.split(',').map((o) => o.trim().replace(/\/+$/, '')).filter(Boolean)
+    : [...NATIVE_SHELL_ORIGINS, publicOrigin];
   return {
     host,
     port,
     dataDir,
     databaseUrl: text(env, 'DATABASE_URL'),
     publicOrigin,
+    appOrigins: [...new Set(appOrigins)],
+    releasesDir: path.join(dataDir, 'releases'),
     nodeEnv: env.NODE_ENV || 'development',
     adminPassword: text(env, 'ADMIN_PASSWORD'),
     defaultResetPassword: env.DEFAULT_RESET_PASSWORD || 'k90517093',
@@ -91,7 +104,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     version: {
       code: int(env, 'APP_VERSION_CODE', 1),
       name: env.APP_VERSION_NAME || '1.0.0',
-      downloadUrl: env.APP_DOWNLOAD_URL || `${publicOrigin}/download/langtu.apk`,
+      downloadUrl: text(env, 'APP_DOWNLOAD_URL'),
       updateLog: env.APP_UPDATE_LOG || '首个正式版本',
       forceUpdate: bool(env, 'APP_FORCE_UPDATE', false),
       fileSize: env.APP_FILE_SIZE || '',

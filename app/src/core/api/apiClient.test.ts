@@ -232,16 +232,24 @@ describe('failures', () => {
     for (const networkWord of ['网络', '连接', 'timeout']) expect(text).not.toContain(networkWord);
   });
 
-  it('raises receive timeout when the answer does not come in time', async () => {
+  it('raises connection timeout when the server takes the connection and never answers', async () => {
     server.handle(() => {
       /* never answers */
     });
-    const started = Date.now();
-    const error = await failureOf(client({ receiveTimeoutMs: 150 }).get('/slow'));
-    expect(Date.now() - started).toBeLessThan(2000);
-    expect(error.kind).toBe('receiveTimeout');
-    expect(errorText(error)).toContain('timeout');
-    expect(errorText(error)).toContain('网络');
+    const error = await failureOf(client({ connectTimeoutMs: 150, receiveTimeoutMs: 60_000 }).get('/slow'));
+    expect(error.kind).toBe('connectionTimeout');
+    expect(errorText(error)).toContain('connection timeout');
+    expect(errorText(error)).toContain('网络连接超时');
+  });
+
+  it('leaves a slow body to the receive time-out once the headers are in', async () => {
+    server.handle((_, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"code":');
+      setTimeout(() => res.end('200,"data":1}'), 2500);
+    });
+    const response = await client({ connectTimeoutMs: 1000, receiveTimeoutMs: 30_000 }).get('/slow-body');
+    expect(response.data).toEqual({ code: 200, data: 1 });
   });
 
   it('raises receive timeout when the body stalls after the headers', async () => {

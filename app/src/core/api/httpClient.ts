@@ -3,14 +3,11 @@
  * parameters, JSON bodies (written and read with member order kept), multipart
  * bodies, time-outs and interceptors. Every failure is raised as `HttpError`.
  *
- * Time-outs. `fetch` does not reveal when the connection has been set up, so on
- * the web (and in the Android web view) the connect time-out cannot cut a
- * connection attempt short: the whole exchange, connecting included, is bounded
- * by the receive time-out, and the browser's own connect limit applies beneath
- * it. The connect time-out still decides how a transport failure is reported:
- * a failure without any answer that arrives after the connect time-out has run
- * out is a `connectionTimeout`, an earlier one a `connectionError`. Both values
- * are settings so that tests can shorten them.
+ * Time-outs. `fetch` does not reveal when the connection has been set up, so the
+ * connect time-out bounds the wait for the answer's headers: a server that takes
+ * the connection and never answers fails as a `connectionTimeout` once it has
+ * run out. From the headers on, the receive time-out bounds the body. Both
+ * values are settings so that tests can shorten them.
  */
 import { HttpError, type HttpErrorKind, type HttpRequestSummary, type HttpResponse } from './httpError';
 import { orderedEntries, parseOrdered, stringifyOrdered } from './orderedJson';
@@ -135,11 +132,14 @@ export class HttpClient {
   private async exchange(request: HttpRequest): Promise<HttpResponse> {
     const { headers, body } = encodeBody(request.headers, request.body);
     const controller = new AbortController();
-    let timedOut = false;
-    const receiveTimer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, this.receiveTimeoutMs);
+    /** Which limit aborted the exchange, if one did. */
+    let timedOut: 'connect' | 'receive' | undefined;
+    const abortAfter = (limit: 'connect' | 'receive', ms: number) =>
+      setTimeout(() => {
+        timedOut = limit;
+        controller.abort();
+      }, ms);
+    let timer = abortAfter('connect', this.connectTimeoutMs);
     const forwardCancel = () => controller.abort();
     if (request.signal?.aborted) controller.abort();
     request.signal?.addEventListener('abort', forwardCancel);
@@ -147,6 +147,10 @@ export class HttpClient {
 
     const failure = (kind: HttpErrorKind, cause?: unknown, timeoutMs?: number) =>
       new HttpError({ kind, request: summary(request), cause, timeoutMs });
+    const timeoutFailure = (cause: unknown) =>
+      timedOut === 'connect'
+        ? failure('connectionTimeout', cause, this.connectTimeoutMs)
+        : failure('receiveTimeout', cause, this.receiveTimeoutMs);
 
     try {
       let answer: Response;
@@ -158,16 +162,19 @@ export class HttpClient {
           signal: controller.signal,
         });
       } catch (cause) {
-        if (timedOut) throw failure('receiveTimeout', cause, this.receiveTimeoutMs);
+        if (timedOut) throw timeoutFailure(cause);
         if (request.signal?.aborted) throw failure('cancel', cause);
         throw this.transportFailure(request, cause, Date.now() - startedAt);
       }
+      // The headers are in: from here on only the receive time-out applies.
+      clearTimeout(timer);
+      timer = abortAfter('receive', this.receiveTimeoutMs);
 
       let text: string;
       try {
         text = await answer.text();
       } catch (cause) {
-        if (timedOut) throw failure('receiveTimeout', cause, this.receiveTimeoutMs);
+        if (timedOut) throw timeoutFailure(cause);
         if (request.signal?.aborted) throw failure('cancel', cause);
         throw failure('connectionError', cause);
       }
@@ -185,7 +192,7 @@ export class HttpClient {
       if (!ok) throw new HttpError({ kind: 'badResponse', request: summary(request), response });
       return response;
     } finally {
-      clearTimeout(receiveTimer);
+      clearTimeout(timer);
       request.signal?.removeEventListener('abort', forwardCancel);
     }
   }

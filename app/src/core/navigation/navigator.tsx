@@ -11,8 +11,9 @@
  * Back actions: each push adds a browser history entry carrying its depth, so
  * the browser's back button (and the Android web view's history) pops the top
  * page through "popstate". On Android the hardware back button arrives as
- * Ionic's "ionBackButton": open overlays take it first (priority 100), then the
- * stack pops its top page, and on the bottom-most screen the app is left.
+ * Ionic's "ionBackButton": open overlays take it first (priority 100, or nothing
+ * happens while one that ignores outside taps is open), then the stack pops its
+ * top page, and on the bottom-most screen the app is left.
  */
 import {
   createContext,
@@ -24,7 +25,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { BACK_PRIORITY, exitApp, forwardHardwareBackToPage, onHardwareBack } from '../platform/hardwareBack';
+import { BACK_PRIORITY, exitApp, forwardHardwareBackToPage, isOverlayPresented, onHardwareBack } from '../platform/hardwareBack';
 import './navigator.css';
 
 export interface Navigator {
@@ -32,15 +33,24 @@ export interface Navigator {
   push<R = unknown>(page: ReactNode): Promise<R | undefined>;
   /** Closes the top page with `result`. Returns false when no page is pushed. */
   pop(result?: unknown): boolean;
+  /**
+   * The user's back action (back arrow, back button): closes the top page unless
+   * its leave guard keeps it. Resolves with whether the page was closed.
+   */
+  back(): Promise<boolean>;
   /** How many pages are pushed. */
   readonly depth: number;
 }
+
+/** Answers whether the page may be left; may ask the user first. */
+export type LeaveGuard = () => boolean | Promise<boolean>;
 
 interface StackEntry {
   id: number;
   page: ReactNode;
   settle: (result: unknown) => void;
   leaving: boolean;
+  guard?: LeaveGuard;
 }
 
 /** Key of the depth in `history.state`; other state (the router's) is kept alongside. */
@@ -51,6 +61,8 @@ const LEAVE_ANIMATION_MS = 200;
 const NavigatorContext = createContext<Navigator | null>(null);
 /** 0 for the routed screen, n for the n-th pushed page. */
 const PageDepthContext = createContext(0);
+/** The stack entry of the pushed page around a component (null for the routed screen). */
+const PageEntryContext = createContext<StackEntry | null>(null);
 
 function historyDepth(state: unknown): number {
   const depth = (state as Record<string, unknown> | null)?.[HISTORY_DEPTH_KEY];
@@ -119,6 +131,25 @@ export function NavigatorHost({ children }: { children: ReactNode }) {
     [removeLater],
   );
 
+  /** Whether the user's back action may close the top page right now. */
+  const asking = useRef(false);
+  const back = useCallback(async (): Promise<boolean> => {
+    const entry = stack.current.at(-1);
+    if (!entry) return false;
+    if (entry.guard) {
+      if (asking.current) return false;
+      asking.current = true;
+      try {
+        if (!(await entry.guard())) return false;
+      } finally {
+        asking.current = false;
+      }
+      // The page may have gone meanwhile (saved, or closed by other means).
+      if (stack.current.at(-1) !== entry) return false;
+    }
+    return pop();
+  }, [pop]);
+
   useEffect(() => {
     // The entry the app started on is depth 0 (a reload starts with an empty stack).
     window.history.replaceState(historyStateWithDepth(0), '');
@@ -136,6 +167,13 @@ export function NavigatorHost({ children }: { children: ReactNode }) {
       }
       // The user went back (possibly several steps at once): close every page above the new depth.
       const depth = historyDepth(event.state);
+      const top = stack.current.at(-1);
+      if (top?.guard && stack.current.length > depth) {
+        // A page with unsaved input is asked first: restore its history entry and go back through the guard.
+        window.history.pushState(historyStateWithDepth(stack.current.length), '');
+        void back();
+        return;
+      }
       while (stack.current.length > depth) {
         const entry = stack.current.pop()!;
         entry.settle(undefined);
@@ -145,7 +183,10 @@ export function NavigatorHost({ children }: { children: ReactNode }) {
     window.addEventListener('popstate', onPopState);
 
     const removeBackHandler = onHardwareBack(BACK_PRIORITY.pageStack, () => {
-      if (stack.current.length > 0) pop();
+      // A dialog that cannot be put off (a forced update, a confirmation, a progress
+      // ring) keeps the back action: the page beneath it must not close.
+      if (isOverlayPresented()) return;
+      if (stack.current.length > 0) void back();
       else exitApp();
     });
 
@@ -155,10 +196,10 @@ export function NavigatorHost({ children }: { children: ReactNode }) {
       removeBackHandler();
       for (const timer of timers) clearTimeout(timer);
     };
-  }, [pop, removeLater]);
+  }, [pop, back, removeLater]);
 
   const liveDepth = entries.filter((e) => !e.leaving).length;
-  const navigator = useMemo<Navigator>(() => ({ push, pop, depth: liveDepth }), [push, pop, liveDepth]);
+  const navigator = useMemo<Navigator>(() => ({ push, pop, back, depth: liveDepth }), [push, pop, back, liveDepth]);
 
   return (
     <NavigatorContext.Provider value={navigator}>
@@ -167,7 +208,7 @@ export function NavigatorHost({ children }: { children: ReactNode }) {
       </div>
       {entries.map((entry, index) => (
         <PageLayer key={entry.id} depth={index + 1} leaving={entry.leaving} covered={index + 1 < liveDepth}>
-          {entry.page}
+          <PageEntryContext.Provider value={entry}>{entry.page}</PageEntryContext.Provider>
         </PageLayer>
       ))}
     </NavigatorContext.Provider>
@@ -202,4 +243,23 @@ export function useNavigator(): Navigator {
 /** True inside a pushed page (its title bar then shows a back button). */
 export function useIsPushedPage(): boolean {
   return useContext(PageDepthContext) > 0;
+}
+
+/**
+ * Lets a pushed page keep the user's back action, for example to ask before
+ * unsaved input is thrown away. Closing the page by `pop` is never guarded.
+ */
+export function useLeaveGuard(guard: LeaveGuard): void {
+  const entry = useContext(PageEntryContext);
+  const latest = useRef(guard);
+  useEffect(() => {
+    latest.current = guard;
+  });
+  useEffect(() => {
+    if (!entry) return;
+    entry.guard = () => latest.current();
+    return () => {
+      entry.guard = undefined;
+    };
+  }, [entry]);
 }

@@ -19,9 +19,28 @@ export function forwardHardwareBackToPage(): void {
   });
 }
 
-/** Leaves the app (the back action on the bottom-most screen). No-op on the web. */
+/** Announced on `window` when the app asks to be left; a browser has no app to leave. */
+export const EXIT_APP_EVENT = 'langtu:exit-app';
+
+/** Leaves the app (the back action on the bottom-most screen). */
 export function exitApp(): void {
   if (Capacitor.isNativePlatform()) void App.exitApp();
+  else window.dispatchEvent(new Event(EXIT_APP_EVENT));
+}
+
+/** Ionic's overlay elements; a presented one has no `overlay-hidden` class. */
+const OVERLAY_SELECTOR = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-picker, ion-popover';
+
+/**
+ * True while a dialog, sheet or progress overlay is on screen. Ionic itself only
+ * takes the back action for overlays that a tap outside would close; the others
+ * must keep it too, or it would reach the page stack underneath them.
+ */
+export function isOverlayPresented(root: ParentNode = document): boolean {
+  for (const overlay of root.querySelectorAll(OVERLAY_SELECTOR)) {
+    if (!overlay.classList.contains('overlay-hidden')) return true;
+  }
+  return false;
 }
 
 /** Priorities of "ionBackButton" handlers; Ionic's overlays use 100. */
@@ -29,6 +48,8 @@ export const BACK_PRIORITY = {
   pageStack: 10,
   /** Above overlays, for a dialog that must close on back even though tapping outside does not close it. */
   dialogClosesOnBack: 110,
+  /** A dialog whose back action means its "取消". */
+  dialogCancelsOnBack: 110,
 } as const;
 
 export interface IonBackButtonDetail {

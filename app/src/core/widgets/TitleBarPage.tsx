@@ -1,6 +1,6 @@
 /**
  * A screen with a white title bar and a scrolling body. Inside a pushed page
- * the bar shows a back arrow that pops it; a screen opened directly by its
+ * the bar shows a back arrow that leaves it (through the page's leave guard); a screen opened directly by its
  * route (or a home tab) has none.
  */
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
@@ -25,7 +25,7 @@ export function TitleBarPage({ title, endButtons, children, className }: TitleBa
         <IonToolbar>
           {pushed && (
             <IonButtons slot="start">
-              <IonButton onClick={() => navigator.pop()} aria-label="返回">
+              <IonButton onClick={() => void navigator.back()} aria-label="返回">
                 <IonIcon slot="icon-only" icon={arrowBack} />
               </IonButton>
             </IonButtons>

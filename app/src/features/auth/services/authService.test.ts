@@ -35,16 +35,22 @@ afterEach(async () => {
 });
 
 /** A registry like the app's, talking to the given origin, with in-memory login storage. */
-function containerFor(origin: string, receiveTimeoutMs?: number) {
+/** `timeoutMs` shortens both the connect and the receive time-out. */
+function containerFor(origin: string, timeoutMs?: number) {
   return new ProviderContainer({
     overrides: [
       appConfigProvider.overrideWithValue({ ...appConfig, serverOrigin: origin }),
       storageServiceProvider.overrideWithValue(storage),
-      ...(receiveTimeoutMs === undefined
+      ...(timeoutMs === undefined
         ? []
         : [
             dioProvider.overrideWith((ref) =>
-              ApiClient.createDio(ref.read(storageServiceProvider), { origin, receiveTimeoutMs, log: () => {} }),
+              ApiClient.createDio(ref.read(storageServiceProvider), {
+                origin,
+                connectTimeoutMs: timeoutMs,
+                receiveTimeoutMs: timeoutMs,
+                log: () => {},
+              }),
             ),
           ]),
     ],

@@ -16,7 +16,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExter
 import { useLocation } from 'react-router-dom';
 import { showMessageBar } from '../../../core/navigation/messageBar';
 import { useIsPushedPage, useNavigator, type Navigator } from '../../../core/navigation/navigator';
-import { exitApp, onHardwareBack } from '../../../core/platform/hardwareBack';
+import { exitApp } from '../../../core/platform/hardwareBack';
 import { lockPortrait } from '../../../core/platform/orientation';
 import { authStatusProvider, userProfileProvider } from '../../../core/providers/providers';
 import { useRead } from '../../../core/providers/registry';
@@ -186,9 +186,6 @@ function useOnlineTestLifecycle(
   }, [state, profileHolder, rootRef]);
 }
 
-/** The priority at which the toolkit's overlays take the back action. */
-const OVERLAY_BACK_PRIORITY = 100;
-
 /** The modal "提示" dialog with "知道了"; tapping outside and the back action do not close it. */
 async function showNoticeDialog(message: string): Promise<void> {
   defineAlert();
@@ -199,14 +196,8 @@ async function showNoticeDialog(message: string): Promise<void> {
     cssClass: 'langtu-dialog',
     buttons: [{ text: OnlineTestTexts.dialogButton, role: 'confirm' }],
   });
-  // The toolkit lets the back action through a dialog that ignores outside taps; hold it while the dialog is open.
-  const releaseBack = onHardwareBack(OVERLAY_BACK_PRIORITY, () => {});
-  try {
-    await alert.present();
-    await alert.onDidDismiss();
-  } finally {
-    releaseBack();
-  }
+  await alert.present();
+  await alert.onDidDismiss();
 }
 
 // ---- top bar -----------------------------------------------------------------

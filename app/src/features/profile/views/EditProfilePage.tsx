@@ -22,7 +22,8 @@ import {
 import { addCircle, addCircleOutline, gift, location, maleFemale, person, school } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { showMessageBar } from '../../../core/navigation/messageBar';
-import { useNavigator } from '../../../core/navigation/navigator';
+import { showConfirmDialog } from '../../../core/navigation/dialogs';
+import { useLeaveGuard, useNavigator } from '../../../core/navigation/navigator';
 import { authStatusProvider } from '../../../core/providers/providers';
 import { useRead } from '../../../core/providers/registry';
 import { TitleBarPage } from '../../../core/widgets/TitleBarPage';
@@ -32,10 +33,12 @@ import { TextbookDialog } from '../widgets/TextbookDialog';
 import { TextbookList } from '../widgets/TextbookList';
 import {
   canConfirmSubjects,
+  DISCARD_EDITS_DIALOG,
   editProfilePayload,
   EditProfileMessages,
   fillFormFromProfile,
   gradeChangeFor,
+  hasUnsavedChanges,
   initialEditProfileForm,
   isSubjectTicked,
   setSubjectTicked,
@@ -79,7 +82,16 @@ export function EditProfilePage() {
 
   const shown = useRef(true);
   const saving = useRef(false);
+  /** The form as loaded, to tell whether leaving would throw input away. */
+  const loadedForm = useRef<EditProfileForm | null>(null);
   const gradeSelect = useRef<HTMLIonSelectElement>(null);
+
+  // Leaving with unsaved input asks first; after a save the page closes without asking.
+  useLeaveGuard(() => {
+    const loaded = loadedForm.current ?? initialEditProfileForm;
+    if (!hasUnsavedChanges(form, loaded)) return true;
+    return showConfirmDialog(DISCARD_EDITS_DIALOG);
+  });
 
   const update = (changes: Partial<EditProfileForm>) => setForm((current) => ({ ...current, ...changes }));
 
@@ -89,7 +101,11 @@ export function EditProfilePage() {
       const record = await auth.getProfile();
       if (record && shown.current) {
         const { failed } = fillFormFromProfile(record);
-        setForm((current) => fillFormFromProfile(record, current).form);
+        setForm((current) => {
+          const filled = fillFormFromProfile(record, current).form;
+          loadedForm.current = filled;
+          return filled;
+        });
         if (failed) void showMessageBar(EditProfileMessages.loadFailed);
       }
     } catch {
@@ -276,6 +292,7 @@ export function EditProfilePage() {
         isOpen={subjectConfirm.isOpen}
         title={subjectConfirm.request ? subjectConfirmTitle(subjectConfirm.request.label) : ''}
         backdropDismiss={false}
+        onBack={() => subjectConfirm.close(null)}
         onDidDismiss={subjectConfirm.onDidDismiss}
         className="subject-confirm-dialog"
         actions={[

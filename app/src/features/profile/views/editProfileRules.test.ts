@@ -5,6 +5,7 @@ import {
   editProfilePayload,
   fillFormFromProfile,
   gradeChangeFor,
+  hasUnsavedChanges,
   initialEditProfileForm,
   isSubjectTicked,
   setSubjectTicked,
@@ -184,5 +185,25 @@ describe('the saved object', () => {
     expect(saved.value.gender).toBeNull();
     expect(saved.value.region).toBe('西藏');
     expect(saved.value.grade).toBe(7);
+  });
+});
+
+describe('unsaved changes', () => {
+  const loaded = fillFormFromProfile(record()).form;
+  const swapped = [loaded.textbooks[1], loaded.textbooks[0]];
+
+  it.each<[string, Partial<EditProfileForm>, boolean]>([
+    ['nothing touched', {}, false],
+    ['only spaces added around the nickname', { nickname: ` ${loaded.nickname}  ` }, false],
+    ['a new nickname', { nickname: '小红' }, true],
+    ['another age', { ageText: '14' }, true],
+    ['another gender', { gender: 'female' }, true],
+    ['another grade', { selectedGrade: '九年级' }, true],
+    ['another region', { region: '北京' }, true],
+    ['a book removed', { textbooks: loaded.textbooks.slice(1) }, true],
+    ['the books in another order', { textbooks: swapped }, true],
+    ['a book renamed', { textbooks: [{ ...loaded.textbooks[0], name: '北师大版语文八年级' }, loaded.textbooks[1]] }, true],
+  ])('%s → %s', (_, changes, expected) => {
+    expect(hasUnsavedChanges({ ...loaded, ...changes }, loaded)).toBe(expected);
   });
 });

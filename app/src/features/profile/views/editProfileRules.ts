@@ -162,3 +162,23 @@ export function editProfilePayload(
     },
   };
 }
+
+export const DISCARD_EDITS_DIALOG = {
+  title: '放弃修改？',
+  message: '你修改的档案还没有保存，离开后修改将丢失。',
+  confirmText: '放弃修改',
+  cancelText: '继续编辑',
+} as const;
+
+/**
+ * Whether the form holds changes the user made since the profile was loaded.
+ * Text fields compare as they would be saved (trimmed); the textbook list by
+ * its items in order.
+ */
+export function hasUnsavedChanges(form: EditProfileForm, loaded: EditProfileForm): boolean {
+  if (form.nickname.trim() !== loaded.nickname.trim()) return true;
+  if (form.ageText.trim() !== loaded.ageText.trim()) return true;
+  if (form.gender !== loaded.gender || form.selectedGrade !== loaded.selectedGrade || form.region !== loaded.region) return true;
+  if (form.textbooks.length !== loaded.textbooks.length) return true;
+  return form.textbooks.some((item, i) => item.subject !== loaded.textbooks[i].subject || item.name !== loaded.textbooks[i].name);
+}

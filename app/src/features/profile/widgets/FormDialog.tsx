@@ -4,7 +4,8 @@
  * `core/navigation/dialogs.ts` cannot). The content is mounted while the dialog
  * is open, so its inputs start empty at every opening and are discarded when it
  * closes. Tapping outside and the system back action close it unless
- * `backdropDismiss` is false (then only its buttons do).
+ * `backdropDismiss` is false (then only its buttons do, and the back action
+ * runs `onBack` when given, for example the dialog's "取消").
  *
  *   const dialog = useDialogRequest<Request, Result>();
  *   const result = await dialog.open(request);        // null when closed without a result
@@ -13,7 +14,8 @@
  *   </FormDialog>
  */
 import { IonButton, IonModal } from '@ionic/react';
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { BACK_PRIORITY, onHardwareBack } from '../../../core/platform/hardwareBack';
 import './formDialog.css';
 
 export interface DialogAction {
@@ -31,11 +33,18 @@ export interface FormDialogProps {
   onDidDismiss: () => void;
   actions: DialogAction[];
   backdropDismiss?: boolean;
+  /** The back action of a dialog that ignores outside taps; without it, back does nothing there. */
+  onBack?: () => void;
   className?: string;
   children?: ReactNode;
 }
 
-export function FormDialog({ isOpen, title, onDidDismiss, actions, backdropDismiss = true, className, children }: FormDialogProps) {
+export function FormDialog({ isOpen, title, onDidDismiss, actions, backdropDismiss = true, onBack, className, children }: FormDialogProps) {
+  useEffect(() => {
+    if (!isOpen || backdropDismiss || !onBack) return;
+    return onHardwareBack(BACK_PRIORITY.dialogCancelsOnBack, onBack);
+  }, [isOpen, backdropDismiss, onBack]);
+
   return (
     <IonModal
       isOpen={isOpen}
