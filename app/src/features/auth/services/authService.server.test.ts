@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpError } from '../../../core/api/httpError';
 import { MemoryKeyValueStore } from '../../../core/platform/keyValueStore';
-import { apiClientProvider, authStatusProvider, userProfileProvider } from '../../../core/providers/providers';
+import { apiClientProvider } from '../../../core/providers/providers';
+import { authStatusProvider, userProfileProvider } from './authProviders';
 import { ProviderContainer } from '../../../core/providers/registry';
 import { StorageService } from '../../../core/services/storageService';
 import { startLearningServer, type LearningServer } from '../../../testing/learningServer';

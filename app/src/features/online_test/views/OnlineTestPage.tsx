@@ -18,7 +18,7 @@ import { showMessageBar } from '../../../core/navigation/messageBar';
 import { useIsPushedPage, useNavigator, type Navigator } from '../../../core/navigation/navigator';
 import { exitApp, onHardwareBack } from '../../../core/platform/hardwareBack';
 import { lockPortrait } from '../../../core/platform/orientation';
-import { authStatusProvider, userProfileProvider } from '../../../core/providers/providers';
+import { authStatusProvider, userProfileProvider } from '../../auth';
 import { useRead } from '../../../core/providers/registry';
 import type { QuestionRecord } from '../services/onlineTestService';
 import { onlineTestServiceProvider } from '../services/onlineTestService';

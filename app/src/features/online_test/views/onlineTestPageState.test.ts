@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../../core/api/orderedJson';
 import { ServiceError } from '../../../core/api/serviceError';
 import { StateNotifier } from '../../../core/providers/registry';
-import type { UserProfile } from '../../auth/services/authService';
+import type { UserProfile } from '../../auth';
 import type { QuestionRecord } from '../services/onlineTestService';
 import { PreloadService } from '../services/preloadService';
 import { OnlineTestPageState, type MessageOptions, type OnlineTestHost } from './onlineTestPageState';

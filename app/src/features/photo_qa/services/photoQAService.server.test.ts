@@ -6,7 +6,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { HttpError } from '../../../core/api/httpError';
 import type { JsonObject } from '../../../core/api/orderedJson';
-import { apiClientProvider, authStatusProvider } from '../../../core/providers/providers';
+import { apiClientProvider } from '../../../core/providers/providers';
+import { authStatusProvider } from '../../auth';
 import { ProviderContainer } from '../../../core/providers/registry';
 import { startLearningServer, type LearningServer } from '../../../testing/learningServer';
 import { readAnalysis, readAnimationJson, readSimpleExplanation } from '../views/photoQAContent';

@@ -18,9 +18,9 @@ import { pickImage, type PickedImage } from '../../../core/platform/imagePicker'
 import { readPictureFile } from '../../../core/platform/pictureFile';
 import { useRead } from '../../../core/providers/registry';
 import { TitleBarPage } from '../../../core/widgets/TitleBarPage';
-import { testPaperServiceProvider, type GradingResult, type PaperRecord } from '../../test_paper/services/testPaperService';
-import { papersOf, textOf } from '../../test_paper/views/testPaperRules';
-import { CardDialog } from '../../test_paper/widgets/CardDialog';
+import { testPaperServiceProvider, type GradingResult, type PaperRecord } from '../../test_paper';
+import { papersOf, textOf } from '../../../shared/papers/paperRecords';
+import { CardDialog } from '../../../shared/widgets/CardDialog';
 import {
   CODE_MAX_LENGTH,
   CodeSearchDebounce,

@@ -18,11 +18,10 @@ import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'reac
 import { showMessageBar } from '../../../core/navigation/messageBar';
 import { useNavigator } from '../../../core/navigation/navigator';
 import { pickImage, type PickSource } from '../../../core/platform/imagePicker';
-import { authStatusProvider } from '../../../core/providers/providers';
+import { authStatusProvider, AuthStatus } from '../../auth';
 import { useRead } from '../../../core/providers/registry';
 import { TitleBarPage } from '../../../core/widgets/TitleBarPage';
-import { AuthStatus } from '../../auth/services/authService';
-import { showLoginBottomSheet, useLoginSheetCaller } from '../../profile/views/LoginSheet';
+import { showLoginBottomSheet, useLoginSheetCaller } from '../../../shared/login/LoginSheet';
 import { photoQAServiceProvider } from '../services/photoQAService';
 import { AnimationPlayerWidget } from '../widgets/AnimationPlayerWidget';
 import { cropImage } from '../widgets/imageCropper';

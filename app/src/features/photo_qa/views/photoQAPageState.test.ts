@@ -3,7 +3,7 @@ import { HttpError } from '../../../core/api/httpError';
 import { parseOrdered, type JsonObject } from '../../../core/api/orderedJson';
 import { ServiceError } from '../../../core/api/serviceError';
 import type { PickedImage, PickImageOptions } from '../../../core/platform/imagePicker';
-import type { UserProfile } from '../../auth/services/authService';
+import type { UserProfile } from '../../auth';
 import { PhotoQAPageState, type PhotoQAHost } from './photoQAPageState';
 
 interface Deferred<T> {

@@ -13,7 +13,7 @@ import { errorText } from '../../../core/api/serviceError';
 import { debugLog, type LogSink } from '../../../core/logging/debugLog';
 import type { PickedImage, PickImageOptions, PickSource } from '../../../core/platform/imagePicker';
 import { ScreenState } from '../../../core/state/screenState';
-import type { UserProfile } from '../../auth/services/authService';
+import type { UserProfile } from '../../auth';
 import type { PhotoQAService } from '../services/photoQAService';
 import {
   ageForExplanation,

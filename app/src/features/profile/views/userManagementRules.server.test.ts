@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appConfig } from '../../../core/api/config';
 import { HttpError } from '../../../core/api/httpError';
-import { apiClientProvider, authStatusProvider } from '../../../core/providers/providers';
+import { apiClientProvider } from '../../../core/providers/providers';
+import { authStatusProvider } from '../../auth';
 import { startLearningServer, type LearningServer } from '../../../testing/learningServer';
 import { fetchUserList, resetUserPassword, userCardView } from './userManagementRules';
 import { serverSession } from '../../../testing/serverSession';

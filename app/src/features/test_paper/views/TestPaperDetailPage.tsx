@@ -31,8 +31,8 @@ import {
   PollTimer,
   questionLines,
   TestPaperTexts,
-  textOf,
 } from './testPaperRules';
+import { textOf } from '../../../shared/papers/paperRecords';
 import './testPaper.css';
 
 export interface TestPaperDetailPageProps {

@@ -21,14 +21,13 @@ import { useCallback, useEffect, useMemo } from 'react';
 import { errorText } from '../../../core/api/serviceError';
 import { showMessageBar } from '../../../core/navigation/messageBar';
 import { useNavigator } from '../../../core/navigation/navigator';
-import { authStatusProvider } from '../../../core/providers/providers';
+import { authStatusProvider, AuthStatus } from '../../auth';
 import { useRead } from '../../../core/providers/registry';
 import { useLatestState, useShownRef } from '../../../core/state/screenHooks';
 import { TitleBarPage } from '../../../core/widgets/TitleBarPage';
-import { AuthStatus } from '../../auth/services/authService';
-import { showLoginBottomSheet, useLoginSheetCaller } from '../../profile/views/LoginSheet';
+import { showLoginBottomSheet, useLoginSheetCaller } from '../../../shared/login/LoginSheet';
 import { difficultyLabelChoices, testPaperServiceProvider, type PaperRecord } from '../services/testPaperService';
-import { CardDialog } from '../widgets/CardDialog';
+import { CardDialog } from '../../../shared/widgets/CardDialog';
 import { TestPaperDetailPage } from './TestPaperDetailPage';
 import {
   generateChoicesFrom,
@@ -37,7 +36,6 @@ import {
   opensDetail,
   paperCardSubtitle,
   paperCardTitle,
-  papersOf,
   paperStatusOf,
   PaperStatus,
   PollTimer,
@@ -45,8 +43,8 @@ import {
   shownSubject,
   submittedMessage,
   TestPaperTexts,
-  textOf,
 } from './testPaperRules';
+import { papersOf, textOf } from '../../../shared/papers/paperRecords';
 import './testPaper.css';
 
 interface _TestPaperListPageState {

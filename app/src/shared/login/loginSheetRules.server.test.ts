@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '../../../core/api/apiClient';
-import { MemoryKeyValueStore } from '../../../core/platform/keyValueStore';
-import { StorageService } from '../../../core/services/storageService';
-import { startLearningServer, type LearningServer } from '../../../testing/learningServer';
+import { ApiClient } from '../../core/api/apiClient';
+import { MemoryKeyValueStore } from '../../core/platform/keyValueStore';
+import { StorageService } from '../../core/services/storageService';
+import { startLearningServer, type LearningServer } from '../../testing/learningServer';
 import { requestLoginCode } from './loginSheetRules';
 
 let server: LearningServer;

@@ -3,9 +3,10 @@
  * the server, with in-memory storage and the HTTP log collected, and a pupil
  * signed in through the SMS code with a completed profile.
  */
-import { apiClientProvider, authStatusProvider } from '../../../core/providers/providers';
-import type { LearningServer } from '../../../testing/learningServer';
-import { serverSession, type ServerSession } from '../../../testing/serverSession';
+import { apiClientProvider } from '../core/providers/providers';
+import { authStatusProvider } from '../features/auth';
+import type { LearningServer } from './learningServer';
+import { serverSession, type ServerSession } from './serverSession';
 
 export { serverSession, type ServerSession };
 
