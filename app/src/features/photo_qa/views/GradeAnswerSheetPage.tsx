@@ -34,7 +34,7 @@ import './gradeAnswerSheetPage.css';
 interface _GradeAnswerSheetPageState {
   _isProcessing: boolean;
   _searchResults: readonly PaperRecord[];
-  _code: string;
+  code: string;
   _isSearching: boolean;
 }
 
@@ -47,7 +47,7 @@ export function GradeAnswerSheetPage() {
   const [state, setState] = useState<_GradeAnswerSheetPageState>({
     _isProcessing: false,
     _searchResults: [],
-    _code: '',
+    code: '',
     _isSearching: false,
   });
 
@@ -140,7 +140,7 @@ export function GradeAnswerSheetPage() {
   useEffect(() => () => codeSearch.dispose(), [codeSearch]);
 
   const _onSearchChanged = (text: string) => {
-    setState((s) => ({ ...s, _code: text }));
+    setState((s) => ({ ...s, code: text }));
     codeSearch.onChanged(text);
   };
 
@@ -276,7 +276,7 @@ export function GradeAnswerSheetPage() {
             autocapitalize="characters"
             autocorrect="off"
             spellcheck={false}
-            value={state._code}
+            value={state.code}
             onIonInput={(event) => _onSearchChanged(String(event.detail.value ?? ''))}
           >
             {state._isSearching ? (

@@ -509,12 +509,12 @@ describe('the animation', () => {
     const first = state._requestAnimationExplanation();
     service.animations[0].answer.resolve(json('{"animation_json":"first"}'));
     await first;
-    state._closeAnimation();
+    state.closeAnimation();
     expect(state._showAnimation).toBe(false);
     expect(state._animationJson).toBeNull();
 
     const second = state._requestAnimationExplanation();
-    state._closeAnimation();
+    state.closeAnimation();
     const third = state._requestAnimationExplanation();
     service.animations[1].answer.reject(new Error('late failure'));
     await second;
@@ -542,8 +542,8 @@ describe('the animation', () => {
 
 describe('placeholders', () => {
   it('收藏错题 and 语音播报 announce that they are coming, for 2 s each', () => {
-    state._onCollectMistake();
-    state._onSpeak();
+    state.onCollectMistake();
+    state.onSpeak();
     expect(host.messages).toEqual([
       { text: '收藏错题功能开发中，敬请期待', durationMs: 2000 },
       { text: '语音播报功能开发中，敬请期待', durationMs: 2000 },
@@ -552,7 +552,7 @@ describe('placeholders', () => {
 
   it('no message appears once the screen is closed', async () => {
     state.dispose();
-    state._onSpeak();
+    state.onSpeak();
     host.nextCrop = async () => null;
     await state._pickImage('gallery');
     expect(host.messages).toEqual([]);

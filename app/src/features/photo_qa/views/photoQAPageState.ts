@@ -263,7 +263,7 @@ export class PhotoQAPageState extends ScreenState {
   }
 
   /** The panel's close button: hides it and forgets its data (a pending answer is dropped). */
-  _closeAnimation(): void {
+  closeAnimation(): void {
     this._animationRequest++;
     this._showAnimation = false;
     this._animationJson = null;
@@ -272,11 +272,11 @@ export class PhotoQAPageState extends ScreenState {
 
   // ---- placeholders -----------------------------------------------------------
 
-  _onCollectMistake(): void {
+  onCollectMistake(): void {
     this._message(PhotoQATexts.collectPending, PLACEHOLDER_MESSAGE_MS);
   }
 
-  _onSpeak(): void {
+  onSpeak(): void {
     this._message(PhotoQATexts.speakPending, PLACEHOLDER_MESSAGE_MS);
   }
 }

@@ -56,9 +56,9 @@ interface _TestPaperListPageState {
   _selectedDifficulty: string;
   _region: string | null;
   /** The subjects the open generate dialog offers; null while it is closed. */
-  _dialogSubjects: readonly string[] | null;
+  dialogSubjects: readonly string[] | null;
   /** The generate dialog's submitting flag. */
-  _isSubmitting: boolean;
+  isSubmitting: boolean;
 }
 
 const initialState: _TestPaperListPageState = {
@@ -69,8 +69,8 @@ const initialState: _TestPaperListPageState = {
   _selectedSubject: '数学',
   _selectedDifficulty: '中等',
   _region: null,
-  _dialogSubjects: null,
-  _isSubmitting: false,
+  dialogSubjects: null,
+  isSubmitting: false,
 };
 
 export function TestPaperListPage() {
@@ -127,7 +127,7 @@ export function TestPaperListPage() {
       setState((s) => {
         // The drop-down shows the chosen subject when offered, else the first one, which becomes the choice.
         const subject = shownSubject(s._selectedSubject, subjects);
-        return { ...s, _dialogSubjects: subjects, _isSubmitting: false, _selectedSubject: subject ?? s._selectedSubject };
+        return { ...s, dialogSubjects: subjects, isSubmitting: false, _selectedSubject: subject ?? s._selectedSubject };
       });
     },
     [setState],
@@ -161,10 +161,10 @@ export function TestPaperListPage() {
   }, [auth, loginCaller, setState, current, shown, _showGenerateDialog]);
 
   // The submitting flag is left as it is, so a dialog closing after a submission keeps its progress view.
-  const _closeDialog = useCallback(() => setState((s) => ({ ...s, _dialogSubjects: null })), [setState]);
+  const _closeDialog = useCallback(() => setState((s) => ({ ...s, dialogSubjects: null })), [setState]);
 
   const _generatePaper = useCallback(async () => {
-    setState((s) => ({ ...s, _isSubmitting: true }));
+    setState((s) => ({ ...s, isSubmitting: true }));
     const s = current.current;
     try {
       const payload = await testPaperService.generatePaper(s._selectedDifficulty, s._selectedGrade, s._region, s._selectedSubject);
@@ -175,7 +175,7 @@ export function TestPaperListPage() {
       _startAutoRefresh();
     } catch (error) {
       if (!shown.current) return;
-      setState((prev) => ({ ...prev, _isSubmitting: false }));
+      setState((prev) => ({ ...prev, isSubmitting: false }));
       void showMessageBar(`${TestPaperTexts.submitFailedPrefix}${errorText(error)}`);
     }
   }, [testPaperService, setState, current, shown, _closeDialog, _loadPapers, _startAutoRefresh]);
@@ -262,8 +262,8 @@ export function TestPaperListPage() {
       </IonRefresher>
       {_buildBody()}
       <_GenerateDialog
-        subjects={state._dialogSubjects}
-        isSubmitting={state._isSubmitting}
+        subjects={state.dialogSubjects}
+        isSubmitting={state.isSubmitting}
         gradeLabel={state._selectedGrade}
         selectedSubject={state._selectedSubject}
         selectedDifficulty={state._selectedDifficulty}
