@@ -5,6 +5,7 @@ import { ServiceError } from '../../../core/api/serviceError';
 import type { PickedImage, PickImageOptions } from '../../../core/platform/imagePicker';
 import type { UserProfile } from '../../auth';
 import { PhotoQAPageState, type PhotoQAHost } from './photoQAPageState';
+import { pictureFile } from '../../../testing/fixtures';
 
 interface Deferred<T> {
   promise: Promise<T>;
@@ -49,7 +50,7 @@ function pickedImage(): PickedImage & { released: number } {
   return image;
 }
 
-const croppedFile = () => new File([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], `crop_${nextFile++}.jpg`, { type: 'image/jpeg' });
+const croppedFile = () => pictureFile(`crop_${nextFile++}.jpg`);
 
 class FakeHost implements PhotoQAHost {
   authenticated = true;
