@@ -29,9 +29,7 @@ if start_pg_cluster; then
 else
   failed_steps+=("PostgreSQL cluster")
 fi
-if [ -f server/src/cli/content-check.ts ]; then
-  step "content check" npm run -s content:check
-fi
+step "content check" npm run -s content:check
 step "app unit tests" npx vitest run --root app --reporter=default --reporter=json --outputFile="$results/app.json"
 step "app build" npm run -s build -w app
 step "browser journeys" env PLAYWRIGHT_JSON_OUTPUT_NAME="$results/e2e.json" npx playwright test --config e2e/playwright.config.ts --reporter=list,json
