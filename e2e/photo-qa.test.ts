@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { apiCompleteProfile, apiSignIn, storeLogin } from './support/session';
+import { choosePhoto } from './support/upload';
 
 const PHOTO = '**/api/v1/qa/photo';
 const EXPLAIN = '**/api/v1/qa/explain-simple';
@@ -50,9 +51,7 @@ async function openHomeSignedIn(page: Page, request: Parameters<typeof apiSignIn
 /** Chooses "从相册选择" and hands the file chooser the picture. */
 async function pickFromGallery(page: Page, png: Buffer) {
   await photoTab(page).getByRole('button', { name: '点击拍摄题目或从相册选择' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: '从相册选择', exact: true }).click();
-  await (await chooser).setFiles({ name: 'question.png', mimeType: 'image/png', buffer: png });
+  await choosePhoto(page, page.getByRole('button', { name: '从相册选择', exact: true }), png, 'question.png');
 }
 
 /** Confirms the crop screen with its initial frame. */

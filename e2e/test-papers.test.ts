@@ -3,6 +3,7 @@ import sharp from 'sharp';
 import { answerKey, delayPaperBuilds, filledSheetPhoto, wrongChoice, type Choice } from './support/answerSheet';
 import { servers } from './support/servers';
 import { apiCompleteProfile, apiSignIn, storeLogin, type Pupil } from './support/session';
+import { choosePhoto } from './support/upload';
 
 const api = `${servers.main.origin}/api/v1`;
 
@@ -42,12 +43,8 @@ async function fetchPdf(request: APIRequestContext, url: string): Promise<Buffer
   return body;
 }
 
-/** Taps `trigger`, which opens the platform picker, and hands it the PNG. */
-async function choosePhoto(page: Page, trigger: Locator, png: Buffer, name = 'answer-sheet.png') {
-  const chooser = page.waitForEvent('filechooser');
-  await trigger.click();
-  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: png });
-}
+/** Hands the platform picker opened by `trigger` a photographed answer sheet. */
+const chooseSheetPhoto = (page: Page, trigger: Locator, png: Buffer, name = 'answer-sheet.png') => choosePhoto(page, trigger, png, name);
 
 /** Taps `trigger`, which hands a PDF address to another app (a new browser tab on the web), and returns that address. */
 async function openedAddress(context: BrowserContext, trigger: Locator): Promise<string> {
@@ -163,7 +160,7 @@ test.describe('smart test papers', () => {
       const key = answerKey(uid);
       const marks: Choice[] = key.map((right, i) => (i < 7 ? right : wrongChoice(right)));
       const photo = await filledSheetPhoto(sheetPdf, marks);
-      await choosePhoto(page, detail.getByRole('button', { name: '拍照批改答题卡' }), photo);
+      await chooseSheetPhoto(page, detail.getByRole('button', { name: '拍照批改答题卡' }), photo);
       const result = detail.getByRole('region', { name: '批改结果' });
       await expect(result).toBeVisible({ timeout: 20_000 });
       await expect(result.getByText('得分：70 / 100')).toBeVisible();
@@ -210,7 +207,7 @@ test.describe('smart test papers', () => {
     await expect(confirmPaper).toContainText(`试卷：${paper.title}`);
     await expect(confirmPaper).toContainText(`防伪码：${paper.paper_uid}`);
     await expect(confirmPaper).toContainText('确认后请拍摄答题卡');
-    await choosePhoto(page, confirmPaper.getByRole('button', { name: '确认', exact: true }), photo);
+    await chooseSheetPhoto(page, confirmPaper.getByRole('button', { name: '确认', exact: true }), photo);
 
     let done = cardDialog(page, '批改完成');
     await expect(done).toBeVisible({ timeout: 20_000 });
@@ -224,12 +221,12 @@ test.describe('smart test papers', () => {
     // ---- by automatic recognition: a photo without a code is not recognised
     await activeTab(page).getByRole('button', { name: '批改答题卡' }).click();
     screen = pushedPage(page);
-    await choosePhoto(page, screen.getByRole('button', { name: /自动识别/ }), await blankPhoto(), 'blank.png');
+    await chooseSheetPhoto(page, screen.getByRole('button', { name: /自动识别/ }), await blankPhoto(), 'blank.png');
     await expect(messageBar(page, '未识别到防伪码，请使用模糊搜索')).toBeVisible({ timeout: 20_000 });
     await expect(screen.getByRole('button', { name: /自动识别/ })).toBeEnabled();
 
     // ... a rejected code sends the pupil to the search
-    await choosePhoto(page, screen.getByRole('button', { name: /自动识别/ }), photo);
+    await chooseSheetPhoto(page, screen.getByRole('button', { name: /自动识别/ }), photo);
     let confirmCode = cardDialog(page, '确认防伪码');
     await expect(confirmCode.locator('.grade-sheet-code-box')).toHaveText(paper.paper_uid, { timeout: 20_000 });
     await expect(confirmCode).toContainText('识别到防伪码：');
@@ -243,7 +240,7 @@ test.describe('smart test papers', () => {
     page.on('request', (r) => {
       if (r.method() === 'POST' && r.url().includes('/api/v1/papers/')) uploads.push(new URL(r.url()).pathname.replace('/api/v1', ''));
     });
-    await choosePhoto(page, screen.getByRole('button', { name: /自动识别/ }), photo);
+    await chooseSheetPhoto(page, screen.getByRole('button', { name: /自动识别/ }), photo);
     confirmCode = cardDialog(page, '确认防伪码');
     await expect(confirmCode.locator('.grade-sheet-code-box')).toHaveText(paper.paper_uid, { timeout: 20_000 });
     await confirmCode.getByRole('button', { name: '确认正确' }).click();
@@ -263,7 +260,7 @@ test.describe('smart test papers', () => {
     await page.goto('/home');
     await activeTab(page).getByRole('button', { name: '批改答题卡' }).click();
     const screen = pushedPage(page);
-    await choosePhoto(page, screen.getByRole('button', { name: /自动识别/ }), await blankPhoto(), 'blank.png');
+    await chooseSheetPhoto(page, screen.getByRole('button', { name: /自动识别/ }), await blankPhoto(), 'blank.png');
     // Without a login the server refuses the upload; the screen shows the failure and stays usable.
     await expect(messageBar(page, /^识别失败：/)).toBeVisible({ timeout: 20_000 });
     await expect(screen.getByRole('button', { name: /自动识别/ })).toBeEnabled();

@@ -29,9 +29,7 @@ if start_pg_cluster; then
 else
   failed_steps+=("PostgreSQL cluster")
 fi
-if [ -f server/src/cli/content-check.ts ]; then
-  step "content check" npm run -s content:check
-fi
+step "content check" npm run -s content:check
 step "app unit tests" npx vitest run --root app --reporter=default --reporter=json --outputFile="$results/app.json"
 step "app build and Android sync" npm run -s android:sync -w app
 step "Android project" npx vitest run --root app --config vitest.native.config.ts --reporter=default --reporter=json --outputFile="$results/android.json"

@@ -14,10 +14,10 @@ import { IonApp, IonSpinner } from '@ionic/react';
 import { useEffect } from 'react';
 import { BrowserRouter } from 'react-router-dom';
 import { NavigatorHost } from '../core/navigation/navigator';
-import { authStatusProvider, eyeProtectionProvider } from '../core/providers/providers';
+import { eyeProtectionProvider } from '../core/providers/providers';
+import { authStatusProvider, AuthStatus } from '../features/auth';
 import { useProviderContainer, useRead, useWatch } from '../core/providers/registry';
-import { AuthStatus } from '../features/auth/services/authService';
-import { schedulePreloadWarmUp } from '../features/online_test/services/preloadWarmUp';
+import { schedulePreloadWarmUp } from '../features/online_test';
 import { AppRoutes, appRouterProvider } from './routes/appRouter';
 import { EYE_PROTECTION_TINT } from './theme/appTheme';
 

@@ -7,13 +7,13 @@
 import type { ComponentType } from 'react';
 import { Redirect, Route, Switch } from 'react-router-dom';
 import { provider } from '../../core/providers/registry';
-import { HomePage } from '../../features/home/views/HomePage';
-import { MistakeBookPage } from '../../features/mistake_book/views/MistakeBookPage';
-import { OnlineTestPage } from '../../features/online_test/views/OnlineTestPage';
-import { PhotoQAPage } from '../../features/photo_qa/views/PhotoQAPage';
-import { StarShopPage } from '../../features/star_shop/views/StarShopPage';
-import { SyllabusPage } from '../../features/syllabus/views/SyllabusPage';
-import { TestPaperListPage } from '../../features/test_paper/views/TestPaperListPage';
+import { HomePage } from '../../features/home/screens';
+import { MistakeBookPage } from '../../features/mistake_book/screens';
+import { OnlineTestPage } from '../../features/online_test/screens';
+import { PhotoQAPage } from '../../features/photo_qa/screens';
+import { StarShopPage } from '../../features/star_shop/screens';
+import { SyllabusPage } from '../../features/syllabus/screens';
+import { TestPaperListPage } from '../../features/test_paper/screens';
 import { NotFoundPage } from './NotFoundPage';
 import { INITIAL_PATH } from './paths';
 

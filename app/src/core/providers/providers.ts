@@ -1,7 +1,9 @@
 /**
  * The app-wide registry entries. Each is created on first use and kept for the
  * life of the app. Feature services add their own providers in their feature
- * folders (they read `apiClientProvider`). The route table's provider,
+ * folders (they read `apiClientProvider`); the session's own entries
+ * (`authStatusProvider`, `userProfileProvider`) live with the auth feature,
+ * because `core/` imports no feature. The route table's provider,
  * `appRouterProvider`, lives with the routes in `app/routes/appRouter.tsx`
  * because it refers to the screens.
  */
@@ -10,7 +12,6 @@ import { appConfig, type AppConfig } from '../api/config';
 import type { HttpClient } from '../api/httpClient';
 import { StorageService } from '../services/storageService';
 import { UpdateService } from '../services/updateService';
-import { AuthNotifier, UserProfileNotifier } from '../../features/auth/services/authService';
 import { provider } from './registry';
 import { EyeProtectionNotifier } from './themeProvider';
 
@@ -25,23 +26,6 @@ export const dioProvider = provider<HttpClient>('dioProvider', (ref) =>
 );
 
 export const apiClientProvider = provider('apiClientProvider', (ref) => new ApiClient(ref.read(dioProvider)));
-
-/** The cached profile record; created in state null, loads nothing by itself. */
-export const userProfileProvider = provider(
-  'userProfileProvider',
-  (ref) => new UserProfileNotifier(ref.read(apiClientProvider)),
-);
-
-/** The authentication status; creating it starts the check of the stored login. */
-export const authStatusProvider = provider(
-  'authStatusProvider',
-  (ref) =>
-    new AuthNotifier({
-      storage: ref.read(storageServiceProvider),
-      api: ref.read(apiClientProvider),
-      profile: ref.read(userProfileProvider),
-    }),
-);
 
 export const eyeProtectionProvider = provider('eyeProtectionProvider', () => new EyeProtectionNotifier());
 

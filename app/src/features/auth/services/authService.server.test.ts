@@ -1,12 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpError } from '../../../core/api/httpError';
 import { MemoryKeyValueStore } from '../../../core/platform/keyValueStore';
-import { apiClientProvider, authStatusProvider, userProfileProvider } from '../../../core/providers/providers';
+import { apiClientProvider } from '../../../core/providers/providers';
+import { authStatusProvider, userProfileProvider } from './authProviders';
 import { ProviderContainer } from '../../../core/providers/registry';
 import { StorageService } from '../../../core/services/storageService';
 import { startLearningServer, type LearningServer } from '../../../testing/learningServer';
 import { AuthStatus } from './authService';
 import { serverSession } from '../../../testing/serverSession';
+import { testPhone } from '../../../testing/fixtures';
 
 let server: LearningServer;
 let storage: StorageService;
@@ -28,9 +30,6 @@ function container() {
   return serverSession(server.origin, { storage, log: (line) => log.push(line) }).container;
 }
 
-let phoneSeq = 0;
-const nextPhone = () => `1370000${String(1000 + phoneSeq++).padStart(4, '0')}`;
-
 async function requestCode(c: ProviderContainer, phone: string) {
   await c.read(apiClientProvider).post('/auth/send-code', { data: { phone } });
   return server.lastCode(phone)!;
@@ -42,7 +41,7 @@ describe('against the real learning server', () => {
     const auth = c.read(authStatusProvider);
     await auth.startupCheck;
     expect(auth.state).toBe(AuthStatus.unauthenticated);
-    const phone = nextPhone();
+    const phone = testPhone();
     const code = await requestCode(c, phone);
     expect(await auth.login(phone, code)).toBeNull();
     expect(auth.state).toBe(AuthStatus.authenticated);
@@ -72,7 +71,7 @@ describe('against the real learning server', () => {
     const c = container();
     const auth = c.read(authStatusProvider);
     await auth.startupCheck;
-    const phone = nextPhone();
+    const phone = testPhone();
     const code = await requestCode(c, phone);
     const wrong = code === '000000' ? '111111' : '000000';
     expect(await auth.login(phone, wrong)).toBe('验证码错误');
@@ -93,7 +92,7 @@ describe('against the real learning server', () => {
     const c = container();
     const auth = c.read(authStatusProvider);
     await auth.startupCheck;
-    const phone = nextPhone();
+    const phone = testPhone();
     expect(await auth.login(phone, await requestCode(c, phone))).toBeNull();
     expect((await auth.getProfile())?.phone).toBe(phone);
     expect(await auth.loginWithPassword('admin', 'app-test-admin')).toBeNull();

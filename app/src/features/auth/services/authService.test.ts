@@ -2,13 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../../../core/api/apiClient';
 import { appConfig } from '../../../core/api/config';
 import { MemoryKeyValueStore } from '../../../core/platform/keyValueStore';
-import {
-  appConfigProvider,
-  authStatusProvider,
-  dioProvider,
-  storageServiceProvider,
-  userProfileProvider,
-} from '../../../core/providers/providers';
+import { appConfigProvider, dioProvider, storageServiceProvider } from '../../../core/providers/providers';
+import { authStatusProvider, userProfileProvider } from './authProviders';
 import { ProviderContainer } from '../../../core/providers/registry';
 import { StorageService } from '../../../core/services/storageService';
 import {

@@ -16,10 +16,10 @@ import { updateServiceProvider } from '../../../core/providers/providers';
 import { useRead } from '../../../core/providers/registry';
 import type { UpdateInfo } from '../../../core/services/updateService';
 import { UpdateDialog } from '../../../core/widgets/UpdateDialog';
-import { OnlineTestPage } from '../../online_test/views/OnlineTestPage';
-import { PhotoQAPage } from '../../photo_qa/views/PhotoQAPage';
-import { ProfilePage } from '../../profile/views/ProfilePage';
-import { TestPaperListPage } from '../../test_paper/views/TestPaperListPage';
+import { OnlineTestPage } from '../../online_test/screens';
+import { PhotoQAPage } from '../../photo_qa/screens';
+import { ProfilePage } from '../../profile/screens';
+import { TestPaperListPage } from '../../test_paper/screens';
 import './homePage.css';
 
 interface HomeTab {

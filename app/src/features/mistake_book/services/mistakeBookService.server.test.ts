@@ -6,8 +6,8 @@ import { sendJson, startTestServer } from '../../../testing/testHttpServer';
 import { ApiClient } from '../../../core/api/apiClient';
 import { MemoryKeyValueStore } from '../../../core/platform/keyValueStore';
 import { StorageService } from '../../../core/services/storageService';
-import { OnlineTestService, type QuestionRecord } from '../../online_test/services/onlineTestService';
-import { serverSession, signInPupil, type ServerSession } from '../../online_test/services/serverPupil.testing';
+import { OnlineTestService, type QuestionRecord } from '../../online_test';
+import { serverSession, signInPupil, type ServerSession } from '../../../testing/serverPupil';
 import { MistakeBookService, mistakeBookServiceProvider } from './mistakeBookService';
 
 let server: LearningServer;

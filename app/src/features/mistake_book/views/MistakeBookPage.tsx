@@ -9,10 +9,10 @@ import { checkmark, checkmarkCircleOutline, chevronForward, close } from 'ionico
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { isJsonObject } from '../../../core/api/orderedJson';
 import { showMessageBar } from '../../../core/navigation/messageBar';
-import { authStatusProvider } from '../../../core/providers/providers';
+import { authStatusProvider } from '../../auth';
 import { useRead } from '../../../core/providers/registry';
 import { TitleBarPage } from '../../../core/widgets/TitleBarPage';
-import { standardSubjects, subjectListOf } from '../../profile/shared/profileTables';
+import { standardSubjects, subjectListOf } from '../../../shared/profile/profileTables';
 import { mistakeBookServiceProvider, type MistakeRecord } from '../services/mistakeBookService';
 import './mistakeBookPage.css';
 

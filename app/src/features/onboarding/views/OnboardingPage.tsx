@@ -13,7 +13,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNo
 import { showMessageBar } from '../../../core/navigation/messageBar';
 import { useNavigator } from '../../../core/navigation/navigator';
 import { onHardwareBack } from '../../../core/platform/hardwareBack';
-import { authStatusProvider } from '../../../core/providers/providers';
+import { authStatusProvider } from '../../auth';
 import { useRead } from '../../../core/providers/registry';
 import {
   AGE_HINT,
@@ -24,9 +24,9 @@ import {
   regionOptions,
   wizardDefaultTextbooks,
   type TextbookItem,
-} from '../../profile/shared/profileTables';
-import { TextbookDialog } from '../../profile/widgets/TextbookDialog';
-import { TextbookList } from '../../profile/widgets/TextbookList';
+} from '../../../shared/profile/profileTables';
+import { TextbookDialog } from '../../../shared/widgets/TextbookDialog';
+import { TextbookList } from '../../../shared/widgets/TextbookList';
 import {
   canFinish,
   canGoNext,

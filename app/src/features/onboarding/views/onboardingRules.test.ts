@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { wizardDefaultTextbooks } from '../../profile/shared/profileTables';
+import { wizardDefaultTextbooks } from '../../../shared/profile/profileTables';
 import {
   canFinish,
   canGoNext,

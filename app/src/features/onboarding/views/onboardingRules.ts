@@ -8,7 +8,7 @@ import {
   parseAge,
   textbooksPayload,
   type TextbookItem,
-} from '../../profile/shared/profileTables';
+} from '../../../shared/profile/profileTables';
 
 export const ONBOARDING_STEP_COUNT = 5;
 export const TEXTBOOK_STEP = ONBOARDING_STEP_COUNT - 1;

@@ -9,7 +9,7 @@ import { StorageService } from '../../../core/services/storageService';
 import { startLearningServer, type LearningServer } from '../../../testing/learningServer';
 import { sendJson, startTestServer, unusedPort, type TestServer } from '../../../testing/testHttpServer';
 import { OnlineTestService, onlineTestServiceProvider, type QuestionRecord } from './onlineTestService';
-import { serverSession, signInPupil, type ServerSession } from './serverPupil.testing';
+import { serverSession, signInPupil, type ServerSession } from '../../../testing/serverPupil';
 
 let server: LearningServer;
 let session: ServerSession;

@@ -7,7 +7,7 @@ import { startLearningServer, type LearningServer } from '../../../testing/learn
 import { OnlineTestService, onlineTestServiceProvider, type QuestionRecord } from './onlineTestService';
 import { PreloadService, preloadServiceProvider } from './preloadService';
 import { PRELOAD_WARM_UP_DELAY_MS, schedulePreloadWarmUp } from './preloadWarmUp';
-import { serverSession, signInPupil, type ServerSession } from './serverPupil.testing';
+import { serverSession, signInPupil, type ServerSession } from '../../../testing/serverPupil';
 
 /** An online test service double whose answers the test sets. */
 function fakeOnlineTest() {

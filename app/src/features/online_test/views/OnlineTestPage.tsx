@@ -12,14 +12,15 @@ import { IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { checkmark, close, star, starOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { useLocation } from 'react-router-dom';
 import { showMessageBar } from '../../../core/navigation/messageBar';
 import { useIsPushedPage, useNavigator, type Navigator } from '../../../core/navigation/navigator';
 import { exitApp } from '../../../core/platform/hardwareBack';
 import { lockPortrait } from '../../../core/platform/orientation';
-import { authStatusProvider, userProfileProvider } from '../../../core/providers/providers';
+import { authStatusProvider, userProfileProvider } from '../../auth';
 import { useRead } from '../../../core/providers/registry';
+import { useScreenState } from '../../../core/state/useScreenState';
 import type { QuestionRecord } from '../services/onlineTestService';
 import { onlineTestServiceProvider } from '../services/onlineTestService';
 import { preloadServiceProvider } from '../services/preloadService';
@@ -71,7 +72,7 @@ export function OnlineTestPage() {
     surroundings.current = { navigator, presentation };
   }, [navigator, presentation]);
 
-  const [state] = useState(() => {
+  const state = useScreenState(() => {
     const isInFront = () => {
       const root = rootRef.current;
       return !!root && root.isConnected && !root.closest('[inert]');
@@ -100,10 +101,6 @@ export function OnlineTestPage() {
     };
     return new OnlineTestPageState({ onlineTest, preload, getProfile: () => auth.getProfile(), host });
   });
-  const subscribe = useCallback((onChange: () => void) => state.subscribe(onChange), [state]);
-  const snapshot = useCallback(() => state.version, [state]);
-  // Redraws synchronously on every change of the state object.
-  useSyncExternalStore(subscribe, snapshot, snapshot);
 
   useOnlineTestLifecycle(state, profileHolder, rootRef);
 
@@ -120,11 +117,11 @@ export function OnlineTestPage() {
           <Content state={state} />
         </div>
         {!state._showResult && <BottomBar state={state} />}
-        {state._showFlyingStar && state._starStartPosition && state._starTargetPosition && (
+        {state._showFlyingStar && state._starStartPosition && state.starTargetPosition && (
           <FlyingStar
-            key={state._starFlightId}
+            key={state.starFlightId}
             start={state._starStartPosition}
-            target={state._starTargetPosition}
+            target={state.starTargetPosition}
             onDone={() => {
               const done = flightDone.current;
               flightDone.current = null;
@@ -149,7 +146,6 @@ function useOnlineTestLifecycle(
 ) {
   const firstLoadStarted = useRef(false);
   useEffect(() => {
-    state.attach();
     void lockPortrait();
     const removeProfileListener = state.watchProfile(profileHolder);
     const frame = requestAnimationFrame(() => {
@@ -176,7 +172,6 @@ function useOnlineTestLifecycle(
     document.addEventListener('visibilitychange', onVisibility);
 
     return () => {
-      state.dispose();
       removeProfileListener();
       cancelAnimationFrame(frame);
       observer.disconnect();
@@ -218,7 +213,7 @@ function TopBar({
         <select
           aria-label="选择科目"
           value={state._currentSubject ?? ''}
-          onChange={(event) => state._switchSubject(event.target.value || null)}
+          onChange={(event) => state.switchSubject(event.target.value || null)}
         >
           {state._currentSubject === null && <option value="" />}
           {state._subjects.map((subject) => (

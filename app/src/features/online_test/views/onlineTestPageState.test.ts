@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../../core/api/orderedJson';
 import { ServiceError } from '../../../core/api/serviceError';
 import { StateNotifier } from '../../../core/providers/registry';
-import type { UserProfile } from '../../auth/services/authService';
+import type { UserProfile } from '../../auth';
 import type { QuestionRecord } from '../services/onlineTestService';
 import { PreloadService } from '../services/preloadService';
 import { OnlineTestPageState, type MessageOptions, type OnlineTestHost } from './onlineTestPageState';
@@ -430,7 +430,7 @@ describe('answering', () => {
     expect(state._starBalance).toBe(4);
     expect(state._showFlyingStar).toBe(true);
     expect(state._starStartPosition).toEqual({ x: 195, y: 422 });
-    expect(state._starTargetPosition).toEqual({ x: 310, y: 20 });
+    expect(state.starTargetPosition).toEqual({ x: 310, y: 20 });
     expect(host.flights).toBe(1);
 
     await vi.advanceTimersByTimeAsync(1200);
@@ -790,7 +790,7 @@ describe('subjects and the profile', () => {
   it('switching subject preloads the first two other subjects 2 s later', async () => {
     const state = await loadedState(['数学', '英语', '物理', '化学']);
     api.calls.length = 0;
-    state._switchSubject('英语');
+    state.switchSubject('英语');
     await flush();
     expect(state._currentSubject).toBe('英语');
     expect(api.of('getQuestionsBatch').map((c) => c.args[0])).toEqual(['英语']);
@@ -809,8 +809,8 @@ describe('subjects and the profile', () => {
     const state = await loadedState();
     const shown = state._currentQuestion;
     const version = state.version;
-    state._switchSubject('数学');
-    state._switchSubject(null);
+    state.switchSubject('数学');
+    state.switchSubject(null);
     expect(state._currentQuestion).toBe(shown);
     expect(state.version).toBe(version);
   });
@@ -821,7 +821,7 @@ describe('subjects and the profile', () => {
     const queuedMath = state._questionQueues.get('数学')!.map((q) => q.content);
 
     // 数学 -> 英语; hold the preloads that come 2 s later
-    state._switchSubject('英语');
+    state.switchSubject('英语');
     await flush();
     expect(state._questionHistory).toHaveLength(1);
     api.hold('getQuestionsBatchSmart');
@@ -830,7 +830,7 @@ describe('subjects and the profile', () => {
     expect(mathPreload.args[1]).toBe(15);
 
     // back to 数学 before the preload arrived: the queued questions continue
-    state._switchSubject('数学');
+    state.switchSubject('数学');
     await flush();
     expect(state._historyIndex).toBe(0);
     expect(state._questionHistory).toHaveLength(1);
@@ -843,9 +843,9 @@ describe('subjects and the profile', () => {
     mathPreload.resolve(preloadedMath);
     api.release('getQuestionsBatchSmart');
     await flush();
-    state._switchSubject('英语');
+    state.switchSubject('英语');
     await flush();
-    state._switchSubject('数学');
+    state.switchSubject('数学');
     await flush();
     expect(log).toContain('[在线测试] 切换科目，使用预加载的题目，数量: 15');
     expect(state._currentQuestion?.content).toBe(firstPreloaded);
@@ -861,7 +861,7 @@ describe('subjects and the profile', () => {
     await state._submitAnswer();
     const mathQueue = state.queueLength('数学');
     api.hold('getQuestionsBatch');
-    state._switchSubject('英语');
+    state.switchSubject('英语');
     expect(state._isLoading).toBe(true);
     expect(state._showResult).toBe(false);
     expect(state._isCorrect).toBe(false);

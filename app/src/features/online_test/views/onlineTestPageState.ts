@@ -23,8 +23,8 @@ import { errorText } from '../../../core/api/serviceError';
 import { debugLog, type LogSink } from '../../../core/logging/debugLog';
 import type { StateNotifier } from '../../../core/providers/registry';
 import { ScreenState } from '../../../core/state/screenState';
-import type { UserProfile } from '../../auth/services/authService';
-import { subjectListOf } from '../../profile/shared/profileTables';
+import type { UserProfile } from '../../auth';
+import { subjectListOf } from '../../../shared/profile/profileTables';
 import type { OnlineTestService, QuestionRecord } from '../services/onlineTestService';
 import { isNetworkErrorText, type PreloadService } from '../services/preloadService';
 import { optionalText, requireInteger, requireOptions, requireText } from '../services/questionRecord';
@@ -162,10 +162,10 @@ export class OnlineTestPageState extends ScreenState {
   // Flying star (drawn by the screen)
   _starStartPosition: { x: number; y: number } | null = null;
   /** Where the star ends: (width − 80, 20), near the balance badge. */
-  _starTargetPosition: { x: number; y: number } | null = null;
+  starTargetPosition: { x: number; y: number } | null = null;
   _showFlyingStar = false;
   /** Counts the flights, so that each one is drawn afresh. */
-  _starFlightId = 0;
+  starFlightId = 0;
 
   /** The first load ran and found no profile (nobody signed in yet). */
   private _firstLoadFoundNoProfile = false;
@@ -371,8 +371,8 @@ export class OnlineTestPageState extends ScreenState {
     if (!this._mounted) return;
     const { width, height } = this.host.screenSize();
     this._starStartPosition = { x: width / 2, y: height / 2 };
-    this._starTargetPosition = starTarget(width);
-    this._starFlightId += 1;
+    this.starTargetPosition = starTarget(width);
+    this.starFlightId += 1;
     this._showFlyingStar = true;
     this._starBalance += 1;
     this._changed();
@@ -583,7 +583,7 @@ export class OnlineTestPageState extends ScreenState {
   }
 
   /** The subject selector of the top bar. */
-  _switchSubject(subject: string | null): void {
+  switchSubject(subject: string | null): void {
     if (subject === null || subject === this._currentSubject) return;
     this._currentSubject = subject;
     this._isLoading = true;

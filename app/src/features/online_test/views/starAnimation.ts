@@ -14,7 +14,6 @@ export const BALANCE_PULSE_MS = 600;
 export const STAR_FLIGHT_EASING = 'cubic-bezier(0.42, 0, 0.58, 1)';
 /** Two full turns. */
 export const STAR_ROTATION_RAD = 12.56636;
-export const FLYING_STAR_SIZE = 40;
 
 export interface Point {
   x: number;

@@ -6,13 +6,15 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { HttpError } from '../../../core/api/httpError';
 import type { JsonObject } from '../../../core/api/orderedJson';
-import { apiClientProvider, authStatusProvider } from '../../../core/providers/providers';
+import { apiClientProvider } from '../../../core/providers/providers';
+import { authStatusProvider } from '../../auth';
 import { ProviderContainer } from '../../../core/providers/registry';
 import { startLearningServer, type LearningServer } from '../../../testing/learningServer';
 import { readAnalysis, readAnimationJson, readSimpleExplanation } from '../views/photoQAContent';
 import { animationSourceFor } from '../widgets/animationSource';
 import { photoQAServiceProvider } from './photoQAService';
 import { serverSession } from '../../../testing/serverSession';
+import { pictureFile } from '../../../testing/fixtures';
 
 // Recognition runs in worker threads of this process; one is enough here.
 process.env.OCR_WORKERS ??= '1';
@@ -55,7 +57,7 @@ async function questionPhoto(line: string): Promise<File> {
     `<svg xmlns="http://www.w3.org/2000/svg" width="1000" height="400"><rect width="100%" height="100%" fill="#ffffff"/>` +
     `<text x="60" y="200" font-family="Noto Sans CJK SC" font-size="52" fill="#1a1a1a" xml:space="preserve">${escapeXml(line)}</text></svg>`;
   const jpeg = await sharp(Buffer.from(svg)).jpeg({ quality: 90 }).toBuffer();
-  return new File([new Uint8Array(jpeg)], 'crop_1.jpg', { type: 'image/jpeg' });
+  return pictureFile('crop_1.jpg', jpeg);
 }
 
 async function failureOf(request: Promise<unknown>): Promise<HttpError> {

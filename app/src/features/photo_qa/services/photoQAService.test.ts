@@ -7,11 +7,11 @@ import { MemoryKeyValueStore } from '../../../core/platform/keyValueStore';
 import { StorageService } from '../../../core/services/storageService';
 import { parseMultipart, sendJson, startTestServer, type TestServer } from '../../../testing/testHttpServer';
 import { PhotoQAMessages, PhotoQAService } from './photoQAService';
+import { pictureFile } from '../../../testing/fixtures';
 
 let server: TestServer;
 let service: PhotoQAService;
 
-const jpeg = () => new File([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], 'crop_1.jpg', { type: 'image/jpeg' });
 
 beforeEach(async () => {
   server = await startTestServer();
@@ -25,7 +25,7 @@ afterEach(async () => {
 
 type Operation = { name: string; run: () => Promise<unknown>; path: string; emptyMessage: string };
 const operations = (): Operation[] => [
-  { name: 'analyzePhoto', run: () => service.analyzePhoto(jpeg(), 7), path: '/api/v1/qa/photo', emptyMessage: PhotoQAMessages.analysisEmpty },
+  { name: 'analyzePhoto', run: () => service.analyzePhoto(pictureFile(), 7), path: '/api/v1/qa/photo', emptyMessage: PhotoQAMessages.analysisEmpty },
   { name: 'explainSimple', run: () => service.explainSimple(57, 12), path: '/api/v1/qa/explain-simple', emptyMessage: PhotoQAMessages.simpleEmpty },
   { name: 'generateAnimation', run: () => service.generateAnimation(57), path: '/api/v1/qa/animation-explain', emptyMessage: PhotoQAMessages.animationEmpty },
 ];
@@ -42,7 +42,7 @@ async function failure(run: () => Promise<unknown>): Promise<unknown> {
 describe('PhotoQAService requests', () => {
   it.each([7, 12])('analyzePhoto sends the file field "image" and then only the text field grade=%i', async (grade) => {
     server.handle((_, res) => sendJson(res, 200, { code: 200, data: { qa_id: 1 } }));
-    await service.analyzePhoto(jpeg(), grade);
+    await service.analyzePhoto(pictureFile(), grade);
     const [request] = server.requests;
     expect(request.method).toBe('POST');
     expect(request.url).toBe('/api/v1/qa/photo');

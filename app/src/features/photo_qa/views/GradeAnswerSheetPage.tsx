@@ -18,9 +18,9 @@ import { pickImage, type PickedImage } from '../../../core/platform/imagePicker'
 import { readPictureFile } from '../../../core/platform/pictureFile';
 import { useRead } from '../../../core/providers/registry';
 import { TitleBarPage } from '../../../core/widgets/TitleBarPage';
-import { testPaperServiceProvider, type GradingResult, type PaperRecord } from '../../test_paper/services/testPaperService';
-import { papersOf, textOf } from '../../test_paper/views/testPaperRules';
-import { CardDialog } from '../../test_paper/widgets/CardDialog';
+import { testPaperServiceProvider, type GradingResult, type PaperRecord } from '../../test_paper';
+import { papersOf, textOf } from '../../../shared/papers/paperRecords';
+import { CardDialog } from '../../../shared/widgets/CardDialog';
 import {
   CODE_MAX_LENGTH,
   CodeSearchDebounce,
@@ -34,7 +34,7 @@ import './gradeAnswerSheetPage.css';
 interface _GradeAnswerSheetPageState {
   _isProcessing: boolean;
   _searchResults: readonly PaperRecord[];
-  _code: string;
+  code: string;
   _isSearching: boolean;
 }
 
@@ -47,7 +47,7 @@ export function GradeAnswerSheetPage() {
   const [state, setState] = useState<_GradeAnswerSheetPageState>({
     _isProcessing: false,
     _searchResults: [],
-    _code: '',
+    code: '',
     _isSearching: false,
   });
 
@@ -140,7 +140,7 @@ export function GradeAnswerSheetPage() {
   useEffect(() => () => codeSearch.dispose(), [codeSearch]);
 
   const _onSearchChanged = (text: string) => {
-    setState((s) => ({ ...s, _code: text }));
+    setState((s) => ({ ...s, code: text }));
     codeSearch.onChanged(text);
   };
 
@@ -276,7 +276,7 @@ export function GradeAnswerSheetPage() {
             autocapitalize="characters"
             autocorrect="off"
             spellcheck={false}
-            value={state._code}
+            value={state.code}
             onIonInput={(event) => _onSearchChanged(String(event.detail.value ?? ''))}
           >
             {state._isSearching ? (

@@ -14,15 +14,15 @@ import { IonButton, IonCard, IonIcon, IonSpinner } from '@ionic/react';
 import { actionSheetController } from '@ionic/core/components';
 import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import { bookmark, bulb, camera, images, play, sparkles, volumeHigh } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { showMessageBar } from '../../../core/navigation/messageBar';
 import { useNavigator } from '../../../core/navigation/navigator';
 import { pickImage, type PickSource } from '../../../core/platform/imagePicker';
-import { authStatusProvider } from '../../../core/providers/providers';
+import { authStatusProvider, AuthStatus } from '../../auth';
 import { useRead } from '../../../core/providers/registry';
 import { TitleBarPage } from '../../../core/widgets/TitleBarPage';
-import { AuthStatus } from '../../auth/services/authService';
-import { showLoginBottomSheet, useLoginSheetCaller } from '../../profile/views/LoginSheet';
+import { useScreenState } from '../../../core/state/useScreenState';
+import { showLoginBottomSheet, useLoginSheetCaller } from '../../../shared/login/LoginSheet';
 import { photoQAServiceProvider } from '../services/photoQAService';
 import { AnimationPlayerWidget } from '../widgets/AnimationPlayerWidget';
 import { cropImage } from '../widgets/imageCropper';
@@ -55,7 +55,7 @@ export function PhotoQAPage() {
     latest.current = { navigator, loginCaller };
   });
 
-  const [state] = useState(() => {
+  const state = useScreenState(() => {
     const host: PhotoQAHost = {
       isAuthenticated: () => auth.state === AuthStatus.authenticated,
       openLoginSheet: () => showLoginBottomSheet(latest.current.loginCaller),
@@ -65,16 +65,6 @@ export function PhotoQAPage() {
     };
     return new PhotoQAPageState({ service, getProfile: () => auth.getProfile(), host });
   });
-
-  useEffect(() => {
-    state.attach();
-    return () => state.dispose();
-  }, [state]);
-
-  useSyncExternalStore(
-    (onChange) => state.subscribe(onChange),
-    () => state.version,
-  );
 
   const photoUrl = useObjectUrl(state._imageFile);
 
@@ -156,7 +146,7 @@ export function PhotoQAPage() {
         <IonIcon slot="start" icon={bulb} aria-hidden="true" />
         {T.notUnderstood}
       </IonButton>
-      <IonButton fill="outline" className="photo-qa__action photo-qa__action--collect" onClick={() => state._onCollectMistake()}>
+      <IonButton fill="outline" className="photo-qa__action photo-qa__action--collect" onClick={() => state.onCollectMistake()}>
         <IonIcon slot="start" icon={bookmark} aria-hidden="true" />
         {T.collectMistake}
       </IonButton>
@@ -168,7 +158,7 @@ export function PhotoQAPage() {
         <IonIcon slot="start" icon={play} aria-hidden="true" />
         {animationButtonLabel(state._showAnimation)}
       </IonButton>
-      <IonButton className="photo-qa__action photo-qa__action--speak" onClick={() => state._onSpeak()}>
+      <IonButton className="photo-qa__action photo-qa__action--speak" onClick={() => state.onSpeak()}>
         <IonIcon slot="start" icon={volumeHigh} aria-hidden="true" />
         {T.speak}
       </IonButton>
@@ -177,7 +167,7 @@ export function PhotoQAPage() {
 
   const _buildAnimationPanel = () =>
     state.showsAnimationPanel && (
-      <AnimationPlayerWidget animationJson={state._animationJson} onClose={() => state._closeAnimation()} />
+      <AnimationPlayerWidget animationJson={state._animationJson} onClose={() => state.closeAnimation()} />
     );
 
   const _buildResultArea = () => {

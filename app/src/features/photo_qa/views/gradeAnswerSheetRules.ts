@@ -4,7 +4,7 @@
  * result dialog.
  */
 import type { JsonValue } from '../../../core/api/orderedJson';
-import type { GradingResult } from '../../test_paper/services/testPaperService';
+import type { GradingResult } from '../../test_paper';
 
 export const GradeAnswerSheetTexts = {
   title: '批改答题卡',

@@ -4,7 +4,7 @@
  * otherwise the whole operation counts as failed (a `TypeError`).
  */
 import { isJsonObject, orderedEntries, stringifyOrdered, type JsonObject, type JsonValue } from '../../../core/api/orderedJson';
-import type { UserProfile } from '../../auth/services/authService';
+import type { UserProfile } from '../../auth';
 
 export const PhotoQATexts = {
   title: '拍照答疑',

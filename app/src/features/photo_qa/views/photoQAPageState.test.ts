@@ -3,8 +3,9 @@ import { HttpError } from '../../../core/api/httpError';
 import { parseOrdered, type JsonObject } from '../../../core/api/orderedJson';
 import { ServiceError } from '../../../core/api/serviceError';
 import type { PickedImage, PickImageOptions } from '../../../core/platform/imagePicker';
-import type { UserProfile } from '../../auth/services/authService';
+import type { UserProfile } from '../../auth';
 import { PhotoQAPageState, type PhotoQAHost } from './photoQAPageState';
+import { pictureFile } from '../../../testing/fixtures';
 
 interface Deferred<T> {
   promise: Promise<T>;
@@ -49,7 +50,7 @@ function pickedImage(): PickedImage & { released: number } {
   return image;
 }
 
-const croppedFile = () => new File([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], `crop_${nextFile++}.jpg`, { type: 'image/jpeg' });
+const croppedFile = () => pictureFile(`crop_${nextFile++}.jpg`);
 
 class FakeHost implements PhotoQAHost {
   authenticated = true;
@@ -509,12 +510,12 @@ describe('the animation', () => {
     const first = state._requestAnimationExplanation();
     service.animations[0].answer.resolve(json('{"animation_json":"first"}'));
     await first;
-    state._closeAnimation();
+    state.closeAnimation();
     expect(state._showAnimation).toBe(false);
     expect(state._animationJson).toBeNull();
 
     const second = state._requestAnimationExplanation();
-    state._closeAnimation();
+    state.closeAnimation();
     const third = state._requestAnimationExplanation();
     service.animations[1].answer.reject(new Error('late failure'));
     await second;
@@ -542,8 +543,8 @@ describe('the animation', () => {
 
 describe('placeholders', () => {
   it('收藏错题 and 语音播报 announce that they are coming, for 2 s each', () => {
-    state._onCollectMistake();
-    state._onSpeak();
+    state.onCollectMistake();
+    state.onSpeak();
     expect(host.messages).toEqual([
       { text: '收藏错题功能开发中，敬请期待', durationMs: 2000 },
       { text: '语音播报功能开发中，敬请期待', durationMs: 2000 },
@@ -552,7 +553,7 @@ describe('placeholders', () => {
 
   it('no message appears once the screen is closed', async () => {
     state.dispose();
-    state._onSpeak();
+    state.onSpeak();
     host.nextCrop = async () => null;
     await state._pickImage('gallery');
     expect(host.messages).toEqual([]);

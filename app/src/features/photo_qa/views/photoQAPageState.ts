@@ -13,7 +13,7 @@ import { errorText } from '../../../core/api/serviceError';
 import { debugLog, type LogSink } from '../../../core/logging/debugLog';
 import type { PickedImage, PickImageOptions, PickSource } from '../../../core/platform/imagePicker';
 import { ScreenState } from '../../../core/state/screenState';
-import type { UserProfile } from '../../auth/services/authService';
+import type { UserProfile } from '../../auth';
 import type { PhotoQAService } from '../services/photoQAService';
 import {
   ageForExplanation,
@@ -263,7 +263,7 @@ export class PhotoQAPageState extends ScreenState {
   }
 
   /** The panel's close button: hides it and forgets its data (a pending answer is dropped). */
-  _closeAnimation(): void {
+  closeAnimation(): void {
     this._animationRequest++;
     this._showAnimation = false;
     this._animationJson = null;
@@ -272,11 +272,11 @@ export class PhotoQAPageState extends ScreenState {
 
   // ---- placeholders -----------------------------------------------------------
 
-  _onCollectMistake(): void {
+  onCollectMistake(): void {
     this._message(PhotoQATexts.collectPending, PLACEHOLDER_MESSAGE_MS);
   }
 
-  _onSpeak(): void {
+  onSpeak(): void {
     this._message(PhotoQATexts.speakPending, PLACEHOLDER_MESSAGE_MS);
   }
 }

@@ -129,7 +129,7 @@ function LottieStage({ player, animationJson }: { player: AnimationPlayerState; 
           if (disposed) return;
           stopFollowing = controller.addListener(showPosition);
           showPosition();
-          player._onAnimationLoaded(Math.round(item.getDuration(false) * MICROSECONDS_PER_SECOND));
+          player.onAnimationLoaded(Math.round(item.getDuration(false) * MICROSECONDS_PER_SECOND));
         });
       })
       .catch((error: unknown) => debugLog(`[拍照答疑] 动画加载失败: ${errorText(error)}`));
@@ -177,7 +177,7 @@ function AnimationControls({ player }: { player: AnimationPlayerState }) {
         max={1}
         step={0.001}
         value={controller.value}
-        onChange={(event) => player._onSliderChanged(Number(event.currentTarget.value))}
+        onChange={(event) => player.onSliderChanged(Number(event.currentTarget.value))}
       />
       <div className="animation-panel__times">
         <span className="animation-panel__elapsed" data-testid="animation-elapsed">

@@ -147,7 +147,7 @@ describe('AnimationPlayerState', () => {
   });
 
   it('plays as soon as the animation is loaded, and the button keeps showing play', () => {
-    player._onAnimationLoaded(seconds(4));
+    player.onAnimationLoaded(seconds(4));
     expect(player.totalLabel).toBe('00:04');
     frames.frame();
     frames.run(2_000);
@@ -159,7 +159,7 @@ describe('AnimationPlayerState', () => {
   it('redraws on every frame of the controller', () => {
     let redraws = 0;
     player.subscribe(() => redraws++);
-    player._onAnimationLoaded(seconds(4));
+    player.onAnimationLoaded(seconds(4));
     frames.frame();
     const before = redraws;
     frames.run(160);
@@ -167,7 +167,7 @@ describe('AnimationPlayerState', () => {
   });
 
   it('pause stops where it is; play goes on from there', () => {
-    player._onAnimationLoaded(seconds(4));
+    player.onAnimationLoaded(seconds(4));
     player._controller.stop();
     player._controller.value = 0.25;
     player._togglePlayPause(); // play
@@ -183,7 +183,7 @@ describe('AnimationPlayerState', () => {
   });
 
   it('play at the end restarts from 0', () => {
-    player._onAnimationLoaded(seconds(1));
+    player.onAnimationLoaded(seconds(1));
     frames.frame();
     frames.run(1_200);
     expect(player._controller.value).toBe(1);
@@ -195,7 +195,7 @@ describe('AnimationPlayerState', () => {
   });
 
   it('at the end while still "playing", the first press only flips the flag', () => {
-    player._onAnimationLoaded(seconds(1));
+    player.onAnimationLoaded(seconds(1));
     player._togglePlayPause(); // now flagged as playing (the run continues)
     frames.frame();
     frames.run(1_200);
@@ -210,10 +210,10 @@ describe('AnimationPlayerState', () => {
   });
 
   it('dragging the slider while playing stops playback, shows play and jumps to the frame', () => {
-    player._onAnimationLoaded(seconds(4));
+    player.onAnimationLoaded(seconds(4));
     player._togglePlayPause();
     frames.frame();
-    player._onSliderChanged(0.75);
+    player.onSliderChanged(0.75);
     expect(player._isPlaying).toBe(false);
     expect(player._controller.isAnimating).toBe(false);
     expect(player._controller.value).toBe(0.75);
@@ -223,7 +223,7 @@ describe('AnimationPlayerState', () => {
   });
 
   it('dispose releases the controller', () => {
-    player._onAnimationLoaded(seconds(4));
+    player.onAnimationLoaded(seconds(4));
     player.dispose();
     expect(frames.pending.size).toBe(0);
     player._controller.forward();

@@ -163,7 +163,7 @@ export class AnimationPlayerState extends VersionedState {
   }
 
   /** The player has read the animation: take its duration and run forward from where the position is. */
-  _onAnimationLoaded(durationUs: number): void {
+  onAnimationLoaded(durationUs: number): void {
     this._controller.durationUs = durationUs;
     this._controller.forward();
   }
@@ -180,7 +180,7 @@ export class AnimationPlayerState extends VersionedState {
   }
 
   /** The slider was dragged to `value`: playing stops, and the stage shows that frame. */
-  _onSliderChanged(value: number): void {
+  onSliderChanged(value: number): void {
     if (this._isPlaying) {
       this._controller.stop();
       this._isPlaying = false;

@@ -15,9 +15,6 @@ export const CropperTexts = {
   emptyResult: '裁剪结果为空',
 } as const;
 
-/** The toolbar's colour; its title and controls are white. */
-export const CROPPER_TOOLBAR_COLOR = '#4A90D9';
-
 /** What `getCroppedCanvas().toBlob` writes. */
 export const CROP_OUTPUT = { type: 'image/jpeg', quality: 0.9, extension: 'jpg' } as const;
 

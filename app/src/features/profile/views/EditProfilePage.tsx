@@ -24,13 +24,13 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { showMessageBar } from '../../../core/navigation/messageBar';
 import { showConfirmDialog } from '../../../core/navigation/dialogs';
 import { useLeaveGuard, useNavigator } from '../../../core/navigation/navigator';
-import { authStatusProvider } from '../../../core/providers/providers';
+import { authStatusProvider } from '../../auth';
 import { useRead } from '../../../core/providers/registry';
 import { TitleBarPage } from '../../../core/widgets/TitleBarPage';
-import { gradeLabelChoices, profileChanges, regionOptions, type TextbookItem } from '../shared/profileTables';
-import { FormDialog, useDialogRequest } from '../widgets/FormDialog';
-import { TextbookDialog } from '../widgets/TextbookDialog';
-import { TextbookList } from '../widgets/TextbookList';
+import { gradeLabelChoices, profileChanges, regionOptions, type TextbookItem } from '../../../shared/profile/profileTables';
+import { FormDialog, useDialogRequest } from '../../../shared/widgets/FormDialog';
+import { TextbookDialog } from '../../../shared/widgets/TextbookDialog';
+import { TextbookList } from '../../../shared/widgets/TextbookList';
 import {
   canConfirmSubjects,
   DISCARD_EDITS_DIALOG,

@@ -36,20 +36,20 @@ import { showMessageDialog, showProgressDialog } from '../../../core/navigation/
 import { showMessageBar } from '../../../core/navigation/messageBar';
 import { useNavigator } from '../../../core/navigation/navigator';
 import { platformAppInfo } from '../../../core/platform/appInfo';
-import { authStatusProvider, eyeProtectionProvider, updateServiceProvider, userProfileProvider } from '../../../core/providers/providers';
+import { eyeProtectionProvider, updateServiceProvider } from '../../../core/providers/providers';
+import { authStatusProvider, userProfileProvider, AuthStatus } from '../../auth';
 import { useRead, useWatch } from '../../../core/providers/registry';
 import type { UpdateInfo } from '../../../core/services/updateService';
 import { TitleBarPage } from '../../../core/widgets/TitleBarPage';
 import { UpdateDialog } from '../../../core/widgets/UpdateDialog';
-import { AuthStatus } from '../../auth/services/authService';
-import { MistakeBookPage } from '../../mistake_book/views/MistakeBookPage';
-import { CollectionListPage } from '../../online_test/views/CollectionListPage';
-import { ExchangeHistoryPage } from '../../star_shop/views/ExchangeHistoryPage';
-import { StarShopPage } from '../../star_shop/views/StarShopPage';
-import { TestPaperListPage } from '../../test_paper/views/TestPaperListPage';
-import { FormDialog } from '../widgets/FormDialog';
+import { MistakeBookPage } from '../../mistake_book/screens';
+import { CollectionListPage } from '../../online_test/screens';
+import { ExchangeHistoryPage } from '../../star_shop/screens';
+import { StarShopPage } from '../../star_shop/screens';
+import { TestPaperListPage } from '../../test_paper/screens';
+import { FormDialog } from '../../../shared/widgets/FormDialog';
 import { EditProfilePage } from './EditProfilePage';
-import { showLoginBottomSheet, useLoginSheetCaller } from './LoginSheet';
+import { showLoginBottomSheet, useLoginSheetCaller } from '../../../shared/login/LoginSheet';
 import {
   checkAdminInputs,
   headerChips,
@@ -66,8 +66,6 @@ import {
 } from './profilePageRules';
 import { UserManagementPage } from './UserManagementPage';
 import './profilePage.css';
-
-export { showLoginBottomSheet, useLoginSheetCaller, type LoginSheetCaller, type LoginSheetOptions } from './LoginSheet';
 
 export function ProfilePage() {
   const auth = useRead(authStatusProvider);

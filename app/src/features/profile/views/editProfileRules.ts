@@ -4,7 +4,7 @@
  * dialog's selection, and the object that "保存" sends.
  */
 import { isJsonObject } from '../../../core/api/orderedJson';
-import type { UserProfile } from '../../auth/services/authService';
+import type { UserProfile } from '../../auth';
 import {
   DEFAULT_REGION,
   editFormGradeLabel,
@@ -13,7 +13,7 @@ import {
   parseAge,
   textbooksPayload,
   type TextbookItem,
-} from '../shared/profileTables';
+} from '../../../shared/profile/profileTables';
 
 export const EditProfileMessages = {
   loadFailed: '加载失败，请重试',

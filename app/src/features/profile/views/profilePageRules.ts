@@ -3,8 +3,8 @@
  * the profile, the header texts and chips, the hidden administrator entry's
  * tap counter, and the administrator dialog's input check.
  */
-import type { UserProfile } from '../../auth/services/authService';
-import { centreGradeLabel } from '../shared/profileTables';
+import type { UserProfile } from '../../auth';
+import { centreGradeLabel } from '../../../shared/profile/profileTables';
 
 export const ProfilePageMessages = {
   signedOutName: '未登录',

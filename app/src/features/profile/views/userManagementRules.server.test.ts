@@ -1,10 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appConfig } from '../../../core/api/config';
 import { HttpError } from '../../../core/api/httpError';
-import { apiClientProvider, authStatusProvider } from '../../../core/providers/providers';
+import { apiClientProvider } from '../../../core/providers/providers';
+import { authStatusProvider } from '../../auth';
 import { startLearningServer, type LearningServer } from '../../../testing/learningServer';
 import { fetchUserList, resetUserPassword, userCardView } from './userManagementRules';
 import { serverSession } from '../../../testing/serverSession';
+import { completeProfile, signInPhone } from '../../../testing/serverPupil';
 
 let server: LearningServer;
 
@@ -19,14 +21,13 @@ beforeEach(() => {
 });
 
 function app() {
-  const { container } = serverSession(server.origin);
-  return { auth: container.read(authStatusProvider), api: container.read(apiClientProvider) };
+  const session = serverSession(server.origin);
+  return { session, auth: session.container.read(authStatusProvider), api: session.container.read(apiClientProvider) };
 }
 
 async function signInPupil(phone: string) {
   const pupil = app();
-  await pupil.api.post('/auth/send-code', { data: { phone } });
-  expect(await pupil.auth.login(phone, server.lastCode(phone)!)).toBeNull();
+  await signInPhone(server, pupil.session, phone);
   return pupil;
 }
 
@@ -34,7 +35,7 @@ describe('user management against the real server', () => {
   it('the administrator lists the pupils, resets one, and the pupil signs in with the default reset password', async () => {
     const phone = '13500001234';
     const pupil = await signInPupil(phone);
-    expect(await pupil.auth.updateProfile({ gender: 'female', age: 11, grade: 10, region: '四川', textbooks: [] })).toBeNull();
+    await completeProfile(pupil.session, { gender: 'female', age: 11, grade: 10, region: '四川', subjects: [] });
 
     const admin = app();
     await admin.auth.startupCheck;

@@ -6,7 +6,7 @@
 import type { ApiClient } from '../../../core/api/apiClient';
 import type { HttpResponse } from '../../../core/api/httpError';
 import { isJsonObject, type JsonObject } from '../../../core/api/orderedJson';
-import { userListGradeLabel } from '../shared/profileTables';
+import { userListGradeLabel } from '../../../shared/profile/profileTables';
 
 export const UserManagementMessages = {
   loadFailedPrefix: '加载失败: ',

@@ -2,8 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { HttpError } from '../../../core/api/httpError';
 import { apiClientProvider } from '../../../core/providers/providers';
 import { startLearningServer, type LearningServer } from '../../../testing/learningServer';
-import { OnlineTestService } from '../../online_test/services/onlineTestService';
-import { serverSession, signInPupil, type ServerSession } from '../../online_test/services/serverPupil.testing';
+import { OnlineTestService } from '../../online_test';
+import { serverSession, signInPupil, type ServerSession } from '../../../testing/serverPupil';
 import { ordersOf } from '../views/exchangeHistoryRules';
 import { StarShopService, starShopServiceProvider, type ShopItem } from './starShopService';
 

@@ -5,7 +5,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { HttpError } from '../../../core/api/httpError';
 import { orderedKeys } from '../../../core/api/orderedJson';
 import { MemoryKeyValueStore } from '../../../core/platform/keyValueStore';
-import { apiClientProvider, authStatusProvider } from '../../../core/providers/providers';
+import { apiClientProvider } from '../../../core/providers/providers';
+import { authStatusProvider } from '../../auth';
 import { ProviderContainer } from '../../../core/providers/registry';
 import { StorageService } from '../../../core/services/storageService';
 import { startLearningServer, type LearningServer } from '../../../testing/learningServer';

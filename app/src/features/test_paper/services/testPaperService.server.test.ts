@@ -6,7 +6,7 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpError } from '../../../core/api/httpError';
 import type { JsonObject } from '../../../core/api/orderedJson';
-import { serverSession, signInPupil, type ServerSession } from '../../online_test/services/serverPupil.testing';
+import { serverSession, signInPupil, type ServerSession } from '../../../testing/serverPupil';
 import { startLearningServer, type LearningServer } from '../../../testing/learningServer';
 import { TestPaperService, testPaperServiceProvider } from './testPaperService';
 

@@ -6,6 +6,7 @@ import { MemoryKeyValueStore } from '../../../core/platform/keyValueStore';
 import { StorageService } from '../../../core/services/storageService';
 import { parseMultipart, sendJson, startTestServer, type TestServer } from '../../../testing/testHttpServer';
 import { difficultyValueOf, generateRequestBody, TestPaperService } from './testPaperService';
+import { pictureFile } from '../../../testing/fixtures';
 
 let server: TestServer;
 let service: TestPaperService;
@@ -119,7 +120,7 @@ describe('TestPaperService requests', () => {
 
   it('recognizeCode uploads only the image field', async () => {
     server.handle((_, res) => sendJson(res, 200, ok({ recognized: true, code: 'B033EF26F7D9' })));
-    const picture = new File([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], 'sheet.jpg', { type: 'image/jpeg' });
+    const picture = pictureFile('sheet.jpg');
     const payload = await service.recognizeCode(picture);
     const request = lastRequest();
     expect(request.method).toBe('POST');

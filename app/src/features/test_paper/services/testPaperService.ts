@@ -25,7 +25,7 @@ import type { HttpResponse } from '../../../core/api/httpError';
 import { isJsonObject, stringifyOrdered, type JsonObject } from '../../../core/api/orderedJson';
 import { apiClientProvider } from '../../../core/providers/providers';
 import { provider } from '../../../core/providers/registry';
-import { gradeNumberOf } from '../../profile/shared/profileTables';
+import { gradeNumberOf } from '../../../shared/profile/profileTables';
 
 /** A paper as the server describes it (detail, list element, search hit). */
 export type PaperRecord = JsonObject;

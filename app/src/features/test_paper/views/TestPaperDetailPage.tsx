@@ -7,32 +7,27 @@
  */
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { camera, checkmarkCircle, closeCircle, alertCircle, download, ribbon, star } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo } from 'react';
-import { errorText } from '../../../core/api/serviceError';
+import { useEffect } from 'react';
 import { showMessageBar } from '../../../core/navigation/messageBar';
 import { pickImage } from '../../../core/platform/imagePicker';
 import { readPictureFile } from '../../../core/platform/pictureFile';
 import { launchExternalUrl } from '../../../core/platform/urlLauncher';
 import { useRead } from '../../../core/providers/registry';
-import { useLatestState, useShownRef } from '../../../core/state/screenHooks';
+import { useScreenState } from '../../../core/state/useScreenState';
 import { TitleBarPage } from '../../../core/widgets/TitleBarPage';
 import { testPaperServiceProvider, type GradingResult, type PaperRecord } from '../services/testPaperService';
+import { TestPaperDetailPageState } from './testPaperDetailPageState';
 import {
-  cannotOpenPdfText,
-  DETAIL_POLL_PERIOD_MS,
   detailHeaderLine,
   detailHeaderTitle,
-  detailPollTick,
   DetailView,
   detailViewOf,
   gradingResultLines,
-  openPdfFailedText,
   pdfButtonsOf,
-  PollTimer,
   questionLines,
   TestPaperTexts,
-  textOf,
 } from './testPaperRules';
+import { textOf } from '../../../shared/papers/paperRecords';
 import './testPaper.css';
 
 export interface TestPaperDetailPageProps {
@@ -40,120 +35,26 @@ export interface TestPaperDetailPageProps {
   paperUid: string;
 }
 
-interface _TestPaperDetailPageState {
-  _paper: PaperRecord | null;
-  _isLoading: boolean;
-  _errorMessage: string | null;
-  _isGrading: boolean;
-  _gradingResult: GradingResult | null;
-}
-
-const initialState: _TestPaperDetailPageState = {
-  _paper: null,
-  _isLoading: true,
-  _errorMessage: null,
-  _isGrading: false,
-  _gradingResult: null,
-};
-
-/** The wait between opening the paper's PDF and the answer sheet's. */
-const SECOND_PDF_DELAY_MS = 500;
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-/** Parses an address; an unparsable one raises (its text is shown). */
-function parseUrl(address: string): URL {
-  return new URL(address);
-}
-
 export function TestPaperDetailPage({ paperUid }: TestPaperDetailPageProps) {
   const testPaperService = useRead(testPaperServiceProvider);
-  const [state, setState, current] = useLatestState<_TestPaperDetailPageState>(initialState);
-
-  const shown = useShownRef();
-
-  const _refreshTimer = useMemo(
+  const state = useScreenState(
     () =>
-      new PollTimer(DETAIL_POLL_PERIOD_MS, () =>
-        detailPollTick({
-          isShown: () => shown.current,
-          paper: () => current.current._paper,
-          fetch: () => testPaperService.getPaperDetail(paperUid),
-          applyPaper: (paper) => setState((s) => ({ ...s, _paper: paper })),
-          cancel: () => _refreshTimer.cancel(),
-        }),
-      ),
-    [testPaperService, paperUid, setState, current, shown],
+      new TestPaperDetailPageState({
+        service: testPaperService,
+        paperUid,
+        host: {
+          showMessage: (text) => void showMessageBar(text),
+          takePhoto: () => pickImage({ source: 'camera', quality: 90 }),
+          readPhoto: (photo) => readPictureFile(photo),
+          launchUrl: (address) => launchExternalUrl(address),
+          delay: (ms) => new Promise<void>((resolve) => setTimeout(resolve, ms)),
+        },
+      }),
   );
-  useEffect(() => () => _refreshTimer.cancel(), [_refreshTimer]);
-
-  const _startAutoRefresh = useCallback(() => _refreshTimer.start(), [_refreshTimer]);
-
-  const _loadDetail = useCallback(async () => {
-    try {
-      const paper = await testPaperService.getPaperDetail(paperUid);
-      if (!shown.current) return;
-      setState((s) => ({ ...s, _paper: paper, _isLoading: false }));
-      if (paper.status === 'generating') _startAutoRefresh();
-    } catch {
-      if (!shown.current) return;
-      setState((s) => ({ ...s, _isLoading: false, _errorMessage: TestPaperTexts.detailLoadFailed }));
-    }
-  }, [testPaperService, paperUid, setState, shown, _startAutoRefresh]);
 
   useEffect(() => {
-    void _loadDetail();
-  }, [_loadDetail]);
-
-  const _showMessage = (message: string) => {
-    if (shown.current) void showMessageBar(message);
-  };
-
-  const _openPdf = async (url: string, name: string) => {
-    try {
-      const opened = await launchExternalUrl(parseUrl(url).href);
-      if (!opened) _showMessage(cannotOpenPdfText(name));
-    } catch (error) {
-      _showMessage(openPdfFailedText(name, errorText(error)));
-    }
-  };
-
-  const _downloadBothPdfs = async (paperUrl: string, sheetUrl: string) => {
-    try {
-      await launchExternalUrl(parseUrl(paperUrl).href);
-      await delay(SECOND_PDF_DELAY_MS);
-      await launchExternalUrl(parseUrl(sheetUrl).href);
-      _showMessage(TestPaperTexts.downloadingBoth);
-    } catch (error) {
-      _showMessage(`${TestPaperTexts.downloadFailedPrefix}${errorText(error)}`);
-    }
-  };
-
-  const _scanAndGrade = async () => {
-    let photo;
-    try {
-      photo = await pickImage({ source: 'camera', quality: 90 });
-    } catch (error) {
-      _showMessage(`${TestPaperTexts.cameraFailedPrefix}${errorText(error)}`);
-      return;
-    }
-    if (!photo) return;
-    if (!shown.current) {
-      photo.release();
-      return;
-    }
-    setState((s) => ({ ...s, _isGrading: true, _errorMessage: null }));
-    try {
-      const result = await testPaperService.scanAnswerSheet(paperUid, await readPictureFile(photo));
-      if (!shown.current) return;
-      setState((s) => ({ ...s, _isGrading: false, _gradingResult: result }));
-    } catch {
-      if (!shown.current) return;
-      setState((s) => ({ ...s, _isGrading: false, _errorMessage: TestPaperTexts.gradingFailed }));
-    } finally {
-      photo.release();
-    }
-  };
+    void state._loadDetail();
+  }, [state]);
 
   const _buildHeader = (paper: PaperRecord) => (
     <div className="paper-detail__header">
@@ -171,16 +72,16 @@ export function TestPaperDetailPage({ paperUid }: TestPaperDetailPageProps) {
             <IonButton
               expand="block"
               className="paper-detail__export"
-              onClick={() => void _downloadBothPdfs(buttons.paperUrl, buttons.sheetUrl)}
+              onClick={() => void state._downloadBothPdfs(buttons.paperUrl, buttons.sheetUrl)}
             >
               <IonIcon slot="start" icon={download} aria-hidden="true" />
               {TestPaperTexts.exportBoth}
             </IonButton>
             <div className="paper-detail__download-row">
-              <IonButton fill="outline" onClick={() => void _openPdf(buttons.paperUrl, TestPaperTexts.paperButton)}>
+              <IonButton fill="outline" onClick={() => void state._openPdf(buttons.paperUrl, TestPaperTexts.paperButton)}>
                 {TestPaperTexts.paperButton}
               </IonButton>
-              <IonButton fill="outline" onClick={() => void _openPdf(buttons.sheetUrl, TestPaperTexts.sheetButton)}>
+              <IonButton fill="outline" onClick={() => void state._openPdf(buttons.sheetUrl, TestPaperTexts.sheetButton)}>
                 {TestPaperTexts.sheetButton}
               </IonButton>
             </div>
@@ -192,7 +93,7 @@ export function TestPaperDetailPage({ paperUid }: TestPaperDetailPageProps) {
             <IonButton
               expand="block"
               className="paper-detail__download-paper"
-              onClick={() => void _openPdf(buttons.paperUrl, TestPaperTexts.paperButton)}
+              onClick={() => void state._openPdf(buttons.paperUrl, TestPaperTexts.paperButton)}
             >
               {TestPaperTexts.downloadPaper}
             </IonButton>
@@ -204,7 +105,7 @@ export function TestPaperDetailPage({ paperUid }: TestPaperDetailPageProps) {
             <IonButton
               expand="block"
               className="paper-detail__download-sheet"
-              onClick={() => void _openPdf(buttons.sheetUrl, TestPaperTexts.sheetButton)}
+              onClick={() => void state._openPdf(buttons.sheetUrl, TestPaperTexts.sheetButton)}
             >
               {TestPaperTexts.downloadSheet}
             </IonButton>
@@ -235,7 +136,7 @@ export function TestPaperDetailPage({ paperUid }: TestPaperDetailPageProps) {
       expand="block"
       className="paper-detail__scan"
       disabled={state._isGrading}
-      onClick={() => void _scanAndGrade()}
+      onClick={() => void state._scanAndGrade()}
     >
       <IonIcon slot="start" icon={camera} aria-hidden="true" />
       {TestPaperTexts.scanButton}

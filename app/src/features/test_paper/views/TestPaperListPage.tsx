@@ -17,170 +17,58 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { add, alertCircle, chevronForward, documentText, refresh } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo } from 'react';
-import { errorText } from '../../../core/api/serviceError';
+import { useEffect, useRef } from 'react';
 import { showMessageBar } from '../../../core/navigation/messageBar';
 import { useNavigator } from '../../../core/navigation/navigator';
-import { authStatusProvider } from '../../../core/providers/providers';
+import { authStatusProvider, AuthStatus } from '../../auth';
 import { useRead } from '../../../core/providers/registry';
-import { useLatestState, useShownRef } from '../../../core/state/screenHooks';
+import { useScreenState } from '../../../core/state/useScreenState';
 import { TitleBarPage } from '../../../core/widgets/TitleBarPage';
-import { AuthStatus } from '../../auth/services/authService';
-import { showLoginBottomSheet, useLoginSheetCaller } from '../../profile/views/LoginSheet';
+import { showLoginBottomSheet, useLoginSheetCaller } from '../../../shared/login/LoginSheet';
 import { difficultyLabelChoices, testPaperServiceProvider, type PaperRecord } from '../services/testPaperService';
-import { CardDialog } from '../widgets/CardDialog';
+import { CardDialog } from '../../../shared/widgets/CardDialog';
 import { TestPaperDetailPage } from './TestPaperDetailPage';
+import { TestPaperListPageState } from './testPaperListPageState';
 import {
-  generateChoicesFrom,
-  LIST_POLL_PERIOD_MS,
-  listPollTick,
   opensDetail,
   paperCardSubtitle,
   paperCardTitle,
-  papersOf,
   paperStatusOf,
   PaperStatus,
-  PollTimer,
-  replacePaperByUid,
   shownSubject,
-  submittedMessage,
   TestPaperTexts,
-  textOf,
 } from './testPaperRules';
+import { textOf } from '../../../shared/papers/paperRecords';
 import './testPaper.css';
-
-interface _TestPaperListPageState {
-  _papers: readonly PaperRecord[];
-  _isLoading: boolean;
-  _errorMessage: string | null;
-  _selectedGrade: string;
-  _selectedSubject: string;
-  _selectedDifficulty: string;
-  _region: string | null;
-  /** The subjects the open generate dialog offers; null while it is closed. */
-  _dialogSubjects: readonly string[] | null;
-  /** The generate dialog's submitting flag. */
-  _isSubmitting: boolean;
-}
-
-const initialState: _TestPaperListPageState = {
-  _papers: [],
-  _isLoading: true,
-  _errorMessage: null,
-  _selectedGrade: '七年级',
-  _selectedSubject: '数学',
-  _selectedDifficulty: '中等',
-  _region: null,
-  _dialogSubjects: null,
-  _isSubmitting: false,
-};
 
 export function TestPaperListPage() {
   const testPaperService = useRead(testPaperServiceProvider);
   const auth = useRead(authStatusProvider);
   const navigator = useNavigator();
   const loginCaller = useLoginSheetCaller();
-  /** `current`: the latest state, for the poll and the asynchronous steps. */
-  const [state, setState, current] = useLatestState<_TestPaperListPageState>(initialState);
 
-  const shown = useShownRef();
+  // The host reads the newest login caller at the moment it is used.
+  const latest = useRef({ loginCaller });
+  useEffect(() => {
+    latest.current = { loginCaller };
+  });
 
-  const _refreshTimer = useMemo(
+  const state = useScreenState(
     () =>
-      new PollTimer(LIST_POLL_PERIOD_MS, () =>
-        listPollTick({
-          isShown: () => shown.current,
-          papers: () => current.current._papers,
-          getPaperDetail: (paperUid) => testPaperService.getPaperDetail(paperUid),
-          applyDetail: (detail) => setState((s) => ({ ...s, _papers: replacePaperByUid(s._papers, detail) })),
-          cancel: () => _refreshTimer.cancel(),
-        }),
-      ),
-    [testPaperService, setState, current, shown],
+      new TestPaperListPageState({
+        service: testPaperService,
+        host: {
+          isAuthenticated: () => auth.state === AuthStatus.authenticated,
+          getProfile: () => auth.getProfile(),
+          openLoginSheet: () => showLoginBottomSheet(latest.current.loginCaller),
+          showMessage: (text) => void showMessageBar(text),
+        },
+      }),
   );
-  useEffect(() => () => _refreshTimer.cancel(), [_refreshTimer]);
-
-  const _startAutoRefresh = useCallback(() => _refreshTimer.start(), [_refreshTimer]);
-
-  const _loadPapers = useCallback(async () => {
-    if (auth.state !== AuthStatus.authenticated) {
-      setState((s) => ({ ...s, _isLoading: false, _papers: [] }));
-      return;
-    }
-    setState((s) => ({ ...s, _isLoading: true, _errorMessage: null }));
-    try {
-      const payload = await testPaperService.listPapers();
-      if (!shown.current) return;
-      const papers = papersOf(payload, 'items');
-      setState((s) => ({ ...s, _papers: papers, _isLoading: false }));
-      if (papers.some((paper) => paperStatusOf(paper) === PaperStatus.generating)) _startAutoRefresh();
-    } catch {
-      if (!shown.current) return;
-      setState((s) => ({ ...s, _isLoading: false, _errorMessage: TestPaperTexts.listLoadFailed }));
-    }
-  }, [auth, testPaperService, setState, shown, _startAutoRefresh]);
 
   useEffect(() => {
-    void _loadPapers();
-  }, [_loadPapers]);
-
-  const _showGenerateDialog = useCallback(
-    (subjects: readonly string[]) => {
-      setState((s) => {
-        // The drop-down shows the chosen subject when offered, else the first one, which becomes the choice.
-        const subject = shownSubject(s._selectedSubject, subjects);
-        return { ...s, _dialogSubjects: subjects, _isSubmitting: false, _selectedSubject: subject ?? s._selectedSubject };
-      });
-    },
-    [setState],
-  );
-
-  const _showGeneratePaperDialog = useCallback(async () => {
-    if (auth.state !== AuthStatus.authenticated) {
-      showLoginBottomSheet(loginCaller);
-      return;
-    }
-    let profile = null;
-    try {
-      profile = await auth.getProfile();
-    } catch {
-      profile = null;
-    }
-    const s = current.current;
-    const choices = generateChoicesFrom(profile, {
-      gradeLabel: s._selectedGrade,
-      subject: s._selectedSubject,
-      region: s._region,
-    });
-    setState((prev) => ({
-      ...prev,
-      _selectedGrade: choices.gradeLabel,
-      _selectedSubject: choices.subject,
-      _region: choices.region,
-    }));
-    if (!shown.current) return;
-    _showGenerateDialog(choices.subjects);
-  }, [auth, loginCaller, setState, current, shown, _showGenerateDialog]);
-
-  // The submitting flag is left as it is, so a dialog closing after a submission keeps its progress view.
-  const _closeDialog = useCallback(() => setState((s) => ({ ...s, _dialogSubjects: null })), [setState]);
-
-  const _generatePaper = useCallback(async () => {
-    setState((s) => ({ ...s, _isSubmitting: true }));
-    const s = current.current;
-    try {
-      const payload = await testPaperService.generatePaper(s._selectedDifficulty, s._selectedGrade, s._region, s._selectedSubject);
-      if (!shown.current) return;
-      _closeDialog();
-      void showMessageBar(submittedMessage(payload));
-      void _loadPapers();
-      _startAutoRefresh();
-    } catch (error) {
-      if (!shown.current) return;
-      setState((prev) => ({ ...prev, _isSubmitting: false }));
-      void showMessageBar(`${TestPaperTexts.submitFailedPrefix}${errorText(error)}`);
-    }
-  }, [testPaperService, setState, current, shown, _closeDialog, _loadPapers, _startAutoRefresh]);
+    void state._loadPapers();
+  }, [state]);
 
   const _openPaper = (paper: PaperRecord) => {
     if (!opensDetail(paper)) return;
@@ -188,7 +76,7 @@ export function TestPaperListPage() {
   };
 
   const _onPullToRefresh = (event: CustomEvent<RefresherEventDetail>) => {
-    void _loadPapers().finally(() => event.detail.complete());
+    void state._loadPapers().finally(() => event.detail.complete());
   };
 
   const _buildPaperCard = (paper: PaperRecord, index: number) => {
@@ -236,7 +124,7 @@ export function TestPaperListPage() {
     }
     return (
       <div className="test-paper-list">
-        <IonButton expand="block" className="test-paper-list__generate" onClick={() => void _showGeneratePaperDialog()}>
+        <IonButton expand="block" className="test-paper-list__generate" onClick={() => void state._showGeneratePaperDialog()}>
           <IonIcon slot="start" icon={add} aria-hidden="true" />
           {TestPaperTexts.generateButton}
         </IonButton>
@@ -254,7 +142,7 @@ export function TestPaperListPage() {
     <TitleBarPage
       title={TestPaperTexts.listTitle}
       endButtons={
-        <IonButton onClick={() => void _loadPapers()} aria-label={TestPaperTexts.refresh} title={TestPaperTexts.refresh}>
+        <IonButton onClick={() => void state._loadPapers()} aria-label={TestPaperTexts.refresh} title={TestPaperTexts.refresh}>
           <IonIcon slot="icon-only" icon={refresh} />
         </IonButton>
       }
@@ -264,15 +152,15 @@ export function TestPaperListPage() {
       </IonRefresher>
       {_buildBody()}
       <_GenerateDialog
-        subjects={state._dialogSubjects}
-        isSubmitting={state._isSubmitting}
+        subjects={state.dialogSubjects}
+        isSubmitting={state.isSubmitting}
         gradeLabel={state._selectedGrade}
         selectedSubject={state._selectedSubject}
         selectedDifficulty={state._selectedDifficulty}
-        onSubjectChanged={(subject) => setState((s) => ({ ...s, _selectedSubject: subject }))}
-        onDifficultyChanged={(difficulty) => setState((s) => ({ ...s, _selectedDifficulty: difficulty }))}
-        onCancel={_closeDialog}
-        onSubmit={() => void _generatePaper()}
+        onSubjectChanged={(subject) => state.selectSubject(subject)}
+        onDifficultyChanged={(difficulty) => state.selectDifficulty(difficulty)}
+        onCancel={() => state.closeDialog()}
+        onSubmit={() => void state._generatePaper()}
       />
     </TitleBarPage>
   );

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../../core/api/orderedJson';
-import type { UserProfile } from '../../auth/services/authService';
+import type { UserProfile } from '../../auth';
 import {
   cannotOpenPdfText,
   cardDifficultyLabel,
@@ -18,7 +18,6 @@ import {
   paperCardSubtitle,
   paperCardTitle,
   paperDate,
-  papersOf,
   paperStatusOf,
   pdfButtonsOf,
   PollTimer,
@@ -93,13 +92,6 @@ describe('paper card', () => {
   ])('created_at %j shows the date %j', (createdAt, date) => {
     expect(paperDate(createdAt)).toBe(date);
     expect(paperCardSubtitle(createdAt === undefined ? {} : { created_at: createdAt })).toBe(`生成时间：${date}`);
-  });
-
-  it('reads the list in server order and skips what is not a record', () => {
-    const payload = { items: [{ paper_uid: 'B' }, 3, { paper_uid: 'A' }, null] } as JsonObject;
-    expect(papersOf(payload, 'items').map((p) => p.paper_uid)).toEqual(['B', 'A']);
-    expect(papersOf({}, 'items')).toEqual([]);
-    expect(papersOf({ papers: 'x' }, 'papers')).toEqual([]);
   });
 
   it('replaces the paper with the same paper_uid and leaves the list alone when none matches', () => {

@@ -5,8 +5,9 @@
  * the grading result's lines, and one tick of each status poll.
  */
 import { isJsonObject, type JsonObject, type JsonValue } from '../../../core/api/orderedJson';
-import type { UserProfile } from '../../auth/services/authService';
-import { FALLBACK_GRADE_LABEL, FALLBACK_GRADE_NUMBER, gradeLabelOf } from '../../profile/shared/profileTables';
+import type { UserProfile } from '../../auth';
+import { FALLBACK_GRADE_LABEL, FALLBACK_GRADE_NUMBER, gradeLabelOf } from '../../../shared/profile/profileTables';
+import { textOf } from '../../../shared/papers/paperRecords';
 import type { GradingResult, PaperRecord } from '../services/testPaperService';
 
 export const TestPaperTexts = {
@@ -72,14 +73,6 @@ export function isGenerating(paper: PaperRecord): boolean {
   return paper.status === 'generating';
 }
 
-/** How a JSON member reads on screen: nothing for a missing or null member, text as it is, anything else as written. */
-export function textOf(value: JsonValue | undefined): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
-}
-
 /** A member shown as a number-like value with a default when it is missing or null (85 as 85, 92.5 as 92.5). */
 function valueOr(value: JsonValue | undefined, fallback: number): string {
   return value === undefined || value === null ? String(fallback) : textOf(value);
@@ -137,13 +130,6 @@ export function paperCardSubtitle(paper: PaperRecord): string {
 /** Only a ready card opens the detail screen. */
 export function opensDetail(paper: PaperRecord): boolean {
   return paperStatusOf(paper) === PaperStatus.ready;
-}
-
-/** The list's `items` as paper records, in server order; absent (or not a list) counts as empty. */
-export function papersOf(payload: JsonObject, member: 'items' | 'papers'): PaperRecord[] {
-  const list = payload[member];
-  if (!Array.isArray(list)) return [];
-  return list.filter(isJsonObject);
 }
 
 /** The list with the element of the same `paper_uid` replaced by `detail`; the same list when none matches. */

@@ -7,7 +7,7 @@
  */
 import { IonInput } from '@ionic/react';
 import { useState } from 'react';
-import { textbookFromInputs, type TextbookItem } from '../shared/profileTables';
+import { textbookFromInputs, type TextbookItem } from '../profile/profileTables';
 import { FormDialog } from './FormDialog';
 
 export interface TextbookDialogTexts {

@@ -13,7 +13,7 @@
  *   profile editor): 英语 from grade 1, all nine subjects from grade 7, 政治 last,
  *   never 道德与法治.
  */
-import type { ProfileTextbook, UserProfile } from '../../auth/services/authService';
+import type { ProfileTextbook, UserProfile } from '../../features/auth';
 
 /** One textbook in use: the subject it serves and the book's title. Both non-empty text. */
 export type TextbookItem = ProfileTextbook;

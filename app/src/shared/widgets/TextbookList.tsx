@@ -5,7 +5,7 @@
  */
 import { IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
-import type { TextbookItem } from '../shared/profileTables';
+import type { TextbookItem } from '../profile/profileTables';
 import './textbookList.css';
 
 export interface TextbookListProps {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { HttpError, type HttpErrorKind } from '../../../core/api/httpError';
-import { ServiceError } from '../../../core/api/serviceError';
+import { HttpError, type HttpErrorKind } from '../../core/api/httpError';
+import { ServiceError } from '../../core/api/serviceError';
 import {
   checkLoginInputs,
   checkPhone,

@@ -15,7 +15,7 @@
  */
 import { IonButton, IonModal } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { BACK_PRIORITY, onHardwareBack } from '../../../core/platform/hardwareBack';
+import { BACK_PRIORITY, onHardwareBack } from '../../core/platform/hardwareBack';
 import './formDialog.css';
 
 export interface DialogAction {

@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '../../../core/api/apiClient';
-import { MemoryKeyValueStore } from '../../../core/platform/keyValueStore';
-import { StorageService } from '../../../core/services/storageService';
-import { startLearningServer, type LearningServer } from '../../../testing/learningServer';
+import { ApiClient } from '../../core/api/apiClient';
+import { MemoryKeyValueStore } from '../../core/platform/keyValueStore';
+import { StorageService } from '../../core/services/storageService';
+import { startLearningServer, type LearningServer } from '../../testing/learningServer';
 import { requestLoginCode } from './loginSheetRules';
+import { testPhone } from '../../testing/fixtures';
 
 let server: LearningServer;
 let api: ApiClient;
@@ -20,12 +21,9 @@ beforeEach(() => {
   api = new ApiClient(ApiClient.createDio(storage, { origin: server.origin, log: () => {} }));
 });
 
-let seq = 0;
-const nextPhone = () => `1360000${String(2000 + seq++).padStart(4, '0')}`;
-
 describe('the send button against the real server', () => {
   it('sends a code for an 11-digit phone, and a second request at once is refused as too frequent', async () => {
-    const phone = nextPhone();
+    const phone = testPhone();
     let started = 0;
     expect(await requestLoginCode(api, ` ${phone} `, () => started++)).toEqual({ sent: true, message: '验证码已发送，请查收短信' });
     expect(started).toBe(1);
@@ -37,7 +35,7 @@ describe('the send button against the real server', () => {
   });
 
   it('sends nothing for a 10-digit phone', async () => {
-    const phone = nextPhone().slice(0, 10);
+    const phone = testPhone().slice(0, 10);
     let started = 0;
     expect(await requestLoginCode(api, phone, () => started++)).toEqual({ sent: false, message: '请输入正确的11位手机号' });
     expect(started).toBe(0);
@@ -52,6 +50,6 @@ describe('the send button against the real server', () => {
   it('an unreachable server reads as a network failure', async () => {
     const storage = new StorageService({ secure: new MemoryKeyValueStore(), preferences: new MemoryKeyValueStore() });
     const offline = new ApiClient(ApiClient.createDio(storage, { origin: 'http://127.0.0.1:9', log: () => {} }));
-    expect(await requestLoginCode(offline, nextPhone())).toEqual({ sent: false, message: '网络不稳定，请检查网络后重试' });
+    expect(await requestLoginCode(offline, testPhone())).toEqual({ sent: false, message: '网络不稳定，请检查网络后重试' });
   });
 });

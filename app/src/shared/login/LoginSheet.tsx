@@ -21,12 +21,13 @@ import { IonButton, IonIcon, IonInput, IonModal, IonSpinner } from '@ionic/react
 import { call, lockClosed } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { showMessageBar } from '../../../core/navigation/messageBar';
-import { useNavigator, type Navigator } from '../../../core/navigation/navigator';
-import { apiClientProvider, authStatusProvider } from '../../../core/providers/providers';
-import { ProviderScope, useProviderContainer, type ProviderContainer } from '../../../core/providers/registry';
-import { useShownRef } from '../../../core/state/screenHooks';
-import { OnboardingPage } from '../../onboarding/views/OnboardingPage';
+import { showMessageBar } from '../../core/navigation/messageBar';
+import { useNavigator, type Navigator } from '../../core/navigation/navigator';
+import { apiClientProvider } from '../../core/providers/providers';
+import { authStatusProvider } from '../../features/auth';
+import { ProviderScope, useProviderContainer, type ProviderContainer } from '../../core/providers/registry';
+import { useShownRef } from '../../core/state/screenHooks';
+import { OnboardingPage } from '../../features/onboarding/screens';
 import {
   checkLoginInputs,
   CODE_MAX_LENGTH,

@@ -4,11 +4,11 @@
  * enablement, the 60-second countdown, and whether a fresh login goes on to the
  * first-run wizard.
  */
-import type { ApiClient } from '../../../core/api/apiClient';
-import { detailOf } from '../../../core/api/envelope';
-import { HttpError } from '../../../core/api/httpError';
-import type { JsonObject } from '../../../core/api/orderedJson';
-import { errorText } from '../../../core/api/serviceError';
+import type { ApiClient } from '../../core/api/apiClient';
+import { detailOf } from '../../core/api/envelope';
+import { HttpError } from '../../core/api/httpError';
+import type { JsonObject } from '../../core/api/orderedJson';
+import { errorText } from '../../core/api/serviceError';
 
 export const LoginSheetMessages = {
   invalidPhone: '请输入正确的11位手机号',

@@ -1,0 +1,25 @@
+/**
+ * The registry entries of the signed-in session: the app's one profile holder
+ * and the authentication status. They live with the feature that owns them, so
+ * `core/` never needs to know about signing in.
+ */
+import { apiClientProvider, storageServiceProvider } from '../../../core/providers/providers';
+import { provider } from '../../../core/providers/registry';
+import { AuthNotifier, UserProfileNotifier } from './authService';
+
+/** The cached profile record; created in state null, loads nothing by itself. */
+export const userProfileProvider = provider(
+  'userProfileProvider',
+  (ref) => new UserProfileNotifier(ref.read(apiClientProvider)),
+);
+
+/** The authentication status; creating it starts the check of the stored login. */
+export const authStatusProvider = provider(
+  'authStatusProvider',
+  (ref) =>
+    new AuthNotifier({
+      storage: ref.read(storageServiceProvider),
+      api: ref.read(apiClientProvider),
+      profile: ref.read(userProfileProvider),
+    }),
+);

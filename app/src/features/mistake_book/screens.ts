@@ -1,0 +1,2 @@
+/** The screens this feature offers to other features and to the route table (its public face for navigation). */
+export { MistakeBookPage } from './views/MistakeBookPage';
