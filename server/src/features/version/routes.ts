@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ok } from '../../lib/http.js';
 
 const versionRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/version/check', async () => {
+  app.get('/check', async () => {
     const v = app.settings.version;
     return ok({
       version_code: v.code,

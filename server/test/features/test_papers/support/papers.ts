@@ -6,8 +6,8 @@ import { randomBytes } from 'node:crypto';
 import { promisify } from 'node:util';
 import { expect } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../../../../src/app.js';
-import { openDatabase, type Db } from '../../../../src/db/database.js';
+import { startServer } from '../../../../src/server.js';
+import type { Db } from '../../../../src/db/database.js';
 import { ManualClock } from '../../../../src/lib/clock.js';
 import { ConsoleOutbox } from '../../../../src/features/auth/sms/smsSender.js';
 import type { PaperQuestion } from '../../../../src/features/test_papers/grading.js';
@@ -96,16 +96,7 @@ export const photoPart = (data: Buffer, filename = 'sheet.jpg', type = 'image/jp
  * its own clock: what a restart or a second instance behind a load balancer looks like.
  */
 export async function secondServer(t: TestApp, clock: ManualClock) {
-  const db = openDatabase(t.settings);
-  const app = await buildApp({ settings: t.settings, db, clock, sms: new ConsoleOutbox(() => undefined), logger: false });
-  await app.ready();
-  return {
-    app,
-    db,
-    clock,
-    async close() {
-      await app.close();
-      await db.close();
-    },
-  };
+  const server = await startServer({ settings: t.settings, clock, sms: new ConsoleOutbox(() => undefined), logger: false });
+  await server.app.ready();
+  return { app: server.app, db: server.db, clock, close: () => server.close() };
 }
