@@ -6,6 +6,7 @@ import type { Clock } from '../../lib/clock.js';
 import { ApiError, badRequest, notFound } from '../../lib/http.js';
 import { countRows, newestFirstPage, pageOf } from '../../lib/pagination.js';
 import { balanceOf, changeBalance } from '../stars/starLedger.js';
+import type { LedgerReason } from '../stars/tables.js';
 import { imageUrl, type CatalogueEntry } from './catalogue.js';
 import { STATUS_LABELS, type OrderStatus } from './schemas.js';
 import { parseShipping, type ShippingInfo } from './shipping.js';
@@ -26,8 +27,8 @@ export const TRANSITIONS: Record<OrderStatus, readonly OrderStatus[]> = {
   cancelled: [],
 };
 
-export const LEDGER_SPEND = 'shop_exchange';
-export const LEDGER_REFUND = 'shop_refund';
+export const LEDGER_SPEND = 'shop_exchange' satisfies LedgerReason;
+export const LEDGER_REFUND = 'shop_refund' satisfies LedgerReason;
 
 export interface ExchangeInput {
   item_id: number;

@@ -1,5 +1,6 @@
 import type { Executor } from '../../db/tables.js';
 import { addToStarBalance, starBalanceOf } from '../auth/userRepository.js';
+import type { LedgerReason } from './tables.js';
 
 /**
  * Changes a pupil's balance by `delta` and writes the ledger line, inside the
@@ -7,7 +8,7 @@ import { addToStarBalance, starBalanceOf } from '../auth/userRepository.js';
  * covers it, so two racing spends can never take it below zero. Answers the new
  * balance, or null when the spend was refused.
  */
-export async function changeBalance(db: Executor, userId: number, delta: number, reason: string, ref: string | null, at: number): Promise<number | null> {
+export async function changeBalance(db: Executor, userId: number, delta: number, reason: LedgerReason, ref: string | null, at: number): Promise<number | null> {
   const balance = await addToStarBalance(db, userId, delta);
   if (balance === null) return null;
   await db.insertInto('star_ledger').values({ user_id: userId, delta, reason, ref, at }).execute();
