@@ -36,13 +36,6 @@ export async function startBenchServer(): Promise<BenchServer> {
   };
 }
 
-export async function signInForBench(server: BenchServer, phone: string): Promise<string> {
-  await server.app.inject({ method: 'POST', url: '/api/v1/auth/send-code', payload: { phone } });
-  const code = server.outbox.lastCode(phone)!;
-  const res = await server.app.inject({ method: 'POST', url: '/api/v1/auth/login', payload: { phone, code } });
-  return res.json().data.token;
-}
-
 export interface Load {
   url: string;
   method?: 'GET' | 'POST';

@@ -1,6 +1,7 @@
-import { measure, printRow, signInForBench, startBenchServer } from './harness.js';
+import { measure, printRow, startBenchServer } from './harness.js';
 import { phoneNumber } from '../test/helpers/phones.js';
 import { setProfile } from '../test/helpers/pupils.js';
+import { signIn } from '../test/helpers/testApp.js';
 
 /** Online test routes against a bare route on the same server, measured side by side. */
 export async function run(): Promise<void> {
@@ -9,7 +10,7 @@ export async function run(): Promise<void> {
     // A class of pupils taking turns, as on a real server, rather than one pupil asking for thousands of questions.
     const tokens: string[] = [];
     for (let i = 0; i < 40; i += 1) {
-      const token = await signInForBench(server, phoneNumber(i));
+      const token = (await signIn(server, phoneNumber(i))).token;
       await setProfile(server.app, token, { grade: 7 + (i % 3) });
       tokens.push(token);
     }

@@ -1,9 +1,10 @@
 import { performance } from 'node:perf_hooks';
-import { signInForBench, startBenchServer } from './harness.js';
+import { startBenchServer } from './harness.js';
 import { readAnswerSheet } from '../src/features/test_papers/omr/reader.js';
 import { labelledPhoto, renderPdfPage } from '../test/features/test_papers/support/sheetPhotos.js';
 import { imagePart, multipartForm } from '../test/helpers/forms.js';
 import { setProfile } from '../test/helpers/pupils.js';
+import { signIn } from '../test/helpers/testApp.js';
 
 function stats(samples: number[]) {
   const sorted = [...samples].sort((a, b) => a - b);
@@ -21,7 +22,7 @@ export async function run(): Promise<void> {
   const server = await startBenchServer();
   const { app } = server;
   try {
-    const token = await signInForBench(server, '13700000001');
+    const token = (await signIn(server, '13700000001')).token;
     const headers = { authorization: `Bearer ${token}` };
     await setProfile(app, token, { gender: 'male' });
     await app.services.papers.jobs.stop();

@@ -79,8 +79,15 @@ export async function createTestApp(env: Record<string, string> = {}): Promise<T
   };
 }
 
+/** A running server whose login codes can be read: a test app, or the bench's server (no manual clock). */
+export interface SignInTarget {
+  app: FastifyInstance;
+  outbox: ConsoleOutbox;
+  clock?: ManualClock;
+}
+
 /** Signs a phone in through the real code flow and returns its bearer token. */
-export async function signIn(t: TestApp, phone: string): Promise<{ token: string; userId: number }> {
+export async function signIn(t: SignInTarget, phone: string): Promise<{ token: string; userId: number }> {
   const sent = await t.app.inject({ method: 'POST', url: '/api/v1/auth/send-code', payload: { phone } });
   if (sent.statusCode !== 200) throw new Error(`send-code ${sent.statusCode}: ${sent.body}`);
   const code = t.outbox.lastCode(phone)!;
@@ -88,7 +95,7 @@ export async function signIn(t: TestApp, phone: string): Promise<{ token: string
   if (res.statusCode !== 200) throw new Error(`login ${res.statusCode}: ${res.body}`);
   const data = res.json().data;
   // Later sign-ins of other phones must not trip the per-phone interval.
-  t.clock.advance(61_000);
+  t.clock?.advance(61_000);
   return { token: data.token, userId: data.user_id };
 }
 
