@@ -3,10 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../src/app.js';
 import { loadSettings } from '../src/config/settings.js';
-import { openDatabase } from '../src/db/database.js';
-import { migrateToLatest } from '../src/db/migrate.js';
+import { startServer } from '../src/server.js';
 import { ConsoleOutbox } from '../src/features/auth/sms/smsSender.js';
 
 export interface BenchServer {
@@ -20,10 +18,9 @@ export interface BenchServer {
 export async function startBenchServer(): Promise<BenchServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'langtu-bench-'));
   const settings = loadSettings({ DATA_DIR: dataDir, APP_DIST_DIR: '', ADMIN_PASSWORD: 'bench-admin', SMS_ADDRESS_HOURLY_CAP: '100000', LOG_LEVEL: 'silent' });
-  const db = openDatabase(settings);
-  await migrateToLatest(db);
   const outbox = new ConsoleOutbox(() => {});
-  const app = await buildApp({ settings, db, sms: outbox, logger: false });
+  const server = await startServer({ settings, sms: outbox, logger: false });
+  const { app } = server;
   app.get('/bench/bare', async () => ({ code: 200, message: 'success', data: { ok: true } }));
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
@@ -33,18 +30,10 @@ export async function startBenchServer(): Promise<BenchServer> {
     origin: `http://127.0.0.1:${port}`,
     outbox,
     async close() {
-      await app.close();
-      await db.close();
+      await server.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
-}
-
-export async function signInForBench(server: BenchServer, phone: string): Promise<string> {
-  await server.app.inject({ method: 'POST', url: '/api/v1/auth/send-code', payload: { phone } });
-  const code = server.outbox.lastCode(phone)!;
-  const res = await server.app.inject({ method: 'POST', url: '/api/v1/auth/login', payload: { phone, code } });
-  return res.json().data.token;
 }
 
 export interface Load {

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { OcrPool } from '../src/features/photo_qa/ocr/ocrPool.js';
 import { PhotoReader } from '../src/features/photo_qa/ocr/photoReader.js';
-import { defaultWorkerCount } from '../src/features/photo_qa/settings.js';
+import { defaultWorkerCount } from '../src/config/photoQaSettings.js';
 import { characterAccuracy, PHOTO_STYLES, photographed, QUESTION_FIXTURES, renderClean } from '../test/features/photo_qa/questionImages.js';
 
 const run$ = promisify(execFile);

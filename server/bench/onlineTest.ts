@@ -1,4 +1,7 @@
-import { measure, printRow, signInForBench, startBenchServer } from './harness.js';
+import { measure, printRow, startBenchServer } from './harness.js';
+import { phoneNumber } from '../test/helpers/phones.js';
+import { setProfile } from '../test/helpers/pupils.js';
+import { signIn } from '../test/helpers/testApp.js';
 
 /** Online test routes against a bare route on the same server, measured side by side. */
 export async function run(): Promise<void> {
@@ -7,13 +10,8 @@ export async function run(): Promise<void> {
     // A class of pupils taking turns, as on a real server, rather than one pupil asking for thousands of questions.
     const tokens: string[] = [];
     for (let i = 0; i < 40; i += 1) {
-      const token = await signInForBench(server, `138000${String(i).padStart(5, '0')}`);
-      await server.app.inject({
-        method: 'PUT',
-        url: '/api/v1/auth/profile',
-        headers: { authorization: `Bearer ${token}` },
-        payload: { gender: 'female', age: 12, grade: 7 + (i % 3), region: '河南', textbooks: [{ subject: '数学', name: '人教版数学' }] },
-      });
+      const token = (await signIn(server, phoneNumber(i))).token;
+      await setProfile(server.app, token, { grade: 7 + (i % 3) });
       tokens.push(token);
     }
     const headers = { authorization: `Bearer ${tokens[0]}`, 'content-type': 'application/json' };

@@ -1,8 +1,10 @@
 import { performance } from 'node:perf_hooks';
-import { randomBytes } from 'node:crypto';
-import { signInForBench, startBenchServer } from './harness.js';
+import { startBenchServer } from './harness.js';
 import { readAnswerSheet } from '../src/features/test_papers/omr/reader.js';
 import { labelledPhoto, renderPdfPage } from '../test/features/test_papers/support/sheetPhotos.js';
+import { imagePart, multipartForm } from '../test/helpers/forms.js';
+import { setProfile } from '../test/helpers/pupils.js';
+import { signIn } from '../test/helpers/testApp.js';
 
 function stats(samples: number[]) {
   const sorted = [...samples].sort((a, b) => a - b);
@@ -15,29 +17,14 @@ function print(label: string, samples: number[]) {
   process.stdout.write(`  ${label.padEnd(56)} median ${s.median.toFixed(0).padStart(5)} ms   p90 ${s.p90.toFixed(0).padStart(5)} ms   (n=${samples.length}, ${s.min.toFixed(0)}–${s.max.toFixed(0)} ms)\n`);
 }
 
-function multipart(photo: Buffer, uid: string) {
-  const boundary = `----bench${randomBytes(6).toString('hex')}`;
-  const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="sheet.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`),
-    photo,
-    Buffer.from(`\r\n--${boundary}\r\nContent-Disposition: form-data; name="paper_uid"\r\n\r\n${uid}\r\n--${boundary}--\r\n`),
-  ]);
-  return { payload, contentType: `multipart/form-data; boundary=${boundary}` };
-}
-
 /** Time to build one paper with both PDFs, and time to grade one photographed answer sheet. */
 export async function run(): Promise<void> {
   const server = await startBenchServer();
   const { app } = server;
   try {
-    const token = await signInForBench(server, '13700000001');
+    const token = (await signIn(server, '13700000001')).token;
     const headers = { authorization: `Bearer ${token}` };
-    await app.inject({
-      method: 'PUT',
-      url: '/api/v1/auth/profile',
-      headers,
-      payload: { gender: 'male', age: 13, grade: 7, region: '河南', textbooks: [{ subject: '数学', name: '人教版数学' }] },
-    });
+    await setProfile(app, token, { gender: 'male' });
     await app.services.papers.jobs.stop();
 
     process.stdout.write('\nTest papers (SQLite, one process)\n');
@@ -69,9 +56,9 @@ export async function run(): Promise<void> {
         let started = performance.now();
         await readAnswerSheet(photo, 10);
         read.push(performance.now() - started);
-        const body = multipart(photo, uid);
+        const body = multipartForm([imagePart(photo, 'sheet.jpg'), { name: 'paper_uid', value: uid }]);
         started = performance.now();
-        const res = await app.inject({ method: 'POST', url: '/api/v1/papers/scan', headers: { ...headers, 'content-type': body.contentType }, payload: body.payload });
+        const res = await app.inject({ method: 'POST', url: '/api/v1/papers/scan', headers: { ...headers, ...body.headers }, payload: body.payload });
         graded.push(performance.now() - started);
         if (res.statusCode !== 200) throw new Error(`scan failed: ${res.statusCode} ${res.body}`);
       }

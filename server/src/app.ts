@@ -1,31 +1,52 @@
-import Fastify, { type FastifyInstance } from 'fastify';
-import helmet from '@fastify/helmet';
-import multipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import type { Writable } from 'node:stream';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Settings } from './config/settings.js';
 import type { Db } from './db/database.js';
 import { systemClock, type Clock } from './lib/clock.js';
-import { resolveAppSecret } from './lib/secret.js';
-import { installErrorHandling } from './plugins/external/errors.js';
-import { installJsonParser, installValidators } from './plugins/external/validation.js';
-import { serveApp } from './plugins/external/staticApp.js';
-import corsPlugin from './plugins/external/cors.js';
+import cors from './plugins/external/cors.js';
+import database from './plugins/external/database.js';
+import errors from './plugins/external/errors.js';
+import securityHeaders from './plugins/external/helmet.js';
+import uploads from './plugins/external/multipart.js';
+import staticApp from './plugins/external/staticApp.js';
+import validation from './plugins/external/validation.js';
+import context from './plugins/app/context.js';
 import services from './plugins/app/services.js';
-import { ConsoleOutbox, HttpSmsGateway, type SmsSender } from './features/auth/sms/smsSender.js';
-import authRoutes from './features/auth/routes.js';
-import versionRoutes from './features/version/routes.js';
-import onlineTestRoutes from './features/online_test/routes.js';
-import mistakeRoutes from './features/mistakes/routes.js';
-import starShopRoutes from './features/star_shop/routes.js';
-import syllabusRoutes from './features/syllabus/routes.js';
-import paperRoutes from './features/test_papers/routes.js';
-import photoQaRoutes from './features/photo_qa/routes.js';
+import routeTable from './plugins/app/routeTable.js';
+import type { SmsSender } from './features/auth/sms/smsSender.js';
+import content from './features/content/feature.js';
+import authFeature from './features/auth/feature.js';
+import versionFeature from './features/version/feature.js';
+import onlineTestFeature from './features/online_test/feature.js';
+import mistakesFeature from './features/mistakes/feature.js';
+import starShopFeature from './features/star_shop/feature.js';
+import syllabusFeature from './features/syllabus/feature.js';
+import testPapersFeature from './features/test_papers/feature.js';
+import photoQaFeature from './features/photo_qa/feature.js';
 
-export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+export const API_PREFIX = '/api/v1';
+
+/**
+ * Every feature of the API and the prefix it answers under (below API_PREFIX). A
+ * feature is one plugin: it builds its service, owns its hooks and registers its
+ * routes, which name only their path inside the prefix.
+ */
+export const FEATURES: readonly { prefix: string; plugin: FastifyPluginAsync }[] = [
+  { prefix: '/auth', plugin: authFeature },
+  { prefix: '/version', plugin: versionFeature },
+  { prefix: '/online-test-v2', plugin: onlineTestFeature },
+  { prefix: '/mistakes', plugin: mistakesFeature },
+  { prefix: '/stars', plugin: starShopFeature },
+  { prefix: '/syllabus', plugin: syllabusFeature },
+  // Papers answer below `/papers`, their signed files below `/paper-files`.
+  { prefix: '', plugin: testPapersFeature },
+  { prefix: '/qa', plugin: photoQaFeature },
+];
 
 export interface AppOptions {
   settings: Settings;
+  /** The opened, migrated database; its owner closes it after the app. */
   db: Db;
   clock?: Clock;
   sms?: SmsSender;
@@ -34,11 +55,7 @@ export interface AppOptions {
   logger?: boolean;
 }
 
-export function makeSmsSender(settings: Settings): SmsSender {
-  if (settings.smsProvider === 'http') return new HttpSmsGateway(settings.smsGatewayUrl!, settings.smsGatewayKey);
-  return new ConsoleOutbox();
-}
-
+/** The whole HTTP application over an opened database (see `startServer` for the start-up around it). */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings } = options;
   const app = Fastify({
@@ -55,52 +72,28 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ajv: { customOptions: { coerceTypes: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
-  app.decorate('settings', settings);
-  app.decorate('db', options.db);
-  app.decorate('clock', options.clock ?? systemClock);
-  app.decorate('appSecret', resolveAppSecret(settings.appSecret, settings.dataDir));
-  app.decorate('sms', options.sms ?? makeSmsSender(settings));
-
   // external plugins
-  installJsonParser(app);
-  installValidators(app);
-  installErrorHandling(app);
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      directives: {
-        defaultSrc: ["'self'"],
-        imgSrc: ["'self'", 'data:', 'blob:'],
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        fontSrc: ["'self'", 'data:'],
-        // The app reads picked photos back from blob: addresses before uploading them.
-        connectSrc: ["'self'", 'blob:', 'data:'],
-        workerSrc: ["'self'", 'blob:'],
-        mediaSrc: ["'self'", 'blob:', 'mediastream:'],
-      },
-    },
-    crossOriginEmbedderPolicy: false,
-  });
-  await app.register(corsPlugin, { origins: settings.appOrigins });
-  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } });
+  await app.register(database, { db: options.db });
+  await app.register(validation);
+  await app.register(errors);
+  await app.register(securityHeaders);
+  await app.register(cors, { origins: options.settings.appOrigins });
+  await app.register(uploads);
 
   // app plugins
+  await app.register(routeTable);
+  await app.register(context, { settings, clock: options.clock ?? systemClock, sms: options.sms });
   await app.register(services);
+  await app.register(content);
 
-  // routes
+  // features
   await app.register(
     async (api) => {
-      await api.register(authRoutes);
-      await api.register(versionRoutes);
-      await api.register(onlineTestRoutes);
-      await api.register(mistakeRoutes);
-      await api.register(starShopRoutes);
-      await api.register(syllabusRoutes);
-      await api.register(paperRoutes);
-      await api.register(photoQaRoutes);
+      for (const feature of FEATURES) await api.register(feature.plugin, { prefix: feature.prefix });
     },
-    { prefix: '/api/v1' },
+    { prefix: API_PREFIX },
   );
 
-  await serveApp(app, settings.appDistDir);
+  await app.register(staticApp, { distDir: settings.appDistDir });
   return app;
 }

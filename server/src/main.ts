@@ -1,26 +1,21 @@
 import { assertProductionReady, loadSettings } from './config/settings.js';
-import { openDatabase } from './db/database.js';
-import { migrateToLatest } from './db/migrate.js';
-import { buildApp } from './app.js';
+import { startServer } from './server.js';
 
 async function main() {
   const settings = loadSettings();
   assertProductionReady(settings);
-  const db = openDatabase(settings);
-  await migrateToLatest(db);
-  const app = await buildApp({ settings, db });
+  const server = await startServer({ settings });
+  const { app, db } = server;
 
-  const generated = await app.services.auth.ensureAdmin(settings.adminPassword);
-  if (generated) {
+  if (server.generatedAdminPassword) {
     process.stdout.write(
-      `\n[管理员] 已创建管理员账号 admin，初始密码：${generated}\n[管理员] 此密码只显示这一次；可通过设置 ADMIN_PASSWORD 指定。\n\n`,
+      `\n[管理员] 已创建管理员账号 admin，初始密码：${server.generatedAdminPassword}\n[管理员] 此密码只显示这一次；可通过设置 ADMIN_PASSWORD 指定。\n\n`,
     );
   }
   await app.services.auth.pruneExpired();
 
   const shutdown = async () => {
-    await app.close();
-    await db.close();
+    await server.close();
     process.exit(0);
   };
   process.once('SIGINT', shutdown);

@@ -20,28 +20,23 @@ export interface LearningServer {
 
 export async function startLearningServer(env: Record<string, string> = {}): Promise<LearningServer> {
   const load = (file: string) => import(/* @vite-ignore */ path.join(serverSrc, file));
-  const [{ buildApp }, { loadSettings }, { openDatabase }, { migrateToLatest }, { ConsoleOutbox }] = await Promise.all([
-    load('app.ts'),
+  const [{ startServer }, { loadSettings }, { ConsoleOutbox }] = await Promise.all([
+    load('server.ts'),
     load('config/settings.ts'),
-    load('db/database.ts'),
-    load('db/migrate.ts'),
     load('features/auth/sms/smsSender.ts'),
   ]);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'langtu-app-test-'));
   const settings = loadSettings({ DATA_DIR: dataDir, APP_DIST_DIR: '', ADMIN_PASSWORD: 'app-test-admin', LOG_LEVEL: 'silent', ...env });
-  const db = openDatabase(settings);
-  await migrateToLatest(db);
   const outbox = new ConsoleOutbox(() => {});
-  const app = await buildApp({ settings, db, sms: outbox, logger: false });
-  await app.services.auth.ensureAdmin(settings.adminPassword);
+  const server = await startServer({ settings, sms: outbox, logger: false });
+  const { app } = server;
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as { port: number };
   return {
     origin: `http://127.0.0.1:${port}`,
     lastCode: (phone) => outbox.lastCode(phone),
     async close() {
-      await app.close();
-      await db.close();
+      await server.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -1,7 +1,7 @@
+import { loadContentCheckSettings } from '../config/contentCheckSettings.js';
 import { runContentCheck } from '../features/content/contentCheck.js';
 
-const samples = Number(process.env.CONTENT_CHECK_SAMPLES ?? 400);
-const seed = Number(process.env.CONTENT_CHECK_SEED ?? Date.now() % 1e9);
+const { samples, seed } = loadContentCheckSettings();
 const report = runContentCheck({ samples, seed });
 
 for (const warning of report.warnings) process.stdout.write(`warning: ${warning}\n`);

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { loadPhotoQaSettings, type PhotoQaSettings } from './photoQaSettings.js';
 
 /** Every runtime setting of the learning server, read once from the environment. */
 export interface Settings {
@@ -31,6 +32,10 @@ export interface Settings {
   /** Folder of the built app served at `/`; null serves no app. */
   appDistDir: string | null;
   logLevel: string;
+  /** IANA zone in which instants are written in answers ("2026-12-20T07:29:00+08:00"). */
+  timeZone: string;
+  /** Photo recognition: workers, queue and time limits. */
+  photoQa: PhotoQaSettings;
   version: {
     code: number;
     name: string;
@@ -64,6 +69,17 @@ function bool(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean 
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
   return ['1', 'true', 'yes', 'on'].includes(raw.toLowerCase());
+}
+
+/** A zone name the runtime knows; anything else would make every written time wrong. */
+function timeZone(env: NodeJS.ProcessEnv): string {
+  const zone = env.TIME_ZONE || 'Asia/Shanghai';
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+  } catch {
+    throw new Error(`setting TIME_ZONE must be an IANA time zone such as "Asia/Shanghai", got "${zone}"`);
+  }
+  return zone;
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -101,6 +117,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: bool(env, 'TRUST_PROXY', false),
     appDistDir: env.APP_DIST_DIR === '' ? null : path.resolve(env.APP_DIST_DIR || distDefault),
     logLevel: env.LOG_LEVEL || 'info',
+    timeZone: timeZone(env),
+    photoQa: loadPhotoQaSettings(env),
     version: {
       code: int(env, 'APP_VERSION_CODE', 1),
       name: env.APP_VERSION_NAME || '1.0.0',

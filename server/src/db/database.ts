@@ -3,7 +3,7 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
-import type { Database } from './schema.js';
+import type { Database } from './tables.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 

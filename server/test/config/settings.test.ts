@@ -26,4 +26,21 @@ describe('settings', () => {
   it('rejects a non-numeric port', () => {
     expect(() => loadSettings({ PORT: 'eighty' })).toThrow(/PORT/);
   });
+
+  it.each([
+    [{}, 'Asia/Shanghai'],
+    [{ TIME_ZONE: 'UTC' }, 'UTC'],
+    [{ TIME_ZONE: 'Europe/Berlin' }, 'Europe/Berlin'],
+  ])('reads the time zone of answers from %j', (env, zone) => {
+    expect(loadSettings(env).timeZone).toBe(zone);
+  });
+
+  it.each(['Beijing', '+08:00', 'Mars/Olympus'])('refuses the unknown time zone %s', (zone) => {
+    expect(() => loadSettings({ TIME_ZONE: zone })).toThrow(/TIME_ZONE/);
+  });
+
+  it('reads the photo recognition settings with the others', () => {
+    expect(loadSettings({ OCR_WORKERS: '3', OCR_QUEUE_LIMIT: '7' }).photoQa).toMatchObject({ ocrWorkers: 3, ocrQueueLimit: 7 });
+    expect(() => loadSettings({ OCR_WORKERS: '0' })).toThrow(/OCR_WORKERS/);
+  });
 });

@@ -5,10 +5,9 @@ import { randomBytes } from 'node:crypto';
 import { Writable } from 'node:stream';
 import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../../src/app.js';
 import { loadSettings, type Settings } from '../../src/config/settings.js';
-import { openDatabase, type Db } from '../../src/db/database.js';
-import { migrateToLatest } from '../../src/db/migrate.js';
+import type { Db } from '../../src/db/database.js';
+import { startServer } from '../../src/server.js';
 import { ManualClock } from '../../src/lib/clock.js';
 import { ConsoleOutbox } from '../../src/features/auth/sms/smsSender.js';
 
@@ -57,14 +56,12 @@ export async function createTestApp(env: Record<string, string> = {}): Promise<T
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'langtu-test-'));
   const databaseUrl = await freshDatabaseUrl(dataDir);
   const settings = loadSettings({ DATA_DIR: dataDir, DATABASE_URL: databaseUrl, APP_DIST_DIR: '', ADMIN_PASSWORD: 'admin-secret-pw', ...env });
-  const db = openDatabase(settings);
-  await migrateToLatest(db);
   const clock = new ManualClock();
   const outboxLines: string[] = [];
   const outbox = new ConsoleOutbox((line) => outboxLines.push(line));
   const log = new LogCapture();
-  const app = await buildApp({ settings, db, clock, sms: outbox, logStream: log });
-  await app.services.auth.ensureAdmin(settings.adminPassword);
+  const server = await startServer({ settings, clock, sms: outbox, logStream: log });
+  const { app, db } = server;
   await app.ready();
   return {
     app,
@@ -76,15 +73,21 @@ export async function createTestApp(env: Record<string, string> = {}): Promise<T
     settings,
     dataDir,
     async close() {
-      await app.close();
-      await db.close();
+      await server.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
 
+/** A running server whose login codes can be read: a test app, or the bench's server (no manual clock). */
+export interface SignInTarget {
+  app: FastifyInstance;
+  outbox: ConsoleOutbox;
+  clock?: ManualClock;
+}
+
 /** Signs a phone in through the real code flow and returns its bearer token. */
-export async function signIn(t: TestApp, phone: string): Promise<{ token: string; userId: number }> {
+export async function signIn(t: SignInTarget, phone: string): Promise<{ token: string; userId: number }> {
   const sent = await t.app.inject({ method: 'POST', url: '/api/v1/auth/send-code', payload: { phone } });
   if (sent.statusCode !== 200) throw new Error(`send-code ${sent.statusCode}: ${sent.body}`);
   const code = t.outbox.lastCode(phone)!;
@@ -92,7 +95,7 @@ export async function signIn(t: TestApp, phone: string): Promise<{ token: string
   if (res.statusCode !== 200) throw new Error(`login ${res.statusCode}: ${res.body}`);
   const data = res.json().data;
   // Later sign-ins of other phones must not trip the per-phone interval.
-  t.clock.advance(61_000);
+  t.clock?.advance(61_000);
   return { token: data.token, userId: data.user_id };
 }
 

@@ -1,11 +1,11 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
-import type { Database } from '../../db/schema.js';
-import type { Dialect } from '../../db/database.js';
+import type { Database } from '../../db/tables.js';
+import type { Db } from '../../db/database.js';
 import type { Clock } from '../../lib/clock.js';
 import { badRequest, tooMany, unauthorized } from '../../lib/http.js';
 import { hashPassword, hmac, opaqueToken, randomPassword, safeEqualHex, sha256, sixDigitCode, verifyPassword } from '../../lib/crypto.js';
 import type { SmsSender } from './sms/smsSender.js';
-import { ADMIN_PHONE, type UserRepository, type UserRow } from './userRepository.js';
+import { ADMIN_PHONE, createAdmin, findOrCreateUserByPhone, findUserByPhone, setPasswordHash, type UserRow } from './userRepository.js';
 
 const CODE_TTL_MS = 5 * 60 * 1000;
 const MAX_CODE_ATTEMPTS = 5;
@@ -31,16 +31,31 @@ export interface LoginResult {
 
 export const TOO_FREQUENT = '发送过于频繁，请稍后再试';
 
+export interface AuthServiceOptions {
+  db: Db;
+  sms: SmsSender;
+  clock: Clock;
+  /** Key of the login codes' hashes. */
+  secret: string;
+  limits: AuthLimits;
+}
+
 export class AuthService {
-  constructor(
-    private readonly db: Kysely<Database>,
-    private readonly users: UserRepository,
-    private readonly sms: SmsSender,
-    private readonly clock: Clock,
-    private readonly secret: string,
-    private readonly limits: AuthLimits,
-    private readonly dialect: Dialect = 'sqlite',
-  ) {}
+  private readonly db: Kysely<Database>;
+  private readonly sms: SmsSender;
+  private readonly clock: Clock;
+  private readonly secret: string;
+  private readonly limits: AuthLimits;
+  private readonly dialect: Db['dialect'];
+
+  constructor(options: AuthServiceOptions) {
+    this.db = options.db.kysely;
+    this.dialect = options.db.dialect;
+    this.sms = options.sms;
+    this.clock = options.clock;
+    this.secret = options.secret;
+    this.limits = options.limits;
+  }
 
   private codeHash(phone: string, code: string) {
     return hmac(this.secret, `sms:${phone}:${code}`);
@@ -146,7 +161,7 @@ export class AuthService {
       .where('used', '=', 0)
       .executeTakeFirst();
     if (Number(claimed.numUpdatedRows) !== 1) throw badRequest('验证码已失效，请重新获取');
-    const user = await this.users.findOrCreateByPhone(phone);
+    const user = await findOrCreateUserByPhone(this.db, phone, this.clock.now());
     return this.issueToken(user);
   }
 
@@ -170,7 +185,7 @@ export class AuthService {
       const cap = bucket.startsWith('pw:addr:') ? MAX_PASSWORD_FAILURES * 4 : MAX_PASSWORD_FAILURES;
       if (Number(tries.n) > cap) throw tooMany('密码错误次数过多，登录过于频繁，请15分钟后再试');
     }
-    const user = await this.users.findByPhone(phone);
+    const user = await findUserByPhone(this.db, phone);
     if (!user || !(await verifyPassword(password, user.password_hash))) throw badRequest('账号或密码错误');
     // A successful login is not a failure.
     await this.db.deleteFrom('rate_events').where('id', 'in', written.map((w) => w.id)).execute();
@@ -212,29 +227,29 @@ export class AuthService {
    * equal to it; without one a password is generated once and handed back for printing.
    */
   async ensureAdmin(configuredPassword: string | null): Promise<string | null> {
-    const admin = await this.users.findByPhone(ADMIN_PHONE);
+    const admin = await findUserByPhone(this.db, ADMIN_PHONE);
     if (configuredPassword) {
-      if (!admin) await this.users.createAdmin(await hashPassword(configuredPassword));
+      if (!admin) await createAdmin(this.db, await hashPassword(configuredPassword), this.clock.now());
       else if (!(await verifyPassword(configuredPassword, admin.password_hash))) {
-        await this.users.setPasswordHash(admin.id, await hashPassword(configuredPassword));
+        await setPasswordHash(this.db, admin.id, await hashPassword(configuredPassword), this.clock.now());
       }
       return null;
     }
     if (admin?.password_hash) return null;
     const generated = randomPassword();
     if (admin) {
-      await this.users.setPasswordHash(admin.id, await hashPassword(generated));
+      await setPasswordHash(this.db, admin.id, await hashPassword(generated), this.clock.now());
       return generated;
     }
     // Another process starting at the same moment may win the insert; then its password holds.
-    return (await this.users.createAdmin(await hashPassword(generated))) ? generated : null;
+    return (await createAdmin(this.db, await hashPassword(generated), this.clock.now())) ? generated : null;
   }
 
   async resetPassword(userId: number, password: string): Promise<void> {
     const hash = await hashPassword(password);
     // The new password and the end of every session of that account, together.
     await this.db.transaction().execute(async (trx) => {
-      await trx.updateTable('users').set({ password_hash: hash, updated_at: this.clock.now() }).where('id', '=', userId).execute();
+      await setPasswordHash(trx, userId, hash, this.clock.now());
       await trx.deleteFrom('auth_tokens').where('user_id', '=', userId).execute();
     });
   }

@@ -1,40 +1,36 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { badRequest, notFound, ok } from '../../lib/http.js';
-import { requireAdmin, requireUser } from '../../plugins/app/authGuard.js';
+import { guard } from '../../plugins/app/authGuard.js';
 import { LoginBody, ProfileUpdateBody, ResetPasswordQuery, SendCodeBody } from './schemas.js';
-import { toProfile } from './userRepository.js';
+import { findUserById, listPupils, toProfile, updateProfile } from './userRepository.js';
 
 /** The members the first-run wizard saves; all of them together complete a profile. */
 const WIZARD_MEMBERS = ['gender', 'age', 'grade', 'region', 'textbooks'] as const;
 
-const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { auth, users } = app.services;
+/** Routes of the signed-in pupil. */
+const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { kysely } = app.db;
+  guard(app, 'user');
 
-  app.post('/auth/send-code', { schema: { body: SendCodeBody } }, async (request) => {
-    await auth.sendCode(request.body.phone, request.ip);
-    return ok(null, '验证码已发送');
-  });
+  app.get('/profile', async (request) => ok(toProfile(request.user)));
 
-  app.post('/auth/login', { schema: { body: LoginBody } }, async (request) => {
-    const { phone, code, password } = request.body;
-    if (code !== undefined && password !== undefined) throw badRequest('请只使用验证码或密码中的一种方式登录');
-    if (code !== undefined) return ok(await auth.loginWithCode(phone, code), '登录成功');
-    if (password !== undefined) return ok(await auth.loginWithPassword(phone, password, request.ip), '登录成功');
-    throw badRequest('请输入验证码');
-  });
-
-  app.get('/auth/profile', { preHandler: requireUser }, async (request) => ok(toProfile(request.user)));
-
-  app.put('/auth/profile', { preHandler: requireUser, schema: { body: ProfileUpdateBody } }, async (request) => {
+  app.put('/profile', { schema: { body: ProfileUpdateBody } }, async (request) => {
     const changes = request.body;
     const completes = WIZARD_MEMBERS.every((member) => member in changes);
-    await users.updateProfile(request.user.id, changes, completes);
-    const saved = await users.findById(request.user.id);
+    await updateProfile(kysely, request.user.id, changes, completes, app.clock.now());
+    const saved = await findUserById(kysely, request.user.id);
     return ok(toProfile(saved!), '保存成功');
   });
+};
 
-  app.get('/auth/admin/users', { preHandler: requireAdmin }, async () => {
-    const pupils = await users.listPupils();
+/** The administrator's routes, below `/admin`. */
+const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { kysely } = app.db;
+  const { auth } = app.services;
+  guard(app, 'admin');
+
+  app.get('/users', async () => {
+    const pupils = await listPupils(kysely);
     return ok({
       users: pupils.map((user) => {
         const { user_id, phone, nickname, gender, age, grade, region, star_balance, profile_completed } = toProfile(user);
@@ -44,16 +40,36 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post(
-    '/auth/admin/reset-password',
-    { preHandler: requireAdmin, schema: { querystring: ResetPasswordQuery } },
+    '/reset-password',
+    { schema: { querystring: ResetPasswordQuery } },
     async (request) => {
-      const target = await users.findById(request.query.target_user_id);
+      const target = await findUserById(kysely, request.query.target_user_id);
       // The administrator's own password is a setting, never the shared default.
       if (!target || target.is_admin === 1) throw notFound('用户不存在');
       await auth.resetPassword(target.id, app.settings.defaultResetPassword);
       return ok(null, '密码重置成功');
     },
   );
+};
+
+const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { auth } = app.services;
+
+  app.post('/send-code', { schema: { body: SendCodeBody } }, async (request) => {
+    await auth.sendCode(request.body.phone, request.ip);
+    return ok(null, '验证码已发送');
+  });
+
+  app.post('/login', { schema: { body: LoginBody } }, async (request) => {
+    const { phone, code, password } = request.body;
+    if (code !== undefined && password !== undefined) throw badRequest('请只使用验证码或密码中的一种方式登录');
+    if (code !== undefined) return ok(await auth.loginWithCode(phone, code), '登录成功');
+    if (password !== undefined) return ok(await auth.loginWithPassword(phone, password, request.ip), '登录成功');
+    throw badRequest('请输入验证码');
+  });
+
+  await app.register(profileRoutes);
+  await app.register(adminRoutes, { prefix: '/admin' });
 };
 
 export default authRoutes;

@@ -1,5 +1,6 @@
-import type { Kysely, Selectable, Updateable } from 'kysely';
-import type { Database, UsersTable } from '../../db/schema.js';
+import { sql, type Selectable, type Updateable } from 'kysely';
+import type { Executor } from '../../db/tables.js';
+import type { Gender, UsersTable } from './tables.js';
 
 export type UserRow = Selectable<UsersTable>;
 
@@ -10,7 +11,7 @@ export interface TextbookItem {
 
 export interface ProfileChanges {
   nickname?: string;
-  gender?: 'male' | 'female' | null;
+  gender?: Gender | null;
   age?: number | null;
   grade?: number | null;
   region?: string | null;
@@ -49,73 +50,85 @@ export function defaultNickname(phone: string): string {
   return `学员${phone.slice(-4)}`;
 }
 
-export class UserRepository {
-  constructor(
-    private readonly db: Kysely<Database>,
-    private readonly now: () => number,
-  ) {}
+/** The accounts (pupils and the administrator). Only this module touches the users table. */
 
-  findById(id: number): Promise<UserRow | undefined> {
-    return this.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
-  }
+export function findUserById(db: Executor, id: number): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
 
-  findByPhone(phone: string): Promise<UserRow | undefined> {
-    return this.db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
-  }
+export function findUserByPhone(db: Executor, phone: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
+}
 
-  /** Creates the account of a phone on its first login; a concurrent first login finds the row. */
-  async findOrCreateByPhone(phone: string): Promise<UserRow> {
-    const existing = await this.findByPhone(phone);
-    if (existing) return existing;
-    const at = this.now();
-    await this.db
-      .insertInto('users')
-      .values({ phone, nickname: defaultNickname(phone), star_balance: 0, profile_completed: 0, is_admin: 0, created_at: at, updated_at: at })
-      .onConflict((oc) => oc.column('phone').doNothing())
-      .execute();
-    const created = await this.findByPhone(phone);
-    if (!created) throw new Error(`user ${phone} vanished after insert`);
-    return created;
-  }
+/** Creates the account of a phone on its first login; a concurrent first login finds the row. */
+export async function findOrCreateUserByPhone(db: Executor, phone: string, at: number): Promise<UserRow> {
+  const existing = await findUserByPhone(db, phone);
+  if (existing) return existing;
+  await db
+    .insertInto('users')
+    .values({ phone, nickname: defaultNickname(phone), star_balance: 0, profile_completed: 0, is_admin: 0, created_at: at, updated_at: at })
+    .onConflict((oc) => oc.column('phone').doNothing())
+    .execute();
+  const created = await findUserByPhone(db, phone);
+  if (!created) throw new Error(`user ${phone} vanished after insert`);
+  return created;
+}
 
-  /** True when this call created the account. */
-  async createAdmin(passwordHash: string): Promise<boolean> {
-    const at = this.now();
-    const result = await this.db
-      .insertInto('users')
-      .values({
-        phone: ADMIN_PHONE,
-        nickname: '管理员',
-        password_hash: passwordHash,
-        star_balance: 0,
-        profile_completed: 1,
-        is_admin: 1,
-        created_at: at,
-        updated_at: at,
-      })
-      .onConflict((oc) => oc.column('phone').doNothing())
-      .executeTakeFirst();
-    return Number(result.numInsertedOrUpdatedRows ?? 0) === 1;
-  }
+/** True when this call created the account. */
+export async function createAdmin(db: Executor, passwordHash: string, at: number): Promise<boolean> {
+  const result = await db
+    .insertInto('users')
+    .values({
+      phone: ADMIN_PHONE,
+      nickname: '管理员',
+      password_hash: passwordHash,
+      star_balance: 0,
+      profile_completed: 1,
+      is_admin: 1,
+      created_at: at,
+      updated_at: at,
+    })
+    .onConflict((oc) => oc.column('phone').doNothing())
+    .executeTakeFirst();
+  return Number(result.numInsertedOrUpdatedRows ?? 0) === 1;
+}
 
-  async setPasswordHash(id: number, passwordHash: string): Promise<void> {
-    await this.db.updateTable('users').set({ password_hash: passwordHash, updated_at: this.now() }).where('id', '=', id).execute();
-  }
+export async function setPasswordHash(db: Executor, id: number, passwordHash: string, at: number): Promise<void> {
+  await db.updateTable('users').set({ password_hash: passwordHash, updated_at: at }).where('id', '=', id).execute();
+}
 
-  /** Saves the given members; the wizard's full set marks the profile completed. */
-  async updateProfile(id: number, changes: ProfileChanges, completes: boolean): Promise<void> {
-    const values: Updateable<UsersTable> = { updated_at: this.now() };
-    if (changes.nickname !== undefined) values.nickname = changes.nickname;
-    if (changes.gender !== undefined) values.gender = changes.gender;
-    if (changes.age !== undefined) values.age = changes.age;
-    if (changes.grade !== undefined) values.grade = changes.grade;
-    if (changes.region !== undefined) values.region = changes.region;
-    if (changes.textbooks !== undefined) values.textbooks = JSON.stringify(changes.textbooks);
-    if (completes) values.profile_completed = 1;
-    await this.db.updateTable('users').set(values).where('id', '=', id).execute();
-  }
+/** Saves the given members; the wizard's full set marks the profile completed. */
+export async function updateProfile(db: Executor, id: number, changes: ProfileChanges, completes: boolean, at: number): Promise<void> {
+  const values: Updateable<UsersTable> = { updated_at: at };
+  if (changes.nickname !== undefined) values.nickname = changes.nickname;
+  if (changes.gender !== undefined) values.gender = changes.gender;
+  if (changes.age !== undefined) values.age = changes.age;
+  if (changes.grade !== undefined) values.grade = changes.grade;
+  if (changes.region !== undefined) values.region = changes.region;
+  if (changes.textbooks !== undefined) values.textbooks = JSON.stringify(changes.textbooks);
+  if (completes) values.profile_completed = 1;
+  await db.updateTable('users').set(values).where('id', '=', id).execute();
+}
 
-  listPupils(): Promise<UserRow[]> {
-    return this.db.selectFrom('users').selectAll().where('is_admin', '=', 0).orderBy('id', 'asc').execute();
-  }
+export function listPupils(db: Executor): Promise<UserRow[]> {
+  return db.selectFrom('users').selectAll().where('is_admin', '=', 0).orderBy('id', 'asc').execute();
+}
+
+/**
+ * Changes a pupil's star balance by `delta`. A spend (negative delta) only succeeds
+ * while the balance covers it, so two racing spends can never take it below zero.
+ * Answers the new balance, or null when the spend was refused.
+ */
+export async function addToStarBalance(db: Executor, userId: number, delta: number): Promise<number | null> {
+  const update = db
+    .updateTable('users')
+    .set({ star_balance: sql<number>`star_balance + ${delta}` })
+    .where('id', '=', userId);
+  const row = await (delta < 0 ? update.where('star_balance', '>=', -delta) : update).returning('star_balance').executeTakeFirst();
+  return row ? row.star_balance : null;
+}
+
+export async function starBalanceOf(db: Executor, userId: number): Promise<number> {
+  const row = await db.selectFrom('users').select('star_balance').where('id', '=', userId).executeTakeFirst();
+  return row?.star_balance ?? 0;
 }

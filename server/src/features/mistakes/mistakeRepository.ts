@@ -1,10 +1,9 @@
-import type { Kysely, Transaction } from 'kysely';
-import type { Database } from '../../db/schema.js';
+import type { Executor } from '../../db/tables.js';
+import type { TimeWriter } from '../../lib/apiTime.js';
 import { newestFirstPage } from '../../lib/pagination.js';
-import { isoTime, parseJsonColumn } from '../../lib/rowValues.js';
+import { parseJsonColumn } from '../../lib/rowValues.js';
 import { contentHash } from '../content/rules.js';
-
-type Executor = Kysely<Database> | Transaction<Database>;
+import type { MistakeSource } from './tables.js';
 
 export interface MistakeEntry {
   userId: number;
@@ -15,7 +14,7 @@ export interface MistakeEntry {
   userAnswer: string;
   correctAnswer: string;
   explanation: string | null;
-  source: 'online_test' | 'paper';
+  source: MistakeSource;
   at: number;
 }
 
@@ -51,44 +50,63 @@ export async function recordMistake(db: Executor, m: MistakeEntry): Promise<void
     .execute();
 }
 
-export class MistakeRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+export interface MistakeQuery {
+  userId: number;
+  subject: string | undefined;
+  page: number;
+  pageSize: number;
+}
 
-  async list(userId: number, subject: string | undefined, page: number, pageSize: number) {
-    let scope = this.db.selectFrom('mistakes').where('user_id', '=', userId);
-    if (subject) scope = scope.where('subject', '=', subject);
-    const counts = await scope
-      .select((eb) => [eb.fn.countAll<number>().as('total'), eb.fn.sum<number>('is_mastered').as('mastered')])
-      .executeTakeFirstOrThrow();
-    const rows = await newestFirstPage(scope.selectAll(), page, pageSize).execute();
-    return {
-      items: rows.map((r) => ({
-        id: r.id,
-        question_content: r.question_content,
-        subject: r.subject,
-        knowledge_point: r.knowledge_point,
-        created_at: isoTime(r.created_at),
-        is_mastered: r.is_mastered === 1,
-        correct_answer: r.correct_answer,
-        user_answer: r.user_answer,
-        ai_explanation: r.ai_explanation,
-        options: parseJsonColumn(r.options),
-      })),
-      total: Number(counts.total ?? 0),
-      mastered_count: Number(counts.mastered ?? 0),
-      page,
-      page_size: pageSize,
-    };
-  }
+/** One page of a pupil's mistakes, newest first, with the counts of the whole list. */
+export async function listMistakes(db: Executor, query: MistakeQuery, writeTime: TimeWriter) {
+  const { userId, subject, page, pageSize } = query;
+  let scope = db.selectFrom('mistakes').where('user_id', '=', userId);
+  if (subject) scope = scope.where('subject', '=', subject);
+  const counts = await scope
+    .select((eb) => [eb.fn.countAll<number>().as('total'), eb.fn.sum<number>('is_mastered').as('mastered')])
+    .executeTakeFirstOrThrow();
+  const rows = await newestFirstPage(scope.selectAll(), page, pageSize).execute();
+  return {
+    items: rows.map((r) => ({
+      id: r.id,
+      question_content: r.question_content,
+      subject: r.subject,
+      knowledge_point: r.knowledge_point,
+      created_at: writeTime(r.created_at),
+      is_mastered: r.is_mastered === 1,
+      correct_answer: r.correct_answer,
+      user_answer: r.user_answer,
+      ai_explanation: r.ai_explanation,
+      options: parseJsonColumn(r.options),
+    })),
+    total: Number(counts.total ?? 0),
+    mastered_count: Number(counts.mastered ?? 0),
+    page,
+    page_size: pageSize,
+  };
+}
 
-  /** Only the owner can mark a mistake; anyone else is told it does not exist. */
-  async markMastered(userId: number, id: number, at: number): Promise<boolean> {
-    const result = await this.db
-      .updateTable('mistakes')
-      .set({ is_mastered: 1, updated_at: at })
-      .where('id', '=', id)
-      .where('user_id', '=', userId)
-      .executeTakeFirst();
-    return Number(result.numUpdatedRows) === 1;
-  }
+/** Only the owner can mark a mistake; anyone else is told it does not exist. */
+export async function markMastered(db: Executor, userId: number, id: number, at: number): Promise<boolean> {
+  const result = await db
+    .updateTable('mistakes')
+    .set({ is_mastered: 1, updated_at: at })
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** The knowledge points of a pupil's newest mistakes not yet mastered in a subject, most recent first, each once. */
+export async function openMistakePoints(db: Executor, userId: number, subject: string, limit: number): Promise<string[]> {
+  const wrong = await db
+    .selectFrom('mistakes')
+    .select('knowledge_point')
+    .where('user_id', '=', userId)
+    .where('subject', '=', subject)
+    .where('is_mastered', '=', 0)
+    .orderBy('updated_at', 'desc')
+    .limit(limit)
+    .execute();
+  return [...new Set(wrong.map((w) => w.knowledge_point))];
 }

@@ -2,7 +2,8 @@ import { Type } from '@sinclair/typebox';
 import { PageNumber, RowId } from '../../lib/schemaTypes.js';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { notFound, ok } from '../../lib/http.js';
-import { requireUser } from '../../plugins/app/authGuard.js';
+import { guard } from '../../plugins/app/authGuard.js';
+import { listMistakes, markMastered } from './mistakeRepository.js';
 
 const ListQuery = Type.Object({
   page: Type.Optional(PageNumber()),
@@ -12,16 +13,16 @@ const ListQuery = Type.Object({
 const IdParams = Type.Object({ id: RowId() });
 
 const mistakeRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { mistakes } = app.services;
-  app.addHook('preHandler', requireUser);
+  const { kysely } = app.db;
+  guard(app, 'user');
 
-  app.get('/mistakes', { schema: { querystring: ListQuery } }, async (request) => {
+  app.get('', { schema: { querystring: ListQuery } }, async (request) => {
     const { page = 1, page_size = 50, subject } = request.query;
-    return ok(await mistakes.list(request.user.id, subject, page, page_size));
+    return ok(await listMistakes(kysely, { userId: request.user.id, subject, page, pageSize: page_size }, app.writeTime));
   });
 
-  app.put('/mistakes/:id/mastered', { schema: { params: IdParams } }, async (request) => {
-    if (!(await mistakes.markMastered(request.user.id, request.params.id, app.clock.now()))) throw notFound('错题不存在');
+  app.put('/:id/mastered', { schema: { params: IdParams } }, async (request) => {
+    if (!(await markMastered(kysely, request.user.id, request.params.id, app.clock.now()))) throw notFound('错题不存在');
     return ok({ id: request.params.id, is_mastered: true }, '已标记为掌握');
   });
 };

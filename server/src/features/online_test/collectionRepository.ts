@@ -1,7 +1,9 @@
-import type { Kysely } from 'kysely';
-import type { Database } from '../../db/schema.js';
-import { isoTime, parseJsonColumn } from '../../lib/rowValues.js';
+import type { Executor } from '../../db/tables.js';
+import type { TimeWriter } from '../../lib/apiTime.js';
+import { parseJsonColumn } from '../../lib/rowValues.js';
 import { contentHash } from '../content/rules.js';
+
+/* A pupil's collected questions; every query is scoped to the owner. */
 
 export interface CollectInput {
   subject: string;
@@ -12,72 +14,65 @@ export interface CollectInput {
   difficulty: string;
 }
 
-/** A pupil's collected questions; every query is scoped to the owner. */
-export class CollectionRepository {
-  constructor(
-    private readonly db: Kysely<Database>,
-    private readonly now: () => number,
-  ) {}
+/** Collecting the same question twice keeps one entry. */
+export async function collectQuestion(db: Executor, userId: number, input: CollectInput, at: number): Promise<number> {
+  const hash = contentHash(input.question_content);
+  await db
+    .insertInto('collections')
+    .values({
+      user_id: userId,
+      content_hash: hash,
+      subject: input.subject,
+      question_content: input.question_content,
+      options: JSON.stringify(input.options),
+      correct_answer: input.correct_answer,
+      explanation: input.explanation,
+      difficulty: input.difficulty,
+      created_at: at,
+    })
+    .onConflict((oc) => oc.columns(['user_id', 'content_hash']).doNothing())
+    .execute();
+  const row = await db
+    .selectFrom('collections')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('content_hash', '=', hash)
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
 
-  /** Collecting the same question twice keeps one entry. */
-  async collect(userId: number, input: CollectInput): Promise<number> {
-    const hash = contentHash(input.question_content);
-    await this.db
-      .insertInto('collections')
-      .values({
-        user_id: userId,
-        content_hash: hash,
-        subject: input.subject,
-        question_content: input.question_content,
-        options: JSON.stringify(input.options),
-        correct_answer: input.correct_answer,
-        explanation: input.explanation,
-        difficulty: input.difficulty,
-        created_at: this.now(),
-      })
-      .onConflict((oc) => oc.columns(['user_id', 'content_hash']).doNothing())
-      .execute();
-    const row = await this.db
-      .selectFrom('collections')
-      .select('id')
-      .where('user_id', '=', userId)
-      .where('content_hash', '=', hash)
-      .executeTakeFirstOrThrow();
-    return row.id;
-  }
+export async function removeCollection(db: Executor, userId: number, id: number): Promise<boolean> {
+  const result = await db.deleteFrom('collections').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+  return Number(result.numDeletedRows) === 1;
+}
 
-  async remove(userId: number, id: number): Promise<boolean> {
-    const result = await this.db.deleteFrom('collections').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
-    return Number(result.numDeletedRows) === 1;
-  }
+export async function listCollections(db: Executor, userId: number, writeTime: TimeWriter) {
+  const rows = await db
+    .selectFrom('collections')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+  return rows.map((r) => ({
+    id: r.id,
+    subject: r.subject,
+    question_content: r.question_content,
+    options: parseJsonColumn(r.options),
+    correct_answer: r.correct_answer,
+    explanation: r.explanation,
+    difficulty: r.difficulty,
+    created_at: writeTime(r.created_at),
+  }));
+}
 
-  async list(userId: number) {
-    const rows = await this.db
-      .selectFrom('collections')
-      .selectAll()
-      .where('user_id', '=', userId)
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .execute();
-    return rows.map((r) => ({
-      id: r.id,
-      subject: r.subject,
-      question_content: r.question_content,
-      options: parseJsonColumn(r.options),
-      correct_answer: r.correct_answer,
-      explanation: r.explanation,
-      difficulty: r.difficulty,
-      created_at: isoTime(r.created_at),
-    }));
-  }
-
-  async find(userId: number, questionContent: string): Promise<number | null> {
-    const row = await this.db
-      .selectFrom('collections')
-      .select('id')
-      .where('user_id', '=', userId)
-      .where('content_hash', '=', contentHash(questionContent))
-      .executeTakeFirst();
-    return row?.id ?? null;
-  }
+/** The id of the pupil's entry for this question, or null. */
+export async function findCollection(db: Executor, userId: number, questionContent: string): Promise<number | null> {
+  const row = await db
+    .selectFrom('collections')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('content_hash', '=', contentHash(questionContent))
+    .executeTakeFirst();
+  return row?.id ?? null;
 }

@@ -1,10 +1,12 @@
 import type { Kysely } from 'kysely';
-import type { Database } from '../../db/schema.js';
+import type { Db } from '../../db/database.js';
+import type { Database } from '../../db/tables.js';
+import type { Clock } from '../../lib/clock.js';
 import { notFound } from '../../lib/http.js';
 import { contentHash } from '../content/rules.js';
 import type { ContentEngine, Difficulty, Question } from '../content/types.js';
 import { changeBalance } from '../stars/starLedger.js';
-import { recordMistake } from '../mistakes/mistakeRepository.js';
+import { openMistakePoints, recordMistake } from '../mistakes/mistakeRepository.js';
 import type { UserRow } from '../auth/userRepository.js';
 
 const RECENT_ANSWERS = 20;
@@ -52,12 +54,22 @@ export interface SubmitInput {
   subject: string;
 }
 
+export interface OnlineTestServiceOptions {
+  db: Db;
+  engine: ContentEngine;
+  clock: Clock;
+}
+
 export class OnlineTestService {
-  constructor(
-    private readonly db: Kysely<Database>,
-    private readonly engine: ContentEngine,
-    private readonly now: () => number,
-  ) {}
+  private readonly db: Kysely<Database>;
+  private readonly engine: ContentEngine;
+  private readonly clock: Clock;
+
+  constructor(options: OnlineTestServiceOptions) {
+    this.db = options.db.kysely;
+    this.engine = options.engine;
+    this.clock = options.clock;
+  }
 
   availableSubjects(): string[] {
     return this.engine.availableSubjects();
@@ -93,16 +105,7 @@ export class OnlineTestService {
         .limit(RECENT_ANSWERS)
         .execute();
       difficulties = difficultyPlan(recent.map((r) => r.is_correct === 1), count);
-      const wrong = await this.db
-        .selectFrom('mistakes')
-        .select('knowledge_point')
-        .where('user_id', '=', user.id)
-        .where('subject', '=', subject)
-        .where('is_mastered', '=', 0)
-        .orderBy('updated_at', 'desc')
-        .limit(20)
-        .execute();
-      focusPoints = [...new Set(wrong.map((w) => w.knowledge_point))];
+      focusPoints = await openMistakePoints(this.db, user.id, subject, 20);
     }
     const request = { subject, grade, count, difficulties, focusPoints, seen, region: user.region };
     let questions = this.engine.pickQuestions(request);
@@ -131,7 +134,7 @@ export class OnlineTestService {
    * have come out in another order), so the judge and the screen always agree.
    */
   private async record(userId: number, questions: Question[]): Promise<Question[]> {
-    const at = this.now();
+    const at = this.clock.now();
     // One statement for the whole batch, its rows in a fixed order so that two batches
     // of the same pupil running at once lock them in the same order (no deadlock).
     const rows = [...questions]
@@ -148,7 +151,7 @@ export class OnlineTestService {
         knowledge_point: q.knowledge_point,
         source: q.source,
         served_at: at,
-        star_credited: 0,
+        star_credited: 0 as const,
       }));
     const stored = await this.db
       .insertInto('served_questions')
@@ -180,7 +183,7 @@ export class OnlineTestService {
     if (!served) throw notFound('没有找到这道题，请重新获取题目');
     const answer = input.user_answer.trim().toUpperCase();
     const isCorrect = answer === served.correct_answer;
-    const at = this.now();
+    const at = this.clock.now();
     let starsEarned = 0;
     let balance = user.star_balance;
     await this.db.transaction().execute(async (trx) => {

@@ -1,12 +1,17 @@
 import type { Kysely } from 'kysely';
-import type { Database } from '../../db/schema.js';
+import type { PhotoQaSettings } from '../../config/photoQaSettings.js';
+import type { Db } from '../../db/database.js';
+import type { Database } from '../../db/tables.js';
+import type { Clock } from '../../lib/clock.js';
+import type { BankItem } from '../content/bank.js';
+import { BuiltinAnalyzer } from './analysis/builtinAnalyzer.js';
 import { ApiError, notFound, tooMany, unprocessable } from '../../lib/http.js';
 import type { Analysis, QuestionAnalyzer } from './analysis/types.js';
 import { buildStepAnimation } from './explain/lottie.js';
 import { explainSimply, type SimpleExplanation } from './explain/simpleExplainer.js';
 import { MAX_INPUT_PIXELS } from './ocr/imagePrep.js';
-import { OcrBusyError, OcrFailedError } from './ocr/ocrPool.js';
-import type { PhotoReader } from './ocr/photoReader.js';
+import { OcrBusyError, OcrFailedError, OcrPool, type TextRecognizer } from './ocr/ocrPool.js';
+import { PhotoReader } from './ocr/photoReader.js';
 
 /** The analysis as the app reads it; without `qa_id` when the engine declined. */
 export interface PhotoAnswer {
@@ -30,13 +35,38 @@ export interface PhotoInput {
 /** Smaller pictures cannot hold a readable question. */
 const MIN_SIDE = 32;
 
+export interface PhotoQaServiceOptions {
+  db: Db;
+  clock: Clock;
+  settings: PhotoQaSettings;
+  /** The curated questions a photo may match. */
+  bank: BankItem[];
+  /** Another recogniser (tests); the worker pool by default. */
+  recognizer?: TextRecognizer;
+}
+
 export class PhotoQaService {
-  constructor(
-    private readonly db: Kysely<Database>,
-    private readonly reader: PhotoReader,
-    private readonly analyzer: QuestionAnalyzer,
-    private readonly now: () => number,
-  ) {}
+  private readonly db: Kysely<Database>;
+  private readonly reader: PhotoReader;
+  private readonly analyzer: QuestionAnalyzer;
+  private readonly clock: Clock;
+
+  /** The recogniser pool starts no worker until the first photo arrives. */
+  constructor(options: PhotoQaServiceOptions) {
+    const { settings } = options;
+    const recognizer =
+      options.recognizer ??
+      new OcrPool({
+        size: settings.ocrWorkers,
+        onnxThreads: settings.ocrThreadsPerWorker,
+        queueLimit: settings.ocrQueueLimit,
+        taskTimeoutMs: settings.ocrTimeoutMs,
+      });
+    this.db = options.db.kysely;
+    this.reader = new PhotoReader(recognizer);
+    this.analyzer = new BuiltinAnalyzer(options.bank);
+    this.clock = options.clock;
+  }
 
   /** Recognises the photo, analyses the question and keeps an answered one for the follow-ups. */
   async analyzePhoto(userId: number, grade: number, photo: PhotoInput): Promise<PhotoAnswer> {
@@ -82,7 +112,7 @@ export class PhotoQaService {
         final_answer: a.finalAnswer,
         source: a.source,
         facts: JSON.stringify(a.facts),
-        created_at: this.now(),
+        created_at: this.clock.now(),
       })
       .returning('id')
       .executeTakeFirstOrThrow();

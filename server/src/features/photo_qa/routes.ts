@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ok, unprocessable } from '../../lib/http.js';
 import { readImageUpload } from '../../lib/upload.js';
-import { requireUser } from '../../plugins/app/authGuard.js';
+import { guard } from '../../plugins/app/authGuard.js';
 import { useValidationMessages } from '../../plugins/external/errors.js';
 import { AnimationBody, ExplainSimpleBody, PHOTO_QA_MESSAGES, parseGradeField } from './schemas.js';
 
@@ -11,12 +11,12 @@ const FORM_FIELDS = new Set(['grade']);
 
 const photoQaRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { photoQa } = app.services;
-  app.addHook('preHandler', requireUser);
+  guard(app, 'user');
 
   // This feature names its own request members.
   useValidationMessages(app, PHOTO_QA_MESSAGES);
 
-  app.post('/qa/photo', async (request) => {
+  app.post('/photo', async (request) => {
     const upload = await readImageUpload(request);
     const unknown = Object.keys(upload.fields).find((name) => !FORM_FIELDS.has(name));
     if (unknown) throw unprocessable(`不支持的字段：${unknown}`);
@@ -26,11 +26,11 @@ const photoQaRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(answer, answer.qa_id ? '解答完成' : '暂时无法解答这道题');
   });
 
-  app.post('/qa/explain-simple', { schema: { body: ExplainSimpleBody } }, async (request) => {
+  app.post('/explain-simple', { schema: { body: ExplainSimpleBody } }, async (request) => {
     return ok(await photoQa.explainSimple(request.user.id, request.body.qa_id, request.body.age));
   });
 
-  app.post('/qa/animation-explain', { schema: { body: AnimationBody } }, async (request) => {
+  app.post('/animation-explain', { schema: { body: AnimationBody } }, async (request) => {
     return ok(await photoQa.animation(request.user.id, request.body.qa_id));
   });
 };

@@ -23,7 +23,8 @@ export interface PhotoQuestionsTable {
   created_at: number;
 }
 
-/** Tables of this feature, merged into the database schema. */
-export interface PhotoQaTables {
-  photo_questions: PhotoQuestionsTable;
+declare module '../../db/tables.js' {
+  interface Database {
+    photo_questions: PhotoQuestionsTable;
+  }
 }

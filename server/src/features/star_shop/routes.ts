@@ -1,20 +1,60 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { notFound, ok, unprocessable } from '../../lib/http.js';
-import { requireAdmin, requireUser } from '../../plugins/app/authGuard.js';
+import { guard } from '../../plugins/app/authGuard.js';
 import { useValidationMessages } from '../../plugins/external/errors.js';
-import { IMAGES_PATH, isKnownImage, readCatalogue, readImage } from './catalogue.js';
+import { isKnownImage, readImage } from './catalogue.js';
 import { AdminOrdersQuery, ExchangeBody, IdParams, OrdersQuery, PrizeChangesBody, SHOP_MESSAGES, StatusBody } from './schemas.js';
 
-const starShopRoutes: FastifyPluginAsyncTypebox = async (app) => {
+/** The signed-in pupil's shop: prizes, balance, exchanges and orders. */
+const pupilRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const shop = app.services.starShop;
-  // New prizes of the catalogue file reach the database before the first request.
-  await shop.syncCatalogue(readCatalogue());
+  guard(app, 'user');
 
+  app.get('/shop', async () => ok(await shop.listShop()));
+
+  app.get('/balance', async (request) => ok({ star_balance: await shop.balance(request.user.id) }));
+
+  app.post('/exchange', { schema: { body: ExchangeBody } }, async (request) => {
+    return ok(await shop.exchange(request.user.id, request.body), '兑换成功');
+  });
+
+  app.get('/orders', { schema: { querystring: OrdersQuery } }, async (request) => {
+    const { page = 1, page_size = 50 } = request.query;
+    return ok(await shop.listOrders(request.user.id, page, page_size));
+  });
+};
+
+/** The operator's routes, below `/admin`: orders to ship and the prizes on offer. */
+const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const shop = app.services.starShop;
+  guard(app, 'admin');
+
+  app.get('/orders', { schema: { querystring: AdminOrdersQuery } }, async (request) => {
+    const { status, page = 1, page_size = 50 } = request.query;
+    return ok(await shop.adminListOrders(status, page, page_size));
+  });
+
+  app.put(
+    '/orders/:id/status',
+    { schema: { params: IdParams, body: StatusBody } },
+    async (request) => ok(await shop.setStatus(request.params.id, request.body.status, request.body.remark), '订单状态已更新'),
+  );
+
+  app.get('/prizes', async () => ok(await shop.adminListPrizes()));
+
+  app.put('/prizes/:id', { schema: { params: IdParams, body: PrizeChangesBody } }, async (request) => {
+    const { image } = request.body;
+    if (typeof image === 'string' && !isKnownImage(image)) throw unprocessable('商品图片不存在');
+    return ok(await shop.updatePrize(request.params.id, request.body), '商品已更新');
+  });
+};
+
+const starShopRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // This feature names its own request members.
   useValidationMessages(app, SHOP_MESSAGES);
 
-  // Prize pictures are public: the app loads them as plain images, without a token.
-  app.get<{ Params: { file: string } }>(`${IMAGES_PATH}/:file`, async (request, reply) => {
+  // Prize pictures are public: the app loads them as plain images, without a token (IMAGES_PATH).
+  app.get<{ Params: { file: string } }>('/images/:file', async (request, reply) => {
     const image = await readImage(request.params.file);
     if (!image) throw notFound('图片不存在');
     return reply
@@ -25,37 +65,8 @@ const starShopRoutes: FastifyPluginAsyncTypebox = async (app) => {
       .send(image.body);
   });
 
-  app.get('/stars/shop', { preHandler: requireUser }, async () => ok(await shop.listShop()));
-
-  app.get('/stars/balance', { preHandler: requireUser }, async (request) => ok({ star_balance: await shop.balance(request.user.id) }));
-
-  app.post('/stars/exchange', { preHandler: requireUser, schema: { body: ExchangeBody } }, async (request) => {
-    return ok(await shop.exchange(request.user.id, request.body), '兑换成功');
-  });
-
-  app.get('/stars/orders', { preHandler: requireUser, schema: { querystring: OrdersQuery } }, async (request) => {
-    const { page = 1, page_size = 50 } = request.query;
-    return ok(await shop.listOrders(request.user.id, page, page_size));
-  });
-
-  app.get('/stars/admin/orders', { preHandler: requireAdmin, schema: { querystring: AdminOrdersQuery } }, async (request) => {
-    const { status, page = 1, page_size = 50 } = request.query;
-    return ok(await shop.adminListOrders(status, page, page_size));
-  });
-
-  app.put(
-    '/stars/admin/orders/:id/status',
-    { preHandler: requireAdmin, schema: { params: IdParams, body: StatusBody } },
-    async (request) => ok(await shop.setStatus(request.params.id, request.body.status, request.body.remark), '订单状态已更新'),
-  );
-
-  app.get('/stars/admin/prizes', { preHandler: requireAdmin }, async () => ok(await shop.adminListPrizes()));
-
-  app.put('/stars/admin/prizes/:id', { preHandler: requireAdmin, schema: { params: IdParams, body: PrizeChangesBody } }, async (request) => {
-    const { image } = request.body;
-    if (typeof image === 'string' && !isKnownImage(image)) throw unprocessable('商品图片不存在');
-    return ok(await shop.updatePrize(request.params.id, request.body), '商品已更新');
-  });
+  await app.register(pupilRoutes);
+  await app.register(adminRoutes, { prefix: '/admin' });
 };
 
 export default starShopRoutes;

@@ -1,9 +1,12 @@
 import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
-import type { Database } from '../../db/schema.js';
+import type { Db } from '../../db/database.js';
+import type { Database } from '../../db/tables.js';
+import type { TimeWriter } from '../../lib/apiTime.js';
+import type { Clock } from '../../lib/clock.js';
 import { ApiError, badRequest, notFound } from '../../lib/http.js';
 import { countRows, newestFirstPage, pageOf } from '../../lib/pagination.js';
-import { isoTime } from '../../lib/rowValues.js';
 import { balanceOf, changeBalance } from '../stars/starLedger.js';
+import type { LedgerReason } from '../stars/tables.js';
 import { imageUrl, type CatalogueEntry } from './catalogue.js';
 import { STATUS_LABELS, type OrderStatus } from './schemas.js';
 import { parseShipping, type ShippingInfo } from './shipping.js';
@@ -24,8 +27,8 @@ export const TRANSITIONS: Record<OrderStatus, readonly OrderStatus[]> = {
   cancelled: [],
 };
 
-export const LEDGER_SPEND = 'shop_exchange';
-export const LEDGER_REFUND = 'shop_refund';
+export const LEDGER_SPEND = 'shop_exchange' satisfies LedgerReason;
+export const LEDGER_REFUND = 'shop_refund' satisfies LedgerReason;
 
 export interface ExchangeInput {
   item_id: number;
@@ -56,12 +59,26 @@ export function orderNo(id: number, createdAt: number): string {
  * conditional updates make racing exchanges and cancellations safe on SQLite and
  * PostgreSQL alike. Rows are always locked prize first, then pupil.
  */
+export interface StarShopServiceOptions {
+  db: Db;
+  clock: Clock;
+  /** Origin of the prize pictures' absolute addresses. */
+  publicOrigin: string;
+  writeTime: TimeWriter;
+}
+
 export class StarShopService {
-  constructor(
-    private readonly db: Kysely<Database>,
-    private readonly now: () => number,
-    private readonly publicOrigin: string,
-  ) {}
+  private readonly db: Kysely<Database>;
+  private readonly clock: Clock;
+  private readonly publicOrigin: string;
+  private readonly writeTime: TimeWriter;
+
+  constructor(options: StarShopServiceOptions) {
+    this.db = options.db.kysely;
+    this.clock = options.clock;
+    this.publicOrigin = options.publicOrigin;
+    this.writeTime = options.writeTime;
+  }
 
   /**
    * Adds the catalogue's prizes that the database does not have yet, by key. A row
@@ -69,7 +86,7 @@ export class StarShopService {
    */
   async syncCatalogue(entries: CatalogueEntry[]): Promise<void> {
     if (entries.length === 0) return;
-    const at = this.now();
+    const at = this.clock.now();
     await this.db
       .insertInto('shop_prizes')
       .values(
@@ -129,7 +146,7 @@ export class StarShopService {
     // No reads ahead of the transaction: its conditional updates alone decide, so a
     // refusal is always measured against the rows as they are when it runs.
     return this.db.transaction().execute(async (trx) => {
-      const at = this.now();
+      const at = this.clock.now();
       const taken = await trx
         .updateTable('shop_prizes')
         .set({ stock: sql<number>`case when stock = -1 then -1 else stock - ${quantity} end` })
@@ -194,8 +211,8 @@ export class StarShopService {
       ...(url ? { item_image_url: url } : {}),
       quantity: o.quantity,
       star_cost: o.star_cost,
-      created_at: isoTime(o.created_at),
-      updated_at: isoTime(o.updated_at),
+      created_at: this.writeTime(o.created_at),
+      updated_at: this.writeTime(o.updated_at),
       shipping_info: { name: o.recipient_name, phone: o.recipient_phone, address: o.recipient_address },
       ...(o.remark ? { remark: o.remark } : {}),
     };
@@ -230,7 +247,7 @@ export class StarShopService {
       if (!(TRANSITIONS[current] ?? []).includes(next)) {
         throw conflict(`订单${STATUS_LABELS[current] ?? '状态未知'}，不能改为${STATUS_LABELS[next]}`);
       }
-      const at = this.now();
+      const at = this.clock.now();
       const changes: { status: OrderStatus; updated_at: number; remark?: string | null } = { status: next, updated_at: at };
       if (remark !== undefined) changes.remark = remark.trim() || null;
       const moved = await trx
@@ -269,7 +286,7 @@ export class StarShopService {
       image: p.image,
       sort_order: p.sort_order,
       active: p.active === 1,
-      updated_at: isoTime(p.updated_at),
+      updated_at: this.writeTime(p.updated_at),
     };
   }
 
@@ -283,7 +300,7 @@ export class StarShopService {
         ...(rest.name !== undefined ? { name: rest.name.trim() } : {}),
         ...(description !== undefined ? { description: description?.trim() || null } : {}),
         ...(active !== undefined ? { active: active ? 1 : 0 } : {}),
-        updated_at: this.now(),
+        updated_at: this.clock.now(),
       })
       .where('id', '=', id)
       .executeTakeFirst();

@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely';
+import type { OrderStatus } from './schemas.js';
 
 /**
  * One prize of the shop. `key` ties a row to its entry in the catalogue file; the
@@ -15,7 +16,7 @@ export interface ShopPrizesTable {
   stock: number;
   sort_order: number;
   /** 0 hides the prize from the shop without touching the orders that name it. */
-  active: number;
+  active: 0 | 1;
   created_at: number;
   updated_at: number;
 }
@@ -29,7 +30,7 @@ export interface ShopOrdersTable {
   item_image: string | null;
   quantity: number;
   star_cost: number;
-  status: string;
+  status: OrderStatus;
   recipient_name: string;
   recipient_phone: string;
   recipient_address: string;
@@ -38,8 +39,9 @@ export interface ShopOrdersTable {
   updated_at: number;
 }
 
-/** Tables of this feature, merged into the database schema. */
-export interface ShopTables {
-  shop_prizes: ShopPrizesTable;
-  shop_orders: ShopOrdersTable;
+declare module '../../db/tables.js' {
+  interface Database {
+    shop_prizes: ShopPrizesTable;
+    shop_orders: ShopOrdersTable;
+  }
 }

@@ -1,7 +1,6 @@
-import { sql, type Kysely, type Transaction } from 'kysely';
-import type { Database } from '../../db/schema.js';
-
-type Executor = Kysely<Database> | Transaction<Database>;
+import type { Executor } from '../../db/tables.js';
+import { addToStarBalance, starBalanceOf } from '../auth/userRepository.js';
+import type { LedgerReason } from './tables.js';
 
 /**
  * Changes a pupil's balance by `delta` and writes the ledger line, inside the
@@ -9,18 +8,13 @@ type Executor = Kysely<Database> | Transaction<Database>;
  * covers it, so two racing spends can never take it below zero. Answers the new
  * balance, or null when the spend was refused.
  */
-export async function changeBalance(db: Executor, userId: number, delta: number, reason: string, ref: string | null, at: number): Promise<number | null> {
-  const update = db
-    .updateTable('users')
-    .set({ star_balance: sql<number>`star_balance + ${delta}` })
-    .where('id', '=', userId);
-  const row = await (delta < 0 ? update.where('star_balance', '>=', -delta) : update).returning('star_balance').executeTakeFirst();
-  if (!row) return null;
+export async function changeBalance(db: Executor, userId: number, delta: number, reason: LedgerReason, ref: string | null, at: number): Promise<number | null> {
+  const balance = await addToStarBalance(db, userId, delta);
+  if (balance === null) return null;
   await db.insertInto('star_ledger').values({ user_id: userId, delta, reason, ref, at }).execute();
-  return row.star_balance;
+  return balance;
 }
 
-export async function balanceOf(db: Executor, userId: number): Promise<number> {
-  const row = await db.selectFrom('users').select('star_balance').where('id', '=', userId).executeTakeFirst();
-  return row?.star_balance ?? 0;
+export function balanceOf(db: Executor, userId: number): Promise<number> {
+  return starBalanceOf(db, userId);
 }

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ok, unprocessable } from '../../lib/http.js';
-import { requireUser } from '../../plugins/app/authGuard.js';
+import { guard } from '../../plugins/app/authGuard.js';
 import type { ValidationMessages } from '../../plugins/external/errors.js';
 import { GenerateBody } from './schemas.js';
 
@@ -24,11 +24,11 @@ export const SYLLABUS_REGIONS: ReadonlySet<string> = new Set([
 
 const syllabusRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { syllabus } = app.services;
+  guard(app, 'user');
 
   app.post(
-    '/syllabus/generate',
-    // Signed-in first: a stranger learns nothing about the request's shape.
-    { preValidation: requireUser, schema: { body: GenerateBody }, config: { validationMessages: SYLLABUS_MESSAGES } },
+    '/generate',
+    { schema: { body: GenerateBody }, config: { validationMessages: SYLLABUS_MESSAGES } },
     async (request) => {
       // The cache keeps one entry per region, so only real regions may make one.
       if (!SYLLABUS_REGIONS.has(request.body.region.trim())) throw unprocessable('暂不支持该地区');

@@ -1,5 +1,7 @@
 import type { Kysely } from 'kysely';
-import type { Database } from '../../db/schema.js';
+import type { Db } from '../../db/database.js';
+import type { Database } from '../../db/tables.js';
+import type { Clock } from '../../lib/clock.js';
 import { notFound } from '../../lib/http.js';
 import type { KnowledgeChapter, SyllabusProvider, SyllabusRequest } from './types.js';
 
@@ -11,6 +13,13 @@ export interface SyllabusAnswer extends SyllabusRequest {
   cached: boolean;
 }
 
+export interface SyllabusServiceOptions {
+  db: Db;
+  /** Who makes an outline the cache does not hold. */
+  provider: SyllabusProvider;
+  clock: Clock;
+}
+
 const KEY_COLUMNS = ['subject', 'grade', 'semester', 'publisher', 'region'] as const;
 
 /**
@@ -20,12 +29,15 @@ const KEY_COLUMNS = ['subject', 'grade', 'semester', 'publisher', 'region'] as c
  */
 export class SyllabusService {
   private readonly making = new Map<string, Promise<SyllabusAnswer>>();
+  private readonly db: Kysely<Database>;
+  private readonly provider: SyllabusProvider;
+  private readonly clock: Clock;
 
-  constructor(
-    private readonly db: Kysely<Database>,
-    private readonly provider: SyllabusProvider,
-    private readonly now: () => number,
-  ) {}
+  constructor(options: SyllabusServiceOptions) {
+    this.db = options.db.kysely;
+    this.provider = options.provider;
+    this.clock = options.clock;
+  }
 
   async generate(input: SyllabusRequest): Promise<SyllabusAnswer> {
     const request: SyllabusRequest = {
@@ -60,7 +72,7 @@ export class SyllabusService {
   private async make(request: SyllabusRequest): Promise<SyllabusAnswer> {
     const outline = await this.provider.outline(request);
     if (!outline) throw notFound('暂未收录该教材的知识点大纲');
-    const at = this.now();
+    const at = this.clock.now();
     const tree = JSON.stringify(outline.knowledge_tree);
     await this.db
       .insertInto('syllabus_cache')

@@ -1,11 +1,12 @@
 import type { Generated } from 'kysely';
+import type { Semester } from './types.js';
 
 /** One answered outline per textbook and region; the knowledge tree is JSON text. */
 export interface SyllabusCacheTable {
   id: Generated<number>;
   subject: string;
   grade: number;
-  semester: string;
+  semester: Semester;
   publisher: string;
   region: string;
   book: string;
@@ -16,7 +17,8 @@ export interface SyllabusCacheTable {
   updated_at: number;
 }
 
-/** Tables of this feature, merged into the database schema. */
-export interface SyllabusTables {
-  syllabus_cache: SyllabusCacheTable;
+declare module '../../db/tables.js' {
+  interface Database {
+    syllabus_cache: SyllabusCacheTable;
+  }
 }

@@ -40,6 +40,14 @@ type Logger = { info(obj: object, msg?: string): void; warn(obj: object, msg?: s
  * gives every job to exactly one of them; on SQLite one writer at a time and a
  * conditional update do the same.
  */
+export interface PaperJobRunnerOptions {
+  db: Db;
+  clock: Clock;
+  /** Builds a claimed job, or gives it up for good. */
+  handler: JobHandler;
+  log: Logger;
+}
+
 export class PaperJobRunner {
   readonly workerId = `${os.hostname()}:${process.pid}:${randomBytes(4).toString('hex')}`;
   private running = false;
@@ -47,12 +55,17 @@ export class PaperJobRunner {
   /** Every drain runs after the previous one, so this process works one job at a time. */
   private chain: Promise<unknown> = Promise.resolve();
 
-  constructor(
-    private readonly db: Db,
-    private readonly clock: Clock,
-    private readonly handler: JobHandler,
-    private readonly log: Logger,
-  ) {}
+  private readonly db: Db;
+  private readonly clock: Clock;
+  private readonly handler: JobHandler;
+  private readonly log: Logger;
+
+  constructor(options: PaperJobRunnerOptions) {
+    this.db = options.db;
+    this.clock = options.clock;
+    this.handler = options.handler;
+    this.log = options.log;
+  }
 
   /** Starts polling; the first pass at once picks up jobs left behind by an earlier process. */
   start(): void {

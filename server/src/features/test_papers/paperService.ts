@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Selectable } from 'kysely';
 import type { Db } from '../../db/database.js';
+import type { TimeWriter } from '../../lib/apiTime.js';
 import type { Clock } from '../../lib/clock.js';
 import { notFound, tooMany, unprocessable, ApiError } from '../../lib/http.js';
 import { countRows, newestFirstPage, pageOf } from '../../lib/pagination.js';
@@ -9,7 +10,7 @@ import type { UserRow } from '../auth/userRepository.js';
 import { recordMistake } from '../mistakes/mistakeRepository.js';
 import { changeBalance } from '../stars/starLedger.js';
 import { gradeSheet, mistakeAnswer, pointsFor, type GradingResult, type PaperQuestion } from './grading.js';
-import { LostLease, PaperJobRunner, PermanentJobError, type ClaimedJob } from './jobRunner.js';
+import { LostLease, PaperJobRunner, PermanentJobError, type ClaimedJob, type PaperJobRunnerOptions } from './jobRunner.js';
 import { renderAnswerSheet } from './pdf/answerSheetPdf.js';
 import { difficultyLabel, gradeLabel, type PaperPrintData } from './pdf/document.js';
 import { renderPaper } from './pdf/paperPdf.js';
@@ -52,17 +53,11 @@ function isUniqueViolation(error: unknown): boolean {
   return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint failed/.test(e?.message ?? '');
 }
 
-/** Times are shown to pupils in China's time zone. */
-export function chinaTime(ms: number): string {
-  const d = new Date(ms + 8 * 3600_000);
-  return `${d.toISOString().slice(0, 19)}+08:00`;
-}
-
 export function paperTitle(region: string, grade: number, subject: string, difficulty: string): string {
   return `${region}${gradeLabel(grade)}${subject}测试卷（${difficultyLabel(difficulty)}）`;
 }
 
-type Logger = ConstructorParameters<typeof PaperJobRunner>[3];
+type Logger = PaperJobRunnerOptions['log'];
 
 export interface PaperServiceOptions {
   db: Db;
@@ -71,6 +66,7 @@ export interface PaperServiceOptions {
   appSecret: string;
   publicOrigin: string;
   log: Logger;
+  writeTime: TimeWriter;
 }
 
 /** Test papers: generation in the background, PDFs behind signed links, and grading of photographed sheets. */
@@ -80,7 +76,12 @@ export class PaperService {
   uidSource: () => string = newPaperUid;
 
   constructor(private readonly o: PaperServiceOptions) {
-    this.jobs = new PaperJobRunner(o.db, o.clock, { process: (job, worker) => this.build(job, worker), giveUp: (job, worker, reason) => this.giveUp(job, worker, reason) }, o.log);
+    this.jobs = new PaperJobRunner({
+      db: o.db,
+      clock: o.clock,
+      handler: { process: (job, worker) => this.build(job, worker), giveUp: (job, worker, reason) => this.giveUp(job, worker, reason) },
+      log: o.log,
+    });
   }
 
   private get db() {
@@ -114,7 +115,7 @@ export class PaperService {
       difficulty: row.difficulty,
       question_count: row.question_count,
       full_score: row.full_score,
-      created_at: chinaTime(row.created_at),
+      created_at: this.o.writeTime(row.created_at),
       ...this.links(row),
     };
   }

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { notFound, ok, unprocessable } from '../../lib/http.js';
 import { readImageUpload } from '../../lib/upload.js';
-import { requireUser } from '../../plugins/app/authGuard.js';
+import { guard } from '../../plugins/app/authGuard.js';
 import { useValidationMessages } from '../../plugins/external/errors.js';
 import { GenerateBody, ListQuery, PAPER_MESSAGES, SearchQuery, UidParams } from './schemas.js';
 import { FILES_PATH } from './signedLinks.js';
@@ -15,10 +15,10 @@ const FILE_NAMES = { paper: '试卷', 'answer-sheet': '答题卡' } as const;
 const fileRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { papers } = app.services;
   const absent = () => notFound('文件不存在或链接已过期');
-  app.get(`${FILES_PATH}`, async () => {
+  app.get('', async () => {
     throw absent();
   });
-  app.get<{ Params: { '*': string }; Querystring: Record<string, unknown> }>(`${FILES_PATH}/*`, async (request, reply) => {
+  app.get<{ Params: { '*': string }; Querystring: Record<string, unknown> }>('/*', async (request, reply) => {
     const file = await papers.file(request.params['*'], request.query ?? {});
     if (!file) throw absent();
     const name = encodeURIComponent(`${FILE_NAMES[file.kind]}-${file.uid}.pdf`);
@@ -36,46 +36,41 @@ const fileRoutes: FastifyPluginAsyncTypebox = async (app) => {
 /** Everything else is the signed-in pupil's own papers; another pupil's paper does not exist. */
 const ownerRoutes: FastifyPluginAsyncTypebox = async (owner) => {
   const { papers } = owner.services;
-  owner.addHook('preHandler', requireUser);
+  guard(owner, 'user');
 
-  owner.get('/papers', { schema: { querystring: ListQuery } }, async (request) => {
+  owner.get('', { schema: { querystring: ListQuery } }, async (request) => {
     const { page = 1, page_size = 20 } = request.query;
     return ok(await papers.list(request.user.id, page, page_size));
   });
 
-  owner.post('/papers/generate', { schema: { body: GenerateBody } }, async (request) => {
+  owner.post('/generate', { schema: { body: GenerateBody } }, async (request) => {
     const paper = await papers.generate(request.user, request.body);
     return ok({ ...paper, message: '试卷生成任务已提交，请稍后刷新查看' }, '试卷生成任务已提交');
   });
 
-  owner.get('/papers/search', { schema: { querystring: SearchQuery } }, async (request) => ok(await papers.search(request.user.id, request.query.code)));
+  owner.get('/search', { schema: { querystring: SearchQuery } }, async (request) => ok(await papers.search(request.user.id, request.query.code)));
 
-  owner.post('/papers/recognize-code', async (request) => {
+  owner.post('/recognize-code', async (request) => {
     const upload = await readImageUpload(request);
     return ok(await papers.recognize(request.user.id, upload.buffer));
   });
 
-  owner.post('/papers/scan', async (request) => {
+  owner.post('/scan', async (request) => {
     const upload = await readImageUpload(request);
     const uid = upload.fields.paper_uid;
     if (uid === undefined || uid.trim() === '') throw unprocessable('缺少必填项：防伪码');
     return ok(await papers.grade(request.user, uid, upload.buffer), '批改完成');
   });
 
-  owner.get('/papers/:paper_uid', { schema: { params: UidParams } }, async (request) => ok(await papers.detail(request.user.id, request.params.paper_uid)));
+  owner.get('/:paper_uid', { schema: { params: UidParams } }, async (request) => ok(await papers.detail(request.user.id, request.params.paper_uid)));
 };
 
+/** The signed links' files below FILES_PATH, the pupil's papers below `/papers`. */
 const paperRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { papers } = app.services;
-
-  // The background builds live as long as the server: started when it is ready, stopped when it closes.
-  app.addHook('onReady', async () => papers.jobs.start());
-  app.addHook('onClose', async () => papers.jobs.stop());
-
   useValidationMessages(app, PAPER_MESSAGES);
 
-  await app.register(fileRoutes);
-  await app.register(ownerRoutes);
+  await app.register(fileRoutes, { prefix: FILES_PATH });
+  await app.register(ownerRoutes, { prefix: '/papers' });
 };
 
 export default paperRoutes;

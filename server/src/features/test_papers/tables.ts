@@ -1,4 +1,9 @@
 import type { Generated } from 'kysely';
+import type { Difficulty } from '../content/types.js';
+import type { PaperFileKind } from './signedLinks.js';
+
+export type PaperStatus = 'generating' | 'ready' | 'failed';
+export type PaperJobState = 'pending' | 'running' | 'done' | 'failed';
 
 /**
  * One test paper. While `status` is 'generating' its questions are not yet chosen;
@@ -13,15 +18,14 @@ export interface TestPapersTable {
   subject: string;
   grade: number;
   region: string;
-  difficulty: string;
+  difficulty: Difficulty;
   question_count: number;
-  /** 'generating' | 'ready' | 'failed' */
-  status: string;
+  status: PaperStatus;
   /** JSON list of PaperQuestion, null until built. */
   questions: string | null;
   full_score: number;
   /** 1 once the stars for this paper have been credited (first grading only). */
-  stars_credited: number;
+  stars_credited: 0 | 1;
   created_at: number;
   updated_at: number;
 }
@@ -30,8 +34,7 @@ export interface TestPapersTable {
 export interface PaperJobsTable {
   id: Generated<number>;
   paper_id: number;
-  /** 'pending' | 'running' | 'done' | 'failed' */
-  state: string;
+  state: PaperJobState;
   attempts: number;
   run_after: number;
   worker: string | null;
@@ -44,8 +47,7 @@ export interface PaperJobsTable {
 /** The two PDFs of a ready paper. */
 export interface PaperFilesTable {
   paper_id: number;
-  /** 'paper' | 'answer-sheet' */
-  kind: string;
+  kind: PaperFileKind;
   content: Buffer;
   size: number;
   created_at: number;
@@ -65,10 +67,11 @@ export interface PaperGradingsTable {
   created_at: number;
 }
 
-/** Tables of this feature, merged into the database schema. */
-export interface PaperTables {
-  test_papers: TestPapersTable;
-  paper_jobs: PaperJobsTable;
-  paper_files: PaperFilesTable;
-  paper_gradings: PaperGradingsTable;
+declare module '../../db/tables.js' {
+  interface Database {
+    test_papers: TestPapersTable;
+    paper_jobs: PaperJobsTable;
+    paper_files: PaperFilesTable;
+    paper_gradings: PaperGradingsTable;
+  }
 }

@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Settings } from '../../config/settings.js';
 
-/** Where the server itself hands out the packages of `releasesDir`. */
-export const DOWNLOAD_PATH = '/version/download';
+/** Where the server itself hands out the packages of `releasesDir`, inside the version feature's prefix. */
+export const DOWNLOAD_PATH = '/download';
 
 /** Package file names the server will serve: plain names only, never a path. */
 const PACKAGE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]*\.apk$/;
@@ -62,7 +62,7 @@ export function currentRelease(settings: Settings): Release | undefined {
   const local = newestLocalPackage(releasesDir);
   if (!local) return undefined;
   return {
-    downloadUrl: `${publicOrigin}/api/v1${DOWNLOAD_PATH}/${encodeURIComponent(local.name)}`,
+    downloadUrl: `${publicOrigin}/api/v1/version${DOWNLOAD_PATH}/${encodeURIComponent(local.name)}`,
     fileSize: version.fileSize || sizeText(local.bytes),
   };
 }

@@ -14,7 +14,7 @@ const versionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
   });
 
-  app.get('/version/check', async () => {
+  app.get('/check', async () => {
     const v = settings.version;
     const release = currentRelease(settings);
     if (!release) {

@@ -1,5 +1,12 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { forbidden } from '../../lib/http.js';
+import type { UserRow } from '../../features/auth/userRepository.js';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    user: UserRow;
+  }
+}
 
 function bearerToken(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization;
@@ -8,13 +15,24 @@ function bearerToken(request: FastifyRequest): string | undefined {
   return match ? match[1].trim() : undefined;
 }
 
-/** preHandler: the route needs a signed-in user; sets `request.user`. */
-export async function requireUser(this: unknown, request: FastifyRequest): Promise<void> {
+/** The route needs a signed-in user; sets `request.user`. */
+export async function requireUser(request: FastifyRequest): Promise<void> {
   request.user = await request.server.services.auth.authenticate(bearerToken(request));
 }
 
-/** preHandler: the route is the administrator's alone. */
-export async function requireAdmin(this: unknown, request: FastifyRequest): Promise<void> {
-  await requireUser.call(this, request);
+/** The route is the administrator's alone. */
+export async function requireAdmin(request: FastifyRequest): Promise<void> {
+  await requireUser(request);
   if (request.user.is_admin !== 1) throw forbidden('仅管理员可以执行此操作');
+}
+
+export type Access = 'user' | 'admin';
+
+/**
+ * Guards every route of this scope (and its children). The login is checked when
+ * the request arrives, before its body is read or validated, so a stranger gets
+ * 401 and learns nothing about the shape of the request.
+ */
+export function guard(scope: FastifyInstance, access: Access): void {
+  scope.addHook('onRequest', access === 'admin' ? requireAdmin : requireUser);
 }

@@ -1,3 +1,4 @@
+import fp from 'fastify-plugin';
 import type { FastifyError, FastifyInstance, FastifySchemaValidationError } from 'fastify';
 import { ApiError } from '../../lib/http.js';
 
@@ -86,27 +87,31 @@ export function useValidationMessages(app: FastifyInstance, messages: Validation
   });
 }
 
-export function installErrorHandling(app: FastifyInstance) {
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof ApiError) {
-      return reply.status(error.statusCode).send({ detail: error.detail });
-    }
-    if (error.validation) {
-      return reply.status(422).send({ detail: validationDetail(error.validation, request.routeOptions.config?.validationMessages) });
-    }
-    const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
-      const detail =
-        error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
-          ? '不支持的请求格式'
-          : error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || error.code === 'FST_REQ_FILE_TOO_LARGE'
-            ? '上传内容过大'
-            : error.code?.startsWith('FST_ERR_CTP') || error instanceof SyntaxError
-              ? '请求内容不是有效的JSON'
-              : '请求无效';
-      return reply.status(status).send({ detail });
-    }
-    request.log.error({ err: error }, 'unhandled error');
-    return reply.status(500).send({ detail: '服务器内部错误，请稍后重试' });
-  });
-}
+/** Every failure answers `{ detail }` in Chinese; unexpected ones are logged and named only vaguely. */
+export default fp(
+  async function errors(app) {
+    app.setErrorHandler((error: FastifyError, request, reply) => {
+      if (error instanceof ApiError) {
+        return reply.status(error.statusCode).send({ detail: error.detail });
+      }
+      if (error.validation) {
+        return reply.status(422).send({ detail: validationDetail(error.validation, request.routeOptions.config?.validationMessages) });
+      }
+      const status = error.statusCode ?? 500;
+      if (status >= 400 && status < 500) {
+        const detail =
+          error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
+            ? '不支持的请求格式'
+            : error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || error.code === 'FST_REQ_FILE_TOO_LARGE'
+              ? '上传内容过大'
+              : error.code?.startsWith('FST_ERR_CTP') || error instanceof SyntaxError
+                ? '请求内容不是有效的JSON'
+                : '请求无效';
+        return reply.status(status).send({ detail });
+      }
+      request.log.error({ err: error }, 'unhandled error');
+      return reply.status(500).send({ detail: '服务器内部错误，请稍后重试' });
+    });
+  },
+  { name: 'errors' },
+);

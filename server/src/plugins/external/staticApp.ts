@@ -1,20 +1,23 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 
 /** Serves the built app at `/`; paths of the app's own router fall back to its index page. */
-export async function serveApp(app: FastifyInstance, distDir: string | null) {
-  const index = distDir ? path.join(distDir, 'index.html') : null;
-  const available = index !== null && fs.existsSync(index);
-  if (available) {
-    await app.register(fastifyStatic, { root: distDir!, prefix: '/', wildcard: true, index: ['index.html'] });
-  }
-  app.setNotFoundHandler((request, reply) => {
-    const isApi = request.url.startsWith('/api/');
-    if (available && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+export default fp<{ distDir: string | null }>(
+  async function staticApp(app, { distDir }) {
+    const index = distDir ? path.join(distDir, 'index.html') : null;
+    const available = index !== null && fs.existsSync(index);
+    if (available) {
+      await app.register(fastifyStatic, { root: distDir!, prefix: '/', wildcard: true, index: ['index.html'] });
     }
-    return reply.status(404).send({ detail: isApi ? '接口不存在' : '页面不存在' });
-  });
-}
+    app.setNotFoundHandler((request, reply) => {
+      const isApi = request.url.startsWith('/api/');
+      if (available && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
+        return reply.type('text/html; charset=utf-8').sendFile('index.html');
+      }
+      return reply.status(404).send({ detail: isApi ? '接口不存在' : '页面不存在' });
+    });
+  },
+  { name: 'static-app' },
+);

@@ -1,15 +1,12 @@
 import Ajv from 'ajv';
+import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
 
-/**
- * Bodies are validated strictly (a string "7" is not a grade), while query strings
- * and path parameters are text by nature and are coerced to the declared types.
- */
 /**
  * The app marks every request as JSON, also those without a body (DELETE, a PUT that
  * only names its target); an empty JSON body therefore means "no body", not an error.
  */
-export function installJsonParser(app: FastifyInstance) {
+function installJsonParser(app: FastifyInstance) {
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
@@ -19,7 +16,11 @@ export function installJsonParser(app: FastifyInstance) {
   });
 }
 
-export function installValidators(app: FastifyInstance) {
+/**
+ * Bodies are validated strictly (a string "7" is not a grade), while query strings
+ * and path parameters are text by nature and are coerced to the declared types.
+ */
+function installValidators(app: FastifyInstance) {
   const common = { allErrors: false, strict: false, useDefaults: true } as const;
   const bodyAjv = new Ajv({ ...common, coerceTypes: false });
   const textAjv = new Ajv({ ...common, coerceTypes: 'array' });
@@ -27,3 +28,11 @@ export function installValidators(app: FastifyInstance) {
     (httpPart === 'body' ? bodyAjv : textAjv).compile(schema),
   );
 }
+
+export default fp(
+  async function validation(app) {
+    installJsonParser(app);
+    installValidators(app);
+  },
+  { name: 'validation' },
+);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { bearer, createTestApp, signIn, type TestApp } from '../../helpers/testApp.js';
+import { phoneNumber } from '../../helpers/phones.js';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -118,7 +119,7 @@ describe('send-code limits', () => {
   it('caps one client address across phones', async () => {
     const cap = t.settings.smsPerAddressHourlyCap;
     for (let i = 0; i < cap; i += 1) {
-      expect((await sendCode(`137${String(i).padStart(8, '0')}`, '10.9.9.9')).statusCode).toBe(200);
+      expect((await sendCode(phoneNumber(i, '137'), '10.9.9.9')).statusCode).toBe(200);
     }
     const over = await sendCode('13600000000', '10.9.9.9');
     expect(over.statusCode).toBe(429);

@@ -1,27 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { bearer, createTestApp, signIn, type TestApp } from '../../helpers/testApp.js';
+import { bearer, createTestApp, type TestApp } from '../../helpers/testApp.js';
+import { setProfile, signedInPupil } from '../../helpers/pupils.js';
 import { loadBank } from '../../../src/features/content/bank.js';
 
 let t: TestApp;
 let pupil: { token: string; userId: number };
 let other: { token: string; userId: number };
 
-async function setGrade(token: string, grade: number, subjects = ['数学', '英语']) {
-  const res = await t.app.inject({
-    method: 'PUT',
-    url: '/api/v1/auth/profile',
-    headers: bearer(token),
-    payload: { gender: 'male', age: grade + 6, grade, region: '河南', textbooks: subjects.map((s) => ({ subject: s, name: `人教版${s}` })) },
-  });
-  expect(res.statusCode).toBe(200);
-}
+const setGrade = (token: string, grade: number, subjects = ['数学', '英语']) => setProfile(t.app, token, { gender: 'male', grade, subjects });
 
 beforeEach(async () => {
   t = await createTestApp();
-  pupil = await signIn(t, '13800000031');
-  other = await signIn(t, '13800000032');
-  await setGrade(pupil.token, 7);
-  await setGrade(other.token, 7);
+  pupil = await signedInPupil(t, '13800000031', { gender: 'male', subjects: ['数学', '英语'] });
+  other = await signedInPupil(t, '13800000032', { gender: 'male', subjects: ['数学', '英语'] });
 });
 afterEach(async () => {
   await t.close();

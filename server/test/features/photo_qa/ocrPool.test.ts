@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { prepareForRecognition } from '../../../src/features/photo_qa/ocr/imagePrep.js';
 import { installedModelFiles, OcrBusyError, OcrFailedError, OcrPool } from '../../../src/features/photo_qa/ocr/ocrPool.js';
 import { layoutLines } from '../../../src/features/photo_qa/ocr/photoReader.js';
-import { defaultWorkerCount, loadPhotoQaSettings } from '../../../src/features/photo_qa/settings.js';
 import { renderClean } from './questionImages.js';
 
 const options = { size: 2, onnxThreads: 1, queueLimit: 8, taskTimeoutMs: 120_000 };
@@ -39,29 +38,5 @@ describe('the recognition pool', () => {
     const page = await prepareForRecognition(await renderClean(['x'], { width: 400, fontSize: 40 }));
     await expect(pool.recognize(page)).rejects.toBeInstanceOf(OcrFailedError);
     await pool.close();
-  });
-});
-
-describe('photo Q&A settings', () => {
-  it('defaults to one worker per four cores, between one and four', () => {
-    expect(defaultWorkerCount(1)).toBe(1);
-    expect(defaultWorkerCount(8)).toBe(2);
-    expect(defaultWorkerCount(64)).toBe(4);
-    const s = loadPhotoQaSettings({});
-    expect(s.ocrThreadsPerWorker).toBe(2);
-    expect(s.analyzer).toBe('builtin');
-  });
-
-  it.each([
-    [{ OCR_WORKERS: '0' }],
-    [{ OCR_WORKERS: 'two' }],
-    [{ OCR_THREADS_PER_WORKER: '1.5' }],
-    [{ QA_ANALYZER: 'remote' }],
-  ])('refuses %j', (env) => {
-    expect(() => loadPhotoQaSettings(env)).toThrow();
-  });
-
-  it('takes the pool size from OCR_WORKERS', () => {
-    expect(loadPhotoQaSettings({ OCR_WORKERS: '3' }).ocrWorkers).toBe(3);
   });
 });

@@ -1,29 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, createTestApp, signIn, type TestApp } from '../../helpers/testApp.js';
+import { imagePart, multipartForm, type FormPart } from '../../helpers/forms.js';
 import { lottieProblems } from '../../../src/features/photo_qa/explain/lottie.js';
 import { photographed, PHOTO_STYLES, renderClean } from './questionImages.js';
 
 // One recognition worker is plenty for this file.
 process.env.OCR_WORKERS = '1';
-
-interface Part {
-  name: string;
-  value: string | Buffer;
-  filename?: string;
-  contentType?: string;
-}
-
-function multipart(parts: Part[]) {
-  const boundary = `----langtu${Math.random().toString(16).slice(2)}`;
-  const chunks: Buffer[] = [];
-  for (const p of parts) {
-    const disposition = `form-data; name="${p.name}"${p.filename ? `; filename="${p.filename}"` : ''}`;
-    const head = `--${boundary}\r\nContent-Disposition: ${disposition}\r\n${p.filename ? `Content-Type: ${p.contentType ?? 'image/jpeg'}\r\n` : ''}\r\n`;
-    chunks.push(Buffer.from(head), Buffer.isBuffer(p.value) ? p.value : Buffer.from(p.value), Buffer.from('\r\n'));
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
-}
 
 let t: TestApp;
 let alice: { token: string; userId: number };
@@ -33,12 +15,12 @@ let proseCard: Buffer;
 
 const stored = async () => Number((await t.db.kysely.selectFrom('photo_questions').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
 
-async function upload(token: string | null, parts: Part[]) {
-  const body = multipart(parts);
+async function upload(token: string | null, parts: FormPart[]) {
+  const body = multipartForm(parts);
   return t.app.inject({ method: 'POST', url: '/api/v1/qa/photo', payload: body.payload, headers: { ...body.headers, ...(token ? bearer(token) : {}) } });
 }
 
-const photoPart = (image: Buffer, filename = 'question.jpg'): Part => ({ name: 'image', value: image, filename });
+const photoPart = (image: Buffer, filename = 'question.jpg') => imagePart(image, filename);
 
 beforeAll(async () => {
   t = await createTestApp();
@@ -51,11 +33,11 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 describe('POST /qa/photo refuses what is not a usable photo, and stores nothing', () => {
-  const cases: [string, () => Promise<Part[]>, number, RegExp][] = [
+  const cases: [string, () => Promise<FormPart[]>, number, RegExp][] = [
     ['text bytes named .jpg', async () => [photoPart(Buffer.from('这不是图片，只是一段文字'), 'photo.jpg'), { name: 'grade', value: '7' }], 415, /不是有效的图片/],
     ['a file over 10 MB', async () => [photoPart(Buffer.concat([equationPhoto, Buffer.alloc(10 * 1024 * 1024 + 1 - equationPhoto.length)])), { name: 'grade', value: '7' }], 413, /10MB/],
     ['no file at all', async () => [{ name: 'grade', value: '7' }], 400, /请选择要上传的图片/],
-    ['the file under another field name', async () => [{ name: 'photo', value: equationPhoto, filename: 'q.jpg' }], 400, /请选择要上传的图片/],
+    ['the file under another field name', async () => [{ name: 'photo', data: equationPhoto, filename: 'q.jpg' }], 400, /请选择要上传的图片/],
     ['an empty file', async () => [photoPart(Buffer.alloc(0))], 400, /请选择要上传的图片/],
     ['a grade outside 1–12', async () => [photoPart(equationPhoto), { name: 'grade', value: '13' }], 422, /年级格式不正确/],
     ['a grade that is no number', async () => [photoPart(equationPhoto), { name: 'grade', value: '七年级' }], 422, /年级格式不正确/],

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { timeWriter } from '../../../src/lib/apiTime.js';
 import { bearer, createTestApp, signIn, type TestApp } from '../../helpers/testApp.js';
 import { GOOD_SHIPPING, adminToken, exchange, expectChineseRefusal, get, prizeId, seedByKey, setBalance, setStatus, snapshot } from './shop.js';
 
@@ -75,7 +76,7 @@ describe('order status', () => {
     const shipped = await setStatus(t, admin, orderId, { status: 'shipped', remark: '顺丰快递 SF1234567890' });
     expect(shipped.statusCode).toBe(200);
     const [order] = (await get(t, pupil.token, '/stars/orders?page=1')).json().data.items;
-    expect(order).toMatchObject({ status: 'shipped', status_label: '已发货', remark: '顺丰快递 SF1234567890', updated_at: new Date(t.clock.now()).toISOString() });
+    expect(order).toMatchObject({ status: 'shipped', status_label: '已发货', remark: '顺丰快递 SF1234567890', updated_at: timeWriter(t.settings.timeZone)(t.clock.now()) });
     expect(order.created_at).not.toBe(order.updated_at);
     await setStatus(t, admin, orderId, { status: 'completed', remark: '' });
     const [done] = (await get(t, pupil.token, '/stars/orders?page=1')).json().data.items;

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { timeWriter } from '../../../src/lib/apiTime.js';
 import { createTestApp, signIn, type TestApp } from '../../helpers/testApp.js';
 import { GOOD_SHIPPING, exchange, expectChineseRefusal, get, prizeId, seedByKey, setBalance, setStock, snapshot } from './shop.js';
 
@@ -51,8 +52,8 @@ describe('a successful exchange', () => {
         item_image_url: `${t.settings.publicOrigin}/api/v1/stars/images/${PENCILS.image}`,
         quantity: 1,
         star_cost: PENCILS.star_price,
-        created_at: new Date(t.clock.now()).toISOString(),
-        updated_at: new Date(t.clock.now()).toISOString(),
+        created_at: timeWriter(t.settings.timeZone)(t.clock.now()),
+        updated_at: timeWriter(t.settings.timeZone)(t.clock.now()),
         shipping_info: GOOD_SHIPPING,
       },
     ]);

@@ -36,14 +36,14 @@ const pointOf = (answer: { knowledge_tree: SyllabusOutline['knowledge_tree'] }) 
 describe('syllabus cache', () => {
   it('asks the provider once and then answers from the database', async () => {
     const provider = new ScriptedProvider('r1', '有理数');
-    const service = new SyllabusService(t.db.kysely, provider, () => t.clock.now());
+    const service = new SyllabusService({ db: t.db, provider, clock: t.clock });
     expect((await service.generate(request)).cached).toBe(false);
     const again = await service.generate(request);
     expect(again.cached).toBe(true);
     expect(pointOf(again)).toBe('有理数');
     expect(provider.calls).toHaveLength(1);
     // a second server process over the same database finds the entry too
-    const elsewhere = new SyllabusService(t.db.kysely, new ScriptedProvider('r1', '别的内容'), () => t.clock.now());
+    const elsewhere = new SyllabusService({ db: t.db, provider: new ScriptedProvider('r1', '别的内容'), clock: t.clock });
     const found = await elsewhere.generate(request);
     expect(found.cached).toBe(true);
     expect(pointOf(found)).toBe('有理数');
@@ -51,7 +51,7 @@ describe('syllabus cache', () => {
 
   it('makes an entry again when the provider content changed', async () => {
     const provider = new ScriptedProvider('r1', '旧知识点');
-    const service = new SyllabusService(t.db.kysely, provider, () => t.clock.now());
+    const service = new SyllabusService({ db: t.db, provider, clock: t.clock });
     await service.generate(request);
     const created = (await rows())[0];
 
@@ -74,7 +74,7 @@ describe('syllabus cache', () => {
 
   it('asks the provider once for concurrent first requests in one process', async () => {
     const provider = new ScriptedProvider('r1', '有理数', 30);
-    const service = new SyllabusService(t.db.kysely, provider, () => t.clock.now());
+    const service = new SyllabusService({ db: t.db, provider, clock: t.clock });
     const answers = await Promise.all(Array.from({ length: 5 }, () => service.generate(request)));
     expect(answers.every((a) => pointOf(a) === '有理数')).toBe(true);
     expect(provider.calls).toHaveLength(1);
@@ -82,7 +82,7 @@ describe('syllabus cache', () => {
   });
 
   it('keeps one entry when two processes make the same entry at once', async () => {
-    const make = () => new SyllabusService(t.db.kysely, new ScriptedProvider('r1', '有理数', 30), () => t.clock.now());
+    const make = () => new SyllabusService({ db: t.db, provider: new ScriptedProvider('r1', '有理数', 30), clock: t.clock });
     const [a, b] = await Promise.all([make().generate(request), make().generate(request)]);
     expect([a.cached, b.cached]).toEqual([false, false]);
     expect(await rows()).toHaveLength(1);
@@ -90,7 +90,7 @@ describe('syllabus cache', () => {
 
   it('answers 404 and stores nothing for a book the provider does not know', async () => {
     const provider = new ScriptedProvider('r1', '有理数');
-    const service = new SyllabusService(t.db.kysely, provider, () => t.clock.now());
+    const service = new SyllabusService({ db: t.db, provider, clock: t.clock });
     const failure = await service.generate({ ...request, publisher: '北师大版' }).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ApiError);
     expect(failure).toMatchObject({ statusCode: 404, detail: '暂未收录该教材的知识点大纲' });

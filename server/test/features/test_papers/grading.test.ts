@@ -1,9 +1,10 @@
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createTestApp, signIn, type TestApp } from '../../helpers/testApp.js';
+import { createTestApp, type TestApp } from '../../helpers/testApp.js';
+import { signedInPupil } from '../../helpers/pupils.js';
 import { commentFor, gradeSheet, pointsFor, type PaperQuestion } from '../../../src/features/test_papers/grading.js';
 import type { ChoiceLabel } from '../../../src/features/test_papers/sheetLayout.js';
-import { api, fetchLink, paperKey, photoPart, readyPaper, setProfile, upload } from './support/papers.js';
+import { api, fetchLink, paperKey, photoPart, readyPaper, upload } from './support/papers.js';
 import { labelledPhoto, renderPdfPage } from './support/sheetPhotos.js';
 
 let t: TestApp;
@@ -12,10 +13,8 @@ let other: { token: string; userId: number };
 
 beforeEach(async () => {
   t = await createTestApp();
-  pupil = await signIn(t, '13800000081');
-  other = await signIn(t, '13800000082');
-  await setProfile(t, pupil.token);
-  await setProfile(t, other.token);
+  pupil = await signedInPupil(t, '13800000081');
+  other = await signedInPupil(t, '13800000082');
 });
 afterEach(async () => {
   await t.close();

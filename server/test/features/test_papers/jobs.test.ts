@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, onPostgres, signIn, type TestApp } from '../../helpers/testApp.js';
+import { phoneNumber } from '../../helpers/phones.js';
 import { ManualClock } from '../../../src/lib/clock.js';
 import { LEASE_MS, LostLease, MAX_ATTEMPTS, PaperJobRunner } from '../../../src/features/test_papers/jobRunner.js';
 import { api, fetchLink, mathPaper, secondServer, setProfile } from './support/papers.js';
@@ -25,7 +26,7 @@ async function queued(n: number): Promise<string[]> {
   let token = pupil.token;
   for (let i = 0; i < n; i += 1) {
     if (i > 0 && i % 3 === 0) {
-      token = (await signIn(t, `1390000${String(7000 + i).padStart(4, '0')}`)).token;
+      token = (await signIn(t, phoneNumber(7000 + i, '139'))).token;
       await setProfile(t, token);
     }
     const res = await api(t.app, token, 'POST', '/papers/generate', mathPaper);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, signIn, type TestApp } from '../../helpers/testApp.js';
-import { api, fetchLink, mathPaper, paperKey, pdfText, readyPaper, setProfile } from './support/papers.js';
+import { createTestApp, type TestApp } from '../../helpers/testApp.js';
+import { signedInPupil } from '../../helpers/pupils.js';
+import { api, fetchLink, mathPaper, paperKey, pdfText, readyPaper } from './support/papers.js';
 import { renderPdfPage } from './support/sheetPhotos.js';
 import sharp from 'sharp';
 
@@ -10,10 +11,8 @@ let other: { token: string; userId: number };
 
 beforeEach(async () => {
   t = await createTestApp({ PUBLIC_ORIGIN: 'https://xue.example.cn' });
-  pupil = await signIn(t, '13800000061');
-  other = await signIn(t, '13800000062');
-  await setProfile(t, pupil.token, 7, '河南');
-  await setProfile(t, other.token, 8, '广东');
+  pupil = await signedInPupil(t, '13800000061', { grade: 7, region: '河南' });
+  other = await signedInPupil(t, '13800000062', { grade: 8, region: '广东' });
 });
 afterEach(async () => {
   await t.close();

@@ -2,28 +2,22 @@ import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { randomBytes } from 'node:crypto';
 import { promisify } from 'node:util';
 import { expect } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../../../../src/app.js';
-import { openDatabase, type Db } from '../../../../src/db/database.js';
+import { startServer } from '../../../../src/server.js';
+import type { Db } from '../../../../src/db/database.js';
 import { ManualClock } from '../../../../src/lib/clock.js';
 import { ConsoleOutbox } from '../../../../src/features/auth/sms/smsSender.js';
 import type { PaperQuestion } from '../../../../src/features/test_papers/grading.js';
 import { bearer, type TestApp } from '../../../helpers/testApp.js';
+import { imagePart, multipartForm, type FormPart } from '../../../helpers/forms.js';
+import { setProfile as setPupilProfile } from '../../../helpers/pupils.js';
 
 const run = promisify(execFile);
 
-export async function setProfile(t: TestApp, token: string, grade = 7, region = '河南') {
-  const res = await t.app.inject({
-    method: 'PUT',
-    url: '/api/v1/auth/profile',
-    headers: bearer(token),
-    payload: { gender: 'female', age: grade + 6, grade, region, textbooks: [{ subject: '数学', name: '人教版数学' }] },
-  });
-  expect(res.statusCode).toBe(200);
-}
+/** The pupils of these tests read 人教版数学 in the given grade and region. */
+export const setProfile = (t: TestApp, token: string, grade = 7, region = '河南') => setPupilProfile(t.app, token, { grade, region });
 
 export const api = (app: FastifyInstance, token: string | null, method: 'GET' | 'POST', url: string, payload?: object) =>
   app.inject({ method, url: `/api/v1${url}`, headers: token ? bearer(token) : {}, ...(payload ? { payload } : {}) });
@@ -65,47 +59,19 @@ export async function pdfText(pdf: Buffer): Promise<string> {
   }
 }
 
-type Part = { name: string; value: string } | { name: string; filename: string; type: string; data: Buffer };
-
-/** A multipart/form-data body as the app's uploader sends it. */
-export function form(parts: Part[]) {
-  const boundary = `----langtu${randomBytes(8).toString('hex')}`;
-  const chunks: Buffer[] = [];
-  for (const p of parts) {
-    if ('data' in p) {
-      chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"; filename="${p.filename}"\r\nContent-Type: ${p.type}\r\n\r\n`));
-      chunks.push(p.data);
-      chunks.push(Buffer.from('\r\n'));
-    } else {
-      chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"\r\n\r\n${p.value}\r\n`));
-    }
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
-}
-
-export function upload(app: FastifyInstance, token: string, url: string, parts: Part[]) {
-  const body = form(parts);
+export function upload(app: FastifyInstance, token: string, url: string, parts: FormPart[]) {
+  const body = multipartForm(parts);
   return app.inject({ method: 'POST', url: `/api/v1${url}`, headers: { ...bearer(token), ...body.headers }, payload: body.payload });
 }
 
-export const photoPart = (data: Buffer, filename = 'sheet.jpg', type = 'image/jpeg'): Part => ({ name: 'image', filename, type, data });
+export const photoPart = (data: Buffer, filename = 'sheet.jpg', type = 'image/jpeg') => imagePart(data, filename, type);
 
 /**
  * A second server process on the same database and data folder (same secret), with
  * its own clock: what a restart or a second instance behind a load balancer looks like.
  */
 export async function secondServer(t: TestApp, clock: ManualClock) {
-  const db = openDatabase(t.settings);
-  const app = await buildApp({ settings: t.settings, db, clock, sms: new ConsoleOutbox(() => undefined), logger: false });
-  await app.ready();
-  return {
-    app,
-    db,
-    clock,
-    async close() {
-      await app.close();
-      await db.close();
-    },
-  };
+  const server = await startServer({ settings: t.settings, clock, sms: new ConsoleOutbox(() => undefined), logger: false });
+  await server.app.ready();
+  return { app: server.app, db: server.db, clock, close: () => server.close() };
 }

@@ -1,6 +1,6 @@
 import os from 'node:os';
 
-/** Settings of photo Q&A, read from the environment like the server's own settings. */
+/** Settings of photo Q&A, part of the server's settings. */
 export interface PhotoQaSettings {
   /** OCR_WORKERS: worker threads for recognition; each holds the models (about 60 MB). */
   ocrWorkers: number;

@@ -1,0 +1,18 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { provide } from '../../plugins/app/services.js';
+import { OnlineTestService } from './onlineTestService.js';
+import onlineTestRoutes from './routes.js';
+
+declare module '../../plugins/app/services.js' {
+  interface Services {
+    onlineTest: OnlineTestService;
+  }
+}
+
+/** Questions served one by one or in batches, judged on the server, and the pupil's collection. */
+const onlineTestFeature: FastifyPluginAsync = async (app) => {
+  provide(app, 'onlineTest', new OnlineTestService({ db: app.db, engine: app.services.engine, clock: app.clock }));
+  await app.register(onlineTestRoutes);
+};
+
+export default onlineTestFeature;
