@@ -1,15 +1,7 @@
-import { Type } from '@sinclair/typebox';
-import { PageNumber, RowId } from '../../lib/schemaTypes.js';
+import { IdParams, MistakeListQuery as ListQuery } from '@langtu/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { notFound, ok } from '../../lib/http.js';
 import { requireUser } from '../../plugins/app/authGuard.js';
-
-const ListQuery = Type.Object({
-  page: Type.Optional(PageNumber()),
-  page_size: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, default: 50 })),
-  subject: Type.Optional(Type.String({ minLength: 1, maxLength: 20 })),
-});
-const IdParams = Type.Object({ id: RowId() });
 
 const mistakeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { mistakes } = app.services;
