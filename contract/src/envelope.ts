@@ -20,9 +20,12 @@ export const errorAnswers = { '4xx': ErrorAnswer, '5xx': ErrorAnswer } as const;
 /** The response schemas of a JSON route whose payload is `data`. */
 export const jsonAnswers = <T extends TSchema>(data: T) => ({ 200: Envelope(data), ...errorAnswers });
 
-/** The response schemas of a route that answers a file of one content type. */
-export const fileAnswers = (contentType: string) => ({
-  200: { content: { [contentType]: { schema: Type.String({ format: 'binary' }) } } },
+/** The bytes of a file answer; they are sent as they are, never serialised. */
+export const FileBytes = () => Type.Unsafe<Uint8Array>({ type: 'string', format: 'binary' });
+
+/** The response schemas of a route that answers a file of one of these content types. */
+export const fileAnswers = (...contentTypes: string[]) => ({
+  200: { content: Object.fromEntries(contentTypes.map((type) => [type, { schema: FileBytes() }])) },
   ...errorAnswers,
 });
 

@@ -60,7 +60,7 @@ export type QuestionBatch = Static<typeof QuestionBatch>;
 export const AnswerVerdict = Type.Object({
   is_correct: Type.Boolean(),
   correct_answer: Type.String(),
-  explanation: Type.String(),
+  explanation: Nullable(Type.String()),
   stars_earned: Type.Integer(),
   star_balance: Type.Integer(),
 });

@@ -1,3 +1,5 @@
+import { Type } from '@sinclair/typebox';
+import { jsonAnswers, LoginAnswer, ProfileRecord, UserListAnswer } from '@langtu/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { badRequest, notFound, ok } from '../../lib/http.js';
 import { requireAdmin, requireUser } from '../../plugins/app/authGuard.js';
@@ -10,12 +12,12 @@ const WIZARD_MEMBERS = ['gender', 'age', 'grade', 'region', 'textbooks'] as cons
 const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { auth, users } = app.services;
 
-  app.post('/auth/send-code', { schema: { body: SendCodeBody } }, async (request) => {
+  app.post('/auth/send-code', { schema: { body: SendCodeBody, response: jsonAnswers(Type.Null()) } }, async (request) => {
     await auth.sendCode(request.body.phone, request.ip);
     return ok(null, '验证码已发送');
   });
 
-  app.post('/auth/login', { schema: { body: LoginBody } }, async (request) => {
+  app.post('/auth/login', { schema: { body: LoginBody, response: jsonAnswers(LoginAnswer) } }, async (request) => {
     const { phone, code, password } = request.body;
     if (code !== undefined && password !== undefined) throw badRequest('请只使用验证码或密码中的一种方式登录');
     if (code !== undefined) return ok(await auth.loginWithCode(phone, code), '登录成功');
@@ -23,9 +25,9 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     throw badRequest('请输入验证码');
   });
 
-  app.get('/auth/profile', { preHandler: requireUser }, async (request) => ok(toProfile(request.user)));
+  app.get('/auth/profile', { preHandler: requireUser, schema: { response: jsonAnswers(ProfileRecord) } }, async (request) => ok(toProfile(request.user)));
 
-  app.put('/auth/profile', { preHandler: requireUser, schema: { body: ProfileUpdateBody } }, async (request) => {
+  app.put('/auth/profile', { preHandler: requireUser, schema: { body: ProfileUpdateBody, response: jsonAnswers(ProfileRecord) } }, async (request) => {
     const changes = request.body;
     const completes = WIZARD_MEMBERS.every((member) => member in changes);
     await users.updateProfile(request.user.id, changes, completes);
@@ -33,7 +35,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(toProfile(saved!), '保存成功');
   });
 
-  app.get('/auth/admin/users', { preHandler: requireAdmin }, async () => {
+  app.get('/auth/admin/users', { preHandler: requireAdmin, schema: { response: jsonAnswers(UserListAnswer) } }, async () => {
     const pupils = await users.listPupils();
     return ok({
       users: pupils.map((user) => {
@@ -45,7 +47,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/auth/admin/reset-password',
-    { preHandler: requireAdmin, schema: { querystring: ResetPasswordQuery } },
+    { preHandler: requireAdmin, schema: { querystring: ResetPasswordQuery, response: jsonAnswers(Type.Null()) } },
     async (request) => {
       const target = await users.findById(request.query.target_user_id);
       // The administrator's own password is a setting, never the shared default.

@@ -1,3 +1,4 @@
+import type { OptionMap } from '@langtu/contract';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { newestFirstPage } from '../../lib/pagination.js';
@@ -72,7 +73,7 @@ export class MistakeRepository {
         correct_answer: r.correct_answer,
         user_answer: r.user_answer,
         ai_explanation: r.ai_explanation,
-        options: parseJsonColumn(r.options),
+        options: parseJsonColumn<OptionMap>(r.options),
       })),
       total: Number(counts.total ?? 0),
       mastered_count: Number(counts.mastered ?? 0),

@@ -1,3 +1,4 @@
+import type { OptionMap } from '@langtu/contract';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { isoTime, parseJsonColumn } from '../../lib/rowValues.js';
@@ -63,7 +64,7 @@ export class CollectionRepository {
       id: r.id,
       subject: r.subject,
       question_content: r.question_content,
-      options: parseJsonColumn(r.options),
+      options: parseJsonColumn<OptionMap>(r.options),
       correct_answer: r.correct_answer,
       explanation: r.explanation,
       difficulty: r.difficulty,

@@ -1,9 +1,25 @@
+import {
+  AdminOrder,
+  AdminOrderPage,
+  AdminPrize,
+  AdminPrizeList,
+  BalanceAnswer,
+  ExchangeAnswer,
+  fileAnswers,
+  ImageParams,
+  jsonAnswers,
+  OrderPage,
+  ShopList,
+} from '@langtu/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { notFound, ok, unprocessable } from '../../lib/http.js';
 import { requireAdmin, requireUser } from '../../plugins/app/authGuard.js';
 import { useValidationMessages } from '../../plugins/external/errors.js';
-import { IMAGES_PATH, isKnownImage, readCatalogue, readImage } from './catalogue.js';
+import { IMAGE_TYPES, IMAGES_PATH, isKnownImage, readCatalogue, readImage } from './catalogue.js';
 import { AdminOrdersQuery, ExchangeBody, IdParams, OrdersQuery, PrizeChangesBody, SHOP_MESSAGES, StatusBody } from './schemas.js';
+
+/** A prize picture in its own content type, or a refusal. */
+const imageAnswers = fileAnswers(...new Set(Object.values(IMAGE_TYPES)));
 
 const starShopRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const shop = app.services.starShop;
@@ -14,7 +30,7 @@ const starShopRoutes: FastifyPluginAsyncTypebox = async (app) => {
   useValidationMessages(app, SHOP_MESSAGES);
 
   // Prize pictures are public: the app loads them as plain images, without a token.
-  app.get<{ Params: { file: string } }>(`${IMAGES_PATH}/:file`, async (request, reply) => {
+  app.get(`${IMAGES_PATH}/:file`, { schema: { params: ImageParams, response: imageAnswers } }, async (request, reply) => {
     const image = await readImage(request.params.file);
     if (!image) throw notFound('图片不存在');
     return reply
@@ -25,33 +41,33 @@ const starShopRoutes: FastifyPluginAsyncTypebox = async (app) => {
       .send(image.body);
   });
 
-  app.get('/stars/shop', { preHandler: requireUser }, async () => ok(await shop.listShop()));
+  app.get('/stars/shop', { preHandler: requireUser, schema: { response: jsonAnswers(ShopList) } }, async () => ok(await shop.listShop()));
 
-  app.get('/stars/balance', { preHandler: requireUser }, async (request) => ok({ star_balance: await shop.balance(request.user.id) }));
+  app.get('/stars/balance', { preHandler: requireUser, schema: { response: jsonAnswers(BalanceAnswer) } }, async (request) => ok({ star_balance: await shop.balance(request.user.id) }));
 
-  app.post('/stars/exchange', { preHandler: requireUser, schema: { body: ExchangeBody } }, async (request) => {
+  app.post('/stars/exchange', { preHandler: requireUser, schema: { body: ExchangeBody, response: jsonAnswers(ExchangeAnswer) } }, async (request) => {
     return ok(await shop.exchange(request.user.id, request.body), '兑换成功');
   });
 
-  app.get('/stars/orders', { preHandler: requireUser, schema: { querystring: OrdersQuery } }, async (request) => {
+  app.get('/stars/orders', { preHandler: requireUser, schema: { querystring: OrdersQuery, response: jsonAnswers(OrderPage) } }, async (request) => {
     const { page = 1, page_size = 50 } = request.query;
     return ok(await shop.listOrders(request.user.id, page, page_size));
   });
 
-  app.get('/stars/admin/orders', { preHandler: requireAdmin, schema: { querystring: AdminOrdersQuery } }, async (request) => {
+  app.get('/stars/admin/orders', { preHandler: requireAdmin, schema: { querystring: AdminOrdersQuery, response: jsonAnswers(AdminOrderPage) } }, async (request) => {
     const { status, page = 1, page_size = 50 } = request.query;
     return ok(await shop.adminListOrders(status, page, page_size));
   });
 
   app.put(
     '/stars/admin/orders/:id/status',
-    { preHandler: requireAdmin, schema: { params: IdParams, body: StatusBody } },
+    { preHandler: requireAdmin, schema: { params: IdParams, body: StatusBody, response: jsonAnswers(AdminOrder) } },
     async (request) => ok(await shop.setStatus(request.params.id, request.body.status, request.body.remark), '订单状态已更新'),
   );
 
-  app.get('/stars/admin/prizes', { preHandler: requireAdmin }, async () => ok(await shop.adminListPrizes()));
+  app.get('/stars/admin/prizes', { preHandler: requireAdmin, schema: { response: jsonAnswers(AdminPrizeList) } }, async () => ok(await shop.adminListPrizes()));
 
-  app.put('/stars/admin/prizes/:id', { preHandler: requireAdmin, schema: { params: IdParams, body: PrizeChangesBody } }, async (request) => {
+  app.put('/stars/admin/prizes/:id', { preHandler: requireAdmin, schema: { params: IdParams, body: PrizeChangesBody, response: jsonAnswers(AdminPrize) } }, async (request) => {
     const { image } = request.body;
     if (typeof image === 'string' && !isKnownImage(image)) throw unprocessable('商品图片不存在');
     return ok(await shop.updatePrize(request.params.id, request.body), '商品已更新');

@@ -1,3 +1,4 @@
+import { jsonAnswers, SyllabusAnswer } from '@langtu/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ok, unprocessable } from '../../lib/http.js';
 import { requireUser } from '../../plugins/app/authGuard.js';
@@ -28,7 +29,7 @@ const syllabusRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/syllabus/generate',
     // Signed-in first: a stranger learns nothing about the request's shape.
-    { preValidation: requireUser, schema: { body: GenerateBody }, config: { validationMessages: SYLLABUS_MESSAGES } },
+    { preValidation: requireUser, schema: { body: GenerateBody, response: jsonAnswers(SyllabusAnswer) }, config: { validationMessages: SYLLABUS_MESSAGES } },
     async (request) => {
       // The cache keeps one entry per region, so only real regions may make one.
       if (!SYLLABUS_REGIONS.has(request.body.region.trim())) throw unprocessable('暂不支持该地区');

@@ -1,8 +1,9 @@
+import { jsonAnswers, VersionAnswer } from '@langtu/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ok } from '../../lib/http.js';
 
 const versionRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/version/check', async () => {
+  app.get('/version/check', { schema: { response: jsonAnswers(VersionAnswer) } }, async () => {
     const v = app.settings.version;
     return ok({
       version_code: v.code,
