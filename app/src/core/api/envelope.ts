@@ -19,11 +19,14 @@ export function requirePayload(response: HttpResponse, missingMessage: string): 
   return payload;
 }
 
-/** The `data` member as a JSON object, or a `ServiceError` with the given message. */
-export function requireObjectPayload(response: HttpResponse, missingMessage: string): JsonObject {
+/**
+ * The `data` member as a JSON object, or a `ServiceError` with the given message.
+ * `T` is the payload's type in the API contract.
+ */
+export function requireObjectPayload<T extends object = JsonObject>(response: HttpResponse, missingMessage: string): T {
   const payload = payloadOf(response);
   if (!isJsonObject(payload)) throw new ServiceError(missingMessage);
-  return payload;
+  return payload as unknown as T;
 }
 
 /**
@@ -31,11 +34,12 @@ export function requireObjectPayload(response: HttpResponse, missingMessage: str
  * included) raises a `ServiceError` with the given message; `data` of another
  * kind raises a `TypeError` that begins with `what` exactly as given (a Latin
  * name brings its own space: `'data '`). `code` and `message` are not examined.
+ * `T` is the payload's type in the API contract.
  */
-export function requireJsonObjectPayload(response: HttpResponse, missingMessage: string, what: string): JsonObject {
+export function requireJsonObjectPayload<T extends object = JsonObject>(response: HttpResponse, missingMessage: string, what: string): T {
   const payload = requirePayload(response, missingMessage);
   if (!isJsonObject(payload)) throw new TypeError(`${what}不是 JSON 对象: ${stringifyOrdered(payload)}`);
-  return payload;
+  return payload as unknown as T;
 }
 
 /** The `detail` text of a failed answer's body (`{"detail": "…"}`), if it has one. */

@@ -2,9 +2,11 @@
  * Asks the learning server whether a newer build exists (GET `/version/check`).
  * The installed build number is compared with the server's `version_code`.
  */
+import type { VersionAnswer } from '@langtu/contract';
 import type { ApiClient } from '../api/apiClient';
 import { payloadOf } from '../api/envelope';
-import { isJsonObject, type JsonObject } from '../api/orderedJson';
+import { isJsonObject, type JsonValue } from '../api/orderedJson';
+import { isNullish } from '../api/payloadGuards';
 import { platformAppInfo, type AppInfoSource } from '../platform/appInfo';
 
 /** A newer version offered by the server. */
@@ -24,14 +26,17 @@ export function parseBuildNumber(text: string | null | undefined): number {
   return /^[+-]?\d+$/.test(trimmed) ? Number(trimmed) : 0;
 }
 
+/** A `/version/check` payload as received: its members are checked before they are used. */
+type ReceivedVersion = Partial<Record<keyof VersionAnswer, JsonValue>>;
+
 /** The `UpdateInfo` of a `/version/check` payload, or null when a member is missing or of another type. */
-function readUpdateInfo(payload: JsonObject): UpdateInfo | null {
+function readUpdateInfo(payload: ReceivedVersion): UpdateInfo | null {
   const { version_name, download_url, update_log, force_update, file_size } = payload;
   if (typeof version_name !== 'string' || typeof download_url !== 'string' || typeof update_log !== 'string') {
     return null;
   }
-  if (force_update !== undefined && force_update !== null && typeof force_update !== 'boolean') return null;
-  if (file_size !== undefined && file_size !== null && typeof file_size !== 'string') return null;
+  if (!isNullish(force_update) && typeof force_update !== 'boolean') return null;
+  if (!isNullish(file_size) && typeof file_size !== 'string') return null;
   return {
     versionName: version_name,
     downloadUrl: download_url,
@@ -57,10 +62,11 @@ export class UpdateService {
       const installed = parseBuildNumber((await this.appInfo.getInstalledAppInfo()).buildNumber);
       const payload = payloadOf(await this.api.get('/version/check'));
       if (!isJsonObject(payload)) return null;
-      const latest = payload.version_code;
+      const received: ReceivedVersion = payload;
+      const latest = received.version_code;
       if (typeof latest !== 'number' || !Number.isInteger(latest)) return null;
       if (installed >= latest) return null;
-      return readUpdateInfo(payload);
+      return readUpdateInfo(received);
     } catch {
       return null;
     }

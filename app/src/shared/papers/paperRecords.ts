@@ -18,5 +18,6 @@ export function textOf(value: JsonValue | undefined): string {
 export function papersOf(payload: JsonObject, member: 'items' | 'papers'): PaperRecord[] {
   const list = payload[member];
   if (!Array.isArray(list)) return [];
-  return list.filter(isJsonObject);
+  // The elements were served as paper records; the readers check each member they show.
+  return list.filter(isJsonObject) as unknown as PaperRecord[];
 }

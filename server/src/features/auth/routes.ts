@@ -1,3 +1,5 @@
+import { Type } from '@sinclair/typebox';
+import { jsonAnswers, LoginAnswer, ProfileRecord, UserListAnswer } from '@langtu/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { badRequest, notFound, ok } from '../../lib/http.js';
 import { guard } from '../../plugins/app/authGuard.js';
@@ -12,9 +14,9 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { kysely } = app.db;
   guard(app, 'user');
 
-  app.get('/profile', async (request) => ok(toProfile(request.user)));
+  app.get('/profile', { schema: { response: jsonAnswers(ProfileRecord) } }, async (request) => ok(toProfile(request.user)));
 
-  app.put('/profile', { schema: { body: ProfileUpdateBody } }, async (request) => {
+  app.put('/profile', { schema: { body: ProfileUpdateBody, response: jsonAnswers(ProfileRecord) } }, async (request) => {
     const changes = request.body;
     const completes = WIZARD_MEMBERS.every((member) => member in changes);
     await updateProfile(kysely, request.user.id, changes, completes, app.clock.now());
@@ -29,7 +31,7 @@ const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { auth } = app.services;
   guard(app, 'admin');
 
-  app.get('/users', async () => {
+  app.get('/users', { schema: { response: jsonAnswers(UserListAnswer) } }, async () => {
     const pupils = await listPupils(kysely);
     return ok({
       users: pupils.map((user) => {
@@ -41,7 +43,7 @@ const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/reset-password',
-    { schema: { querystring: ResetPasswordQuery } },
+    { schema: { querystring: ResetPasswordQuery, response: jsonAnswers(Type.Null()) } },
     async (request) => {
       const target = await findUserById(kysely, request.query.target_user_id);
       // The administrator's own password is a setting, never the shared default.
@@ -55,12 +57,12 @@ const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
 const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { auth } = app.services;
 
-  app.post('/send-code', { schema: { body: SendCodeBody } }, async (request) => {
+  app.post('/send-code', { schema: { body: SendCodeBody, response: jsonAnswers(Type.Null()) } }, async (request) => {
     await auth.sendCode(request.body.phone, request.ip);
     return ok(null, '验证码已发送');
   });
 
-  app.post('/login', { schema: { body: LoginBody } }, async (request) => {
+  app.post('/login', { schema: { body: LoginBody, response: jsonAnswers(LoginAnswer) } }, async (request) => {
     const { phone, code, password } = request.body;
     if (code !== undefined && password !== undefined) throw badRequest('请只使用验证码或密码中的一种方式登录');
     if (code !== undefined) return ok(await auth.loginWithCode(phone, code), '登录成功');

@@ -1,3 +1,4 @@
+import type { OptionMap } from '@langtu/contract';
 import type { Executor } from '../../db/tables.js';
 import type { TimeWriter } from '../../lib/apiTime.js';
 import { newestFirstPage } from '../../lib/pagination.js';
@@ -77,7 +78,7 @@ export async function listMistakes(db: Executor, query: MistakeQuery, writeTime:
       correct_answer: r.correct_answer,
       user_answer: r.user_answer,
       ai_explanation: r.ai_explanation,
-      options: parseJsonColumn(r.options),
+      options: parseJsonColumn<OptionMap>(r.options),
     })),
     total: Number(counts.total ?? 0),
     mastered_count: Number(counts.mastered ?? 0),

@@ -1,27 +1,19 @@
-import { Type } from '@sinclair/typebox';
-import { PageNumber, RowId } from '../../lib/schemaTypes.js';
+import { IdParams, jsonAnswers, MasteredAnswer, MistakeList, MistakeListQuery as ListQuery } from '@langtu/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { notFound, ok } from '../../lib/http.js';
 import { guard } from '../../plugins/app/authGuard.js';
 import { listMistakes, markMastered } from './mistakeRepository.js';
 
-const ListQuery = Type.Object({
-  page: Type.Optional(PageNumber()),
-  page_size: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, default: 50 })),
-  subject: Type.Optional(Type.String({ minLength: 1, maxLength: 20 })),
-});
-const IdParams = Type.Object({ id: RowId() });
-
 const mistakeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { kysely } = app.db;
   guard(app, 'user');
 
-  app.get('', { schema: { querystring: ListQuery } }, async (request) => {
+  app.get('', { schema: { querystring: ListQuery, response: jsonAnswers(MistakeList) } }, async (request) => {
     const { page = 1, page_size = 50, subject } = request.query;
     return ok(await listMistakes(kysely, { userId: request.user.id, subject, page, pageSize: page_size }, app.writeTime));
   });
 
-  app.put('/:id/mastered', { schema: { params: IdParams } }, async (request) => {
+  app.put('/:id/mastered', { schema: { params: IdParams, response: jsonAnswers(MasteredAnswer) } }, async (request) => {
     if (!(await markMastered(kysely, request.user.id, request.params.id, app.clock.now()))) throw notFound('错题不存在');
     return ok({ id: request.params.id, is_mastered: true }, '已标记为掌握');
   });

@@ -1,3 +1,4 @@
+import type { OptionMap } from '@langtu/contract';
 import type { Executor } from '../../db/tables.js';
 import type { TimeWriter } from '../../lib/apiTime.js';
 import { parseJsonColumn } from '../../lib/rowValues.js';
@@ -58,7 +59,7 @@ export async function listCollections(db: Executor, userId: number, writeTime: T
     id: r.id,
     subject: r.subject,
     question_content: r.question_content,
-    options: parseJsonColumn(r.options),
+    options: parseJsonColumn<OptionMap>(r.options),
     correct_answer: r.correct_answer,
     explanation: r.explanation,
     difficulty: r.difficulty,

@@ -1,3 +1,14 @@
+import { Type } from '@sinclair/typebox';
+import {
+  AnswerVerdict,
+  CollectAnswer,
+  CollectedCheck,
+  CollectionList,
+  jsonAnswers,
+  QuestionBatch,
+  QuestionRecord,
+  SubjectsAnswer,
+} from '@langtu/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { notFound, ok } from '../../lib/http.js';
 import { guard } from '../../plugins/app/authGuard.js';
@@ -10,43 +21,43 @@ const onlineTestRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { kysely } = app.db;
   guard(app, 'user');
 
-  app.get('/available-subjects', async () => ok({ subjects: onlineTest.availableSubjects() }));
+  app.get('/available-subjects', { schema: { response: jsonAnswers(SubjectsAnswer) } }, async () => ok({ subjects: onlineTest.availableSubjects() }));
 
-  app.get('/question', { schema: { querystring: SubjectQuery } }, async (request) => {
+  app.get('/question', { schema: { querystring: SubjectQuery, response: jsonAnswers(QuestionRecord) } }, async (request) => {
     const [question] = await onlineTest.serve(request.user, request.query.subject, 1, true);
     return ok(publicQuestion(question));
   });
 
-  app.get('/questions/batch', { schema: { querystring: BatchQuery } }, async (request) => {
+  app.get('/questions/batch', { schema: { querystring: BatchQuery, response: jsonAnswers(QuestionBatch) } }, async (request) => {
     const questions = await onlineTest.serve(request.user, request.query.subject, request.query.count ?? 5, false);
     return ok({ questions: questions.map(publicQuestion), count: questions.length });
   });
 
-  app.get('/questions/batch-smart', { schema: { querystring: SmartBatchQuery } }, async (request) => {
+  app.get('/questions/batch-smart', { schema: { querystring: SmartBatchQuery, response: jsonAnswers(QuestionBatch) } }, async (request) => {
     const questions = await onlineTest.serve(request.user, request.query.subject, request.query.count ?? 15, true);
     return ok({ questions: questions.map(publicQuestion), count: questions.length });
   });
 
-  app.post('/submit', { schema: { body: SubmitBody } }, async (request) => {
+  app.post('/submit', { schema: { body: SubmitBody, response: jsonAnswers(AnswerVerdict) } }, async (request) => {
     return ok(await onlineTest.submit(request.user, request.body));
   });
 
-  app.post('/collect', { schema: { body: CollectBody } }, async (request) => {
+  app.post('/collect', { schema: { body: CollectBody, response: jsonAnswers(CollectAnswer) } }, async (request) => {
     const id = await collectQuestion(kysely, request.user.id, request.body, app.clock.now());
     return ok({ id, is_collected: true }, '收藏成功');
   });
 
-  app.delete('/uncollect/:id', { schema: { params: IdParams } }, async (request) => {
+  app.delete('/uncollect/:id', { schema: { params: IdParams, response: jsonAnswers(Type.Null()) } }, async (request) => {
     if (!(await removeCollection(kysely, request.user.id, request.params.id))) throw notFound('收藏不存在');
     return ok(null, '已取消收藏');
   });
 
-  app.get('/collections', async (request) => {
+  app.get('/collections', { schema: { response: jsonAnswers(CollectionList) } }, async (request) => {
     const list = await listCollections(kysely, request.user.id, app.writeTime);
     return ok({ collections: list, total: list.length });
   });
 
-  app.get('/collections/check', { schema: { querystring: CheckQuery } }, async (request) => {
+  app.get('/collections/check', { schema: { querystring: CheckQuery, response: jsonAnswers(CollectedCheck) } }, async (request) => {
     const id = await findCollection(kysely, request.user.id, request.query.question_content);
     return ok({ is_collected: id !== null, collection_id: id });
   });

@@ -1,3 +1,4 @@
+import { AnimationAnswer, jsonAnswers, PhotoAnalysis, SimpleExplanation } from '@langtu/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ok, unprocessable } from '../../lib/http.js';
 import { readImageUpload } from '../../lib/upload.js';
@@ -16,7 +17,7 @@ const photoQaRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // This feature names its own request members.
   useValidationMessages(app, PHOTO_QA_MESSAGES);
 
-  app.post('/photo', async (request) => {
+  app.post('/photo', { schema: { response: jsonAnswers(PhotoAnalysis) } }, async (request) => {
     const upload = await readImageUpload(request);
     const unknown = Object.keys(upload.fields).find((name) => !FORM_FIELDS.has(name));
     if (unknown) throw unprocessable(`不支持的字段：${unknown}`);
@@ -26,11 +27,11 @@ const photoQaRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(answer, answer.qa_id ? '解答完成' : '暂时无法解答这道题');
   });
 
-  app.post('/explain-simple', { schema: { body: ExplainSimpleBody } }, async (request) => {
+  app.post('/explain-simple', { schema: { body: ExplainSimpleBody, response: jsonAnswers(SimpleExplanation) } }, async (request) => {
     return ok(await photoQa.explainSimple(request.user.id, request.body.qa_id, request.body.age));
   });
 
-  app.post('/animation-explain', { schema: { body: AnimationBody } }, async (request) => {
+  app.post('/animation-explain', { schema: { body: AnimationBody, response: jsonAnswers(AnimationAnswer) } }, async (request) => {
     return ok(await photoQa.animation(request.user.id, request.body.qa_id));
   });
 };

@@ -1,11 +1,7 @@
-import { Type } from '@sinclair/typebox';
-import { RowId } from '../../lib/schemaTypes.js';
 import type { ValidationMessages } from '../../plugins/external/errors.js';
 
-const QaId = RowId();
-
-export const ExplainSimpleBody = Type.Object({ qa_id: QaId, age: Type.Integer({ minimum: 1, maximum: 120 }) }, { additionalProperties: false });
-export const AnimationBody = Type.Object({ qa_id: QaId }, { additionalProperties: false });
+// The request payloads of this feature are part of the API contract shared with the app.
+export { AnimationBody, ExplainSimpleBody } from '@langtu/contract';
 
 /** How this feature words a refusal of its JSON bodies. */
 export const PHOTO_QA_MESSAGES: ValidationMessages = {

@@ -1,9 +1,9 @@
-import { Type } from '@sinclair/typebox';
-import { PageNumber, RowId } from '../../lib/schemaTypes.js';
+import { ORDER_STATUSES, type OrderStatus } from '@langtu/contract';
 import type { ValidationMessages } from '../../plugins/external/errors.js';
 
-export const ORDER_STATUSES = ['pending', 'confirmed', 'shipped', 'completed', 'cancelled'] as const;
-export type OrderStatus = (typeof ORDER_STATUSES)[number];
+// The request payloads of this feature are part of the API contract shared with the app.
+export { AdminOrdersQuery, ExchangeBody, IdParams, MAX_QUANTITY, OrdersQuery, PrizeChangesBody, StatusBody } from '@langtu/contract';
+export { ORDER_STATUSES, type OrderStatus };
 
 export const STATUS_LABELS: Record<OrderStatus, string> = {
   pending: '待确认',
@@ -12,59 +12,6 @@ export const STATUS_LABELS: Record<OrderStatus, string> = {
   completed: '已完成',
   cancelled: '已取消',
 };
-
-/** One exchange buys `quantity` pieces of one prize; the app always sends 1. */
-export const MAX_QUANTITY = 10;
-
-export const ExchangeBody = Type.Object(
-  {
-    item_id: RowId(),
-    quantity: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_QUANTITY, default: 1 })),
-    // Raw limits only; the contents are checked and tidied by `parseShipping`.
-    shipping_info: Type.Object(
-      { name: Type.String({ maxLength: 100 }), phone: Type.String({ maxLength: 40 }), address: Type.String({ maxLength: 500 }) },
-      { additionalProperties: false },
-    ),
-  },
-  { additionalProperties: false },
-);
-
-export const OrdersQuery = Type.Object({
-  page: Type.Optional(PageNumber()),
-  page_size: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, default: 50 })),
-});
-
-const Status = Type.Union(ORDER_STATUSES.map((s) => Type.Literal(s)));
-
-export const AdminOrdersQuery = Type.Object({
-  status: Type.Optional(Status),
-  page: Type.Optional(PageNumber()),
-  page_size: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, default: 50 })),
-});
-
-export const IdParams = Type.Object({ id: RowId() });
-
-export const StatusBody = Type.Object(
-  {
-    status: Status,
-    /** Shown to the pupil with the order, e.g. the parcel's tracking number; "" clears it. */
-    remark: Type.Optional(Type.String({ maxLength: 200 })),
-  },
-  { additionalProperties: false },
-);
-
-export const PrizeChangesBody = Type.Object(
-  {
-    name: Type.Optional(Type.String({ minLength: 1, maxLength: 40, pattern: '\\S' })),
-    description: Type.Optional(Type.Union([Type.String({ maxLength: 200 }), Type.Null()])),
-    image: Type.Optional(Type.Union([Type.String({ minLength: 1, maxLength: 500 }), Type.Null()])),
-    star_price: Type.Optional(Type.Integer({ minimum: 0, maximum: 1_000_000 })),
-    stock: Type.Optional(Type.Integer({ minimum: -1, maximum: 1_000_000 })),
-    sort_order: Type.Optional(Type.Integer({ minimum: -1_000_000, maximum: 1_000_000 })),
-    active: Type.Optional(Type.Boolean()),
-  },
-  { additionalProperties: false, minProperties: 1 },
-);
 
 /** How this feature words a refusal: its request members by their path in the request. */
 export const SHOP_MESSAGES: ValidationMessages = {

@@ -1,3 +1,4 @@
+import { jsonAnswers, SyllabusAnswer } from '@langtu/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ok, unprocessable } from '../../lib/http.js';
 import { guard } from '../../plugins/app/authGuard.js';
@@ -28,7 +29,7 @@ const syllabusRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/generate',
-    { schema: { body: GenerateBody }, config: { validationMessages: SYLLABUS_MESSAGES } },
+    { schema: { body: GenerateBody, response: jsonAnswers(SyllabusAnswer) }, config: { validationMessages: SYLLABUS_MESSAGES } },
     async (request) => {
       // The cache keeps one entry per region, so only real regions may make one.
       if (!SYLLABUS_REGIONS.has(request.body.region.trim())) throw unprocessable('暂不支持该地区');

@@ -1,15 +1,2 @@
-import { Type } from '@sinclair/typebox';
-import { SEMESTERS } from './types.js';
-
-const Text = (max: number) => Type.String({ minLength: 1, maxLength: max, pattern: '\\S' });
-
-export const GenerateBody = Type.Object(
-  {
-    subject: Text(20),
-    grade: Type.Integer({ minimum: 1, maximum: 12 }),
-    semester: Type.Union(SEMESTERS.map((s) => Type.Literal(s))),
-    publisher: Text(30),
-    region: Text(30),
-  },
-  { additionalProperties: false },
-);
+// The request payloads of this feature are part of the API contract shared with the app.
+export { SyllabusGenerateBody as GenerateBody } from '@langtu/contract';

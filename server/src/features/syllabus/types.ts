@@ -1,5 +1,6 @@
-export const SEMESTERS = ['上册', '下册', '全一册'] as const;
-export type Semester = (typeof SEMESTERS)[number];
+// The semesters are part of the API contract: the app sends them.
+export { SEMESTERS, type Semester } from '@langtu/contract';
+import type { Semester } from '@langtu/contract';
 
 /** Which book's outline is wanted, and for which province. */
 export interface SyllabusRequest {

@@ -1,26 +1,12 @@
-import { Type } from '@sinclair/typebox';
 import type { ValidationMessages } from '../../plugins/external/errors.js';
-import { MAX_QUESTIONS, MIN_QUESTIONS } from './sheetLayout.js';
 
-export const GenerateBody = Type.Object(
-  {
-    grade: Type.Integer({ minimum: 1, maximum: 12 }),
-    subject: Type.String({ minLength: 1, maxLength: 20 }),
-    difficulty: Type.Union([Type.Literal('easy'), Type.Literal('medium'), Type.Literal('hard')]),
-    question_count: Type.Optional(Type.Integer({ minimum: MIN_QUESTIONS, maximum: MAX_QUESTIONS })),
-    region: Type.Optional(Type.String({ maxLength: 20 })),
-  },
-  { additionalProperties: false },
-);
-
-export const ListQuery = Type.Object({
-  page: Type.Optional(Type.Integer({ minimum: 1, maximum: 10_000, default: 1 })),
-  page_size: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, default: 20 })),
-});
-
-export const SearchQuery = Type.Object({ code: Type.String({ minLength: 1, maxLength: 40 }) });
-
-export const UidParams = Type.Object({ paper_uid: Type.String({ maxLength: 40 }) });
+// The request payloads of this feature are part of the API contract shared with the app.
+export {
+  PaperGenerateBody as GenerateBody,
+  PaperListQuery as ListQuery,
+  PaperSearchQuery as SearchQuery,
+  PaperUidParams as UidParams,
+} from '@langtu/contract';
 
 /** How this feature words a refusal: its request members, and its own sentences. */
 export const PAPER_MESSAGES: ValidationMessages = {

@@ -1,3 +1,4 @@
+import { MAX_PAPER_QUESTIONS, MIN_PAPER_QUESTIONS } from '@langtu/contract';
 /**
  * Geometry of the printed answer sheet, in PDF points on an A4 page (origin top left,
  * y downwards). The PDF renderer draws from it and the sheet reader samples from it,
@@ -10,8 +11,9 @@ export const PAGE_HEIGHT = 841.89;
 export const CHOICE_LABELS = ['A', 'B', 'C', 'D'] as const;
 export type ChoiceLabel = (typeof CHOICE_LABELS)[number];
 
-export const MIN_QUESTIONS = 1;
-export const MAX_QUESTIONS = 20;
+// The request limits the API states; the sheet is laid out for the largest paper.
+export const MIN_QUESTIONS = MIN_PAPER_QUESTIONS;
+export const MAX_QUESTIONS = MAX_PAPER_QUESTIONS;
 
 export interface Point {
   x: number;

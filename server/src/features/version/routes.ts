@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { fileAnswers, jsonAnswers, VersionAnswer } from '@langtu/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { notFound, ok } from '../../lib/http.js';
 import { currentRelease, DOWNLOAD_PATH, localPackage } from './releases.js';
@@ -14,7 +15,7 @@ const versionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
   });
 
-  app.get('/check', async () => {
+  app.get('/check', { schema: { response: jsonAnswers(VersionAnswer) } }, async () => {
     const v = settings.version;
     const release = currentRelease(settings);
     if (!release) {
@@ -32,7 +33,10 @@ const versionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   // The packages are public: the update dialog opens this address in the browser, without a login.
-  app.get<{ Params: { name: string } }>(`${DOWNLOAD_PATH}/:name`, async (request, reply) => {
+  app.get<{ Params: { name: string } }>(
+    `${DOWNLOAD_PATH}/:name`,
+    { schema: { response: fileAnswers('application/vnd.android.package-archive') } },
+    async (request, reply) => {
     const pkg = localPackage(settings.releasesDir, request.params.name);
     if (!pkg) throw notFound('安装包不存在');
     return reply
@@ -41,7 +45,8 @@ const versionRoutes: FastifyPluginAsyncTypebox = async (app) => {
       .header('content-disposition', `attachment; filename="${pkg.name}"`)
       .header('cache-control', 'public, max-age=300')
       .send(fs.createReadStream(pkg.file));
-  });
+    },
+  );
 };
 
 export default versionRoutes;

@@ -11,6 +11,7 @@
  *     .read(authStatusProvider)
  * or construct `new AuthNotifier({ storage, api, profile })` directly.
  */
+import type { LoginAnswer, LoginBody, ProfileRecord, ProfileUpdateBody } from '@langtu/contract';
 import type { ApiClient } from '../../../core/api/apiClient';
 import { detailOf, requireObjectPayload } from '../../../core/api/envelope';
 import { HttpError } from '../../../core/api/httpError';
@@ -30,12 +31,8 @@ export const AuthStatus = {
 } as const;
 export type AuthStatus = (typeof AuthStatus)[keyof typeof AuthStatus];
 
-/** The payload of a successful `/auth/login` answer. Further members are kept but not read. */
-export interface LoginPayload extends JsonObject {
-  token: string;
-  user_id: number;
-  nickname: string;
-}
+/** The payload of a successful `/auth/login` answer; the login sheet reads `profile_completed`. */
+export type LoginPayload = LoginAnswer;
 
 /** A textbook of the pupil: the subject it belongs to and the edition's name. */
 export interface ProfileTextbook {
@@ -47,18 +44,12 @@ export interface ProfileTextbook {
  * The profile record, the payload of GET `/auth/profile`. A missing or null
  * member means the default its reader names; further members are kept.
  */
-export interface UserProfile {
-  nickname?: string;
-  phone?: string;
-  gender?: string;
-  age?: number | null;
+export interface UserProfile extends Partial<ProfileRecord> {
   /** 1..9 first to ninth year, 10..12 senior high. */
   grade?: number | null;
-  region?: string | null;
   textbooks?: ProfileTextbook[] | null;
   /** Absent counts as 0. */
   star_balance?: number;
-  profile_completed?: boolean;
   [member: string]: unknown;
 }
 
@@ -91,12 +82,13 @@ export function loginFailureMessage(error: unknown): string {
   }
 }
 
+/** The login payload once the members the device stores are known to be there. */
 function readLoginPayload(payload: JsonObject): LoginPayload {
   const { token, user_id: userId, nickname } = payload;
   if (typeof token !== 'string') throw new ServiceError('登录结果缺少 token');
   if (typeof userId !== 'number' || !Number.isInteger(userId)) throw new ServiceError('登录结果缺少 user_id');
   if (typeof nickname !== 'string') throw new ServiceError('登录结果缺少 nickname');
-  return payload as LoginPayload;
+  return payload as unknown as LoginPayload;
 }
 
 /** Holds the cached profile record (or null) and loads, saves and forgets it. */
@@ -109,7 +101,7 @@ export class UserProfileNotifier extends StateNotifier<UserProfile | null> {
   async loadProfile(): Promise<void> {
     try {
       const response = await this.api.get('/auth/profile');
-      const record = requireObjectPayload(response, ProfileMessages.missingProfile);
+      const record = requireObjectPayload<ProfileRecord>(response, ProfileMessages.missingProfile);
       // A fresh object on every load, so watchers hear about every load.
       this.setState(copyOrdered(record) as UserProfile);
     } catch (error) {
@@ -121,7 +113,9 @@ export class UserProfileNotifier extends StateNotifier<UserProfile | null> {
   /** PUT `/auth/profile` with the changed members, then reloads. Null on success, else the user's message. */
   async updateProfile(changes: Partial<UserProfile>): Promise<string | null> {
     try {
-      await this.api.put('/auth/profile', { data: changes });
+      // Sent as the editor gives them; the server refuses members of the wrong shape.
+      const body: Partial<Record<keyof ProfileUpdateBody, unknown>> = changes;
+      await this.api.put('/auth/profile', { data: body });
     } catch {
       // Whatever the server's detail says: the screens show one fixed text.
       return ProfileMessages.saveFailed;
@@ -182,7 +176,7 @@ export class AuthNotifier extends StateNotifier<AuthStatus> {
     return this._login({ phone: username, password });
   }
 
-  private async _login(body: Record<string, string>): Promise<string | null> {
+  private async _login(body: LoginBody): Promise<string | null> {
     try {
       const response = await this.api.post('/auth/login', { data: body });
       const payload = readLoginPayload(requireObjectPayload(response, '登录结果为空'));

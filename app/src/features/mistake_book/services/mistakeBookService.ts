@@ -3,32 +3,33 @@
  * online test and other sources), their counts, and marking one as mastered.
  * Only the first page of the server's list is ever requested.
  */
+import type { MistakeList as ContractMistakeList, MistakeListQuery, MistakeRecord as ContractMistakeRecord } from '@langtu/contract';
 import type { ApiClient } from '../../../core/api/apiClient';
 import { payloadOf } from '../../../core/api/envelope';
-import { isJsonObject, stringifyOrdered, type JsonObject } from '../../../core/api/orderedJson';
+import { isJsonObject, stringifyOrdered } from '../../../core/api/orderedJson';
 import { apiClientProvider } from '../../../core/providers/providers';
 import { provider } from '../../../core/providers/registry';
 
 /**
  * The payload of GET `/mistakes`: `items` (the mistakes of page 1), `total` and
- * `mastered_count`; absent or null members count as empty and 0.
+ * `mastered_count`; the screen still counts absent or null members as empty and 0.
  */
-export type MistakeList = JsonObject;
+export type MistakeList = ContractMistakeList;
 
 /** One mistake: `id`, `question_content`, `subject`, `knowledge_point`, `created_at`, `is_mastered`, … */
-export type MistakeRecord = JsonObject;
+export type MistakeRecord = ContractMistakeRecord;
 
 export class MistakeBookService {
   constructor(private readonly api: ApiClient) {}
 
   /** Page 1 of the mistakes, of one subject or (undefined) of all. */
   async listMistakes(subject?: string | null): Promise<MistakeList> {
-    const params: Record<string, unknown> = { page: 1 };
+    const params: MistakeListQuery = { page: 1 };
     if (subject !== undefined && subject !== null) params.subject = subject;
     const response = await this.api.get('/mistakes', { params });
     const payload = payloadOf(response);
     if (!isJsonObject(payload)) throw new TypeError(`错题列表不是 JSON 对象: ${stringifyOrdered(payload ?? null)}`);
-    return payload;
+    return payload as unknown as MistakeList;
   }
 
   /** PUT `/mistakes/<id>/mastered`, without a body; the answer is not read. */

@@ -30,7 +30,7 @@ export const MistakeBookTexts = {
   listHeading: '错题列表',
 } as const;
 
-function text(record: MistakeRecord, member: string): string {
+function text(record: MistakeRecord, member: keyof MistakeRecord): string {
   const value = record[member];
   return value === undefined || value === null ? '' : String(value);
 }
@@ -235,7 +235,7 @@ function MistakeCard({
 }
 
 function MistakeDetailSheet({ mistake, onClose }: { mistake: MistakeRecord | null; onClose: () => void }) {
-  const present = (member: string) => mistake !== null && mistake[member] !== undefined && mistake[member] !== null;
+  const present = (member: keyof MistakeRecord) => mistake !== null && mistake[member] !== undefined && mistake[member] !== null;
   return (
     <IonModal
       isOpen={mistake !== null}

@@ -8,9 +8,16 @@
  * No state besides the shared API client: queues and history live in the
  * online test screen, preloaded questions in `PreloadService`.
  */
+import type {
+  AnswerVerdict as ContractVerdict,
+  CollectionRecord as ContractCollection,
+  QuestionRecord as ContractQuestion,
+  SubjectsAnswer,
+} from '@langtu/contract';
 import type { ApiClient } from '../../../core/api/apiClient';
 import { payloadOf, requireJsonObjectPayload } from '../../../core/api/envelope';
 import { isJsonObject, stringifyOrdered, type JsonObject } from '../../../core/api/orderedJson';
+import { isNullish, optionalObjectList, requireObject, requireObjectList } from '../../../core/api/payloadGuards';
 import { errorText, ServiceError } from '../../../core/api/serviceError';
 import { debugLog, type LogSink } from '../../../core/logging/debugLog';
 import { apiClientProvider } from '../../../core/providers/providers';
@@ -19,15 +26,15 @@ import { provider } from '../../../core/providers/registry';
 /**
  * A question as the server sends it. Readers need `content`, `question_type`,
  * `correct_answer` and `difficulty` as texts and `options` as an object of
- * label → text; further members are carried along unread.
+ * label → text in received order.
  */
-export type QuestionRecord = JsonObject;
+export type QuestionRecord = ContractQuestion;
 
 /** An entry of the pupil's collection (`id`, `subject`, `question_content`, `options`, …). */
-export type CollectionRecord = JsonObject;
+export type CollectionRecord = ContractCollection;
 
-/** The payload of `/online-test-v2/submit`; only `is_correct` is read. */
-export type AnswerVerdict = JsonObject;
+/** The payload of `/online-test-v2/submit`; the screen reads `is_correct`. */
+export type AnswerVerdict = ContractVerdict;
 
 export const OnlineTestMessages = {
   subjectsFailed: '获取科目列表失败',
@@ -44,26 +51,6 @@ export const QUESTION_BATCH_SIZE = 5;
 
 const TAG = '[在线测试] ';
 
-function isNullish(value: unknown): value is null | undefined {
-  return value === null || value === undefined;
-}
-
-function requireObject(value: unknown, what: string): JsonObject {
-  if (!isJsonObject(value)) throw new TypeError(`${what} 不是 JSON 对象: ${stringifyOrdered(value)}`);
-  return value;
-}
-
-function requireObjectList(value: unknown, what: string): JsonObject[] {
-  if (!Array.isArray(value)) throw new TypeError(`${what} 不是列表: ${stringifyOrdered(value)}`);
-  value.forEach((item, index) => requireObject(item, `${what}[${index}]`));
-  return value as JsonObject[];
-}
-
-/** A list member whose absence (or null) gives an empty list. */
-function optionalObjectList(value: unknown, what: string): JsonObject[] {
-  return isNullish(value) ? [] : requireObjectList(value, what);
-}
-
 export class OnlineTestService {
   constructor(
     private readonly api: ApiClient,
@@ -73,8 +60,8 @@ export class OnlineTestService {
   /** The subject names the server offers (used by the warm-up). */
   async getAvailableSubjects(): Promise<string[]> {
     const response = await this.api.get('/online-test-v2/available-subjects');
-    const payload = requireJsonObjectPayload(response, OnlineTestMessages.subjectsFailed, 'data ');
-    const subjects = payload.subjects;
+    const payload = requireJsonObjectPayload<Partial<SubjectsAnswer>>(response, OnlineTestMessages.subjectsFailed, 'data ');
+    const subjects: unknown = payload.subjects;
     if (isNullish(subjects)) return [];
     if (!Array.isArray(subjects)) throw new TypeError(`subjects 不是列表: ${stringifyOrdered(subjects)}`);
     for (const subject of subjects) {
@@ -94,7 +81,7 @@ export class OnlineTestService {
       if (isNullish(body)) throw new ServiceError(OnlineTestMessages.emptyBody);
       const payload = isJsonObject(body) ? body.data : undefined;
       if (isNullish(payload)) throw new ServiceError(`${OnlineTestMessages.badFormat}${stringifyOrdered(body)}`);
-      const question = requireObject(payload, 'data');
+      const question = requireObject<QuestionRecord>(payload, 'data');
       this.log(`${TAG}题目获取成功`);
       return question;
     } catch (error) {
@@ -110,7 +97,7 @@ export class OnlineTestService {
         params: { subject, count: QUESTION_BATCH_SIZE },
       });
       const payload = requireJsonObjectPayload(response, OnlineTestMessages.batchFailed, 'data ');
-      return requireObjectList(payload.questions, 'questions');
+      return requireObjectList<QuestionRecord>(payload.questions, 'questions');
     } catch (error) {
       this.log(`${TAG}批量获取题目失败: ${errorText(error)}`);
       throw error;
@@ -123,7 +110,7 @@ export class OnlineTestService {
     try {
       const response = await this.api.get('/online-test-v2/questions/batch-smart', { params: { subject, count } });
       const payload = requireJsonObjectPayload(response, OnlineTestMessages.smartBatchFailed, 'data ');
-      const questions = requireObjectList(payload.questions, 'questions');
+      const questions = requireObjectList<QuestionRecord>(payload.questions, 'questions');
       this.log(`${TAG}智能批量获取成功，获得 ${questions.length} 题`);
       return questions;
     } catch (error) {
@@ -149,10 +136,10 @@ export class OnlineTestService {
         difficulty,
       },
     });
-    return requireJsonObjectPayload(response, OnlineTestMessages.submitFailed, 'data ');
+    return requireJsonObjectPayload<AnswerVerdict>(response, OnlineTestMessages.submitFailed, 'data ');
   }
 
-  /** Adds a question to the collection; any successful status counts as collected. */
+  /** Adds a question to the collection (its options as received); any successful status counts as collected. */
   async collectQuestion(
     subject: string,
     questionContent: string,
@@ -182,7 +169,7 @@ export class OnlineTestService {
   async getCollections(): Promise<CollectionRecord[]> {
     const response = await this.api.get('/online-test-v2/collections');
     const payload = requireJsonObjectPayload(response, OnlineTestMessages.collectionsFailed, 'data ');
-    return optionalObjectList(payload.collections, 'collections');
+    return optionalObjectList<CollectionRecord>(payload.collections, 'collections');
   }
 
   /** Whether a question (by its content) is collected; every failure answers false. */

@@ -3,25 +3,21 @@
  * kept as the server sent them; a member that an operation needs and that is
  * absent or of another type fails that operation with a `TypeError`.
  */
-import { isJsonObject, orderedEntries, stringifyOrdered, type JsonObject } from '../../../core/api/orderedJson';
+import { isJsonObject, orderedEntries, type JsonObject } from '../../../core/api/orderedJson';
+import { describeValue as describe, isNullish, optionalText as optionalMember, type MemberFailure } from '../../../core/api/payloadGuards';
 
-function describe(value: unknown): string {
-  return value === undefined ? '缺失' : stringifyOrdered(value);
-}
+const notQuestionText: MemberFailure = (member, value) => new TypeError(`题目字段 ${member} 不是文本: ${describe(value)}`);
 
 /** A required text member. */
 export function requireText(record: JsonObject, member: string): string {
   const value = record[member];
-  if (typeof value !== 'string') throw new TypeError(`题目字段 ${member} 不是文本: ${describe(value)}`);
+  if (typeof value !== 'string') throw notQuestionText(member, value);
   return value;
 }
 
 /** A text member that may be absent or null (then null). */
 export function optionalText(record: JsonObject, member: string): string | null {
-  const value = record[member];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new TypeError(`题目字段 ${member} 不是文本: ${describe(value)}`);
-  return value;
+  return optionalMember(record, member, notQuestionText);
 }
 
 /** A required integer member. */
@@ -43,7 +39,7 @@ export function requireOptions(record: JsonObject): JsonObject {
 /** The options as `[label, text]` pairs in received order; none when `options` is absent or null. */
 export function optionEntries(record: JsonObject): Array<[string, string]> {
   const value = record.options;
-  if (value === undefined || value === null) return [];
+  if (isNullish(value)) return [];
   const options = requireOptions(record);
   return orderedEntries<unknown>(options).map(([label, text]) => [label, typeof text === 'string' ? text : describe(text)]);
 }
@@ -51,7 +47,7 @@ export function optionEntries(record: JsonObject): Array<[string, string]> {
 /** A text for display: the member when it is a text, else the empty text. */
 export function displayText(record: JsonObject, member: string): string {
   const value = record[member];
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+  return typeof value === 'string' ? value : isNullish(value) ? '' : String(value);
 }
 
 /** Shown labels of `question_type`. */
@@ -74,7 +70,7 @@ export interface DifficultyLook {
 }
 
 export function difficultyLook(difficulty: unknown): DifficultyLook {
-  const value = difficulty === undefined || difficulty === null ? 'medium' : difficulty;
+  const value = isNullish(difficulty) ? 'medium' : difficulty;
   switch (value) {
     case 'easy':
       return { label: '简单', color: '#4CAF50' };

@@ -3,7 +3,7 @@ import type { JsonObject } from '../../../core/api/orderedJson';
 import { ServiceError } from '../../../core/api/serviceError';
 import { StateNotifier } from '../../../core/providers/registry';
 import type { UserProfile } from '../../auth';
-import type { QuestionRecord } from '../services/onlineTestService';
+import type { AnswerVerdict, CollectionRecord, QuestionRecord } from '../services/onlineTestService';
 import { PreloadService } from '../services/preloadService';
 import { OnlineTestPageState, type MessageOptions, type OnlineTestHost } from './onlineTestPageState';
 
@@ -42,7 +42,7 @@ function question(subject: string, extra: Partial<JsonObject> = {}): QuestionRec
     explanation: '因为如此',
     difficulty: 'easy',
     ...extra,
-  } as QuestionRecord;
+  } as unknown as QuestionRecord;
 }
 const questions = (subject: string, count: number) => Array.from({ length: count }, () => question(subject));
 
@@ -103,10 +103,11 @@ class FakeOnlineTest {
   getQuestionsBatch = (subject: string) => this.call('getQuestionsBatch', [subject], () => questions(subject, 5));
   getQuestionsBatchSmart = (subject: string, count: number) =>
     this.call('getQuestionsBatchSmart', [subject, count], () => questions(subject, count));
-  submitAnswer = (...args: string[]) => this.call('submitAnswer', args, () => this.verdict);
+  // Verdicts of any shape, as a faulty server might send them.
+  submitAnswer = (...args: string[]) => this.call('submitAnswer', args, () => this.verdict as unknown as AnswerVerdict);
   collectQuestion = (...args: unknown[]) => this.call<void>('collectQuestion', args, () => undefined);
   uncollectQuestion = (id: number) => this.call<void>('uncollectQuestion', [id], () => undefined);
-  getCollections = () => this.call('getCollections', [], () => this.collections);
+  getCollections = () => this.call('getCollections', [], () => this.collections as unknown as CollectionRecord[]);
   checkCollected = (content: string) => this.call('checkCollected', [content], () => this.collected);
   getAvailableSubjects = () => this.call('getAvailableSubjects', [], () => ['数学']);
 }
@@ -521,7 +522,7 @@ describe('answering', () => {
   it('a question without difficulty cannot be submitted and says why', async () => {
     const state = await loadedState();
     state._currentQuestion = question('数学', { difficulty: undefined });
-    delete state._currentQuestion.difficulty;
+    delete (state._currentQuestion as Partial<QuestionRecord>).difficulty;
     state.selectAnswer('A');
     await state._submitAnswer();
     expect(api.of('submitAnswer')).toHaveLength(0);

@@ -7,20 +7,27 @@
  * result. Each operation returns the answer's `data` object unchanged (member
  * order kept, extra members included); the screen checks the members' types.
  */
+import type {
+  AnimationAnswer as ContractAnimationAnswer,
+  AnimationBody,
+  ExplainSimpleBody,
+  PhotoAnalysis as ContractPhotoAnalysis,
+  SimpleExplanation as ContractSimpleExplanation,
+} from '@langtu/contract';
 import type { ApiClient, ImageSource } from '../../../core/api/apiClient';
 import { requireJsonObjectPayload } from '../../../core/api/envelope';
-import { orderedObject, type JsonObject } from '../../../core/api/orderedJson';
+import { orderedObject } from '../../../core/api/orderedJson';
 import { apiClientProvider } from '../../../core/providers/providers';
 import { provider } from '../../../core/providers/registry';
 
 /** The analysis (`/qa/photo`): `qa_id`, `recognized_text`, `difficulty`, `core_knowledge`, `steps`, `final_answer`. */
-export type PhotoAnalysis = JsonObject;
+export type PhotoAnalysis = ContractPhotoAnalysis;
 
 /** The simple explanation (`/qa/explain-simple`): `analogy_type`, `explanation_text`, `interactive_question`. */
-export type SimpleExplanation = JsonObject;
+export type SimpleExplanation = ContractSimpleExplanation;
 
 /** The animation answer (`/qa/animation-explain`): `animation_json`. */
-export type AnimationAnswer = JsonObject;
+export type AnimationAnswer = ContractAnimationAnswer;
 
 export const PhotoQAPaths = {
   photo: '/qa/photo',
@@ -51,24 +58,26 @@ export class PhotoQAService {
       fileName: options.fileName,
       extra: { grade: String(grade) },
     });
-    return requireJsonObjectPayload(response, PhotoQAMessages.analysisEmpty, 'data ');
+    return requireJsonObjectPayload<PhotoAnalysis>(response, PhotoQAMessages.analysisEmpty, 'data ');
   }
 
   /** POST `/qa/explain-simple` with the JSON body {"qa_id", "age"}, in this order. */
   async explainSimple(qaId: number, age: number): Promise<SimpleExplanation> {
+    const body: ExplainSimpleBody = { qa_id: qaId, age };
     const response = await this.api.post(PhotoQAPaths.explainSimple, {
       data: orderedObject([
-        ['qa_id', qaId],
-        ['age', age],
+        ['qa_id', body.qa_id],
+        ['age', body.age],
       ]),
     });
-    return requireJsonObjectPayload(response, PhotoQAMessages.simpleEmpty, 'data ');
+    return requireJsonObjectPayload<SimpleExplanation>(response, PhotoQAMessages.simpleEmpty, 'data ');
   }
 
   /** POST `/qa/animation-explain` with the JSON body {"qa_id"}. */
   async generateAnimation(qaId: number): Promise<AnimationAnswer> {
-    const response = await this.api.post(PhotoQAPaths.animation, { data: { qa_id: qaId } });
-    return requireJsonObjectPayload(response, PhotoQAMessages.animationEmpty, 'data ');
+    const body: AnimationBody = { qa_id: qaId };
+    const response = await this.api.post(PhotoQAPaths.animation, { data: body });
+    return requireJsonObjectPayload<AnimationAnswer>(response, PhotoQAMessages.animationEmpty, 'data ');
   }
 }
 

@@ -9,7 +9,6 @@
 import { IonIcon, IonInput, IonSpinner } from '@ionic/react';
 import { camera, checkmarkCircle, chevronForward, search } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import type { JsonObject } from '../../../core/api/orderedJson';
 import { errorText } from '../../../core/api/serviceError';
 import { showConfirmDialog } from '../../../core/navigation/dialogs';
 import { showMessageBar } from '../../../core/navigation/messageBar';
@@ -167,7 +166,7 @@ export function GradeAnswerSheetPage() {
 
   const _startGrading = async (paperUid: string, photo: File) => {
     setState((s) => ({ ...s, _isProcessing: true }));
-    let result: JsonObject;
+    let result: GradingResult;
     try {
       result = await testPaperService.scanAnswerSheet(paperUid, photo);
     } catch (error) {

@@ -4,7 +4,7 @@
  * result dialog.
  */
 import type { JsonValue } from '../../../core/api/orderedJson';
-import type { GradingResult } from '../../test_paper';
+import type { ReceivedRecord } from '../../../core/api/payloadGuards';
 
 export const GradeAnswerSheetTexts = {
   title: '批改答题卡',
@@ -104,7 +104,7 @@ function shown(value: JsonValue | undefined, fallback: string): string {
 }
 
 /** The three rows of the "批改完成" dialog; a missing count reads 0 and a missing full score 100. */
-export function gradingDialogRows(result: GradingResult): Array<{ label: string; value: string }> {
+export function gradingDialogRows(result: ReceivedRecord): Array<{ label: string; value: string }> {
   return [
     { label: '得分', value: `${shown(result.total_score, '0')}/${shown(result.full_score, '100')}` },
     { label: '正确', value: `${shown(result.correct_count, '0')}/${shown(result.total_questions, '0')}题` },

@@ -4,6 +4,7 @@
  * otherwise the whole operation counts as failed (a `TypeError`).
  */
 import { isJsonObject, orderedEntries, stringifyOrdered, type JsonObject, type JsonValue } from '../../../core/api/orderedJson';
+import { isNullish, optionalInteger, optionalText } from '../../../core/api/payloadGuards';
 import type { UserProfile } from '../../auth';
 
 export const PhotoQATexts = {
@@ -51,26 +52,6 @@ export const PLACEHOLDER_MESSAGE_MS = 2000;
 export const DEFAULT_GRADE = 7;
 /** Sent when the profile or its `age` is missing. */
 export const DEFAULT_AGE = 12;
-
-function isNullish(value: unknown): value is null | undefined {
-  return value === null || value === undefined;
-}
-
-function optionalText(payload: JsonObject, name: string): string | null {
-  const value = payload[name];
-  if (isNullish(value)) return null;
-  if (typeof value !== 'string') throw new TypeError(`${name} 不是文本: ${stringifyOrdered(value)}`);
-  return value;
-}
-
-function optionalInteger(record: Record<string, unknown>, name: string): number | null {
-  const value = record[name];
-  if (isNullish(value)) return null;
-  if (typeof value !== 'number' || !Number.isInteger(value)) {
-    throw new TypeError(`${name} 不是整数: ${stringifyOrdered(value)}`);
-  }
-  return value;
-}
 
 export interface AnalysisResult {
   qaId: number | null;

@@ -89,17 +89,18 @@ class FakeService {
   analyzePhoto = (image: unknown, grade: number) => {
     const answer = deferred<JsonObject>();
     this.analyses.push({ image, grade, answer });
-    return answer.promise;
+    // Answers of any shape, as a faulty server might send them.
+    return answer.promise as Promise<never>;
   };
   explainSimple = (qaId: number, age: number) => {
     const answer = deferred<JsonObject>();
     this.simples.push({ qaId, age, answer });
-    return answer.promise;
+    return answer.promise as Promise<never>;
   };
   generateAnimation = (qaId: number) => {
     const answer = deferred<JsonObject>();
     this.animations.push({ qaId, answer });
-    return answer.promise;
+    return answer.promise as Promise<never>;
   };
 }
 

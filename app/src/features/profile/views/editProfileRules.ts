@@ -4,6 +4,7 @@
  * dialog's selection, and the object that "保存" sends.
  */
 import { isJsonObject } from '../../../core/api/orderedJson';
+import { optionalInteger as optionalMemberInteger, optionalText as optionalMemberText, type MemberFailure } from '../../../core/api/payloadGuards';
 import type { UserProfile } from '../../auth';
 import {
   DEFAULT_REGION,
@@ -48,18 +49,14 @@ class MemberTypeError extends Error {
   }
 }
 
+const memberTypeError: MemberFailure = (member) => new MemberTypeError(member);
+
 function optionalText(record: UserProfile, member: string): string | null {
-  const value = record[member];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new MemberTypeError(member);
-  return value;
+  return optionalMemberText(record, member, memberTypeError);
 }
 
 function optionalInteger(record: UserProfile, member: string): number | null {
-  const value = record[member];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw new MemberTypeError(member);
-  return value;
+  return optionalMemberInteger(record, member, memberTypeError);
 }
 
 function textbookList(value: unknown): TextbookItem[] {

@@ -3,9 +3,11 @@
  * (there is no service class; the page calls the server directly), how a user
  * entry is shown, and the texts of the password reset.
  */
+import type { UserEntry as ContractUserEntry } from '@langtu/contract';
 import type { ApiClient } from '../../../core/api/apiClient';
 import type { HttpResponse } from '../../../core/api/httpError';
-import { isJsonObject, type JsonObject } from '../../../core/api/orderedJson';
+import { isJsonObject } from '../../../core/api/orderedJson';
+import type { ReceivedRecord } from '../../../core/api/payloadGuards';
 import { userListGradeLabel } from '../../../shared/profile/profileTables';
 
 export const UserManagementMessages = {
@@ -16,7 +18,7 @@ export const UserManagementMessages = {
 } as const;
 
 /** A user entry as the list answer holds it; members have the profile record's meanings. */
-export type UserEntry = JsonObject;
+export type UserEntry = ContractUserEntry;
 
 /**
  * The users of a list answer: when the body's `code` is 200 and it has `data`,
@@ -30,7 +32,7 @@ export function usersOfListAnswer(body: unknown): UserEntry[] | null {
   const users = isJsonObject(data) ? data.users : undefined;
   if (users === undefined || users === null) return [];
   if (!Array.isArray(users)) throw new TypeError('用户列表格式不正确');
-  return users.filter(isJsonObject);
+  return users.filter(isJsonObject) as unknown as UserEntry[];
 }
 
 /** GET `/auth/admin/users`; HTTP failures pass through. */
@@ -59,7 +61,7 @@ export interface UserCardView {
   stars: number;
 }
 
-export function userCardView(entry: UserEntry): UserCardView {
+export function userCardView(entry: ReceivedRecord): UserCardView {
   const text = (value: unknown, fallback: string) => (typeof value === 'string' ? value : fallback);
   const name = text(entry.nickname, '未命名');
   const age = entry.age;

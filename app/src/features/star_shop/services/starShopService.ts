@@ -9,9 +9,19 @@
  * message when an answer carries no payload where one is needed, `TypeError`
  * when a payload has the wrong shape.
  */
+import type {
+  BalanceAnswer,
+  ExchangeAnswer as ContractExchangeAnswer,
+  ExchangeBody,
+  ExchangeOrder as ContractExchangeOrder,
+  OrderPage,
+  ShippingInfo as ContractShippingInfo,
+  ShopItem as ContractShopItem,
+} from '@langtu/contract';
 import type { ApiClient } from '../../../core/api/apiClient';
 import { payloadOf, requireJsonObjectPayload } from '../../../core/api/envelope';
-import { isJsonObject, stringifyOrdered, type JsonObject } from '../../../core/api/orderedJson';
+import { isJsonObject, stringifyOrdered } from '../../../core/api/orderedJson';
+import { isNullish } from '../../../core/api/payloadGuards';
 import { apiClientProvider } from '../../../core/providers/providers';
 import { provider } from '../../../core/providers/registry';
 
@@ -19,23 +29,19 @@ import { provider } from '../../../core/providers/registry';
  * A prize as `/stars/shop` lists it: `id` (required for an exchange), `name`,
  * optional `description` and `image_url`, `star_price` and `stock` (-1: unlimited).
  */
-export type ShopItem = JsonObject;
+export type ShopItem = ContractShopItem;
 
 /** Where the prize goes; each member exactly as typed. */
-export interface ShippingInfo {
-  name: string;
-  phone: string;
-  address: string;
-}
+export type ShippingInfo = ContractShippingInfo;
 
 /** The payload of `/stars/exchange`; the shop reads `remaining_balance` and `item_name`. */
-export type ExchangeAnswer = JsonObject;
+export type ExchangeAnswer = ContractExchangeAnswer;
 
 /** The payload of `/stars/orders`: `items` (the orders of page 1), `total`, `page`, `page_size`. */
-export type ExchangeHistory = JsonObject;
+export type ExchangeHistory = OrderPage;
 
 /** One exchange order (`order_no`, `status`, `item_name`, `quantity`, `star_cost`, `created_at`, …). */
-export type ExchangeOrder = JsonObject;
+export type ExchangeOrder = ContractExchangeOrder;
 
 export const StarShopMessages = {
   balanceMissing: '获取星星余额失败',
@@ -45,10 +51,6 @@ export const StarShopMessages = {
 
 /** One exchange always buys one piece. */
 export const EXCHANGE_QUANTITY = 1;
-
-function isNullish(value: unknown): value is null | undefined {
-  return value === null || value === undefined;
-}
 
 export class StarShopService {
   constructor(private readonly api: ApiClient) {}
@@ -68,8 +70,8 @@ export class StarShopService {
   /** The pupil's star balance; 0 when the answer names none. */
   async getBalance(): Promise<number> {
     const response = await this.api.get('/stars/balance');
-    const payload = requireJsonObjectPayload(response, StarShopMessages.balanceMissing, '星星余额');
-    const balance = payload.star_balance;
+    const payload = requireJsonObjectPayload<Partial<BalanceAnswer>>(response, StarShopMessages.balanceMissing, '星星余额');
+    const balance: unknown = payload.star_balance;
     if (isNullish(balance)) return 0;
     if (typeof balance !== 'number' || !Number.isInteger(balance)) {
       throw new TypeError(`star_balance 不是整数: ${stringifyOrdered(balance)}`);
@@ -79,19 +81,19 @@ export class StarShopService {
 
   /** Exchanges stars for one piece of the prize `itemId`, shipped to `shippingInfo`. */
   async exchange(itemId: number, shippingInfo: ShippingInfo): Promise<ExchangeAnswer> {
-    const body = {
+    const body: ExchangeBody = {
       item_id: itemId,
       quantity: EXCHANGE_QUANTITY,
       shipping_info: { name: shippingInfo.name, phone: shippingInfo.phone, address: shippingInfo.address },
     };
     const response = await this.api.post('/stars/exchange', { data: body });
-    return requireJsonObjectPayload(response, StarShopMessages.exchangeMissing, '兑换结果');
+    return requireJsonObjectPayload<ExchangeAnswer>(response, StarShopMessages.exchangeMissing, '兑换结果');
   }
 
   /** The first page of the pupil's orders (newest first, as the server sends them). */
   async getExchangeHistory(): Promise<ExchangeHistory> {
     const response = await this.api.get('/stars/orders', { params: { page: 1 } });
-    return requireJsonObjectPayload(response, StarShopMessages.historyMissing, '兑换记录');
+    return requireJsonObjectPayload<ExchangeHistory>(response, StarShopMessages.historyMissing, '兑换记录');
   }
 }
 

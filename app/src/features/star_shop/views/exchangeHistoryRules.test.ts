@@ -17,7 +17,8 @@ import {
   STATUS_FILTERS,
 } from './exchangeHistoryRules';
 
-const json = (text: string) => parseOrdered(text) as JsonObject;
+/** A decoded answer of any shape, so the rules are also tried on members a faulty answer lacks. */
+const json = (text: string) => parseOrdered(text) as any;
 
 describe('order status', () => {
   it.each([

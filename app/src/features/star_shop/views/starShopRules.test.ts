@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseOrdered, type JsonObject } from '../../../core/api/orderedJson';
+import { parseOrdered } from '../../../core/api/orderedJson';
 import {
   balanceAfterExchange,
   balanceLine,
@@ -16,8 +16,11 @@ import {
   stockLine,
 } from './starShopRules';
 
-/** Items as the server would send them, decoded the way the app decodes answers. */
-const item = (json: string) => parseOrdered(json) as JsonObject;
+/**
+ * Items as the server would send them, decoded the way the app decodes answers;
+ * of any shape, so the rules are also tried on members a faulty answer lacks.
+ */
+const item = (json: string) => parseOrdered(json) as any;
 
 describe('prize card', () => {
   it.each([

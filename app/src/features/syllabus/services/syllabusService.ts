@@ -4,9 +4,10 @@
  * from its cache). The publisher and the region are fixed: the syllabus screen
  * lists the books in use in 河南 from 人教版.
  */
+import type { SyllabusAnswer as ContractSyllabusAnswer, SyllabusGenerateBody } from '@langtu/contract';
 import type { ApiClient } from '../../../core/api/apiClient';
 import { payloadOf } from '../../../core/api/envelope';
-import { isJsonObject, stringifyOrdered, type JsonObject } from '../../../core/api/orderedJson';
+import { isJsonObject, stringifyOrdered } from '../../../core/api/orderedJson';
 import { apiClientProvider } from '../../../core/providers/providers';
 import { provider } from '../../../core/providers/registry';
 
@@ -20,15 +21,16 @@ export const SYLLABUS_REGION = '河南';
  * `semester`, `publisher`, `region`, `book`, `knowledge_tree` (a list of chapter
  * nodes) and `cached` (true when the server answered from its cache).
  */
-export type SyllabusAnswer = JsonObject;
+export type SyllabusAnswer = ContractSyllabusAnswer;
 
 export class SyllabusService {
   constructor(private readonly api: ApiClient) {}
 
   /** The outline of one book; `grade` goes out as a JSON number. */
   async generateSyllabus(subject: string, grade: number, semester: string): Promise<SyllabusAnswer> {
-    // Member order of the body: subject, grade, semester, publisher, region.
-    const body = {
+    // Member order of the body: subject, grade, semester, publisher, region. The
+    // semester goes out as the screen names it; the server refuses one it does not know.
+    const body: Record<keyof SyllabusGenerateBody, string | number> = {
       subject,
       grade,
       semester,
@@ -40,7 +42,7 @@ export class SyllabusService {
     if (!isJsonObject(payload)) {
       throw new TypeError(`教材大纲不是 JSON 对象: ${payload === undefined ? '缺失' : stringifyOrdered(payload)}`);
     }
-    return payload;
+    return payload as unknown as SyllabusAnswer;
   }
 }
 

@@ -14,6 +14,7 @@
  * expandable tile, otherwise a plain row with its title.
  */
 import { isJsonObject, stringifyOrdered, type JsonObject } from '../../../core/api/orderedJson';
+import { textForm as jsonTextForm } from '../../../core/api/payloadGuards';
 
 /** A node that shows a title, expandable when `children` is not empty. */
 export interface KnowledgeNode {
@@ -38,10 +39,7 @@ export const UNKNOWN_CHAPTER_TITLE = '未知章节';
  * usual writing, null as "null", objects and lists as JSON (members in received order).
  */
 export function textForm(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (value === undefined || value === null) return 'null';
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return stringifyOrdered(value);
+  return jsonTextForm(value, 'null');
 }
 
 function isPresent(value: unknown): boolean {

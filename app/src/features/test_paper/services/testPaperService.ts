@@ -19,19 +19,29 @@
  *   `total_questions`, `stars_earned`, `details` (`seq`, `is_correct`,
  *   `ai_comment`, `score_got`).
  */
+import type {
+  CodeRecognition,
+  GenerateAnswer,
+  GradingResult as ContractGradingResult,
+  PaperDetail,
+  PaperGenerateBody,
+  PaperPage,
+  PaperSearchAnswer,
+  PaperSummary,
+} from '@langtu/contract';
 import type { ApiClient, ImageSource } from '../../../core/api/apiClient';
 import { payloadOf } from '../../../core/api/envelope';
 import type { HttpResponse } from '../../../core/api/httpError';
-import { isJsonObject, stringifyOrdered, type JsonObject } from '../../../core/api/orderedJson';
+import { isJsonObject, stringifyOrdered } from '../../../core/api/orderedJson';
 import { apiClientProvider } from '../../../core/providers/providers';
 import { provider } from '../../../core/providers/registry';
 import { gradeNumberOf } from '../../../shared/profile/profileTables';
 
-/** A paper as the server describes it (detail, list element, search hit). */
-export type PaperRecord = JsonObject;
+/** A paper as the server describes it: the detail has `questions`, list elements and search hits do not. */
+export type PaperRecord = PaperSummary & Partial<Pick<PaperDetail, 'questions'>>;
 
 /** The payload of a grading request. */
-export type GradingResult = JsonObject;
+export type GradingResult = ContractGradingResult;
 
 /** Every generated paper has this many questions. */
 export const PAPER_QUESTION_COUNT = 10;
@@ -62,7 +72,8 @@ export function generateRequestBody(
   region: string | null | undefined,
   subject: string,
 ): Record<string, unknown> {
-  const body: Record<string, unknown> = {
+  // Labels outside the tables still go out as sent; the server refuses what it does not know.
+  const body: Partial<Record<keyof PaperGenerateBody, unknown>> = {
     grade: gradeNumberOf(gradeLabel),
     subject,
     difficulty: difficultyValueOf(difficultyLabel),
@@ -72,12 +83,13 @@ export function generateRequestBody(
   return body;
 }
 
-function objectPayload(response: HttpResponse, what: string): JsonObject {
+/** The `data` object of an answer, as its contract type; a `TypeError` naming `what` otherwise. */
+function objectPayload<T extends object>(response: HttpResponse, what: string): T {
   const payload = payloadOf(response);
   if (!isJsonObject(payload)) {
     throw new TypeError(`${what}不是 JSON 对象: ${payload === undefined ? '缺失' : stringifyOrdered(payload)}`);
   }
-  return payload;
+  return payload as unknown as T;
 }
 
 /** The file name sent with a photo; a camera's `blob:` address carries none. */
@@ -91,13 +103,13 @@ export class TestPaperService {
   constructor(private readonly api: ApiClient) {}
 
   /** GET `/papers?page=1`: payload with `items`. Only the first page is ever asked for. */
-  async listPapers(): Promise<JsonObject> {
-    return objectPayload(await this.api.get('/papers', { params: { page: 1 } }), '试卷列表');
+  async listPapers(): Promise<PaperPage> {
+    return objectPayload<PaperPage>(await this.api.get('/papers', { params: { page: 1 } }), '试卷列表');
   }
 
   /** GET `/papers/<paper_uid>`: one paper record. */
-  async getPaperDetail(paperUid: string): Promise<PaperRecord> {
-    return objectPayload(await this.api.get(`/papers/${encodeURIComponent(paperUid)}`), '试卷详情');
+  async getPaperDetail(paperUid: string): Promise<PaperDetail> {
+    return objectPayload<PaperDetail>(await this.api.get(`/papers/${encodeURIComponent(paperUid)}`), '试卷详情');
   }
 
   /** POST `/papers/generate`; the labels are translated here (see `generateRequestBody`). */
@@ -106,20 +118,20 @@ export class TestPaperService {
     gradeLabel: string,
     region: string | null | undefined,
     subject: string,
-  ): Promise<JsonObject> {
+  ): Promise<GenerateAnswer> {
     const body = generateRequestBody(difficultyLabel, gradeLabel, region, subject);
-    return objectPayload(await this.api.post('/papers/generate', { data: body }), '生成结果');
+    return objectPayload<GenerateAnswer>(await this.api.post('/papers/generate', { data: body }), '生成结果');
   }
 
   /** GET `/papers/search?code=…` with the fragment as given (the caller normalises it): payload with `papers`. */
-  async searchPapersByCode(code: string): Promise<JsonObject> {
-    return objectPayload(await this.api.get('/papers/search', { params: { code } }), '搜索结果');
+  async searchPapersByCode(code: string): Promise<PaperSearchAnswer> {
+    return objectPayload<PaperSearchAnswer>(await this.api.get('/papers/search', { params: { code } }), '搜索结果');
   }
 
   /** POST `/papers/recognize-code`, the photo in the form field `image` and nothing else. */
-  async recognizeCode(image: ImageSource, fileName?: string): Promise<JsonObject> {
+  async recognizeCode(image: ImageSource, fileName?: string): Promise<CodeRecognition> {
     const response = await this.api.uploadImage('/papers/recognize-code', image, { fileName: fileNameOf(image, fileName) });
-    return objectPayload(response, '识别结果');
+    return objectPayload<CodeRecognition>(response, '识别结果');
   }
 
   /** POST `/papers/scan`, the photo in `image` followed by the text field `paper_uid`. */
@@ -128,7 +140,7 @@ export class TestPaperService {
       extra: { paper_uid: paperUid },
       fileName: fileNameOf(image, fileName),
     });
-    return objectPayload(response, '批改结果');
+    return objectPayload<GradingResult>(response, '批改结果');
   }
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PickedImage } from '../../../core/platform/imagePicker';
-import type { GradingResult, PaperRecord } from '../services/testPaperService';
+import type { GradingResult, PaperRecord, TestPaperService } from '../services/testPaperService';
 import { SECOND_PDF_DELAY_MS, TestPaperDetailPageState, type TestPaperDetailHost } from './testPaperDetailPageState';
 import { DETAIL_POLL_PERIOD_MS } from './testPaperRules';
 
@@ -19,8 +19,9 @@ function deferred<T>(): Deferred<T> {
   return { promise, resolve, reject };
 }
 
-const generating: PaperRecord = { paper_uid: 'P1', status: 'generating', title: '数学卷' };
-const ready: PaperRecord = { paper_uid: 'P1', status: 'ready', title: '数学卷' };
+// Deliberately partial records: the state reads only these members.
+const generating = { paper_uid: 'P1', status: 'generating', title: '数学卷' } as unknown as PaperRecord;
+const ready = { paper_uid: 'P1', status: 'ready', title: '数学卷' } as unknown as PaperRecord;
 
 function photo(): PickedImage & { released: number } {
   const picked = { webPath: 'blob:photo', format: 'jpeg', fileName: 'sheet.jpg', released: 0, release: () => picked.released++ };
@@ -33,7 +34,7 @@ class Fixture {
   readonly delays: number[] = [];
   readonly uploads: [string, Blob][] = [];
   details: (() => Promise<PaperRecord>)[] = [];
-  grade: () => Promise<GradingResult> = async () => ({ score: 60 });
+  grade: () => Promise<GradingResult> = async () => ({ score: 60 }) as unknown as GradingResult;
   takePhoto: () => Promise<PickedImage | null> = async () => photo();
   launch: (address: string) => Promise<boolean> = async () => true;
 
@@ -53,17 +54,18 @@ class Fixture {
   readonly state = new TestPaperDetailPageState({
     paperUid: 'P1',
     host: this.host,
+    // The fixture answers loose records; the state reads only what it shows.
     service: {
-      getPaperDetail: async (uid) => {
+      getPaperDetail: async (uid: string) => {
         const next = this.details.shift();
         if (!next) throw new Error(`unexpected detail read of ${uid}`);
         return next();
       },
-      scanAnswerSheet: async (uid, image) => {
+      scanAnswerSheet: async (uid: string, image: unknown) => {
         this.uploads.push([uid, image as Blob]);
         return this.grade();
       },
-    },
+    } as unknown as Pick<TestPaperService, 'getPaperDetail' | 'scanAnswerSheet'>,
   });
 }
 
@@ -173,7 +175,7 @@ describe('the paper detail: grading a photographed sheet', () => {
     const grading = f.state._scanAndGrade();
     await vi.waitFor(() => expect(f.uploads).toHaveLength(1));
     expect(f.state._isGrading).toBe(true);
-    result.resolve({ score: 80 });
+    result.resolve({ score: 80 } as unknown as GradingResult);
     await grading;
     expect(f.uploads[0]![0]).toBe('P1');
     expect(f.state).toMatchObject({ _isGrading: false, _gradingResult: { score: 80 }, _errorMessage: null });

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../../core/api/orderedJson';
 import type { UserProfile } from '../../auth';
-import type { PaperRecord } from '../services/testPaperService';
+import type { PaperRecord, TestPaperService } from '../services/testPaperService';
 import { TestPaperListPageState, type TestPaperListHost } from './testPaperListPageState';
 import { LIST_POLL_PERIOD_MS } from './testPaperRules';
 
-const paper = (uid: string, status: string): PaperRecord => ({ paper_uid: uid, status, title: `卷${uid}` });
+// Deliberately partial records: the state reads only these members.
+const paper = (uid: string, status: string) => ({ paper_uid: uid, status, title: `卷${uid}` }) as unknown as PaperRecord;
 
 class Fixture {
   signedIn = true;
@@ -27,13 +28,14 @@ class Fixture {
 
   readonly state = new TestPaperListPageState({
     host: this.host,
+    // The fixture answers loose records; the state reads only what it shows.
     service: {
       listPapers: async () => {
         const next = this.lists.shift();
         if (!next) throw new Error('unexpected list read');
         return next();
       },
-      getPaperDetail: async (uid) => {
+      getPaperDetail: async (uid: string) => {
         this.detailReads.push(uid);
         const answers = this.details.get(uid) ?? [];
         const next = answers.shift();
@@ -44,7 +46,7 @@ class Fixture {
         this.generated.push(args);
         return this.generate();
       },
-    },
+    } as unknown as Pick<TestPaperService, 'listPapers' | 'getPaperDetail' | 'generatePaper'>,
   });
 }
 

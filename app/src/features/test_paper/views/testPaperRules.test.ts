@@ -95,7 +95,7 @@ describe('paper card', () => {
   });
 
   it('replaces the paper with the same paper_uid and leaves the list alone when none matches', () => {
-    const list = [
+    const list: JsonObject[] = [
       { paper_uid: 'A', status: 'completed' },
       { paper_uid: 'B', status: 'generating' },
     ];

@@ -8,7 +8,8 @@ import { isJsonObject, type JsonObject, type JsonValue } from '../../../core/api
 import type { UserProfile } from '../../auth';
 import { FALLBACK_GRADE_LABEL, FALLBACK_GRADE_NUMBER, gradeLabelOf } from '../../../shared/profile/profileTables';
 import { textOf } from '../../../shared/papers/paperRecords';
-import type { GradingResult, PaperRecord } from '../services/testPaperService';
+import type { ReceivedRecord } from '../../../core/api/payloadGuards';
+import type { PaperRecord } from '../services/testPaperService';
 
 export const TestPaperTexts = {
   listTitle: '智能套卷',
@@ -63,13 +64,13 @@ export const PaperStatus = { generating: 'generating', failed: 'failed', ready: 
 export type PaperStatus = (typeof PaperStatus)[keyof typeof PaperStatus];
 
 /** "generating" and "failed" as sent; every other value (or none) means ready. */
-export function paperStatusOf(paper: PaperRecord): PaperStatus {
+export function paperStatusOf(paper: ReceivedRecord): PaperStatus {
   if (paper.status === 'generating') return PaperStatus.generating;
   if (paper.status === 'failed') return PaperStatus.failed;
   return PaperStatus.ready;
 }
 
-export function isGenerating(paper: PaperRecord): boolean {
+export function isGenerating(paper: ReceivedRecord): boolean {
   return paper.status === 'generating';
 }
 
@@ -101,13 +102,13 @@ export function cardDifficultyLabel(difficulty: JsonValue | undefined): string {
 /** Defaults of the card for missing members. */
 export const CARD_DEFAULTS = { region: '全国', grade: 7, subject: '数学', difficulty: 'medium' } as const;
 
-function memberOr(paper: PaperRecord, name: string, fallback: JsonValue): JsonValue {
+function memberOr(paper: ReceivedRecord, name: string, fallback: JsonValue): JsonValue {
   const value = paper[name];
   return value === undefined || value === null ? fallback : value;
 }
 
 /** Region, grade label, subject and difficulty label with no separator, e.g. "全国七年级数学中等". */
-export function paperCardTitle(paper: PaperRecord): string {
+export function paperCardTitle(paper: ReceivedRecord): string {
   return [
     textOf(memberOr(paper, 'region', CARD_DEFAULTS.region)),
     cardGradeLabel(memberOr(paper, 'grade', CARD_DEFAULTS.grade)),
@@ -123,17 +124,17 @@ export function paperDate(createdAt: JsonValue | undefined): string {
 }
 
 /** "生成时间：" + the date. */
-export function paperCardSubtitle(paper: PaperRecord): string {
+export function paperCardSubtitle(paper: ReceivedRecord): string {
   return `${TestPaperTexts.createdAtPrefix}${paperDate(paper.created_at)}`;
 }
 
 /** Only a ready card opens the detail screen. */
-export function opensDetail(paper: PaperRecord): boolean {
+export function opensDetail(paper: ReceivedRecord): boolean {
   return paperStatusOf(paper) === PaperStatus.ready;
 }
 
 /** The list with the element of the same `paper_uid` replaced by `detail`; the same list when none matches. */
-export function replacePaperByUid(papers: readonly PaperRecord[], detail: PaperRecord): readonly PaperRecord[] {
+export function replacePaperByUid<T extends ReceivedRecord>(papers: readonly T[], detail: T): readonly T[] {
   const index = papers.findIndex((paper) => paper.paper_uid === detail.paper_uid);
   if (index < 0) return papers;
   const next = [...papers];
@@ -206,7 +207,7 @@ export type DetailView = (typeof DetailView)[keyof typeof DetailView];
  * generating, a title containing "生成失败" (the status "failed" alone does
  * not count), ready.
  */
-export function detailViewOf(isLoading: boolean, paper: PaperRecord | null): DetailView {
+export function detailViewOf(isLoading: boolean, paper: ReceivedRecord | null): DetailView {
   if (isLoading) return DetailView.loading;
   if (!paper) return DetailView.loadFailed;
   if (isGenerating(paper)) return DetailView.generating;
@@ -217,14 +218,14 @@ export function detailViewOf(isLoading: boolean, paper: PaperRecord | null): Det
 const HOT_TOPIC_SUFFIXES = ['（时事热点版）', '(时事热点版)'];
 
 /** The header title: `title` with every "（时事热点版）" and "(时事热点版)" removed. */
-export function detailHeaderTitle(paper: PaperRecord): string {
+export function detailHeaderTitle(paper: ReceivedRecord): string {
   let title = textOf(paper.title);
   for (const suffix of HOT_TOPIC_SUFFIXES) title = title.split(suffix).join('');
   return title;
 }
 
 /** "防伪码：" + code + " · " + subject + " · " + difficulty as sent (missing members empty). */
-export function detailHeaderLine(paper: PaperRecord): string {
+export function detailHeaderLine(paper: ReceivedRecord): string {
   return `${TestPaperTexts.codePrefix}${textOf(paper.paper_uid)} · ${textOf(paper.subject)} · ${textOf(paper.difficulty)}`;
 }
 
@@ -241,7 +242,7 @@ function presentUrl(value: JsonValue | undefined): string | null {
 }
 
 /** Which PDF buttons the ready view offers, from `paper_pdf_url` and `answer_sheet_tpl`. */
-export function pdfButtonsOf(paper: PaperRecord): PdfButtons {
+export function pdfButtonsOf(paper: ReceivedRecord): PdfButtons {
   const paperUrl = presentUrl(paper.paper_pdf_url);
   const sheetUrl = presentUrl(paper.answer_sheet_tpl);
   if (paperUrl && sheetUrl) return { kind: 'both', paperUrl, sheetUrl };
@@ -251,7 +252,7 @@ export function pdfButtonsOf(paper: PaperRecord): PdfButtons {
 }
 
 /** One paragraph per question: `seq` + ". " + `content`, each empty when missing. */
-export function questionLines(paper: PaperRecord): string[] {
+export function questionLines(paper: ReceivedRecord): string[] {
   const questions = Array.isArray(paper.questions) ? paper.questions : [];
   return questions.map((question) => {
     const q = isJsonObject(question) ? question : {};
@@ -272,7 +273,7 @@ export interface GradingResultLines {
 }
 
 /** The texts of the detail screen's grading result card; missing counts are 0 and a missing full score 100. */
-export function gradingResultLines(result: GradingResult): GradingResultLines {
+export function gradingResultLines(result: ReceivedRecord): GradingResultLines {
   const details = Array.isArray(result.details) ? result.details : [];
   return {
     stars: `${valueOr(result.stars_earned, 0)} 星`,
@@ -296,13 +297,13 @@ export function gradingResultLines(result: GradingResult): GradingResultLines {
 export const LIST_POLL_PERIOD_MS = 10_000;
 export const DETAIL_POLL_PERIOD_MS = 5_000;
 
-export interface ListPollDeps {
+export interface ListPollDeps<T extends ReceivedRecord = PaperRecord> {
   isShown(): boolean;
   /** The papers shown right now. */
-  papers(): readonly PaperRecord[];
-  getPaperDetail(paperUid: string): Promise<PaperRecord>;
+  papers(): readonly T[];
+  getPaperDetail(paperUid: string): Promise<T>;
   /** Puts a fetched record in place of the shown one with the same `paper_uid`. */
-  applyDetail(detail: PaperRecord): void;
+  applyDetail(detail: T): void;
   cancel(): void;
 }
 
@@ -312,7 +313,7 @@ export interface ListPollDeps {
  * other, in list order, applying each answer while the screen is shown. The
  * first failure ends the tick silently; the poll goes on.
  */
-export async function listPollTick(deps: ListPollDeps): Promise<void> {
+export async function listPollTick<T extends ReceivedRecord>(deps: ListPollDeps<T>): Promise<void> {
   if (!deps.isShown()) {
     deps.cancel();
     return;
@@ -323,7 +324,7 @@ export async function listPollTick(deps: ListPollDeps): Promise<void> {
     return;
   }
   for (const paper of generating) {
-    let detail: PaperRecord;
+    let detail: T;
     try {
       detail = await deps.getPaperDetail(textOf(paper.paper_uid));
     } catch {
@@ -333,11 +334,11 @@ export async function listPollTick(deps: ListPollDeps): Promise<void> {
   }
 }
 
-export interface DetailPollDeps {
+export interface DetailPollDeps<T extends ReceivedRecord = PaperRecord> {
   isShown(): boolean;
-  paper(): PaperRecord | null;
-  fetch(): Promise<PaperRecord>;
-  applyPaper(paper: PaperRecord): void;
+  paper(): T | null;
+  fetch(): Promise<T>;
+  applyPaper(paper: T): void;
   cancel(): void;
 }
 
@@ -347,7 +348,7 @@ export interface DetailPollDeps {
  * fetch waits for the next tick. Stops when the screen is gone or the paper is
  * not generating.
  */
-export async function detailPollTick(deps: DetailPollDeps): Promise<void> {
+export async function detailPollTick<T extends ReceivedRecord>(deps: DetailPollDeps<T>): Promise<void> {
   if (!deps.isShown()) {
     deps.cancel();
     return;
@@ -357,7 +358,7 @@ export async function detailPollTick(deps: DetailPollDeps): Promise<void> {
     deps.cancel();
     return;
   }
-  let fresh: PaperRecord;
+  let fresh: T;
   try {
     fresh = await deps.fetch();
   } catch {

@@ -1,0 +1,88 @@
+import { Type, type Static } from '@sinclair/typebox';
+import { Instant, OptionMap } from './common.js';
+import { Nullable } from './envelope.js';
+
+const Subject = Type.String({ minLength: 1, maxLength: 20 });
+
+// ---- requests ---------------------------------------------------------------
+
+export const SubjectQuery = Type.Object({ subject: Subject });
+export type SubjectQuery = Static<typeof SubjectQuery>;
+export const BatchQuery = Type.Object({ subject: Subject, count: Type.Optional(Type.Integer({ minimum: 1, maximum: 20, default: 5 })) });
+export type BatchQuery = Static<typeof BatchQuery>;
+export const SmartBatchQuery = Type.Object({ subject: Subject, count: Type.Optional(Type.Integer({ minimum: 1, maximum: 30, default: 15 })) });
+export type SmartBatchQuery = Static<typeof SmartBatchQuery>;
+
+export const SubmitBody = Type.Object({
+  question_content: Type.String({ minLength: 1, maxLength: 4000 }),
+  user_answer: Type.String({ minLength: 1, maxLength: 20 }),
+  // Sent by the app and deliberately not trusted: judging uses the served record.
+  correct_answer: Type.Optional(Type.String({ maxLength: 4000 })),
+  subject: Subject,
+  difficulty: Type.Optional(Type.String({ maxLength: 20 })),
+});
+export type SubmitBody = Static<typeof SubmitBody>;
+
+export const CollectBody = Type.Object({
+  subject: Subject,
+  question_content: Type.String({ minLength: 1, maxLength: 4000 }),
+  options: Type.Record(Type.String({ maxLength: 8 }), Type.String({ maxLength: 1000 }), { maxProperties: 10 }),
+  correct_answer: Type.String({ minLength: 1, maxLength: 1000 }),
+  explanation: Type.Union([Type.String({ maxLength: 8000 }), Type.Null()]),
+  difficulty: Type.String({ minLength: 1, maxLength: 20 }),
+});
+export type CollectBody = Static<typeof CollectBody>;
+
+export const CheckQuery = Type.Object({ question_content: Type.String({ minLength: 1, maxLength: 4000 }) });
+export type CheckQuery = Static<typeof CheckQuery>;
+
+// ---- answers ----------------------------------------------------------------
+
+export const SubjectsAnswer = Type.Object({ subjects: Type.Array(Type.String()) });
+export type SubjectsAnswer = Static<typeof SubjectsAnswer>;
+
+/** A served question, key included: the app shows the verdict at once. */
+export const QuestionRecord = Type.Object({
+  content: Type.String(),
+  question_type: Type.String(),
+  options: OptionMap,
+  correct_answer: Type.String(),
+  explanation: Type.String(),
+  difficulty: Type.String(),
+  subject: Type.String(),
+  knowledge_point: Type.String(),
+});
+export type QuestionRecord = Static<typeof QuestionRecord>;
+
+export const QuestionBatch = Type.Object({ questions: Type.Array(QuestionRecord), count: Type.Integer() });
+export type QuestionBatch = Static<typeof QuestionBatch>;
+
+export const AnswerVerdict = Type.Object({
+  is_correct: Type.Boolean(),
+  correct_answer: Type.String(),
+  explanation: Nullable(Type.String()),
+  stars_earned: Type.Integer(),
+  star_balance: Type.Integer(),
+});
+export type AnswerVerdict = Static<typeof AnswerVerdict>;
+
+export const CollectAnswer = Type.Object({ id: Type.Integer(), is_collected: Type.Boolean() });
+export type CollectAnswer = Static<typeof CollectAnswer>;
+
+export const CollectionRecord = Type.Object({
+  id: Type.Integer(),
+  subject: Type.String(),
+  question_content: Type.String(),
+  options: Nullable(OptionMap),
+  correct_answer: Type.String(),
+  explanation: Nullable(Type.String()),
+  difficulty: Type.String(),
+  created_at: Instant(),
+});
+export type CollectionRecord = Static<typeof CollectionRecord>;
+
+export const CollectionList = Type.Object({ collections: Type.Array(CollectionRecord), total: Type.Integer() });
+export type CollectionList = Static<typeof CollectionList>;
+
+export const CollectedCheck = Type.Object({ is_collected: Type.Boolean(), collection_id: Nullable(Type.Integer()) });
+export type CollectedCheck = Static<typeof CollectedCheck>;

@@ -1,0 +1,41 @@
+import { Type, type Static } from '@sinclair/typebox';
+import { RowId } from './common.js';
+
+const QaId = RowId();
+
+export const ExplainSimpleBody = Type.Object({ qa_id: QaId, age: Type.Integer({ minimum: 1, maximum: 120 }) }, { additionalProperties: false });
+export type ExplainSimpleBody = Static<typeof ExplainSimpleBody>;
+export const AnimationBody = Type.Object({ qa_id: QaId }, { additionalProperties: false });
+export type AnimationBody = Static<typeof AnimationBody>;
+
+/** The analysis of a photographed question; without `qa_id` (and the answer) when the engine declined. */
+export const PhotoAnalysis = Type.Object({
+  qa_id: Type.Optional(Type.Integer()),
+  recognized_text: Type.String(),
+  subject: Type.Optional(Type.String()),
+  core_knowledge: Type.Optional(Type.String()),
+  difficulty: Type.Optional(Type.String()),
+  steps: Type.Optional(Type.Array(Type.String())),
+  final_answer: Type.Optional(Type.String()),
+  /** Why there is no answer, for the pupil. */
+  notice: Type.Optional(Type.String()),
+});
+export type PhotoAnalysis = Static<typeof PhotoAnalysis>;
+
+export const SimpleExplanation = Type.Object({
+  qa_id: Type.Integer(),
+  analogy_type: Type.String(),
+  explanation_text: Type.String(),
+  interactive_question: Type.String(),
+  age_band: Type.Union([Type.Literal('young'), Type.Literal('middle'), Type.Literal('teen')]),
+});
+export type SimpleExplanation = Static<typeof SimpleExplanation>;
+
+export const AnimationAnswer = Type.Object({
+  qa_id: Type.Integer(),
+  /** A vector animation, itself JSON text. */
+  animation_json: Type.String(),
+  duration_seconds: Type.Number(),
+  step_count: Type.Integer(),
+});
+export type AnimationAnswer = Static<typeof AnimationAnswer>;
