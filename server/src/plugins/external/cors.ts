@@ -1,4 +1,6 @@
 import cors from '@fastify/cors';
+import { errorAnswers } from '@langtu/contract';
+import { Type } from '@sinclair/typebox';
 import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
 
@@ -14,6 +16,12 @@ const PREFLIGHT_MAX_AGE_SECONDS = 24 * 60 * 60;
 export default fp(
   async function corsPlugin(app: FastifyInstance, options: { origins: readonly string[] }) {
     const allowed = new Set(options.origins);
+    // The preflight route answers an empty 204; it declares so like every other route.
+    app.addHook('onRoute', (route) => {
+      if (route.method === 'OPTIONS' && route.url === '*' && !route.schema?.response) {
+        route.schema = { ...route.schema, response: { 204: Type.Null(), ...errorAnswers } };
+      }
+    });
     await app.register(cors, {
       origin: (origin, callback) => callback(null, origin !== undefined && allowed.has(origin)),
       methods: ['GET', 'POST', 'PUT', 'DELETE'],
