@@ -7,5 +7,7 @@ export default defineConfig({
     // declare `// @vitest-environment jsdom` at their top.
     environment: 'node',
     testTimeout: 15_000,
+    // Suites that start a learning server wait for it in their hooks; a busy machine may take a while.
+    hookTimeout: 60_000,
   },
 });
