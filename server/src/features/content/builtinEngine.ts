@@ -7,8 +7,13 @@ import { DIFFICULTIES, type ContentEngine, type Difficulty, type Question, type 
 
 export const STANDARD_SUBJECTS = ['语文', '数学', '英语', '物理', '化学', '生物', '政治', '历史', '地理'] as const;
 
-export function generateFrom(generator: Generator, rng: Rng, difficulty: Difficulty): Question & { params: Record<string, number | string> } {
-  const draft = generator.make(rng, difficulty);
+export function generateFrom(
+  generator: Generator,
+  rng: Rng,
+  difficulty: Difficulty,
+  grade: number = generator.grades[0],
+): Question & { params: Record<string, number | string> } {
+  const draft = generator.make(rng, difficulty, grade);
   const hash = contentHash(draft.content);
   const { options, correct } = layoutOptions(rng, draft.answer, draft.distractors, draft.fallback);
   return {
@@ -42,6 +47,8 @@ function fromBank(item: BankItem, hash: string): Question {
 }
 
 interface Pool {
+  /** The grade the pool serves (the pupil's, or the nearest one teaching the subject). */
+  grade: number;
   bank: BankItem[];
   generators: Generator[];
 }
@@ -80,10 +87,11 @@ export class BuiltinEngine implements ContentEngine {
 
   private buildPool(subject: string, grade: number): Pool {
     const grades = [...new Set([...this.bank.filter((i) => i.subject === subject).flatMap((i) => i.grades), ...this.generators.filter((g) => g.subject === subject).flatMap((g) => g.grades)])];
-    if (grades.length === 0) return { bank: [], generators: [] };
+    if (grades.length === 0) return { grade, bank: [], generators: [] };
     // A subject not taught in the pupil's grade falls back to the nearest grade that has it.
     const target = grades.includes(grade) ? grade : grades.sort((a, b) => Math.abs(a - grade) - Math.abs(b - grade) || a - b)[0];
     return {
+      grade: target,
       bank: this.bank.filter((i) => i.subject === subject && i.grades.includes(target)),
       generators: this.generators.filter((g) => g.subject === subject && g.grades.includes(target)),
     };
@@ -129,29 +137,29 @@ export class BuiltinEngine implements ContentEngine {
       const onPoint = unseen.filter((i) => i.knowledge_point === point);
       const exact = onPoint.filter((i) => i.difficulty === difficulty);
       if (exact.length || onPoint.length) return this.fromBank(this.rng.pick(exact.length ? exact : onPoint));
-      if (generators.length) return this.generate(generators, difficulty, seen, taken);
+      if (generators.length) return this.generate(generators, pool.grade, difficulty, seen, taken);
     }
 
     const useGenerator = pool.generators.length > 0 && (unseen.length === 0 || this.rng.next() < 0.5);
     if (useGenerator) {
-      const generated = this.generate(pool.generators, difficulty, seen, taken);
+      const generated = this.generate(pool.generators, pool.grade, difficulty, seen, taken);
       if (generated) return generated;
     }
     const atLevel = unseen.filter((i) => i.difficulty === difficulty);
     if (atLevel.length || unseen.length) return this.fromBank(this.rng.pick(atLevel.length ? atLevel : unseen));
     if (pool.generators.length) {
-      const generated = this.generate(pool.generators, difficulty, seen, taken);
+      const generated = this.generate(pool.generators, pool.grade, difficulty, seen, taken);
       if (generated) return generated;
     }
     // Everything has been seen: repeat, but never twice in one batch.
     const notInBatch = pool.bank.filter((i) => !taken.has(this.bankHashes.get(i)!));
     if (notInBatch.length) return this.fromBank(this.rng.pick(notInBatch));
-    return pool.generators.length ? this.generate(pool.generators, difficulty, new Set(), taken) : undefined;
+    return pool.generators.length ? this.generate(pool.generators, pool.grade, difficulty, new Set(), taken) : undefined;
   }
 
-  private generate(generators: readonly Generator[], difficulty: Difficulty, seen: ReadonlySet<string>, taken: Set<string>): Question | undefined {
+  private generate(generators: readonly Generator[], grade: number, difficulty: Difficulty, seen: ReadonlySet<string>, taken: Set<string>): Question | undefined {
     for (let attempt = 0; attempt < 12; attempt += 1) {
-      const { params: _params, ...question } = generateFrom(this.rng.pick(generators), this.rng, difficulty);
+      const { params: _params, ...question } = generateFrom(this.rng.pick(generators), this.rng, difficulty, grade);
       if (!seen.has(question.hash) && !taken.has(question.hash)) return question;
     }
     return undefined;

@@ -77,14 +77,16 @@ export function checkGenerators(generators: readonly Generator[], samples: numbe
     for (const difficulty of DIFFICULTIES) {
       for (let i = 0; i < samples; i += 1) {
         let q;
+        // Every grade the generator serves is sampled, since it may shape numbers by grade.
+        const grade = generator.grades[i % generator.grades.length];
         try {
-          q = generateFrom(generator, rng, difficulty);
+          q = generateFrom(generator, rng, difficulty, grade);
         } catch (error) {
           report.errors.push(`${generator.id}/${difficulty}: generation failed: ${(error as Error).message}`);
           continue;
         }
         report.generatedSamples += 1;
-        const where = `${generator.id}/${difficulty} ${JSON.stringify(q.params)}`;
+        const where = `${generator.id}/${difficulty}/grade ${grade} ${JSON.stringify(q.params)}`;
         for (const p of questionProblems(q)) report.errors.push(`${where}: ${p}`);
         const solved = generator.solve(q.params);
         if (q.options[q.correct_answer] !== solved) {

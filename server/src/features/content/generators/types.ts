@@ -18,7 +18,8 @@ export interface Generator {
   subject: string;
   grades: readonly number[];
   knowledgePoint: string;
-  make(rng: Rng, difficulty: Difficulty): Draft;
+  /** `grade` is the pupil's grade: keep numbers and words within what it has learned. */
+  make(rng: Rng, difficulty: Difficulty, grade: number): Draft;
   /** Computes the right answer text from the parameters alone. */
   solve(params: Record<string, number | string>): string;
 }
