@@ -65,6 +65,8 @@ export interface ServedQuestionsTable {
   source: string;
   served_at: number;
   star_credited: number;
+  /** 1 while the pupil's last answer to it was wrong: it comes back first once the pool is spent. */
+  answered_wrong: Generated<number>;
 }
 
 export interface AnswerLogTable {

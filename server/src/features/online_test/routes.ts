@@ -8,7 +8,7 @@ const onlineTestRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { onlineTest, collections } = app.services;
   app.addHook('preHandler', requireUser);
 
-  app.get('/online-test-v2/available-subjects', async () => ok({ subjects: onlineTest.availableSubjects() }));
+  app.get('/online-test-v2/available-subjects', async (request) => ok({ subjects: onlineTest.availableSubjects(request.user) }));
 
   app.get('/online-test-v2/question', { schema: { querystring: SubjectQuery } }, async (request) => {
     const [question] = await onlineTest.serve(request.user, request.query.subject, 1, true);
