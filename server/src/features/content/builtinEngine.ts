@@ -242,9 +242,12 @@ class Selection {
         const rb = record(b);
         return Number(rb.wrong) - Number(ra.wrong) || ra.servedAt - rb.servedAt;
       });
-    // The most recently served are held back so a repeat never follows itself.
+    // The most recently served are held back, as they may still wait in the pupil's queue;
+    // one answered wrong has left the queue and may come back, but never right after itself.
     const byRecency = [...seenItems].sort((a, b) => record(b).servedAt - record(a).servedAt);
-    const hold = new Set(byRecency.slice(0, Math.min(COOL_DOWN, Math.floor(pool.items.length / 2))).map((i) => i.hash));
+    const recent = byRecency.slice(0, Math.min(COOL_DOWN, Math.floor(pool.items.length / 2)));
+    const last = recent.length ? record(recent[0]).servedAt : 0;
+    const hold = new Set(recent.filter((i) => !record(i).wrong || record(i).servedAt === last).map((i) => i.hash));
     this.repeats = seenItems.filter((i) => !hold.has(i.hash));
     this.coolingDown = byRecency.filter((i) => hold.has(i.hash)).reverse();
   }
