@@ -156,6 +156,11 @@ export class BuiltinEngine implements ContentEngine {
     return { ok: false, detail: `暂时没有适合${gradeName(grade)}的「${subject}」题目` };
   }
 
+  /** The subject × grade cells whose pools have been built. */
+  get cachedCells(): string[] {
+    return [...this.pools.keys()];
+  }
+
   /** The pool of a subject in a grade the engine serves (the grade as `subjectFit` answers it). */
   pool(subject: string, grade: number): Pool {
     const key = `${subject}|${grade}`;
@@ -212,8 +217,8 @@ const sourceOf = (item: PoolItem) => (item.generator ? item.generator.id : undef
 /**
  * Picks one request's questions from a pool. In order of precedence: never the same
  * question twice in one answer; nothing the pupil has seen while unseen ones remain;
- * no generator more than a quarter of the questions; the planned difficulty; the
- * pupil's recent mistakes mixed in. Once everything has been seen, repeats come with
+ * the planned difficulty; no generator more than a quarter of the questions (given
+ * way only where one difficulty has too few sources); the pupil's recent mistakes mixed in. Once everything has been seen, repeats come with
  * the ones last answered wrong first, then the least recently seen, never one served
  * in the last few questions.
  */
@@ -282,8 +287,8 @@ class Selection {
   private pickFresh(difficulty: Difficulty, point: string | undefined): PoolItem | undefined {
     const tiers: ((i: PoolItem) => boolean)[] = [
       (i) => this.underCap(i) && i.difficulty === difficulty,
-      (i) => this.underCap(i),
       (i) => i.difficulty === difficulty,
+      (i) => this.underCap(i),
       () => true,
     ];
     if (point) tiers.unshift((i) => this.underCap(i) && i.knowledgePoint === point && i.difficulty === difficulty, (i) => this.underCap(i) && i.knowledgePoint === point);
