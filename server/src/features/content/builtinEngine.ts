@@ -3,7 +3,7 @@ import { fitGrade, gradeName, isTaught, STANDARD_SUBJECTS } from './curriculum.j
 import { GENERATORS, type Generator } from './generators/index.js';
 import { layoutOptions } from './options.js';
 import { createRng, type Rng } from './random.js';
-import { contentHash } from './rules.js';
+import { contentHash, fitProblems, questionProblems } from './rules.js';
 import { bandOf, DIFFICULTIES, type ContentEngine, type Difficulty, type Question, type QuestionRequest, type ServedRecord, type SubjectFit } from './types.js';
 
 export { STANDARD_SUBJECTS };
@@ -90,7 +90,13 @@ export interface Pool {
 }
 
 /** Texts of a generator's distinct items at one difficulty and grade, by seed index. */
-export function enumerateGenerator(generator: Generator, difficulty: Difficulty, grade: number, limits = ENUMERATION): { hash: string; index: number }[] {
+export function enumerateGenerator(
+  generator: Generator,
+  difficulty: Difficulty,
+  grade: number,
+  limits = ENUMERATION,
+  accept: (index: number) => boolean = () => true,
+): { hash: string; index: number }[] {
   const found: { hash: string; index: number }[] = [];
   const hashes = new Set<string>();
   let stale = 0;
@@ -109,9 +115,22 @@ export function enumerateGenerator(generator: Generator, difficulty: Difficulty,
     }
     stale = 0;
     hashes.add(hash);
-    found.push({ hash, index });
+    if (accept(index)) found.push({ hash, index });
   }
   return found;
+}
+
+/**
+ * Whether a generated item may be served: well formed, keyed as its own solution says,
+ * and fit for the grade. The content check reports the items that are not.
+ */
+function servable(generator: Generator, difficulty: Difficulty, grade: number, index: number): boolean {
+  try {
+    const q = generateAt(generator, difficulty, grade, index);
+    return q.options[q.correct_answer] === generator.solve(q.params) && questionProblems(q).length === 0 && fitProblems(q, grade).length === 0;
+  } catch {
+    return false;
+  }
 }
 
 /** Served questions are kept out of the next ones for this many questions (the client's queue). */
@@ -185,7 +204,7 @@ export class BuiltinEngine implements ContentEngine {
     for (const generator of this.generators) {
       if (generator.subject !== subject || !generator.grades.includes(grade)) continue;
       for (const difficulty of DIFFICULTIES) {
-        for (const { hash, index } of enumerateGenerator(generator, difficulty, grade)) {
+        for (const { hash, index } of enumerateGenerator(generator, difficulty, grade, ENUMERATION, (index) => servable(generator, difficulty, grade, index))) {
           if (hashes.has(hash)) continue;
           hashes.add(hash);
           items.push({ hash, difficulty, knowledgePoint: generator.knowledgePoint, generator, index });

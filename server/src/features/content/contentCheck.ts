@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { bankItemProblems, loadBank, readBankFiles, type BankFile } from './bank.js';
-import { BuiltinEngine, generateFrom, itemSeed } from './builtinEngine.js';
+import { BuiltinEngine, enumerateGenerator, generateFrom, itemSeed } from './builtinEngine.js';
 import { TAUGHT } from './curriculum.js';
 import { GENERATORS, type Generator } from './generators/index.js';
 import { optionMeaning } from './options.js';
@@ -112,7 +112,13 @@ export function checkGenerators(generators: readonly Generator[], samples: numbe
  * Counts each taught subject × grade's pool as the engine serves it and checks every
  * generated item in it: its key, its options' meanings, its fit for the grade, its notation.
  */
-export function checkPools(engine: BuiltinEngine, report: CheckReport, floor = DEPTH_FLOOR, taught: Record<string, readonly number[]> = TAUGHT) {
+export function checkPools(
+  engine: BuiltinEngine,
+  generators: readonly Generator[],
+  report: CheckReport,
+  floor = DEPTH_FLOOR,
+  taught: Record<string, readonly number[]> = TAUGHT,
+) {
   const checked = new Set<string>();
   for (const [subject, grades] of Object.entries(taught)) {
     for (const grade of grades) {
@@ -127,13 +133,18 @@ export function checkPools(engine: BuiltinEngine, report: CheckReport, floor = D
           `${subject} grade ${grade}: ${total} distinct items (at least ${floor.total}), ${DIFFICULTIES.map((d) => `${d} ${counts[d]}`).join(', ')} (at least ${floor.perDifficulty} each)`,
         );
       }
-      for (const item of pool.items) {
-        if (!item.generator) continue;
-        // An item made the same way for several grades is checked for each: fit depends on the grade.
-        const key = `${item.generator.id}|${item.difficulty}|${item.index}|${grade}`;
-        if (checked.has(key)) continue;
-        checked.add(key);
-        checkGeneratedItem(item.generator, item.difficulty, grade, item.index!, report);
+      // Every item a generator makes for the grade, including those the engine holds back
+      // as unfit; one made the same way for several grades is checked for each.
+      for (const generator of generators) {
+        if (generator.subject !== subject || !generator.grades.includes(grade)) continue;
+        for (const difficulty of DIFFICULTIES) {
+          for (const { index } of enumerateGenerator(generator, difficulty, grade)) {
+            const key = `${generator.id}|${difficulty}|${index}|${grade}`;
+            if (checked.has(key)) continue;
+            checked.add(key);
+            checkGeneratedItem(generator, difficulty, grade, index, report);
+          }
+        }
       }
     }
   }
@@ -198,6 +209,6 @@ export function runContentCheck(options: { samples?: number; seed?: number; bank
   checkBank(files, report);
   checkBankFit(files, report);
   checkGenerators(GENERATORS, options.samples ?? 400, options.seed ?? 20261220, report);
-  checkPools(new BuiltinEngine(loadBank(options.bankDir), GENERATORS, createRng(options.seed ?? 1)), report, options.floor);
+  checkPools(new BuiltinEngine(loadBank(options.bankDir), GENERATORS, createRng(options.seed ?? 1)), GENERATORS, report, options.floor);
   return report;
 }

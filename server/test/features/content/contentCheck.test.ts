@@ -35,7 +35,7 @@ function fixtureGenerator(id: string, grades: number[], spread: number, answer: 
 const floor = { total: 30, perDifficulty: 10 };
 const poolReport = (generators: Generator[], taught: Record<string, number[]>) => {
   const report = emptyReport();
-  checkPools(new BuiltinEngine([], generators, createRng(1)), report, floor, taught);
+  checkPools(new BuiltinEngine([], generators, createRng(1)), generators, report, floor, taught);
   return report;
 };
 

@@ -65,6 +65,32 @@ describe('question engine', () => {
     expect(perSource(mixed)).toBeLessThanOrEqual(2);
   });
 
+  it('holds back generated items that are unfit for the grade or wrongly keyed', () => {
+    const risky: Generator = {
+      id: 'math-risky',
+      subject: '数学',
+      grades: [5],
+      knowledgePoint: '减法',
+      make: (rng) => {
+        const a = rng.int(1, 60);
+        const b = rng.int(1, 60);
+        // every seventh item is keyed wrongly on purpose
+        const answer = a % 7 === 0 ? String(a - b + 1) : String(a - b);
+        return { content: `${a} - ${b} = ?`, answer, distractors: [String(a - b + 2), String(a - b + 3), String(a - b + 4)], fallback: () => '999', explanation: `${a} 减 ${b}。`, params: { a, b } };
+      },
+      solve: (p) => String(Number(p.a) - Number(p.b)),
+    };
+    const engine = new BuiltinEngine([], [risky], createRng(1));
+    const items = engine.pool('数学', 5).items;
+    expect(items.length).toBeGreaterThan(100);
+    for (const item of items) {
+      const q = engine.materialise(item, 5);
+      const [a, b] = q.content.split(/[-=]/).map((x) => Number(x.trim()));
+      expect(a, q.content).toBeGreaterThanOrEqual(b);
+      expect(a % 7, q.content).not.toBe(0);
+    }
+  });
+
   it('makes the same generated question from the same seed', () => {
     const a = new BuiltinEngine(bank, undefined, createRng(1));
     const b = new BuiltinEngine(bank, undefined, createRng(2));
