@@ -154,10 +154,14 @@ export class BuiltinEngine implements ContentEngine {
   ) {
     for (const item of bank) this.bankHashes.set(item, contentHash(item.content));
     this.subjects = new Set([...bank.map((i) => i.subject), ...generators.map((g) => g.subject)]);
+    for (const { subject, grades } of [...bank, ...generators]) for (const grade of grades) this.cells.add(`${subject}|${grade}`);
   }
 
+  /** Subject × grade cells with any content, worked out once. */
+  private readonly cells = new Set<string>();
+
   private hasContent(subject: string, grade: number): boolean {
-    return this.bank.some((i) => i.subject === subject && i.grades.includes(grade)) || this.generators.some((g) => g.subject === subject && g.grades.includes(grade));
+    return this.cells.has(`${subject}|${grade}`);
   }
 
   availableSubjects(grade?: number | null): string[] {
@@ -245,9 +249,11 @@ class Selection {
   private readonly taken = new Set<string>();
   private readonly perSource = new Map<string, number>();
   private readonly cap: number;
-  private fresh: PoolItem[];
+  private readonly fresh: PoolItem[];
+  private readonly freshByDifficulty = new Map<Difficulty, PoolItem[]>();
   private readonly repeats: PoolItem[];
   private readonly coolingDown: PoolItem[];
+  private readonly wrongHashes: Set<string>;
 
   constructor(
     private readonly pool: Pool,
@@ -256,24 +262,28 @@ class Selection {
   ) {
     this.cap = Math.max(1, Math.floor(request.count / 4));
     const history = new Map<string, ServedRecord>((request.history ?? []).map((h) => [h.hash, h]));
-    const seen = (hash: string) => history.has(hash) || (request.seen?.has(hash) ?? false);
-    this.fresh = pool.items.filter((i) => !seen(i.hash));
-    const record = (i: PoolItem) => history.get(i.hash) ?? { hash: i.hash, servedAt: 0, wrong: false };
-    const seenItems = pool.items
-      .filter((i) => seen(i.hash))
-      .sort((a, b) => {
-        const ra = record(a);
-        const rb = record(b);
-        return Number(rb.wrong) - Number(ra.wrong) || ra.servedAt - rb.servedAt;
-      });
+    this.fresh = [];
+    const seen: { item: PoolItem; servedAt: number; wrong: boolean }[] = [];
+    for (const item of pool.items) {
+      const record = history.get(item.hash);
+      if (record) seen.push({ item, servedAt: record.servedAt, wrong: record.wrong });
+      else if (request.seen?.has(item.hash)) seen.push({ item, servedAt: 0, wrong: false });
+      else this.fresh.push(item);
+    }
+    for (const d of DIFFICULTIES) this.freshByDifficulty.set(d, this.fresh.filter((i) => i.difficulty === d));
     // The most recently served are held back, as they may still wait in the pupil's queue;
-    // one answered wrong has left the queue and may come back, but never right after itself.
-    const byRecency = [...seenItems].sort((a, b) => record(b).servedAt - record(a).servedAt);
+    // one answered wrong has left the queue and may come back, but not from the latest batch,
+    // whose last question was the one just shown.
+    const byRecency = [...seen].sort((a, b) => b.servedAt - a.servedAt);
     const recent = byRecency.slice(0, Math.min(COOL_DOWN, Math.floor(pool.items.length / 2)));
-    const last = recent.length ? record(recent[0]).servedAt : 0;
-    const hold = new Set(recent.filter((i) => !record(i).wrong || record(i).servedAt === last).map((i) => i.hash));
-    this.repeats = seenItems.filter((i) => !hold.has(i.hash));
-    this.coolingDown = byRecency.filter((i) => hold.has(i.hash)).reverse();
+    const last = recent.length ? recent[0].servedAt : 0;
+    const hold = new Set(recent.filter((r) => !r.wrong || r.servedAt === last).map((r) => r.item.hash));
+    this.repeats = seen
+      .filter((r) => !hold.has(r.item.hash))
+      .sort((a, b) => Number(b.wrong) - Number(a.wrong) || a.servedAt - b.servedAt)
+      .map((r) => r.item);
+    this.coolingDown = byRecency.filter((r) => hold.has(r.item.hash)).reverse().map((r) => r.item);
+    this.wrongHashes = new Set(seen.filter((r) => r.wrong).map((r) => r.item.hash));
   }
 
   pick(): PoolItem[] {
@@ -300,22 +310,28 @@ class Selection {
     this.taken.add(item.hash);
     const source = sourceOf(item);
     if (source !== undefined) this.perSource.set(source, (this.perSource.get(source) ?? 0) + 1);
-    this.fresh = this.fresh.filter((i) => i.hash !== item.hash);
+  }
+
+  /** A random item of `items` that meets `test` and is not yet taken; uniform among those. */
+  private sample(items: readonly PoolItem[], test: (i: PoolItem) => boolean): PoolItem | undefined {
+    const ok = (i: PoolItem) => !this.taken.has(i.hash) && test(i);
+    // Most items pass, so a few random draws usually find one without a pass over the pool.
+    for (let attempt = 0; attempt < 24 && items.length; attempt += 1) {
+      const item = this.rng.pick(items);
+      if (ok(item)) return item;
+    }
+    const candidates = items.filter(ok);
+    return candidates.length ? this.rng.pick(candidates) : undefined;
   }
 
   private pickFresh(difficulty: Difficulty, point: string | undefined): PoolItem | undefined {
-    const tiers: ((i: PoolItem) => boolean)[] = [
-      (i) => this.underCap(i) && i.difficulty === difficulty,
-      (i) => i.difficulty === difficulty,
-      (i) => this.underCap(i),
-      () => true,
-    ];
-    if (point) tiers.unshift((i) => this.underCap(i) && i.knowledgePoint === point && i.difficulty === difficulty, (i) => this.underCap(i) && i.knowledgePoint === point);
-    for (const tier of tiers) {
-      const candidates = this.fresh.filter(tier);
-      if (candidates.length) return this.rng.pick(candidates);
+    const atLevel = this.freshByDifficulty.get(difficulty) ?? [];
+    if (point) {
+      const onPoint = this.fresh.filter((i) => i.knowledgePoint === point);
+      const found = this.sample(onPoint, (i) => this.underCap(i) && i.difficulty === difficulty) ?? this.sample(onPoint, this.underCap);
+      if (found) return found;
     }
-    return undefined;
+    return this.sample(atLevel, this.underCap) ?? this.sample(atLevel, () => true) ?? this.sample(this.fresh, this.underCap) ?? this.sample(this.fresh, () => true);
   }
 
   private pickRepeat(difficulty: Difficulty): PoolItem | undefined {
@@ -328,9 +344,7 @@ class Selection {
     );
   }
 
-  private wrongHashes?: Set<string>;
   private isWrong(item: PoolItem): boolean {
-    this.wrongHashes ??= new Set((this.request.history ?? []).filter((h) => h.wrong).map((h) => h.hash));
     return this.wrongHashes.has(item.hash);
   }
 }
