@@ -4,7 +4,7 @@ import type { BankItem } from '../../../src/features/content/bank.js';
 import { BuiltinEngine } from '../../../src/features/content/builtinEngine.js';
 import { createRng } from '../../../src/features/content/random.js';
 import { OnlineTestService } from '../../../src/features/online_test/onlineTestService.js';
-import type { Question } from '../../../src/features/content/types.js';
+import type { Question, QuestionRequest } from '../../../src/features/content/types.js';
 
 let t: TestApp;
 let pupil: { token: string; userId: number };
@@ -141,5 +141,33 @@ describe('once the pool is spent', () => {
       now += 10;
     }
     for (let i = 1; i < stream.length; i += 1) expect(stream[i]).not.toBe(stream[i - 1]);
+  });
+});
+
+describe('the difficulty plan', () => {
+  it('shapes the plain batch of 5 as it shapes the smart batch', async () => {
+    await setGrade(7);
+    const user = await t.db.kysely.selectFrom('users').selectAll().where('id', '=', pupil.userId).executeTakeFirstOrThrow();
+    // a pupil who got the last 20 right
+    await t.db.kysely
+      .insertInto('answer_log')
+      .values(Array.from({ length: 20 }, (_, i) => ({ user_id: user.id, subject: '历史', knowledge_point: '练习', difficulty: 'medium', is_correct: 1, at: 1_000 + i })))
+      .execute();
+    const requests: QuestionRequest[] = [];
+    const builtin = new BuiltinEngine(fixtureBank(40), [], createRng(2));
+    const engine = {
+      availableSubjects: (grade?: number | null) => builtin.availableSubjects(grade),
+      subjectFit: (subject: string, grade: number) => builtin.subjectFit(subject, grade),
+      pickQuestions: (request: QuestionRequest) => {
+        requests.push(request);
+        return builtin.pickQuestions(request);
+      },
+    };
+    const service = new OnlineTestService(t.db.kysely, engine, () => 5_000);
+    await service.serve(user, '历史', 5, false);
+    await service.serve(user, '历史', 10, true);
+    expect(requests.map((r) => r.difficulties?.length)).toEqual([5, 10]);
+    // both carry the pupil's record: what they were served is passed on as history
+    expect(requests[1].history?.length).toBe(5);
   });
 });
