@@ -4,6 +4,7 @@ import { testPapers } from './003_test_papers.js';
 import { starShop } from './004_star_shop.js';
 import { syllabus } from './005_syllabus.js';
 import { photoQa } from './006_photo_qa.js';
+import { servedHistory } from './007_served_history.js';
 import type { MigrationFactory } from './helpers.js';
 
 /** Ordered by name; append new migrations, never edit a released one. */
@@ -14,4 +15,5 @@ export const migrations: Record<string, MigrationFactory> = {
   '004_star_shop': starShop,
   '005_syllabus': syllabus,
   '006_photo_qa': photoQa,
+  '007_served_history': servedHistory,
 };

@@ -1,14 +1,20 @@
 import type { BankItem } from './bank.js';
+import { fitGrade, gradeName, isTaught, STANDARD_SUBJECTS } from './curriculum.js';
 import { GENERATORS, type Generator } from './generators/index.js';
 import { layoutOptions } from './options.js';
 import { createRng, type Rng } from './random.js';
-import { contentHash } from './rules.js';
-import { DIFFICULTIES, type ContentEngine, type Difficulty, type Question, type QuestionRequest } from './types.js';
+import { contentHash, fitProblems, questionProblems } from './rules.js';
+import { bandOf, DIFFICULTIES, type ContentEngine, type Difficulty, type Question, type QuestionRequest, type ServedRecord, type SubjectFit } from './types.js';
 
-export const STANDARD_SUBJECTS = ['语文', '数学', '英语', '物理', '化学', '生物', '政治', '历史', '地理'] as const;
+export { STANDARD_SUBJECTS };
 
-export function generateFrom(generator: Generator, rng: Rng, difficulty: Difficulty): Question & { params: Record<string, number | string> } {
-  const draft = generator.make(rng, difficulty);
+export function generateFrom(
+  generator: Generator,
+  rng: Rng,
+  difficulty: Difficulty,
+  grade: number = generator.grades[0],
+): Question & { params: Record<string, number | string> } {
+  const draft = generator.make(rng, difficulty, grade);
   const hash = contentHash(draft.content);
   const { options, correct } = layoutOptions(rng, draft.answer, draft.distractors, draft.fallback);
   return {
@@ -41,17 +47,105 @@ function fromBank(item: BankItem, hash: string): Question {
   };
 }
 
-interface Pool {
-  bank: BankItem[];
-  generators: Generator[];
+/** The seed of a generator's `index`-th item of a difficulty: the same item every time. */
+export function itemSeed(generatorId: string, difficulty: Difficulty, index: number): number {
+  let h = 0x811c9dc5;
+  for (const ch of `${generatorId}|${difficulty}|${index}`) {
+    h ^= ch.codePointAt(0)!;
+    h = Math.imul(h, 0x01000193);
+  }
+  return h >>> 0;
+}
+
+/** The generated item at `index`, with the parameters a check solves it from. */
+export function generateAt(generator: Generator, difficulty: Difficulty, grade: number, index: number) {
+  return generateFrom(generator, createRng(itemSeed(generator.id, difficulty, index)), difficulty, grade);
+}
+
+/** How far a generator is enumerated per difficulty and grade. */
+export const ENUMERATION = {
+  /** Distinct texts kept; more would only cost memory, the floor is far lower. */
+  keep: 300,
+  /** Seeds tried at most. */
+  attempts: 900,
+  /** A generator whose last this-many seeds brought nothing new is spent. */
+  staleAfter: 150,
+};
+
+/** One distinct question of a pool, small enough to keep thousands: it is made again when served. */
+export interface PoolItem {
+  hash: string;
+  difficulty: Difficulty;
+  knowledgePoint: string;
+  bankItem?: BankItem;
+  generator?: Generator;
+  index?: number;
+}
+
+export interface Pool {
+  subject: string;
+  /** The grade whose questions the pool holds. */
+  grade: number;
+  items: PoolItem[];
+}
+
+/** Texts of a generator's distinct items at one difficulty and grade, by seed index. */
+export function enumerateGenerator(
+  generator: Generator,
+  difficulty: Difficulty,
+  grade: number,
+  limits = ENUMERATION,
+  accept: (index: number) => boolean = () => true,
+): { hash: string; index: number }[] {
+  const found: { hash: string; index: number }[] = [];
+  const hashes = new Set<string>();
+  let stale = 0;
+  for (let index = 0; index < limits.attempts && found.length < limits.keep && stale < limits.staleAfter; index += 1) {
+    let content: string;
+    try {
+      content = generator.make(createRng(itemSeed(generator.id, difficulty, index)), difficulty, grade).content;
+    } catch {
+      stale += 1;
+      continue; // the content check reports generators that fail
+    }
+    const hash = contentHash(content);
+    if (hashes.has(hash)) {
+      stale += 1;
+      continue;
+    }
+    stale = 0;
+    hashes.add(hash);
+    if (accept(index)) found.push({ hash, index });
+  }
+  return found;
 }
 
 /**
+ * Whether a generated item may be served: well formed, keyed as its own solution says,
+ * and fit for the grade. The content check reports the items that are not.
+ */
+function servable(generator: Generator, difficulty: Difficulty, grade: number, index: number): boolean {
+  try {
+    const q = generateAt(generator, difficulty, grade, index);
+    return q.options[q.correct_answer] === generator.solve(q.params) && questionProblems(q).length === 0 && fitProblems(q, grade).length === 0;
+  } catch {
+    return false;
+  }
+}
+
+/** Served questions are kept out of the next ones for this many questions (the client's queue). */
+const COOL_DOWN = 15;
+
+/**
  * The offline engine: curated bank items and parametric generators, filtered to the
- * pupil's grade (or the nearest grade where the subject is taught).
+ * pupil's grade. Every generator's items are enumerated by seed, so the engine knows
+ * each grade's pool of distinct questions and can serve all of it before any repeat.
  */
 export class BuiltinEngine implements ContentEngine {
   private readonly bankHashes = new Map<BankItem, string>();
+  private readonly subjects: Set<string>;
+  /** Pools built so far, only for subjects and grades the engine serves. */
+  private readonly pools = new Map<string, Pool>();
 
   constructor(
     private readonly bank: BankItem[],
@@ -59,16 +153,39 @@ export class BuiltinEngine implements ContentEngine {
     private readonly rng: Rng = createRng(),
   ) {
     for (const item of bank) this.bankHashes.set(item, contentHash(item.content));
+    this.subjects = new Set([...bank.map((i) => i.subject), ...generators.map((g) => g.subject)]);
+    for (const { subject, grades } of [...bank, ...generators]) for (const grade of grades) this.cells.add(`${subject}|${grade}`);
   }
 
-  availableSubjects(): string[] {
-    const served = new Set([...this.bank.map((i) => i.subject), ...this.generators.map((g) => g.subject)]);
-    return STANDARD_SUBJECTS.filter((s) => served.has(s));
+  /** Subject × grade cells with any content, worked out once. */
+  private readonly cells = new Set<string>();
+
+  private hasContent(subject: string, grade: number): boolean {
+    return this.cells.has(`${subject}|${grade}`);
   }
 
-  private readonly pools = new Map<string, Pool>();
+  availableSubjects(grade?: number | null): string[] {
+    return STANDARD_SUBJECTS.filter((s) => this.subjects.has(s) && (grade == null || (isTaught(s, grade) && this.subjectFit(s, grade).ok)));
+  }
 
-  private poolFor(subject: string, grade: number): Pool {
+  subjectFit(subject: string, grade: number): SubjectFit {
+    if (!this.subjects.has(subject)) return { ok: false, detail: `暂不支持「${subject}」的练习` };
+    const fit = fitGrade(subject, grade);
+    if (!fit.ok || this.hasContent(subject, fit.grade)) return fit;
+    // Taught, but nothing written for it yet: a neighbouring grade of the same stage.
+    for (const near of [fit.grade + 1, fit.grade - 1]) {
+      if (bandOf(near) === bandOf(fit.grade) && this.hasContent(subject, near)) return { ok: true, grade: near };
+    }
+    return { ok: false, detail: `暂时没有适合${gradeName(grade)}的「${subject}」题目` };
+  }
+
+  /** The subject × grade cells whose pools have been built. */
+  get cachedCells(): string[] {
+    return [...this.pools.keys()];
+  }
+
+  /** The pool of a subject in a grade the engine serves (the grade as `subjectFit` answers it). */
+  pool(subject: string, grade: number): Pool {
     const key = `${subject}|${grade}`;
     let pool = this.pools.get(key);
     if (!pool) {
@@ -79,81 +196,155 @@ export class BuiltinEngine implements ContentEngine {
   }
 
   private buildPool(subject: string, grade: number): Pool {
-    const grades = [...new Set([...this.bank.filter((i) => i.subject === subject).flatMap((i) => i.grades), ...this.generators.filter((g) => g.subject === subject).flatMap((g) => g.grades)])];
-    if (grades.length === 0) return { bank: [], generators: [] };
-    // A subject not taught in the pupil's grade falls back to the nearest grade that has it.
-    const target = grades.includes(grade) ? grade : grades.sort((a, b) => Math.abs(a - grade) - Math.abs(b - grade) || a - b)[0];
-    return {
-      bank: this.bank.filter((i) => i.subject === subject && i.grades.includes(target)),
-      generators: this.generators.filter((g) => g.subject === subject && g.grades.includes(target)),
-    };
+    const items: PoolItem[] = [];
+    const hashes = new Set<string>();
+    for (const item of this.bank) {
+      if (item.subject !== subject || !item.grades.includes(grade)) continue;
+      const hash = this.bankHashes.get(item)!;
+      if (hashes.has(hash)) continue;
+      hashes.add(hash);
+      items.push({ hash, difficulty: item.difficulty, knowledgePoint: item.knowledge_point, bankItem: item });
+    }
+    for (const generator of this.generators) {
+      if (generator.subject !== subject || !generator.grades.includes(grade)) continue;
+      for (const difficulty of DIFFICULTIES) {
+        for (const { hash, index } of enumerateGenerator(generator, difficulty, grade, ENUMERATION, (index) => servable(generator, difficulty, grade, index))) {
+          if (hashes.has(hash)) continue;
+          hashes.add(hash);
+          items.push({ hash, difficulty, knowledgePoint: generator.knowledgePoint, generator, index });
+        }
+      }
+    }
+    return { subject, grade, items };
   }
 
-  private fromBank(item: BankItem): Question {
-    return fromBank(item, this.bankHashes.get(item)!);
-  }
-
-  curatedHashes(subject: string, grade: number): string[] {
-    return this.poolFor(subject, grade).bank.map((item) => this.bankHashes.get(item)!);
+  /** The question a pool item stands for, made again from its seed. */
+  materialise(item: PoolItem, grade: number): Question {
+    if (item.bankItem) return fromBank(item.bankItem, item.hash);
+    const { params: _params, ...question } = generateAt(item.generator!, item.difficulty, grade, item.index!);
+    return question;
   }
 
   pickQuestions(request: QuestionRequest): Question[] {
-    const pool = this.poolFor(request.subject, request.grade);
-    if (pool.bank.length === 0 && pool.generators.length === 0) return [];
-    const seen = request.seen ?? new Set<string>();
-    const taken = new Set<string>();
-    const focus = [...(request.focusPoints ?? [])];
-    const out: Question[] = [];
+    const fit = this.subjectFit(request.subject, request.grade);
+    if (!fit.ok) return [];
+    const pool = this.pool(request.subject, fit.grade);
+    if (pool.items.length === 0) return [];
+    const picks = new Selection(pool, request, this.rng).pick();
+    return picks.map((item) => this.materialise(item, fit.grade));
+  }
+}
 
-    for (let i = 0; i < request.count; i += 1) {
-      const difficulty = request.difficulties?.[i] ?? this.rng.pick(DIFFICULTIES);
+const sourceOf = (item: PoolItem) => (item.generator ? item.generator.id : undefined);
+
+/**
+ * Picks one request's questions from a pool. In order of precedence: never the same
+ * question twice in one answer; nothing the pupil has seen while unseen ones remain;
+ * the planned difficulty; no generator more than a quarter of the questions (given
+ * way only where one difficulty has too few sources); the pupil's recent mistakes mixed in. Once everything has been seen, repeats come with
+ * the ones last answered wrong first, then the least recently seen, never one served
+ * in the last few questions.
+ */
+class Selection {
+  private readonly taken = new Set<string>();
+  private readonly perSource = new Map<string, number>();
+  private readonly cap: number;
+  private readonly fresh: PoolItem[];
+  private readonly freshByDifficulty = new Map<Difficulty, PoolItem[]>();
+  private readonly repeats: PoolItem[];
+  private readonly coolingDown: PoolItem[];
+  private readonly wrongHashes: Set<string>;
+
+  constructor(
+    private readonly pool: Pool,
+    private readonly request: QuestionRequest,
+    private readonly rng: Rng,
+  ) {
+    this.cap = Math.max(1, Math.floor(request.count / 4));
+    const history = new Map<string, ServedRecord>((request.history ?? []).map((h) => [h.hash, h]));
+    this.fresh = [];
+    const seen: { item: PoolItem; servedAt: number; wrong: boolean }[] = [];
+    for (const item of pool.items) {
+      const record = history.get(item.hash);
+      if (record) seen.push({ item, servedAt: record.servedAt, wrong: record.wrong });
+      else if (request.seen?.has(item.hash)) seen.push({ item, servedAt: 0, wrong: false });
+      else this.fresh.push(item);
+    }
+    for (const d of DIFFICULTIES) this.freshByDifficulty.set(d, this.fresh.filter((i) => i.difficulty === d));
+    // The most recently served are held back, as they may still wait in the pupil's queue;
+    // one answered wrong has left the queue and may come back, but not from the latest batch,
+    // whose last question was the one just shown.
+    const byRecency = [...seen].sort((a, b) => b.servedAt - a.servedAt);
+    const recent = byRecency.slice(0, Math.min(COOL_DOWN, Math.floor(pool.items.length / 2)));
+    const last = recent.length ? recent[0].servedAt : 0;
+    const hold = new Set(recent.filter((r) => !r.wrong || r.servedAt === last).map((r) => r.item.hash));
+    this.repeats = seen
+      .filter((r) => !hold.has(r.item.hash))
+      .sort((a, b) => Number(b.wrong) - Number(a.wrong) || a.servedAt - b.servedAt)
+      .map((r) => r.item);
+    this.coolingDown = byRecency.filter((r) => hold.has(r.item.hash)).reverse().map((r) => r.item);
+    this.wrongHashes = new Set(seen.filter((r) => r.wrong).map((r) => r.item.hash));
+  }
+
+  pick(): PoolItem[] {
+    const { count, difficulties } = this.request;
+    const focus = [...(this.request.focusPoints ?? [])];
+    const out: PoolItem[] = [];
+    for (let i = 0; i < count; i += 1) {
+      const difficulty = difficulties?.[i] ?? this.rng.pick(DIFFICULTIES);
       const point = focus.length > 0 && i % 3 === 0 ? focus.shift() : undefined;
-      const question = this.pickOne(pool, difficulty, point, seen, taken);
-      if (!question) break;
-      taken.add(question.hash);
-      out.push(question);
+      const item = this.pickFresh(difficulty, point) ?? this.pickRepeat(difficulty);
+      if (!item) break;
+      this.take(item);
+      out.push(item);
     }
     return out;
   }
 
-  private pickOne(pool: Pool, difficulty: Difficulty, point: string | undefined, seen: ReadonlySet<string>, taken: Set<string>): Question | undefined {
-    const fresh = (item: BankItem) => {
-      const hash = this.bankHashes.get(item)!;
-      return !seen.has(hash) && !taken.has(hash);
-    };
-    const unseen = pool.bank.filter(fresh);
-    const generators = point ? pool.generators.filter((g) => g.knowledgePoint === point) : pool.generators;
+  private underCap = (item: PoolItem) => {
+    const source = sourceOf(item);
+    return source === undefined || (this.perSource.get(source) ?? 0) < this.cap;
+  };
 
-    // Focus on a knowledge point the pupil got wrong, from either source.
-    if (point) {
-      const onPoint = unseen.filter((i) => i.knowledge_point === point);
-      const exact = onPoint.filter((i) => i.difficulty === difficulty);
-      if (exact.length || onPoint.length) return this.fromBank(this.rng.pick(exact.length ? exact : onPoint));
-      if (generators.length) return this.generate(generators, difficulty, seen, taken);
-    }
-
-    const useGenerator = pool.generators.length > 0 && (unseen.length === 0 || this.rng.next() < 0.5);
-    if (useGenerator) {
-      const generated = this.generate(pool.generators, difficulty, seen, taken);
-      if (generated) return generated;
-    }
-    const atLevel = unseen.filter((i) => i.difficulty === difficulty);
-    if (atLevel.length || unseen.length) return this.fromBank(this.rng.pick(atLevel.length ? atLevel : unseen));
-    if (pool.generators.length) {
-      const generated = this.generate(pool.generators, difficulty, seen, taken);
-      if (generated) return generated;
-    }
-    // Everything has been seen: repeat, but never twice in one batch.
-    const notInBatch = pool.bank.filter((i) => !taken.has(this.bankHashes.get(i)!));
-    if (notInBatch.length) return this.fromBank(this.rng.pick(notInBatch));
-    return pool.generators.length ? this.generate(pool.generators, difficulty, new Set(), taken) : undefined;
+  private take(item: PoolItem) {
+    this.taken.add(item.hash);
+    const source = sourceOf(item);
+    if (source !== undefined) this.perSource.set(source, (this.perSource.get(source) ?? 0) + 1);
   }
 
-  private generate(generators: readonly Generator[], difficulty: Difficulty, seen: ReadonlySet<string>, taken: Set<string>): Question | undefined {
-    for (let attempt = 0; attempt < 12; attempt += 1) {
-      const { params: _params, ...question } = generateFrom(this.rng.pick(generators), this.rng, difficulty);
-      if (!seen.has(question.hash) && !taken.has(question.hash)) return question;
+  /** A random item of `items` that meets `test` and is not yet taken; uniform among those. */
+  private sample(items: readonly PoolItem[], test: (i: PoolItem) => boolean): PoolItem | undefined {
+    const ok = (i: PoolItem) => !this.taken.has(i.hash) && test(i);
+    // Most items pass, so a few random draws usually find one without a pass over the pool.
+    for (let attempt = 0; attempt < 24 && items.length; attempt += 1) {
+      const item = this.rng.pick(items);
+      if (ok(item)) return item;
     }
-    return undefined;
+    const candidates = items.filter(ok);
+    return candidates.length ? this.rng.pick(candidates) : undefined;
+  }
+
+  private pickFresh(difficulty: Difficulty, point: string | undefined): PoolItem | undefined {
+    const atLevel = this.freshByDifficulty.get(difficulty) ?? [];
+    if (point) {
+      const onPoint = this.fresh.filter((i) => i.knowledgePoint === point);
+      const found = this.sample(onPoint, (i) => this.underCap(i) && i.difficulty === difficulty) ?? this.sample(onPoint, this.underCap);
+      if (found) return found;
+    }
+    return this.sample(atLevel, this.underCap) ?? this.sample(atLevel, () => true) ?? this.sample(this.fresh, this.underCap) ?? this.sample(this.fresh, () => true);
+  }
+
+  private pickRepeat(difficulty: Difficulty): PoolItem | undefined {
+    const open = (i: PoolItem) => !this.taken.has(i.hash);
+    return (
+      this.repeats.find((i) => open(i) && this.underCap(i) && (i.difficulty === difficulty || this.isWrong(i))) ??
+      this.repeats.find((i) => open(i) && this.underCap(i)) ??
+      this.repeats.find(open) ??
+      this.coolingDown.find(open)
+    );
+  }
+
+  private isWrong(item: PoolItem): boolean {
+    return this.wrongHashes.has(item.hash);
   }
 }

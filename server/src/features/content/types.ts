@@ -30,17 +30,29 @@ export interface QuestionRequest {
   focusPoints?: string[];
   /** Content hashes the pupil has already been served; avoided while others remain. */
   seen?: ReadonlySet<string>;
+  /** The pupil's record of what they were served in this subject: orders repeats once the pool is spent. */
+  history?: readonly ServedRecord[];
   region?: string | null;
 }
+
+export interface ServedRecord {
+  hash: string;
+  servedAt: number;
+  /** The pupil's last answer to it was wrong. */
+  wrong: boolean;
+}
+
+export type SubjectFit = { ok: true; grade: number } | { ok: false; detail: string };
 
 /**
  * What produces teaching content. The built-in engine works offline; a provider
  * backed by a language model can implement the same interface.
  */
 export interface ContentEngine {
+  /** The subjects a pupil of this grade is taught and the engine has questions for (all of them without a grade). */
   availableSubjects(grade?: number | null): string[];
-  /** Content hashes of the curated questions a request for this subject and grade draws from. */
-  curatedHashes(subject: string, grade: number): string[];
+  /** Which grade's questions a request serves, or why it cannot be served (a Chinese detail). */
+  subjectFit(subject: string, grade: number): SubjectFit;
   pickQuestions(request: QuestionRequest): Question[];
 }
 

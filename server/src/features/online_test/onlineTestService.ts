@@ -4,7 +4,7 @@ import type { Database } from '../../db/tables.js';
 import type { Clock } from '../../lib/clock.js';
 import { notFound } from '../../lib/http.js';
 import { contentHash } from '../content/rules.js';
-import type { ContentEngine, Difficulty, Question } from '../content/types.js';
+import type { ContentEngine, Difficulty, Question, ServedRecord } from '../content/types.js';
 import { changeBalance } from '../stars/starLedger.js';
 import { openMistakePoints, recordMistake } from '../mistakes/mistakeRepository.js';
 import type { UserRow } from '../auth/userRepository.js';
@@ -71,60 +71,48 @@ export class OnlineTestService {
     this.clock = options.clock;
   }
 
-  availableSubjects(): string[] {
-    return this.engine.availableSubjects();
+  /** The subjects taught in the pupil's grade that there are questions for. */
+  availableSubjects(user: UserRow): string[] {
+    return this.engine.availableSubjects(user.grade ?? DEFAULT_GRADE);
   }
 
-  /** Which of these content hashes this pupil has already been served. */
-  private async seenAmong(userId: number, hashes: string[]): Promise<Set<string>> {
-    if (hashes.length === 0) return new Set();
+  /** What this pupil was served in one subject (one indexed read, whatever their other subjects hold). */
+  private async history(userId: number, subject: string): Promise<ServedRecord[]> {
     const rows = await this.db
       .selectFrom('served_questions')
-      .select('content_hash')
+      .select(['content_hash', 'served_at', 'answered_wrong'])
       .where('user_id', '=', userId)
-      .where('content_hash', 'in', hashes)
+      .where('subject', '=', subject)
       .execute();
-    return new Set(rows.map((r) => r.content_hash));
+    return rows.map((r) => ({ hash: r.content_hash, servedAt: Number(r.served_at), wrong: r.answered_wrong === 1 }));
   }
 
-  /** Picks, records and returns questions for the pupil; `smart` adapts them to the pupil's record. */
+  /**
+   * Picks, records and returns questions for the pupil. Both batches follow the
+   * difficulty plan drawn from the pupil's record; `smart` also mixes in the
+   * knowledge points of recent mistakes.
+   */
   async serve(user: UserRow, subject: string, count: number, smart: boolean): Promise<Question[]> {
     const grade = user.grade ?? DEFAULT_GRADE;
-    // Only the candidates are looked up, so the cost does not grow with the pupil's history.
-    const seen = await this.seenAmong(user.id, this.engine.curatedHashes(subject, grade));
-    let difficulties: Difficulty[] | undefined;
+    const fit = this.engine.subjectFit(subject, grade);
+    if (!fit.ok) throw notFound(fit.detail);
+    const history = await this.history(user.id, subject);
+    const recent = await this.db
+      .selectFrom('answer_log')
+      .select('is_correct')
+      .where('user_id', '=', user.id)
+      .where('subject', '=', subject)
+      .orderBy('at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(RECENT_ANSWERS)
+      .execute();
+    const difficulties: Difficulty[] = difficultyPlan(recent.map((r) => r.is_correct === 1), count);
     let focusPoints: string[] | undefined;
     if (smart) {
-      const recent = await this.db
-        .selectFrom('answer_log')
-        .select('is_correct')
-        .where('user_id', '=', user.id)
-        .where('subject', '=', subject)
-        .orderBy('at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(RECENT_ANSWERS)
-        .execute();
-      difficulties = difficultyPlan(recent.map((r) => r.is_correct === 1), count);
       focusPoints = await openMistakePoints(this.db, user.id, subject, 20);
     }
-    const request = { subject, grade, count, difficulties, focusPoints, seen, region: user.region };
-    let questions = this.engine.pickQuestions(request);
+    const questions = this.engine.pickQuestions({ subject, grade, count, difficulties, focusPoints, history, region: user.region });
     if (questions.length === 0) throw notFound(`暂时没有适合你年级的「${subject}」题目`);
-
-    // Generated questions can, rarely, repeat an earlier one: replace those once.
-    const repeats = await this.seenAmong(
-      user.id,
-      questions.filter((q) => !seen.has(q.hash)).map((q) => q.hash),
-    );
-    if (repeats.size > 0) {
-      const keep = new Set([...seen, ...repeats, ...questions.map((q) => q.hash)]);
-      const slots = questions.map((q, i) => (repeats.has(q.hash) ? i : -1)).filter((i) => i >= 0);
-      const fresh = this.engine.pickQuestions({ ...request, count: slots.length, difficulties: slots.map((i) => questions[i].difficulty), focusPoints: [], seen: keep });
-      questions = questions.map((q, i) => {
-        const at = slots.indexOf(i);
-        return at >= 0 && fresh[at] ? fresh[at] : q;
-      });
-    }
     return this.record(user.id, questions);
   }
 
@@ -192,6 +180,7 @@ export class OnlineTestService {
         .values({ user_id: user.id, subject: served.subject, knowledge_point: served.knowledge_point, difficulty: served.difficulty, is_correct: isCorrect ? 1 : 0, at })
         .execute();
       if (isCorrect) {
+        await trx.updateTable('served_questions').set({ answered_wrong: 0 }).where('id', '=', served.id).execute();
         const claimed = await trx
           .updateTable('served_questions')
           .set({ star_credited: 1 })
@@ -203,6 +192,7 @@ export class OnlineTestService {
           starsEarned = 1;
         }
       } else {
+        await trx.updateTable('served_questions').set({ answered_wrong: 1 }).where('id', '=', served.id).execute();
         await recordMistake(trx, {
           userId: user.id,
           subject: served.subject,

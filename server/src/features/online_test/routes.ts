@@ -21,7 +21,9 @@ const onlineTestRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { kysely } = app.db;
   guard(app, 'user');
 
-  app.get('/available-subjects', { schema: { response: jsonAnswers(SubjectsAnswer) } }, async () => ok({ subjects: onlineTest.availableSubjects() }));
+  app.get('/available-subjects', { schema: { response: jsonAnswers(SubjectsAnswer) } }, async (request) =>
+    ok({ subjects: onlineTest.availableSubjects(request.user) }),
+  );
 
   app.get('/question', { schema: { querystring: SubjectQuery, response: jsonAnswers(QuestionRecord) } }, async (request) => {
     const [question] = await onlineTest.serve(request.user, request.query.subject, 1, true);

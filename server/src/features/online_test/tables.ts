@@ -18,6 +18,8 @@ export interface ServedQuestionsTable {
   served_at: number;
   /** 1 once the first right answer earned its star. */
   star_credited: 0 | 1;
+  /** 1 while the pupil's last answer to it was wrong: it comes back first once the pool is spent. */
+  answered_wrong: Generated<number>;
 }
 
 export interface AnswerLogTable {

@@ -139,8 +139,10 @@ export class PaperService {
   // ---- generation ----------------------------------------------------------
 
   async generate(user: UserRow, req: GenerateRequest) {
-    const subjects = this.o.engine.availableSubjects(req.grade);
-    if (!subjects.includes(req.subject)) throw unprocessable(`暂不支持生成“${req.subject}”科目的试卷`);
+    if (!this.o.engine.availableSubjects().includes(req.subject)) throw unprocessable(`暂不支持生成“${req.subject}”科目的试卷`);
+    // A subject the grade has not started (三年级 物理) is refused with the reason.
+    const fit = this.o.engine.subjectFit(req.subject, req.grade);
+    if (!fit.ok) throw unprocessable(fit.detail);
     const count = req.question_count ?? 10;
     if (!Number.isInteger(count) || count < 1 || count > MAX_QUESTIONS) throw unprocessable(`题目数量应在1到${MAX_QUESTIONS}之间`);
     const region = req.region?.trim() || user.region?.trim() || '全国';

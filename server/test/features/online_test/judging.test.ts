@@ -139,14 +139,19 @@ describe('collections', () => {
 });
 
 describe('serving', () => {
-  it('lists the nine subjects and needs a login', async () => {
-    expect((await get(pupil.token, '/online-test-v2/available-subjects')).json().data.subjects).toEqual(['语文', '数学', '英语', '物理', '化学', '生物', '政治', '历史', '地理']);
+  it('lists the subjects taught in the pupil\'s grade and needs a login', async () => {
+    expect((await get(pupil.token, '/online-test-v2/available-subjects')).json().data.subjects).toEqual(['语文', '数学', '英语', '生物', '政治', '历史', '地理']);
+    await setGrade(other.token, 3);
+    expect((await get(other.token, '/online-test-v2/available-subjects')).json().data.subjects).toEqual(['语文', '数学', '英语']);
+    await setGrade(other.token, 11);
+    expect((await get(other.token, '/online-test-v2/available-subjects')).json().data.subjects).toEqual(['语文', '数学', '英语', '物理', '化学', '生物', '政治', '历史', '地理']);
     expect((await t.app.inject({ url: '/api/v1/online-test-v2/available-subjects' })).statusCode).toBe(401);
   });
 
-  it('serves well-formed questions for every subject, in all three difficulties', async () => {
+  it('serves well-formed questions for every subject of the grade, in all three difficulties', async () => {
     const seen = new Set<string>();
-    for (const subject of ['语文', '数学', '英语', '物理', '化学', '生物', '政治', '历史', '地理']) {
+    // 物理 starts in 八年级: a 七年级 pupil looking ahead gets 八年级 questions.
+    for (const subject of ['语文', '数学', '英语', '物理', '生物', '政治', '历史', '地理']) {
       const res = await get(pupil.token, `/online-test-v2/questions/batch-smart?subject=${encodeURIComponent(subject)}&count=15`);
       expect(res.statusCode, subject).toBe(200);
       const { questions } = res.json().data;
@@ -161,6 +166,20 @@ describe('serving', () => {
       }
     }
     expect([...seen].sort()).toEqual(['easy', 'hard', 'medium']);
+  });
+
+  it.each([
+    [7, '化学', '「化学」从九年级开始学习，暂时没有适合七年级的题目'],
+    [3, '物理', '「物理」从八年级开始学习，暂时没有适合三年级的题目'],
+    [3, '历史', '「历史」从七年级开始学习，暂时没有适合三年级的题目'],
+    [7, '信息技术', '暂不支持「信息技术」的练习'],
+  ])('answers grade %i %s, which it cannot serve, with 404 and a detail that says why', async (grade, subject, detail) => {
+    await setGrade(other.token, grade);
+    for (const path of ['question?', 'questions/batch?count=5&', 'questions/batch-smart?count=10&']) {
+      const res = await get(other.token, `/online-test-v2/${path}subject=${encodeURIComponent(subject)}`);
+      expect(res.statusCode, path).toBe(404);
+      expect(res.json().detail).toBe(detail);
+    }
   });
 
   it('answers an unknown subject with 404 and a Chinese detail', async () => {
@@ -196,12 +215,12 @@ describe('serving', () => {
 
 describe('questions served again', () => {
   it('keep the options and key they had, so the right option is still judged right', async () => {
-    // Grade 2 draws from small generators (times tables, unit conversions) that repeat soon.
-    await setGrade(pupil.token, 2, ['数学']);
+    // 高三 物理 has a small pool, generated items among it, so repeats come soon.
+    await setGrade(pupil.token, 12, ['物理']);
     const first = new Map<string, { options: unknown; key: string }>();
     let repeats = 0;
     for (let round = 0; round < 40 && repeats < 3; round += 1) {
-      const res = await get(pupil.token, `/online-test-v2/questions/batch-smart?subject=${encodeURIComponent('数学')}&count=30`);
+      const res = await get(pupil.token, `/online-test-v2/questions/batch-smart?subject=${encodeURIComponent('物理')}&count=30`);
       for (const q of res.json().data.questions) {
         const before = first.get(q.content);
         if (!before) {
@@ -211,7 +230,7 @@ describe('questions served again', () => {
         repeats += 1;
         expect(q.options).toEqual(before.options);
         expect(q.correct_answer).toBe(before.key);
-        const verdict = (await submit(pupil.token, { question_content: q.content, user_answer: q.correct_answer, subject: '数学' })).json().data;
+        const verdict = (await submit(pupil.token, { question_content: q.content, user_answer: q.correct_answer, subject: '物理' })).json().data;
         expect(verdict.is_correct).toBe(true);
       }
     }

@@ -97,6 +97,7 @@ describe('generation', () => {
     ['too many questions', { ...mathPaper, question_count: 50 }, 422, '题目数量'],
     ['an unknown member', { ...mathPaper, seed: 1 }, 422, '不支持的字段'],
     ['an unknown subject', { ...mathPaper, subject: '信息技术' }, 422, '信息技术'],
+    ['a subject the grade has not started', { ...mathPaper, subject: '物理', grade: 3 }, 422, '「物理」从八年级开始学习，暂时没有适合三年级的题目'],
   ])('refuses a request with %s and stores nothing', async (_name, body, status, words) => {
     const res = await api(t.app, pupil.token, 'POST', '/papers/generate', body);
     expect(res.statusCode).toBe(status);

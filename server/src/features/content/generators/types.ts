@@ -13,12 +13,25 @@ export interface Draft {
   params: Record<string, number | string>;
 }
 
+/**
+ * How the engine uses a generator: it enumerates each difficulty's items by seeding the
+ * rng from the generator's id, the difficulty and an index, so `make` must depend on
+ * nothing but its arguments (no Math.random, no clock): the same seed gives the same item.
+ *
+ * A generator module whose templates draw on knowledge tables may also export
+ *
+ *     export function checkTables(): string[]
+ *
+ * returning one line per wrong or incomplete table row (empty when all rows are sound).
+ * `npm run content:check` calls it for every module in this folder and fails on any line.
+ */
 export interface Generator {
   id: string;
   subject: string;
   grades: readonly number[];
   knowledgePoint: string;
-  make(rng: Rng, difficulty: Difficulty): Draft;
+  /** `grade` is the pupil's grade: keep numbers and words within what it has learned. */
+  make(rng: Rng, difficulty: Difficulty, grade: number): Draft;
   /** Computes the right answer text from the parameters alone. */
   solve(params: Record<string, number | string>): string;
 }
