@@ -281,29 +281,78 @@ const LENGTH: [string, number][] = [
   ['毫米', 0.001],
 ];
 
+const MASS: [string, number][] = [
+  ['吨', 1000000],
+  ['千克', 1000],
+  ['克', 1],
+];
+
+const UNIT_THINGS = ['一根绳子', '一座桥', '一条跑道', '一张桌子', '一支铅笔', '一条小河', '一段公路', '一块木板'] as const;
+const MASS_THINGS = ['一袋大米', '一头牛', '一箱苹果', '一辆货车的货物', '一只西瓜', '一包饼干'] as const;
+
+/**
+ * Converting between length or mass units: from a larger unit to a smaller one, and at
+ * the harder levels compound amounts ("3 米 5 厘米") and the way back.
+ */
+function unitConversion(rng: Rng, d: Difficulty, table: [string, number][], things: readonly string[]): Draft {
+  const bigIndex = rng.int(0, table.length - 2);
+  const small = rng.int(bigIndex + 1, Math.min(table.length - 1, bigIndex + (d === 'hard' ? 3 : 1)));
+  const [bigName, bigValue] = table[bigIndex];
+  const [smallName, smallValue] = table[small];
+  const ratio = Math.round(bigValue / smallValue);
+  const thing = rng.pick(things);
+  const amount = rng.int(2, d === 'easy' ? 12 : 30);
+  if (d === 'hard') {
+    const extra = rng.int(1, Math.min(ratio - 1, 99));
+    const answer = amount * ratio + extra;
+    return {
+      content: `${thing}：${amount} ${bigName} ${extra} ${smallName} = （　）${smallName}`,
+      answer: String(answer),
+      distractors: [String(amount * 10 + extra), String(amount + extra), String(answer * 10), String(amount * ratio * 10 + extra)].filter((x) => x !== String(answer)),
+      fallback: () => String(answer + rng.int(1, 9) * ratio),
+      explanation: `1 ${bigName} = ${ratio} ${smallName}，${amount} ${bigName} = ${amount * ratio} ${smallName}，再加上 ${extra} ${smallName}，共 ${answer} ${smallName}。`,
+      params: { amount, extra, ratio, dir: 'compound' },
+    };
+  }
+  if (d === 'medium' && rng.next() < 0.5) {
+    return {
+      content: `${thing}：${amount * ratio} ${smallName} = （　）${bigName}`,
+      answer: String(amount),
+      distractors: [String(amount * 10), String(amount * ratio * 10), String(amount + 1), String(amount * ratio)].filter((x) => x !== String(amount)),
+      fallback: () => String(amount + rng.int(2, 9)),
+      explanation: `1 ${bigName} = ${ratio} ${smallName}，由小单位化大单位用除法：${amount * ratio} ÷ ${ratio} = ${amount}（${bigName}）。`,
+      params: { amount: amount * ratio, ratio, dir: 'up' },
+    };
+  }
+  const answer = amount * ratio;
+  return {
+    content: `${thing}：${amount} ${bigName} = （　）${smallName}`,
+    answer: String(answer),
+    distractors: [String(answer * 10), String(amount * (ratio >= 100 ? ratio / 10 : ratio * 10)), String(amount + ratio)].filter((x) => x !== String(answer)),
+    fallback: () => String(answer * rng.pick([100, 1000])),
+    explanation: `1 ${bigName} = ${ratio} ${smallName}，由大单位化小单位用乘法：${amount} × ${ratio} = ${answer}（${smallName}）。`,
+    params: { amount, ratio, dir: 'down' },
+  };
+}
+
+const solveUnits = ({ amount, extra, ratio, dir }: Record<string, number | string>) =>
+  String(dir === 'up' ? Number(amount) / Number(ratio) : dir === 'compound' ? Number(amount) * Number(ratio) + Number(extra) : Number(amount) * Number(ratio));
+
 export const unitGenerators: Generator[] = [
   {
     id: 'math-length-units',
     subject: '数学',
     grades: [2, 3, 4],
     knowledgePoint: '长度单位换算',
-    make(rng, d): Draft {
-      const bigIndex = rng.int(0, d === 'easy' ? 1 : 3);
-      const small = rng.int(bigIndex + 1, Math.min(LENGTH.length - 1, bigIndex + (d === 'hard' ? 3 : 1)));
-      const [bigName, bigValue] = LENGTH[bigIndex];
-      const [smallName, smallValue] = LENGTH[small];
-      const amount = rng.int(2, 9);
-      const ratio = Math.round(bigValue / smallValue);
-      const answer = amount * ratio;
-      return {
-        content: `${amount} ${bigName} = （　）${smallName}`,
-        answer: String(answer),
-        distractors: [String(answer * 10), String(answer / 10), String(amount + ratio)],
-        fallback: () => String(answer * rng.pick([100, 1000])),
-        explanation: `1 ${bigName} = ${ratio} ${smallName}，所以 ${amount} ${bigName} = ${amount} × ${ratio} = ${answer} ${smallName}。`,
-        params: { amount, big: bigIndex, small },
-      };
-    },
-    solve: ({ amount, big, small }) => String(Number(amount) * Math.round(LENGTH[Number(big)][1] / LENGTH[Number(small)][1])),
+    make: (rng, d) => unitConversion(rng, d, LENGTH, UNIT_THINGS),
+    solve: solveUnits,
+  },
+  {
+    id: 'math-mass-units',
+    subject: '数学',
+    grades: [3, 4],
+    knowledgePoint: '质量单位换算',
+    make: (rng, d) => unitConversion(rng, d, MASS, MASS_THINGS),
+    solve: solveUnits,
   },
 ];
