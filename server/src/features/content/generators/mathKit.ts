@@ -20,8 +20,11 @@ export const sup = (n: number | string) => String(n).replace(/\d/g, (d) => SUP[N
 
 /** A value rounded for display; "约" in front when the rounding changed it. */
 export function approx(value: number, digits: number, unit = ''): string {
-  const rounded = num(value, digits);
-  const exact = Math.abs(Number(rounded) - value) < 1e-9;
+  // Float noise first (0.01 × 58.5 = 0.58499999…), then rounding half up as pupils do.
+  const clean = Number(value.toPrecision(12));
+  const scale = 10 ** digits;
+  const rounded = num(Math.round(Number((clean * scale).toPrecision(12))) / scale, digits);
+  const exact = Math.abs(Number(rounded) - clean) < 1e-9 * Math.max(1, Math.abs(clean));
   return `${exact ? '' : '约 '}${rounded}${unit ? ` ${unit}` : ''}`;
 }
 
@@ -63,4 +66,16 @@ export function nearWhole(rng: Rng, answer: number, spread: number, allowNegativ
     if (!allowNegative && v < 0) v = answer + rng.int(1, Math.max(2, spread));
     return num(v);
   };
+}
+
+/** Drops options that say the same value as the answer or an earlier option ("2%" and "约 2%"). */
+export function distinctValues(answer: string, options: string[]): string[] {
+  const key = (t: string) => t.replace(/^约\s*/, '').replace(/\s+/g, '');
+  const seen = new Set([key(answer)]);
+  return options.filter((o) => {
+    const k = key(o);
+    if (seen.has(k)) return false;
+    seen.add(k);
+    return true;
+  });
 }

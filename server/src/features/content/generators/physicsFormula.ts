@@ -1,6 +1,6 @@
 import type { Rng } from '../random.js';
 import type { Difficulty } from '../types.js';
-import { approx, sup } from './mathKit.js';
+import { approx, distinctValues, sup } from './mathKit.js';
 import { num, type Draft, type Generator } from './types.js';
 
 /**
@@ -56,7 +56,7 @@ export function formulaGenerator(spec: FormulaSpec): Generator {
       return {
         content: spec.text(params),
         answer: shown,
-        distractors,
+        distractors: distinctValues(shown, distractors),
         fallback: () => fmt(answer * rng.pick([2, 3, 4, 5, 0.5, 0.25, 1.5, 10, 0.1]), params),
         explanation: tidy(spec.explain(params, shown)),
         params,

@@ -1,98 +1,16 @@
 import type { Rng } from '../random.js';
 import type { Difficulty } from '../types.js';
-import { nearby, num, type Draft, type Generator } from './types.js';
+import { type Draft, type Generator } from './types.js';
+import { chemistryCalcGenerators } from './chemistryCalc.js';
 import { physicsFormulaGenerators } from './physicsFormula.js';
 import { physicsSeniorGenerators } from './physicsSenior.js';
 import { physicsTopicGenerators } from './physicsTopics.js';
 
 export const physicsGenerators: Generator[] = [...physicsFormulaGenerators, ...physicsTopicGenerators, ...physicsSeniorGenerators];
 
-/** Relative atomic masses as the textbooks give them. */
-export const ATOMIC_MASS: Record<string, number> = { H: 1, C: 12, N: 14, O: 16, Na: 23, Mg: 24, Al: 27, S: 32, Cl: 35.5, K: 39, Ca: 40, Fe: 56, Cu: 64, Zn: 65 };
+export { ATOMIC_MASS, formulaMass } from './chemistryCalc.js';
 
-/** Chemical formula → relative formula mass, for formulas such as Ca(OH)2 or CuSO4. */
-export function formulaMass(formula: string): number {
-  const tokens = formula.match(/[A-Z][a-z]?|\d+|\(|\)/g) ?? [];
-  const stack: number[] = [0];
-  let i = 0;
-  while (i < tokens.length) {
-    const t = tokens[i];
-    if (t === '(') {
-      stack.push(0);
-      i += 1;
-      continue;
-    }
-    let value: number;
-    if (t === ')') {
-      value = stack.pop()!;
-    } else {
-      if (!(t in ATOMIC_MASS)) throw new Error(`unknown element ${t} in ${formula}`);
-      value = ATOMIC_MASS[t];
-    }
-    i += 1;
-    let times = 1;
-    if (i < tokens.length && /^\d+$/.test(tokens[i])) {
-      times = Number(tokens[i]);
-      i += 1;
-    }
-    stack[stack.length - 1] += value * times;
-  }
-  return stack[0];
-}
-
-const pretty = (f: string) => f.replace(/\d/g, (d) => '₀₁₂₃₄₅₆₇₈₉'[Number(d)]);
-
-const COMPOUNDS = {
-  easy: ['H2O', 'CO2', 'NaCl', 'O2', 'CH4', 'MgO'],
-  medium: ['CaCO3', 'NaOH', 'HCl', 'NH3', 'Fe2O3', 'KCl', 'CuO'],
-  hard: ['H2SO4', 'Ca(OH)2', 'CuSO4', 'Al2(SO4)3', 'KClO3', 'NH4NO3', 'C6H12O6'],
-} as const;
-
-const formulaMassGenerator: Generator = {
-  id: 'chemistry-formula-mass',
-  subject: '化学',
-  grades: [9, 10],
-  knowledgePoint: '化学式与化合价',
-  make(rng, d): Draft {
-    const compound = rng.pick(COMPOUNDS[d]);
-    const answer = formulaMass(compound);
-    const atoms = compound.match(/[A-Z][a-z]?/g)!;
-    const naive = atoms.reduce((sum, a) => sum + ATOMIC_MASS[a], 0);
-    return {
-      content: `${pretty(compound)} 的相对分子质量是（　）（相对原子质量：${[...new Set(atoms)].map((a) => `${a}-${ATOMIC_MASS[a]}`).join('，')}）`,
-      answer: num(answer),
-      distractors: [num(naive), num(answer + 16), num(answer - 1)],
-      fallback: nearby(rng, answer, 20),
-      explanation: `相对分子质量等于化学式中各原子的相对原子质量之和（注意右下角的原子个数）：${pretty(compound)} 的相对分子质量为 ${num(answer)}。`,
-      params: { compound },
-    };
-  },
-  solve: ({ compound }) => num(formulaMass(String(compound))),
-};
-
-const massFractionGenerator: Generator = {
-  id: 'chemistry-solution-mass-fraction',
-  subject: '化学',
-  grades: [9],
-  knowledgePoint: '溶质的质量分数',
-  make(rng, d): Draft {
-    const solute = d === 'easy' ? rng.pick([5, 10, 20, 25]) : rng.pick([8, 15, 30, 36]);
-    const water = d === 'hard' ? rng.pick([64, 85, 120, 170]) : rng.pick([95, 90, 80, 75].map((w) => w * (solute / 5 > 4 ? 2 : 1)));
-    const fraction = (solute / (solute + water)) * 100;
-    const fmt = (v: number) => `${num(v, 1)}%`;
-    return {
-      content: `把 ${solute} g 食盐完全溶解在 ${water} g 水中，所得溶液中溶质的质量分数是（　）`,
-      answer: fmt(fraction),
-      distractors: [fmt((solute / water) * 100), fmt((water / (solute + water)) * 100), fmt(fraction * 2)],
-      fallback: () => fmt(fraction + rng.int(1, 9)),
-      explanation: `溶质的质量分数 = 溶质质量 ÷ 溶液质量 × 100% = ${solute} ÷ (${solute} + ${water}) × 100% ≈ ${fmt(fraction)}。溶液质量要把溶质和水都算上。`,
-      params: { solute, water },
-    };
-  },
-  solve: ({ solute, water }) => `${num((Number(solute) / (Number(solute) + Number(water))) * 100, 1)}%`,
-};
-
-export const chemistryGenerators: Generator[] = [formulaMassGenerator, massFractionGenerator];
+export const chemistryGenerators: Generator[] = chemistryCalcGenerators;
 
 const LENGTH: [string, number][] = [
   ['千米', 1000],
