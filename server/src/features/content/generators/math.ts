@@ -48,12 +48,13 @@ const addSub: Generator = {
         : carry
           ? `${a} 减 ${b}：相同数位对齐，从个位减起，哪一位不够减就从前一位退一当十再减（退一当十），得 ${answer}。`
           : `${a} 减 ${b}：相同数位对齐，各位上的数分别相减，不需要退位，得 ${answer}。`;
-    const wrongs = keepNumbers(answer, [answer + 10, answer - 10, answer + 1, answer - 1, op === '+' ? a - b : a + b], false);
+    // Wrong options stay inside the numbers the grade knows.
+    const wrongs = keepNumbers(answer, [answer + 10, answer - 10, answer + 1, answer - 1, op === '+' ? a - b : a + b], false).filter((v) => v <= max);
     return {
       content: `计算：${a} ${op} ${b} = （　）`,
       answer: String(answer),
       distractors: wrongs.map(String),
-      fallback: nearWhole(rng, answer, 12),
+      fallback: () => String(Math.min(max, Math.max(0, answer + rng.int(-12, 12)))),
       explanation,
       params: { a, b, op },
     };
@@ -443,11 +444,11 @@ const linearEquation: Generator = {
       const k = (a - c) * x + b;
       const cx = `${c === 1 ? "" : c}x`;
       return {
-        content: `方程 ${a}x ${withSign(b)} = ${cx} ${withSign(k)} 的解是（　）`,
+        content: `方程 ${poly([a, b])} = ${poly([c, k])} 的解是（　）`,
         answer: `x = ${x}`,
         distractors: [`x = ${-x}`, `x = ${x + 1}`, `x = ${fractionText(k + b, a - c)}`],
         fallback: () => `x = ${x + rng.int(-6, 6)}`,
-        explanation: `移项：${a}x - ${cx} = ${k} ${withSign(-b)}，合并同类项得 ${a - c}x = ${k - b}，系数化为 1 得 x = ${x}。`,
+        explanation: `移项：${a}x - ${cx} = ${k} ${withSign(-b)}，合并同类项得 ${poly([a - c, 0])} = ${k - b}${a - c === 1 ? '' : `，系数化为 1 得 x = ${x}`}。`,
         params: { kind: 'both', a, b, c, k },
       };
     }

@@ -44,12 +44,13 @@ const moreLess: Generator = {
       `${p2}比${p1}少，用减法：${big} - ${diff} = ${small}（${q}）。`,
       `${p1}比${p2}多 ${diff} ${q}，就是${p2}比${p1}少 ${diff} ${q}：${big} - ${diff} = ${small}（${q}）。`,
     ];
-    const wrong = keepNumbers(answer, [big + diff, big + small, answer + 1, answer - 1, small, diff, big], false);
+    // Wrong options stay inside the numbers the grade knows.
+    const wrong = keepNumbers(answer, [big + diff, big + small, answer + 1, answer - 1, small, diff, big], false).filter((v) => v <= max);
     return {
       content: texts[form],
       answer: whole(answer, q),
       distractors: wrong.map((v) => whole(v, q)),
-      fallback: () => whole(Number(nearWhole(rng, answer, 5)()), q),
+      fallback: () => whole(Math.min(max, Math.max(0, answer + rng.int(-5, 5))), q),
       explanation: explain[form],
       params: { form, big, small, q },
     };
@@ -599,4 +600,22 @@ const volume: Generator = {
   },
 };
 
-export const primaryMathGenerators: Generator[] = [moreLess, money, clock, numberSense, priceQuantity, sharing, multiples, perimeter, volume];
+/** 一年级 counts to 20 (easy, medium) and to 100; 二年级 to 100: wrong options stay inside that range too. */
+const cappedNumberSense: Generator = {
+  ...numberSense,
+  make(rng, d, grade) {
+    const draft = numberSense.make(rng, d, grade);
+    const max = gradeFor(numberSense.grades, grade) === 1 && d !== 'hard' ? 20 : 100;
+    const inRange = (t: string) => (t.match(/\d+/g) ?? []).every((x) => Number(x) <= max);
+    return {
+      ...draft,
+      distractors: draft.distractors.filter(inRange),
+      fallback: () => {
+        const t = draft.fallback();
+        return inRange(t) ? t : String(rng.int(0, max));
+      },
+    };
+  },
+};
+
+export const primaryMathGenerators: Generator[] = [moreLess, money, clock, cappedNumberSense, priceQuantity, sharing, multiples, perimeter, volume];

@@ -214,7 +214,7 @@ const linearFunction: Generator = {
         answer: String(y),
         distractors: keepNumbers(y, [k * x - b, -y, k + x + b, k * (x + 1) + b], true).map(String),
         fallback: nearby(rng, y, 6),
-        explanation: `把 x = ${x} 代入：y = ${k} × ${signed(x)} ${b < 0 ? '-' : '+'} ${Math.abs(b)} = ${y}。`,
+        explanation: `把 x = ${x} 代入：y = ${k} × ${signed(x)}${b ? ` ${b < 0 ? '-' : '+'} ${Math.abs(b)}` : ''} = ${y}。`,
         params: { kind: 'value', k, b, x },
       };
     }
@@ -282,7 +282,7 @@ const inverseProportion: Generator = {
       return {
         content: `反比例函数的图象经过点 (${x1}, ${y1})，它的解析式是（　）`,
         answer: f(k),
-        distractors: [f(-k), `y = ${fractionText(y1, x1)}x`, f(x1 + y1 === k || x1 + y1 === 0 ? k + 1 : x1 + y1)].filter((x) => x !== f(k)),
+        distractors: [f(-k), `y = ${poly([y1 / x1, 0]).includes('.') ? `${fractionText(y1, x1)}x` : poly([y1 / x1, 0])}`, f(x1 + y1 === k || x1 + y1 === 0 ? k + 1 : x1 + y1)].filter((x) => x !== f(k)),
         fallback: () => f(k + rng.int(1, 6)),
         explanation: `设 y = k/x，把 (${x1}, ${y1}) 代入得 k = xy = ${signed(x1)} × ${signed(y1)} = ${k}，所以 ${f(k)}。`,
         params: { kind: 'k', x: x1, y: y1 },
@@ -338,6 +338,13 @@ const inverseProportion: Generator = {
 };
 
 /** Vertex, axis and extreme value of y = ax² + bx + c. */
+/** a(x - h)² + k as printed after completing the square. */
+const vertexForm = (a: number, h: number, k: number) => {
+  const lead = a === 1 ? '' : a === -1 ? '-' : String(a);
+  const square = h === 0 ? 'x²' : `(x ${h < 0 ? '+' : '-'} ${Math.abs(h)})²`;
+  return `${lead}${square}${k ? ` ${k < 0 ? '-' : '+'} ${Math.abs(k)}` : ''}`;
+};
+
 const quadraticVertex: Generator = {
   id: 'math-quadratic-vertex',
   subject: '数学',
@@ -358,7 +365,7 @@ const quadraticVertex: Generator = {
         answer,
         distractors: [`${a > 0 ? '最大值' : '最小值'}是 ${k}`, `${a > 0 ? '最小值' : '最大值'}是 ${C}`, `${a > 0 ? '最小值' : '最大值'}是 ${-k || k + 1}`].filter((x) => x !== answer),
         fallback: () => `${a > 0 ? '最小值' : '最大值'}是 ${k + rng.int(1, 5)}`,
-        explanation: `配方：${f} = ${a === 1 ? '' : a === -1 ? '-' : a}(x ${h < 0 ? '+' : '-'} ${Math.abs(h)})² ${k < 0 ? '-' : '+'} ${Math.abs(k)}，a ${a > 0 ? '> 0，开口向上，有最小值' : '< 0，开口向下，有最大值'} ${k}。`.replace('(x - 0)²', 'x²').replace('(x + 0)²', 'x²'),
+        explanation: `配方：${f} = ${vertexForm(a, h, k)}，a ${a > 0 ? '> 0，开口向上，有最小值' : '< 0，开口向下，有最大值'} ${k}。`,
         params: { kind: 'extreme', a: A, b: B, c: C },
       };
     }
@@ -379,7 +386,7 @@ const quadraticVertex: Generator = {
       answer,
       distractors: [pt(-h, k), pt(h, -k), pt(-h, -k), pt(h, C)].filter((x) => x !== answer),
       fallback: () => pt(h + rng.int(1, 3), k),
-      explanation: `配方：${f} = (x ${h < 0 ? '+' : '-'} ${Math.abs(h)})² ${k < 0 ? '-' : '+'} ${Math.abs(k)}，所以顶点是 ${answer}。`.replace('(x - 0)²', 'x²').replace('(x + 0)²', 'x²'),
+      explanation: `配方：${f} = ${vertexForm(a, h, k)}，所以顶点是 ${answer}。`,
       params: { kind: 'vertex', a: A, b: B, c: C },
     };
   },
@@ -685,7 +692,7 @@ const algebraicExpression: Generator = {
         answer: String(value),
         distractors: keepNumbers(value, [a * -x + b, a + x + b, value - 2 * b, -value], true).map(String),
         fallback: nearby(rng, value, 6),
-        explanation: `把 x = ${x} 代入：${a} × ${signed(x)} ${b < 0 ? '-' : '+'} ${Math.abs(b)} = ${value}。`,
+        explanation: `把 x = ${x} 代入：${a} × ${signed(x)}${b ? ` ${b < 0 ? '-' : '+'} ${Math.abs(b)}` : ''} = ${value}。`,
         params: { kind: 'value', a, b, x },
       };
     }
