@@ -238,3 +238,24 @@ describe('chemistry tables', () => {
     expect(lensImage(u, f)).toBe(image);
   });
 });
+
+describe('depth of the generated cells', () => {
+  const TAUGHT: [string, number[]][] = [
+    ['数学', [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]],
+    ['物理', [8, 9, 10, 11, 12]],
+    ['化学', [9, 10, 11, 12]],
+  ];
+  const cells = TAUGHT.flatMap(([subject, grades]) => grades.map((grade) => [subject, grade] as const));
+
+  it.each(cells)('%s grade %i: at least 4 generators, 80 distinct texts per difficulty and 400 in all', (subject, grade) => {
+    const generators = OWN.filter((g) => g.subject === subject && g.grades.includes(grade));
+    expect(generators.length).toBeGreaterThanOrEqual(4);
+    let total = 0;
+    for (const d of DIFFICULTIES) {
+      const texts = new Set(generators.flatMap((g) => sample(g, grade, d, 150).map(({ q }) => q.content)));
+      expect(texts.size, d).toBeGreaterThanOrEqual(80);
+      total += texts.size;
+    }
+    expect(total).toBeGreaterThanOrEqual(400);
+  });
+});
