@@ -610,7 +610,7 @@ const quadratic: Generator = {
 const arithmeticSequence: Generator = {
   id: 'math-arithmetic-sequence',
   subject: '数学',
-  grades: [10, 11, 12],
+  grades: [11, 12],
   knowledgePoint: '等差数列',
   make(rng, d): Draft {
     const a1 = rng.int(-10, 20);

@@ -1,7 +1,7 @@
 import { gradeFor, keepNumbers, nearWhole, poly, sub, sup } from './mathKit.js';
 import { fractionText, nearby, num, signed, type Draft, type Generator } from './types.js';
 
-const SUBJECTS_OF_DATA = ['一组同学的数学成绩（分）', '某小组同学的身高（cm）', '一周每天的气温（℃）', '几位同学的跳绳个数', '某商店几天的销售量（件）', '几棵树苗的高度（cm）'] as const;
+const SUBJECTS_OF_DATA = ['一组同学的数学成绩（分）', '某小组同学的身高（cm）', '某地几天的最高气温（℃）', '几位同学的跳绳个数', '某商店几天的销售量（件）', '几棵树苗的高度（cm）'] as const;
 
 /** Mean, median, mode and (from 八年级) variance of a small data set. */
 const statistics: Generator = {
@@ -548,6 +548,7 @@ function eval0(v: string): number {
   return b ? a / b : a;
 }
 
+const paren = (t: string) => (t.startsWith('-') ? `(${t})` : t);
 const QUADRANT_NAMES = ['', '第一象限角', '第二象限角', '第三象限角', '第四象限角'];
 /** Signs of sin and cos in each quadrant. */
 const SIGNS: Record<number, [number, number]> = { 1: [1, 1], 2: [1, -1], 3: [-1, -1], 4: [-1, 1] };
@@ -598,7 +599,7 @@ const trigIdentity: Generator = {
       answer,
       distractors: [fractionText(-2 * sinN * cosN, r * r), fractionText(2 * sinN, r), fractionText(sinN * cosN, r * r), fractionText(c0 * c0 - s0 * s0, r * r)].filter((x) => x !== answer),
       fallback: () => fractionText(rng.int(1, r * r - 1), r * r),
-      explanation: `先求 ${other}（${signNote}），sin 2α = 2sin α cos α = 2 × ${fractionText(sinN, r)} × ${fractionText(cosN, r)} = ${answer}。`,
+      explanation: `先求 ${other}（${signNote}），sin 2α = 2sin α cos α = 2 × ${paren(fractionText(sinN, r))} × ${paren(fractionText(cosN, r))} = ${answer}。`,
       params: { kind: 'double', sin: sinN, cos: cosN, r, quadrant, givenSin: givenSin ? 1 : 0 },
     };
   },
@@ -621,7 +622,7 @@ const trigIdentity: Generator = {
 const geometricSequence: Generator = {
   id: 'math-geometric-sequence',
   subject: '数学',
-  grades: [10, 11, 12],
+  grades: [11, 12],
   knowledgePoint: '等比数列',
   make(rng, d): Draft {
     const a1 = rng.pick([1, 2, 3, 4, 5, -1, -2, -3]) * rng.int(1, 3);
