@@ -294,7 +294,7 @@ const area: Generator = {
     const shapes: string[] = by(
       d,
       ['rectangle', 'square'],
-      g >= 5 ? ['parallelogram', 'triangle'] : ['rectangle', 'square'],
+      g >= 5 ? ['parallelogram', 'triangle'] : ['cutout'],
       g >= 6 ? ['circle', 'trapezoid'] : g >= 5 ? ['trapezoid', 'triangle'] : ['width'],
     );
     const shape = rng.pick(shapes);
@@ -341,6 +341,21 @@ const area: Generator = {
         params: { shape, top, bottom, h },
       };
     }
+    if (shape === 'cutout') {
+      // A rectangle with a square cut from one corner: two steps of 长 × 宽.
+      const b = rng.int(4, 20);
+      const a = b + rng.int(1, 20);
+      const c = rng.int(1, b - 1);
+      const answer = a * b - c * c;
+      return {
+        content: `一块长方形${place}长 ${a} ${unit}，宽 ${b} ${unit}，从一角去掉一个边长 ${c} ${unit}的正方形后，剩下部分的面积是多少平方${unit}？（　）`,
+        answer: String(answer),
+        distractors: keepNumbers(answer, [a * b, a * b - 4 * c, a * b - c, 2 * (a + b)], false).map(String),
+        fallback: nearWhole(rng, answer, 10),
+        explanation: `长方形面积 ${a} × ${b} = ${a * b}（平方${unit}），去掉的正方形面积 ${c} × ${c} = ${c * c}（平方${unit}），剩下 ${a * b} - ${c * c} = ${answer}（平方${unit}）。`,
+        params: { shape, a, b, c },
+      };
+    }
     if (shape === 'width') {
       const width = rng.int(2, 12);
       const length = width + rng.int(1, 12);
@@ -381,6 +396,7 @@ const area: Generator = {
     if (p.shape === 'parallelogram') return num(Number(p.base) * Number(p.h));
     if (p.shape === 'trapezoid') return num(((Number(p.top) + Number(p.bottom)) * Number(p.h)) / 2);
     if (p.shape === 'width') return String(Number(p.areaValue) / Number(p.length));
+    if (p.shape === 'cutout') return String(Number(p.a) * Number(p.b) - Number(p.c) ** 2);
     if (p.shape === 'square') return String(Number(p.a) ** 2);
     return String(Number(p.a) * Number(p.b));
   },

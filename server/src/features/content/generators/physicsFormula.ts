@@ -84,6 +84,9 @@ const SUBSTANCES: [string, number][] = [
 const OBJECTS = ['一个木箱', '一袋面粉', '一块石头', '一个书包', '一桶水', '一块砖', '一台电视机', '一只小狗'] as const;
 const MACHINES = ['一台起重机', '一台抽水机', '一台电动机', '小明', '一辆拖拉机', '一台升降机'] as const;
 const APPLIANCES = ['一盏灯', '一个电热水壶', '一台电风扇', '一个电饭锅', '一台电视机', '一个电烙铁'] as const;
+/** Low-voltage things for the battery and learning-kit voltages. */
+const LOW_VOLTAGE = ['一个小灯泡', '一个小电动机', '一个定值电阻', '一个小电铃', '一个电热丝', '一个发光二极管组'] as const;
+const userOf = (u: number, scene: number) => (u === 220 ? APPLIANCES[scene] : LOW_VOLTAGE[scene]);
 
 export const physicsFormulaGenerators: Generator[] = [
   formulaGenerator({
@@ -213,10 +216,10 @@ export const physicsFormulaGenerators: Generator[] = [
     slips: ({ u, i, t, form }, a) => (form === 0 ? [u / i, i / u, a / 1000] : form === 1 ? [u * i * u, u / (u * i), i * 10] : [u * i * t, a * 60, a / 10, u * i]),
     text: ({ scene, u, i, t, form }) =>
       form === 0
-        ? `${APPLIANCES[scene]}接在 ${u} V 的电路中，通过它的电流为 ${n(i)} A，它的电功率是（　）`
+        ? `${userOf(u, scene)}接在 ${u} V 的电路中，通过它的电流为 ${n(i)} A，它的电功率是（　）`
         : form === 1
-          ? `${APPLIANCES[scene]}接在 ${u} V 的电路中正常工作，电功率为 ${n(u * i)} W，通过它的电流是（　）`
-          : `${APPLIANCES[scene]}的电功率为 ${n(u * i)} W，正常工作 ${t} h 消耗的电能是（　）`,
+          ? `${userOf(u, scene)}接在 ${u} V 的电路中正常工作，电功率为 ${n(u * i)} W，通过它的电流是（　）`
+          : `${userOf(u, scene)}接在 ${u} V 的电路中，电功率为 ${n(u * i)} W，工作 ${t} h 消耗的电能是（　）`,
     unit: ({ form }) => (form === 0 ? 'W' : form === 1 ? 'A' : 'kW·h'),
     digits: 3,
     explain: ({ u, i, t, form }, ans) =>

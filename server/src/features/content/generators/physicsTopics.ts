@@ -182,7 +182,7 @@ const lens: Generator = {
       const fits = (ff: number) => lensImage(uu, ff) === wantImage;
       const all = Array.from({ length: 120 }, (_, i) => i + 1);
       const good = all.filter((x) => x >= 3 && fits(x));
-      const bad = all.filter((x) => !fits(x) && lensImage(uu, x) !== '不成像' && x !== uu / 2);
+      const bad = all.filter((x) => x >= 3 && !fits(x) && lensImage(uu, x) !== '不成像' && x !== uu / 2);
       const answerF = rng.pick(good);
       const wrong = rng.shuffle(bad).slice(0, 6);
       return {

@@ -26,21 +26,30 @@ const MASS: [string, number][] = [
   ['克', 1],
 ];
 
-const UNIT_THINGS = ['一根绳子', '一座桥', '一条跑道', '一张桌子', '一支铅笔', '一条小河', '一段公路', '一块木板'] as const;
-const MASS_THINGS = ['一袋大米', '一头牛', '一箱苹果', '一辆货车的货物', '一只西瓜', '一包饼干'] as const;
+/** Things measured in each larger unit, so the amounts stay believable. */
+const UNIT_THINGS: Record<string, readonly string[]> = {
+  千米: ['一段公路', '一条河', '两个城市之间的铁路', '一条隧道'],
+  米: ['一根绳子', '一条跑道', '一座桥', '一栋楼的高度'],
+  分米: ['一张桌子的长', '一块木板', '一扇窗的宽', '一个书柜的高'],
+  厘米: ['一支铅笔', '一本书的长', '一块橡皮', '一把尺子'],
+};
+const MASS_THINGS: Record<string, readonly string[]> = {
+  吨: ['一头大象', '一辆货车的货物', '一头鲸', '一堆煤'],
+  千克: ['一袋大米', '一个西瓜', '一桶油', '一箱苹果'],
+};
 
 /**
  * Converting between length or mass units: from a larger unit to a smaller one, and at
  * the harder levels compound amounts ("3 米 5 厘米") and the way back.
  */
-function unitConversion(rng: Rng, d: Difficulty, table: [string, number][], things: readonly string[]): Draft {
+function unitConversion(rng: Rng, d: Difficulty, table: [string, number][], things: Record<string, readonly string[]>): Draft {
   const bigIndex = rng.int(0, table.length - 2);
   const small = rng.int(bigIndex + 1, Math.min(table.length - 1, bigIndex + (d === 'hard' ? 3 : 1)));
   const [bigName, bigValue] = table[bigIndex];
   const [smallName, smallValue] = table[small];
   const ratio = Math.round(bigValue / smallValue);
-  const thing = rng.pick(things);
-  const amount = rng.int(2, d === 'easy' ? 12 : 30);
+  const thing = rng.pick(things[bigName]);
+  const amount = rng.int(2, d === 'easy' ? 15 : 30);
   if (d === 'hard') {
     const extra = rng.int(1, Math.min(ratio - 1, 99));
     const answer = amount * ratio + extra;
