@@ -18,7 +18,7 @@ const addSub: Generator = {
   grades: [1, 2, 3],
   knowledgePoint: '加减法',
   make(rng, d, grade): Draft {
-    const g = gradeFor(this.grades, grade);
+    const g = gradeFor([1, 2, 3], grade);
     const max = by(d, ...ADD_RANGE[g]);
     // 一年级 easy stays without carry/borrow; 一年级 medium is 20 以内进位加和退位减.
     const wantCarry = g === 1 ? (d === 'easy' ? false : d === 'medium' ? true : undefined) : undefined;
@@ -127,7 +127,7 @@ const orderOfOperations: Generator = {
   grades: [3, 4, 5, 6],
   knowledgePoint: '四则混合运算',
   make(rng, d, grade): Draft {
-    const g = gradeFor(this.grades, grade);
+    const g = gradeFor([3, 4, 5, 6], grade);
     const young = g <= 6;
     const a = rng.int(2, g >= 4 ? 60 : 30);
     const b = rng.int(2, 12);
@@ -287,7 +287,7 @@ const area: Generator = {
   grades: [3, 4, 5, 6],
   knowledgePoint: '平面图形的面积',
   make(rng, d, grade): Draft {
-    const g = gradeFor(this.grades, grade);
+    const g = gradeFor([3, 4, 5, 6], grade);
     const place = rng.pick(SHAPE_PLACES);
     const unit = rng.pick(['米', '分米', '厘米'] as const);
     // What each grade has learned: 长方形、正方形 (三年级), 平行四边形、三角形、梯形 (五年级), 圆 (六年级).

@@ -22,7 +22,7 @@ const moreLess: Generator = {
   grades: [1, 2, 3],
   knowledgePoint: '比多少的应用题',
   make(rng, d, grade): Draft {
-    const g = gradeFor(this.grades, grade);
+    const g = gradeFor([1, 2, 3], grade);
     const max = by(d, ...RANGE[g]);
     const thing = rng.pick(THINGS);
     const q = QUANT[thing];
@@ -68,7 +68,7 @@ const money: Generator = {
   grades: [1, 2, 3],
   knowledgePoint: '认识人民币',
   make(rng, d, grade): Draft {
-    const g = gradeFor(this.grades, grade);
+    const g = gradeFor([1, 2, 3], grade);
     const [measure, good] = rng.pick([['支', '铅笔'], ['块', '橡皮'], ['个', '本子'], ['把', '尺子'], ['瓶', '水'], ['个', '面包'], ['个', '气球'], ['袋', '饼干']] as const);
     const thing = `一${measure}${good}`;
     const name = rng.pick(NAMES);
@@ -138,7 +138,7 @@ const clock: Generator = {
   grades: [1, 2, 3],
   knowledgePoint: '认识时间',
   make(rng, d, grade): Draft {
-    const g = gradeFor(this.grades, grade);
+    const g = gradeFor([1, 2, 3], grade);
     const name = rng.pick(NAMES);
     const act = rng.pick(ACTIVITIES);
     if (d === 'easy') {
@@ -215,7 +215,7 @@ const numberSense: Generator = {
   grades: [1, 2],
   knowledgePoint: '数的组成和顺序',
   make(rng, d, grade): Draft {
-    const g = gradeFor(this.grades, grade);
+    const g = gradeFor([1, 2], grade);
     const max = g === 1 && d !== 'hard' ? 20 : 100;
     if (d === 'easy') {
       const n = rng.int(2, max - 1);
@@ -301,7 +301,7 @@ const priceQuantity: Generator = {
   grades: [2, 3, 4],
   knowledgePoint: '单价、数量和总价',
   make(rng, d, grade): Draft {
-    const g = gradeFor(this.grades, grade);
+    const g = gradeFor([2, 3, 4], grade);
     const [good, unit] = rng.pick(GOODS);
     const name = rng.pick(NAMES);
     // 二年级 stays in the times table; 三年级 two-digit by one-digit; 四年级 up to three digits by two.
@@ -356,7 +356,7 @@ const sharing: Generator = {
   grades: [2, 3, 4],
   knowledgePoint: '除法的应用',
   make(rng, d, grade): Draft {
-    const g = gradeFor(this.grades, grade);
+    const g = gradeFor([2, 3, 4], grade);
     const thing = rng.pick(THINGS);
     const q = QUANT[thing];
     const per = g === 2 ? rng.int(2, 9) : rng.int(2, g === 3 ? 9 : 25);
@@ -452,7 +452,7 @@ const perimeter: Generator = {
   grades: [3, 4, 5, 6],
   knowledgePoint: '图形的周长',
   make(rng, d, grade): Draft {
-    const g = gradeFor(this.grades, grade);
+    const g = gradeFor([3, 4, 5, 6], grade);
     const place = rng.pick(PLACES);
     const unit = rng.pick(['米', '分米', '厘米'] as const);
     if (d === 'hard' && g >= 6) {
@@ -537,7 +537,7 @@ const volume: Generator = {
   grades: [5, 6],
   knowledgePoint: '长方体和正方体的体积与表面积',
   make(rng, d, grade): Draft {
-    const g = gradeFor(this.grades, grade);
+    const g = gradeFor([5, 6], grade);
     const box = rng.pick(BOXES);
     const unit = rng.pick(['厘米', '分米', '米'] as const);
     const h = rng.int(2, 20);

@@ -10,7 +10,7 @@ const statistics: Generator = {
   grades: [4, 5, 6, 7, 8, 9],
   knowledgePoint: '平均数、中位数和众数',
   make(rng, d, grade): Draft {
-    const g = gradeFor(this.grades, grade);
+    const g = gradeFor([4, 5, 6, 7, 8, 9], grade);
     const topic = rng.pick(SUBJECTS_OF_DATA);
     const count = d === 'easy' ? rng.int(3, 5) : rng.int(5, 7);
     // Mean: data built around a whole mean so the answer is whole.
