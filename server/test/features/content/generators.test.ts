@@ -199,6 +199,7 @@ describe('worked examples a reader can check by hand', () => {
     ['chemistry-element-mass', { kind: 'ratio', compound: 'H2O', a: 'H', b: 'O' }, '1:8'],
     ['chemistry-solution-mass-fraction', { kind: 'dilute', m1: 50, p1: 98, p2: 10 }, '440 g'],
     ['chemistry-equation-mass', { reaction: 6, given: 'CaCO3', asked: 'CO2', mass: 50 }, '22 g'],
+    ['chemistry-mass-conservation', { reaction: 6, hidden: 2, masses: '100,56,44' }, '44 g'],
     ['chemistry-amount-of-substance', { kind: 'n', f: 'H2O', m: 36 }, '2 mol'],
     ['chemistry-molar-volume', { kind: 'V', n: 0.5 }, '11.2 L'],
     ['chemistry-molar-concentration', { kind: 'mass', f: 'NaCl', c: 0.1, mL: 100 }, '0.585 g'],

@@ -206,6 +206,12 @@ const READERS: Record<string, Reader> = {
     const m = c.match(/把 ([\d.]+) mol .+配成 (\d+) mL 溶液/);
     return m ? Number(m[1]) / (Number(m[2]) / 1000) : undefined;
   },
+  'chemistry-mass-conservation': (c) => {
+    const given = [...c.matchAll(/(参加反应的|生成的) \S+ (\d+) g/g)];
+    const before = given.filter((m) => m[1] === '参加反应的').reduce((s, m) => s + Number(m[2]), 0);
+    const after = given.filter((m) => m[1] === '生成的').reduce((s, m) => s + Number(m[2]), 0);
+    return c.includes('则参加反应的') ? after - before : before - after;
+  },
   'chemistry-equation-mass': (c) => {
     // The equation as printed: coefficients and formulas on both sides.
     const eq = c.match(/化学方程式 (.+?)，([\d.]+) g (\S+) 完全反应，(?:生成|需要) (\S+) 的质量/)!;

@@ -315,6 +315,56 @@ const reactionMass: Generator = {
   },
 };
 
+/**
+ * 质量守恒定律: the masses of a balanced reaction, scaled to whole grams; one is hidden and
+ * found from "total mass before = total mass after".
+ */
+const massConservation: Generator = {
+  id: 'chemistry-mass-conservation',
+  subject: '化学',
+  grades: [9, 10, 11, 12],
+  knowledgePoint: '质量守恒定律',
+  make(rng, d): Draft {
+    // easy: two reactants, one product; medium: a decomposition; hard: any reaction with four substances.
+    const fits = REACTIONS.map((r, i) => [r, i] as const).filter(([r]) =>
+      d === 'easy' ? r.left.length === 2 && r.right.length === 1 : d === 'medium' ? r.left.length === 1 && r.right.length >= 2 : r.left.length + r.right.length >= 4,
+    );
+    const [r, ri] = rng.pick(fits);
+    const species = [...r.left.map(([k, f]) => ({ k, f, side: 'left' })), ...r.right.map(([k, f]) => ({ k, f, side: 'right' }))];
+    const doubled = species.map((x) => Math.round(2 * x.k * formulaMass(x.f)));
+    const g = doubled.reduce((a, b) => gcd(a, b));
+    const times = rng.int(1, 30);
+    const masses = doubled.map((m) => (m / g) * times);
+    const hidden = d === 'easy' ? species.length - 1 : rng.int(0, species.length - 1);
+    const given = species
+      .map((x, i) => ({ ...x, m: masses[i] }))
+      .filter((_, i) => i !== hidden)
+      .map((x) => `${x.side === 'left' ? '参加反应的' : '生成的'} ${pretty(x.f)} ${x.m} g`)
+      .join('，');
+    const h = species[hidden];
+    const answer = masses[hidden];
+    const sumLeft = masses.filter((_, i) => species[i].side === 'left').reduce((a, b) => a + b, 0);
+    const g2 = (v: number) => `${num(v)} g`;
+    return {
+      content: `在反应 ${equationText(r)} 中，${given}，则${h.side === 'left' ? '参加反应的' : '生成的'} ${pretty(h.f)} 的质量是（　）`,
+      answer: g2(answer),
+      distractors: [g2(sumLeft + (h.side === 'left' ? 0 : answer)), g2(Math.abs(masses.filter((_, i) => i !== hidden).reduce((a, b) => a - b, 0) * 2) || answer + times), g2(answer + times), g2(answer * 2)].filter((x) => x !== g2(answer)),
+      fallback: () => g2(answer + rng.int(1, 9) * times),
+      explanation: `根据质量守恒定律，参加反应的各物质的质量总和等于反应后生成的各物质的质量总和：反应物共 ${num(sumLeft)} g，生成物共 ${num(sumLeft)} g，所以 ${pretty(h.f)} 的质量为 ${g2(answer)}。`,
+      params: { reaction: ri, hidden, masses: masses.join(',') },
+    };
+  },
+  solve: (p) => {
+    // Only the given masses and the sides of the equation are used here.
+    const r = REACTIONS[Number(p.reaction)];
+    const sides = [...r.left.map(() => 1), ...r.right.map(() => -1)];
+    const masses = String(p.masses).split(',').map(Number);
+    const h = Number(p.hidden);
+    const balance = masses.reduce((s, m, i) => (i === h ? s : s + sides[i] * m), 0);
+    return `${num(Math.abs(balance))} g`;
+  },
+};
+
 /** Substances for mole calculations, with their names. */
 const MOLAR: [string, string][] = [
   ['H2O', '水'],
@@ -529,4 +579,4 @@ const byValue = (g: Generator): Generator => ({
   },
 });
 
-export const chemistryCalcGenerators: Generator[] = [formulaMassGenerator, elementShare, solutionFraction, reactionMass, moles, molarVolume, concentration].map(byValue);
+export const chemistryCalcGenerators: Generator[] = [formulaMassGenerator, elementShare, solutionFraction, reactionMass, massConservation, moles, molarVolume, concentration].map(byValue);
