@@ -1,7 +1,9 @@
 import { mathGenerators } from './math.js';
+import { primaryMathGenerators } from './mathPrimary.js';
+import { secondaryMathGenerators } from './mathSecondary.js';
 import { chemistryGenerators, physicsGenerators, unitGenerators } from './science.js';
 import type { Generator } from './types.js';
 
-export const GENERATORS: readonly Generator[] = [...mathGenerators, ...unitGenerators, ...physicsGenerators, ...chemistryGenerators];
+export const GENERATORS: readonly Generator[] = [...mathGenerators, ...primaryMathGenerators, ...secondaryMathGenerators, ...unitGenerators, ...physicsGenerators, ...chemistryGenerators];
 
 export type { Generator };
