@@ -1,7 +1,8 @@
+import { chineseGenerators } from './chinese.js';
 import { mathGenerators } from './math.js';
 import { chemistryGenerators, physicsGenerators, unitGenerators } from './science.js';
 import type { Generator } from './types.js';
 
-export const GENERATORS: readonly Generator[] = [...mathGenerators, ...unitGenerators, ...physicsGenerators, ...chemistryGenerators];
+export const GENERATORS: readonly Generator[] = [...mathGenerators, ...unitGenerators, ...physicsGenerators, ...chemistryGenerators, ...chineseGenerators];
 
 export type { Generator };

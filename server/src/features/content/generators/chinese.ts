@@ -1,0 +1,4 @@
+import { chinesePoemGenerators } from './chinesePoems.js';
+import type { Generator } from './types.js';
+
+export const chineseGenerators: Generator[] = [...chinesePoemGenerators];
