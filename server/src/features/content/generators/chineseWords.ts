@@ -61,6 +61,9 @@ const soundsAt = (grade: number) => {
   return SOUND_CACHE.get(grade)!;
 };
 
+/** Places where an idiom has a second accepted spelling (无精打采 / 无精打彩): never blanked. */
+const ALSO_WRITTEN: Record<string, number[]> = { 无精打采: [3] };
+
 const findIdiom = (idiom: string | number) => IDIOMS.find((i) => i.idiom === String(idiom))!;
 
 const idiom: Generator = {
@@ -95,7 +98,7 @@ const idiom: Generator = {
     }
     // Hard: the idiom with one character left out; wrong choices sound the same where the pupil knows such characters.
     const chars = [...row.idiom];
-    const pos = rng.int(0, 3);
+    const pos = rng.pick([0, 1, 2, 3].filter((i) => !ALSO_WRITTEN[row.idiom]?.includes(i)));
     const answer = chars[pos];
     const idioms = new Set(IDIOMS.map((i) => i.idiom));
     const fits = (c: string) => c !== answer && !idioms.has([...chars.slice(0, pos), c, ...chars.slice(pos + 1)].join(''));
