@@ -69,7 +69,7 @@ describe('poem generators', () => {
         for (const text of Object.values(options)) expect(learned(grade).has(text), `${draft.content} ${text}`).toBe(true);
       }
       expect(findPoem(draft.params.poem).grade, draft.content).toBeLessThanOrEqual(grade);
-      expect(draft.content + draft.answer + draft.explanation).not.toMatch(/undefined|NaN|。」，/);
+      expect(draft.content + draft.answer + draft.explanation).not.toMatch(/undefined|NaN|。」，|北朝代|先秦代|东汉代|东晋代|现代代/);
     }
   });
 

@@ -73,7 +73,9 @@ export function findPoem(id: string | number): PoemRow {
 }
 export const segmentAt = (poem: string | number, index: string | number) => SEGMENTS.get(String(poem))![Number(index)];
 
-const source = (p: PoemRow) => (named(p) ? `${p.dynasty}代${p.author}的《${p.title}》` : `${p.dynasty}代的《${p.title}》（作者不详）`);
+/** 「唐代」 for a one-character dynasty; 「东汉」「先秦」「现代」 stand as they are. */
+export const eraText = (dynasty: string) => ([...dynasty].length === 1 ? `${dynasty}代` : dynasty);
+const source = (p: PoemRow) => (named(p) ? `${eraText(p.dynasty)}${p.author}的《${p.title}》` : `${eraText(p.dynasty)}的《${p.title}》（作者不详）`);
 /** A printed sentence without its closing mark, for quoting inside an explanation. */
 const quote = (line: string) => line.replace(/[。？！]$/, '');
 const sourceShort = (p: PoemRow) => `${p.dynasty}·${p.author}《${p.title}》`;
@@ -264,7 +266,7 @@ const poemAuthor: Generator = {
         answer: poem.author,
         distractors: pickOthers(rng, authorsPool(g), 3, [poem.author]),
         fallback: fallbackFrom(rng, authorsPool(g), poem.author),
-        explanation: `《${poem.title}》是${poem.dynasty}代${poem.author}写的。`,
+        explanation: `《${poem.title}》是${eraText(poem.dynasty)}${poem.author}写的。`,
         params: { form: 'author', poem: poem.id },
       };
     }
