@@ -1,9 +1,18 @@
+import { chineseGenerators } from './chinese.js';
 import { mathGenerators } from './math.js';
 import { primaryMathGenerators } from './mathPrimary.js';
 import { secondaryMathGenerators } from './mathSecondary.js';
 import { chemistryGenerators, physicsGenerators, unitGenerators } from './science.js';
 import type { Generator } from './types.js';
 
-export const GENERATORS: readonly Generator[] = [...mathGenerators, ...primaryMathGenerators, ...secondaryMathGenerators, ...unitGenerators, ...physicsGenerators, ...chemistryGenerators];
+export const GENERATORS: readonly Generator[] = [
+  ...mathGenerators,
+  ...primaryMathGenerators,
+  ...secondaryMathGenerators,
+  ...unitGenerators,
+  ...physicsGenerators,
+  ...chemistryGenerators,
+  ...chineseGenerators,
+];
 
 export type { Generator };
