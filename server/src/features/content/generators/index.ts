@@ -1,7 +1,8 @@
 import { mathGenerators } from './math.js';
+import { historyGenerators } from './history.js';
 import { chemistryGenerators, physicsGenerators, unitGenerators } from './science.js';
 import type { Generator } from './types.js';
 
-export const GENERATORS: readonly Generator[] = [...mathGenerators, ...unitGenerators, ...physicsGenerators, ...chemistryGenerators];
+export const GENERATORS: readonly Generator[] = [...mathGenerators, ...unitGenerators, ...physicsGenerators, ...chemistryGenerators, ...historyGenerators];
 
 export type { Generator };
