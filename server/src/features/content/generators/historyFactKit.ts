@@ -233,7 +233,7 @@ export function groupGenerator(spec: GroupSpec): FactGenerator {
           const { distractors, fallback } = wrongOptions(rng, row.category, categories);
           return { content: spec.single(row.item), answer: row.category, distractors, fallback, explanation: spec.explainRow(row), params: { kind: 'single', row: row.id } };
         }
-        const set = drawSet(rng, grade, 1) ?? drawSet(rng, 12, 1)!;
+        const set = drawSet(rng, grade, 1)!;
         const right = set.rows.find((r) => r.category === set.cat)!;
         const wrong = set.rows.filter((r) => r !== right).map((r) => show(r.item));
         return {
@@ -245,8 +245,9 @@ export function groupGenerator(spec: GroupSpec): FactGenerator {
           params: { kind: 'one', cat: set.cat, rows: set.rows.map((r) => r.id).join(',') },
         };
       }
-      const inside = difficulty === 'medium' ? 2 : 3;
-      const set = drawSet(rng, grade, inside) ?? drawSet(rng, 12, inside)!;
+      // Hard lists three that belong; a table whose categories are smaller lists two, as medium does.
+      const set = difficulty === 'hard' ? (drawSet(rng, grade, 3) ?? drawSet(rng, grade, 2)!) : drawSet(rng, grade, 2)!;
+      const inside = set.rows.filter((r) => r.category === set.cat).length;
       const params = { kind: 'combo', cat: set.cat, rows: set.rows.map((r) => r.id).join(',') };
       const answer = solve(params);
       const wrong = allCombos(4, inside).map(combo).filter((c) => c !== answer);

@@ -1,8 +1,9 @@
 import { mathGenerators } from './math.js';
+import { geographyGenerators } from './geography.js';
 import { historyGenerators } from './history.js';
 import { chemistryGenerators, physicsGenerators, unitGenerators } from './science.js';
 import type { Generator } from './types.js';
 
-export const GENERATORS: readonly Generator[] = [...mathGenerators, ...unitGenerators, ...physicsGenerators, ...chemistryGenerators, ...historyGenerators];
+export const GENERATORS: readonly Generator[] = [...mathGenerators, ...unitGenerators, ...physicsGenerators, ...chemistryGenerators, ...historyGenerators, ...geographyGenerators];
 
 export type { Generator };
