@@ -170,9 +170,13 @@ export interface GroupSpec {
   lead: (category: string) => string;
   /** Single-item form when there are four or more categories: "「item」属于（　）". */
   single?: (item: string) => string;
+  /** Categories that do not exist, to fill the single-item form of a table with three categories. */
+  decoys?: readonly string[];
   /** How an item is shown in a list (quotes for words, none for sentences). */
   show?: (item: string) => string;
   explainRow: (row: GroupRow) => string;
+  /** The rule behind the table, said once at the end of an explanation. */
+  rule?: string;
 }
 
 const combo = (indexes: number[]) => indexes.map((i) => CIRCLED[i]).join('');
@@ -228,10 +232,12 @@ export function groupGenerator(spec: GroupSpec): FactGenerator {
     make(rng, difficulty, grade = grades[0]): Draft {
       if (difficulty === 'easy') {
         const pool = poolFor(rng, spec.rows, grade, 1);
-        if (spec.single && categories.length >= 4) {
+        const choices = [...categories, ...(spec.decoys ?? [])];
+        // Mostly one item and its category; now and then one category and four items.
+        if (spec.single && choices.length >= 4 && rng.next() < 0.8) {
           const row = rng.pick(pool);
-          const { distractors, fallback } = wrongOptions(rng, row.category, categories);
-          return { content: spec.single(row.item), answer: row.category, distractors, fallback, explanation: spec.explainRow(row), params: { kind: 'single', row: row.id } };
+          const { distractors, fallback } = wrongOptions(rng, row.category, choices);
+          return { content: spec.single(row.item), answer: row.category, distractors, fallback, explanation: spec.explainRow(row) + (spec.rule ?? ''), params: { kind: 'single', row: row.id } };
         }
         const set = drawSet(rng, grade, 1)!;
         const right = set.rows.find((r) => r.category === set.cat)!;
@@ -241,7 +247,7 @@ export function groupGenerator(spec: GroupSpec): FactGenerator {
           answer: show(right.item),
           distractors: wrong,
           fallback: () => wrong[0],
-          explanation: spec.explainRow(right),
+          explanation: spec.explainRow(right) + (spec.rule ?? ''),
           params: { kind: 'one', cat: set.cat, rows: set.rows.map((r) => r.id).join(',') },
         };
       }
@@ -251,7 +257,7 @@ export function groupGenerator(spec: GroupSpec): FactGenerator {
       const params = { kind: 'combo', cat: set.cat, rows: set.rows.map((r) => r.id).join(',') };
       const answer = solve(params);
       const wrong = allCombos(4, inside).map(combo).filter((c) => c !== answer);
-      const explanation = set.rows.map((r, i) => `${CIRCLED[i]}${spec.explainRow(r)}`).join('');
+      const explanation = set.rows.map((r, i) => `${CIRCLED[i]}${spec.explainRow(r)}`).join('') + (spec.rule ?? '');
       return { content: `${spec.lead(set.cat)}（　）\n${listed(set.rows)}`, answer, distractors: rng.shuffle(wrong), fallback: () => wrong[0], explanation, params };
     },
     solve,
