@@ -103,7 +103,13 @@ describe('history questions', () => {
       const row = EVENTS.find((e) => e.id === s.params.row)!;
       const wrong = s.options.filter((o) => o !== s.answer);
       if (s.generator === 'history-event-dynasty') for (const w of wrong) expect([row.dynasty, ...(row.alsoRight ?? [])], s.content).not.toContain(w);
-      else for (const w of wrong) expect(row.people, s.content).not.toContain(w);
+      else
+        for (const w of wrong) {
+          expect(row.people, s.content).not.toContain(w);
+          // the wrong person is named for no event within 30 years of this one
+          const near = EVENTS.filter((e) => e.people.includes(w) && Math.abs(e.year - row.year) < 30);
+          expect(near.map((e) => e.name), s.content).toEqual([]);
+        }
     }
   });
 

@@ -157,6 +157,9 @@ const eventCountry = lookupGenerator<EventRow>({
   })),
 });
 
+const PEOPLE_YEARS = new Map<string, number[]>();
+for (const e of EVENTS) for (const p of e.people) PEOPLE_YEARS.set(p, [...(PEOPLE_YEARS.get(p) ?? []), e.year]);
+
 const eventPerson = lookupGenerator<EventRow>({
   id: 'history-event-person',
   subject: '历史',
@@ -168,8 +171,8 @@ const eventPerson = lookupGenerator<EventRow>({
     difficulties: [d],
     stem: (r: EventRow) => `下列历史人物中，与「${r.name}」直接相关的是（　）`,
     answer: (r: EventRow) => r.people[0],
-    // Someone from an event at least 30 years away, and not named for this one, cannot be right.
-    rival: (r: EventRow, o: EventRow) => Math.abs(o.year - r.year) >= 30 && !o.people.some((p) => r.people.includes(p)),
+    // A person named only for events at least 30 years away from this one cannot be right.
+    rival: (r: EventRow, o: EventRow) => o.people.every((p) => !r.people.includes(p) && (PEOPLE_YEARS.get(p) ?? []).every((y) => Math.abs(y - r.year) >= 30)),
     explain: (r: EventRow) => `${r.name}（${yearText(r.year)}）的相关人物有${r.people.join('、')}。`,
   })),
 });
