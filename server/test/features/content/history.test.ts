@@ -113,6 +113,12 @@ describe('history questions', () => {
     }
   });
 
+  it('never ask the country of an event whose name already says it', () => {
+    const asked = all.filter((x) => x.generator === 'history-event-country');
+    expect(asked.length).toBeGreaterThan(100);
+    for (const s of asked) expect(s.content.replace(/^「|」.*$/g, ''), s.content).not.toContain(s.answer.replace(/^古/, ''));
+  });
+
   it('offer only facts a pupil of the grade has learned', () => {
     const grade8 = all.filter((s) => s.grade === 8 && s.generator === 'history-person-deed' && String(s.params.form).startsWith('who'));
     const senior = new Set(PEOPLE.filter((p) => p.grade > 8).map((p) => p.person));

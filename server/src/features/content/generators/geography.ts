@@ -70,7 +70,8 @@ const SHORTS: ShortRow[] = PROVINCES.flatMap((p) => p.short.map((one) => ({ ...p
 const provinceForms: LookupForm<ProvinceRow>[] = [
   {
     name: 'short',
-    usable: () => true,
+    // 内蒙古自治区 is called 内蒙古: asking would give the answer away.
+    usable: (r) => !r.short.includes(r.name.replace(/自治区$/, '')),
     difficulties: ['easy', 'medium', 'hard'],
     stem: (r) => `${r.name}的简称是（　）`,
     answer: shortText,
@@ -113,7 +114,7 @@ const provinces = lookupGenerator<ProvinceRow>({ id: 'geography-province', subje
 const shortForms: LookupForm<ShortRow>[] = [
   {
     name: 'of-short',
-    usable: () => true,
+    usable: (r) => !r.name.startsWith(r.one + '自治区'),
     difficulties: ['easy', 'medium'],
     anyLevel: true,
     stem: (r) => `简称为“${r.one}”的省级行政区是（　）`,
@@ -431,7 +432,7 @@ const lapse = computed({
   wrong: ({ t, low, high, back }) =>
     back
       ? [(high - low) / 10, (high - low) * 10, high, high - low + 600].filter((x) => x !== high - low).map((x) => `${num(x)}米`)
-      : [t + (0.6 * (high - low)) / 100, t - (0.6 * high) / 1000, t - (6 * (high - low)) / 100, t - (0.6 * high) / 100].map((x) => `${num(x)}℃`),
+      : [t + (0.6 * (high - low)) / 100, t - (0.6 * (high - low)) / 1000, t - (0.6 * high) / 100, t - (0.6 * (high - low)) / 100 + 1, t - (0.6 * (high - low)) / 100 - 1].map((x) => `${num(x)}℃`),
   explain: ({ t, low, high, back }) =>
     back
       ? `气温相差${num((0.6 * (high - low)) / 100)}℃，相对高度 = ${num((0.6 * (high - low)) / 100)} ÷ 0.6 × 100 = ${high - low}（米）。`

@@ -148,7 +148,8 @@ const eventCountry = lookupGenerator<EventRow>({
   rows: EVENTS,
   forms: (['easy', 'medium', 'hard'] as const).map((d) => ({
     name: `country-${d}`,
-    usable: (r: EventRow) => Boolean(r.country),
+    // Not where the event's name already says the country (美国南北战争, 俄国十月革命).
+    usable: (r: EventRow) => Boolean(r.country) && !r.name.includes(r.country!.replace(/^古/, '')) && !(sameCountry(r.country!) === '俄' && /俄|苏/.test(r.name)),
     difficulties: [d],
     stem: (r: EventRow) => `「${r.name}」是哪个国家（地区）的历史事件？（　）`,
     answer: (r: EventRow) => r.country!,
