@@ -30,8 +30,8 @@ describe('politics tables', () => {
 });
 
 describe('politics questions', () => {
-  it('have at least five generators in every grade, six from 八年级 on', () => {
-    for (const grade of GRADES) expect(politicsGenerators.filter((g) => g.grades.includes(grade)).length).toBeGreaterThanOrEqual(grade === 7 ? 5 : 6);
+  it('have at least six generators in every grade', () => {
+    for (const grade of GRADES) expect(politicsGenerators.filter((g) => g.grades.includes(grade)).length).toBeGreaterThanOrEqual(6);
   });
 
   it('key the answer that solving the params again gives, among four distinct options', () => {
@@ -42,7 +42,7 @@ describe('politics questions', () => {
   it('key ①②③④ questions by the table: exactly the listed items of the asked category', () => {
     const combos = all.filter((s) => s.params.kind === 'combo');
     expect(combos.length).toBeGreaterThan(500);
-    const tables = ['core-values', 'minor-protection', 'violations', 'penalties', 'civil-capacity', 'rights', 'npc-powers', 'deputy-powers', 'ownership', 'philosophy', 'hotlines'];
+    const tables = ['core-values', 'minor-protection', 'violations', 'penalties', 'civil-capacity', 'rights', 'npc-powers', 'deputy-powers', 'ownership', 'philosophy', 'hotlines', 'safety'];
     const rows = new Map(tables.flatMap((t) => readTable<GroupRow>('politics', `${t}.json`)).map((r) => [r.id, r]));
     for (const s of combos) {
       const listed = String(s.params.rows).split(',').map((id) => rows.get(id)!);

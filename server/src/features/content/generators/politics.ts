@@ -49,6 +49,7 @@ const GROUP_TABLES = {
   ownership: group('ownership.json'),
   philosophy: group('philosophy.json'),
   hotlines: group('hotlines.json'),
+  safety: group('safety.json'),
 };
 export const DATES = readTable<DateRow>('politics', 'dates.json');
 const ORGANS = readTable<OrganRow>('politics', 'organs.json');
@@ -170,6 +171,19 @@ groups.push(
     single: (item) => `${item}，应当拨打（　）`,
     explainRow: (r) => `${r.item}，应拨打${r.category}。`,
     rule: '110是报警电话，119是火警电话，120是医疗急救电话，12315是市场监管投诉举报电话。',
+  }),
+);
+groups.push(
+  groupGenerator({
+    id: 'politics-self-protection',
+    subject: '政治',
+    knowledgePoint: '守护生命安全',
+    rows: GROUP_TABLES.safety,
+    lead: (c) => `下列做法中，属于${c}正确做法的是`,
+    single: (item) => `“${item}”是下列哪种情况下的正确做法？（　）`,
+    // A real danger none of the listed actions is about, so it is never right.
+    decoys: ['溺水时的自救'],
+    explainRow: (r) => `“${r.item}”是${r.category}的正确做法。`,
   }),
 );
 
