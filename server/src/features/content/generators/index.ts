@@ -1,7 +1,10 @@
 import { chineseGenerators } from './chinese.js';
 import { mathGenerators } from './math.js';
+import { geographyGenerators } from './geography.js';
+import { historyGenerators } from './history.js';
 import { primaryMathGenerators } from './mathPrimary.js';
 import { secondaryMathGenerators } from './mathSecondary.js';
+import { politicsGenerators } from './politics.js';
 import { chemistryGenerators, physicsGenerators, unitGenerators } from './science.js';
 import type { Generator } from './types.js';
 
@@ -13,6 +16,9 @@ export const GENERATORS: readonly Generator[] = [
   ...physicsGenerators,
   ...chemistryGenerators,
   ...chineseGenerators,
+  ...historyGenerators,
+  ...geographyGenerators,
+  ...politicsGenerators,
 ];
 
 export type { Generator };
