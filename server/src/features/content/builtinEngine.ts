@@ -8,7 +8,7 @@ import { DIFFICULTIES, type ContentEngine, type Difficulty, type Question, type 
 export const STANDARD_SUBJECTS = ['语文', '数学', '英语', '物理', '化学', '生物', '政治', '历史', '地理'] as const;
 
 export function generateFrom(generator: Generator, rng: Rng, difficulty: Difficulty): Question & { params: Record<string, number | string> } {
-  const draft = generator.make(rng, difficulty);
+  const draft = generator.make(rng, difficulty, generator.grades[0]);
   const hash = contentHash(draft.content);
   const { options, correct } = layoutOptions(rng, draft.answer, draft.distractors, draft.fallback);
   return {

@@ -18,7 +18,7 @@ export interface Generator {
   subject: string;
   grades: readonly number[];
   knowledgePoint: string;
-  make(rng: Rng, difficulty: Difficulty): Draft;
+  make(rng: Rng, difficulty: Difficulty, grade: number): Draft;
   /** Computes the right answer text from the parameters alone. */
   solve(params: Record<string, number | string>): string;
 }
