@@ -204,8 +204,10 @@ const passive: Generator = {
 
 /** Past forms a pupil builds by the wrong rule: goed, stoped, studyed, visitted, or the participle. */
 function pastWrong(v: VerbRow): string[] {
-  const candidates = [ruleEd(v.base), `${v.base}ed`, `${v.base}${v.base.at(-1)}ed`, v.pp, v.third, v.ing];
+  const candidates = [ruleEd(v.base), `${v.base}ed`, v.pp, v.third, v.ing];
+  if (!/[wxy]$/.test(v.base)) candidates.push(`${v.base}${v.base.at(-1)}ed`);
   if (v.base.endsWith('e')) candidates.push(`${v.base.slice(0, -1)}ing`);
+  if (v.base.endsWith('y')) candidates.push(`${v.base.slice(0, -1)}ied`);
   return candidates.filter((w) => w !== v.past && !/([a-z])\1\1/.test(w));
 }
 
@@ -262,6 +264,8 @@ const PLURAL_RULES: Record<NounRow['rule'], string> = {
   irregular: '是不规则变化，要单独记',
   same: '单复数同形',
 };
+/** Nouns that cannot be seen in a picture, or that would be a picture in a picture. */
+const NOT_PICTURED = new Set(['day', 'class', 'story', 'hobby', 'party', 'picture', 'photo']);
 const AMOUNTS = ['two', 'three', 'four', 'five', 'six', 'seven', 'eight', 'nine', 'ten', 'eleven', 'twelve', 'many', 'some'];
 
 /** Plurals built by the wrong rule, the bare singular, or the possessive a pupil mixes up with the plural. */
@@ -285,14 +289,14 @@ const plural: Generator = {
   knowledgePoint: '名词复数',
   make(rng, d, grade): Draft {
     const g = gradeFor(this, grade);
-    const known = NOUNS.filter((n) => n.grade <= g);
+    const known = NOUNS.filter((n) => n.grade <= g && !NOT_PICTURED.has(n.singular));
     const atLevel = known.filter((n) => PLURAL_LEVEL[n.rule] === d);
     const row = rng.pick(atLevel.length ? atLevel : known);
     const amount = rng.pick(AMOUNTS);
     return {
       content: `用所给名词的正确形式填空：${PLURAL_FRAMES[d](amount, row.singular)}`,
       ...options(rng, row.plural, pluralWrong(row)),
-      explanation: `${amount} 后面的可数名词用复数；${row.singular}（${row.meaning}）${PLURAL_RULES[row.rule]}，复数是 ${row.plural}。`,
+      explanation: `${d === 'hard' ? 'How many 后面' : `${amount} 后面`}的可数名词用复数；${row.singular}（${row.meaning}）${PLURAL_RULES[row.rule]}，复数是 ${row.plural}。`,
       params: { noun: row.singular },
     };
   },
@@ -314,12 +318,23 @@ const THINGS: { one: string; other: string; all: string; adjectives: string[] }[
   { one: 'This film', other: 'that one', all: 'film of the year', adjectives: ['interesting', 'popular', 'famous', 'good', 'bad', 'funny'] },
 ];
 
+/**
+ * The base form, the other degree, a double marking (more taller) and the ending
+ * stuck on by the wrong rule (biger, heavyer, beautifuler). "more + base" is left
+ * out for -er adjectives: some of them (more healthy) are heard in real use.
+ */
 function comparativeWrong(a: AdjectiveRow, superlative: boolean): string[] {
   const [right, other] = superlative ? [a.superlative, a.comparative] : [a.comparative, a.superlative];
+  const ending = superlative ? 'est' : 'er';
   const wrong = [a.base, other];
-  if (a.rule === 'more') wrong.push(`${a.base}${superlative ? 'est' : 'er'}`);
-  else if (a.rule === 'irregular') wrong.push(`${superlative ? 'most' : 'more'} ${a.base}`, `${a.base}${superlative ? 'est' : 'er'}`);
-  else wrong.push(`${superlative ? 'most' : 'more'} ${right}`, `${superlative ? 'most' : 'more'} ${a.base}`);
+  if (a.rule === 'more') wrong.push(`${a.base}${ending}`);
+  else if (a.rule === 'irregular') wrong.push(`${superlative ? 'most' : 'more'} ${a.base}`, `${a.base}${ending}`);
+  else {
+    wrong.push(`${superlative ? 'most' : 'more'} ${right}`);
+    const b = a.base;
+    const misspelt = a.rule !== 'er' ? `${b}${ending}` : b.endsWith('e') ? `${b}${ending}` : b.at(-1) === b.at(-2) ? `${b.slice(0, -1)}${ending}` : `${b}${b.at(-1)}${ending}`;
+    wrong.push(misspelt);
+  }
   return wrong;
 }
 
@@ -339,7 +354,7 @@ const comparison: Generator = {
   make(rng, d, grade): Draft {
     const g = gradeFor(this, grade);
     const known = ADJECTIVES.filter((a) => a.grade <= g);
-    const explain = (a: AdjectiveRow, form: string, answer: string) => `${a.base}（${a.meaning}）${COMPARISON_RULES[a.rule]}，${form}是 ${answer}。`;
+    const explain = (a: AdjectiveRow, form: string, answer: string) => `${a.base} 意为“${a.meaning}”，${COMPARISON_RULES[a.rule]}，${form}是 ${answer}。`;
     if (d === 'easy') {
       const a = rng.pick(known.filter((x) => x.rule !== 'more'));
       return {
@@ -557,6 +572,7 @@ const thereBe: Generator = {
 
 // ——— 时间介词 in/on/at ———
 
+const TIME_KIND_NAMES: Record<string, string> = { clock: '钟点时刻', day: '具体的某一天', date: '具体的日期', month: '月份', season: '季节', year: '年份', part: '一天中的时段' };
 const PREP_RULES = { at: 'at 用于具体的钟点时刻和 noon、night 等', on: 'on 用于具体的某一天（星期、日期、节日）和某一天的上午、下午等', in: 'in 用于月份、季节、年份以及 in the morning/afternoon/evening' };
 
 const timePrep: Generator = {
@@ -571,7 +587,7 @@ const timePrep: Generator = {
     return {
       content: `选择正确的介词填空：${f.en.replace('{t}', t.text)}`,
       ...options(rng, t.prep, ['in', 'on', 'at', 'to']),
-      explanation: `${PREP_RULES[t.prep]}；${t.text} ${t.prep === 'at' ? '是钟点时刻' : t.prep === 'on' ? '是具体的某一天' : '是月份、季节、年份或一天中的时段'}，所以用 ${t.prep}。`,
+      explanation: `${PREP_RULES[t.prep]}；${t.text} 是${TIME_KIND_NAMES[t.kind]}，所以用 ${t.prep}。`,
       params: { time: t.text },
     };
   },
@@ -605,7 +621,7 @@ const modal: Generator = {
     return {
       content: `选择正确的动词形式填空：${text}`,
       ...options(rng, v.base, [v.third, v.ing, v.past, `to ${v.base}`].filter((w) => w !== v.base)),
-      explanation: `情态动词 ${m}${d === 'medium' ? `（否定 ${NEGATIVE[m]}）` : ''}后面接动词原形，不随主语变化，所以填 ${v.base}。`,
+      explanation: `情态动词 ${m} ${d === 'medium' ? `（否定 ${NEGATIVE[m]}）` : ''}后面接动词原形，不随主语变化，所以填 ${v.base}。`,
       params: { verb: v.base },
     };
   },

@@ -23,11 +23,17 @@ export function wordPool(grade: number): WordRow[] {
   return pool;
 }
 
+const unrelatedCache = new Map<string, WordRow[]>();
 /** Words that can stand as wrong options for `w`: another group, no shared sense, the same part of speech where possible. */
 function unrelated(pool: readonly WordRow[], w: WordRow): WordRow[] {
+  const key = `${pool.length}:${w.word}`;
+  const cached = unrelatedCache.get(key);
+  if (cached) return cached;
   const others = pool.filter((x) => x.word !== w.word && groupOf(x.category) !== groupOf(w.category) && !sharesSense(x.meaning, w.meaning));
   const samePos = others.filter((x) => x.pos === w.pos);
-  return samePos.length >= 6 ? samePos : others;
+  const result = samePos.length >= 6 ? samePos : others;
+  unrelatedCache.set(key, result);
+  return result;
 }
 
 const listOthers = (rows: WordRow[]) => rows.map((r) => `${r.word}（${r.meaning}）`).join('，');
@@ -110,7 +116,19 @@ export function misspellings(word: string): string[] {
   return [...out].sort();
 }
 
-const spellable = (w: WordRow) => /^[A-Za-z]{4,}$/.test(w.word) && !VARIANT_SPELLINGS.has(w.word) && misspellings(w.word).length >= 3;
+const misspellingCache = new Map<string, string[]>();
+const misspellingsOf = (word: string) => {
+  let list = misspellingCache.get(word);
+  if (!list) misspellingCache.set(word, (list = misspellings(word)));
+  return list;
+};
+const spellable = (w: WordRow) => /^[A-Za-z]{4,}$/.test(w.word) && !VARIANT_SPELLINGS.has(w.word) && misspellingsOf(w.word).length >= 3;
+const spellPools = new Map<number, WordRow[]>();
+const spellPool = (grade: number) => {
+  let pool = spellPools.get(grade);
+  if (!pool) spellPools.set(grade, (pool = wordPool(grade).filter(spellable)));
+  return pool;
+};
 
 const spelling: Generator = {
   id: 'english-word-spelling',
@@ -119,8 +137,8 @@ const spelling: Generator = {
   knowledgePoint: '词汇：单词拼写',
   make(rng, d, grade): Draft {
     const g = gradeFor(this, grade);
-    const w = rng.pick(tierOf(wordPool(g).filter(spellable), d));
-    const wrong = misspellings(w.word);
+    const w = rng.pick(tierOf(spellPool(g), d));
+    const wrong = misspellingsOf(w.word);
     const chosen = pickDistinct(rng, wrong, 3);
     return {
       content: `表示${quote(w.meaning)}的单词（${w.pos}），拼写正确的是（　）`,
@@ -158,7 +176,10 @@ const CATEGORY_LEVEL: Record<string, Difficulty> = {
   kitchenware: 'hard',
 };
 
-const categoryWords = (pool: readonly WordRow[], category: string) => pool.filter((w) => w.category === category && !TWO_CATEGORY_WORDS.has(w.word));
+/** The name of a category is not one of its members (vegetable is not "a vegetable" beside onion and potato). */
+const CATEGORY_NAMES_IN_TABLE = new Set(['vegetable', 'family', 'body', 'instrument', 'hundred', 'insect']);
+const categoryWords = (pool: readonly WordRow[], category: string) =>
+  pool.filter((w) => w.category === category && !TWO_CATEGORY_WORDS.has(w.word) && !CATEGORY_NAMES_IN_TABLE.has(w.word));
 
 const category: Generator = {
   id: 'english-word-category',
@@ -175,7 +196,7 @@ const category: Generator = {
     const picked = pickDistinct(rng, members, 4);
     const shown = picked.slice(0, 3).sort((a, b) => members.indexOf(a) - members.indexOf(b));
     const answer = picked[3];
-    const outsiders = pool.filter((w) => CATEGORY_LEVEL[w.category] && groupOf(w.category) !== groupOf(cat) && !TWO_CATEGORY_WORDS.has(w.word));
+    const outsiders = pool.filter((w) => CATEGORY_LEVEL[w.category] && groupOf(w.category) !== groupOf(cat) && !TWO_CATEGORY_WORDS.has(w.word) && !CATEGORY_NAMES_IN_TABLE.has(w.word));
     const wrong = pickDistinct(rng, outsiders, 3);
     return {
       content: `下列单词中，与 ${shown.map((w) => w.word).join('、')} 属于同一类的是（　）`,
@@ -228,7 +249,8 @@ function nearNumberWords(n: number, max: number, word: (k: number) => string): s
   return [...near].filter((k) => k !== n && k >= 1 && k <= Math.max(max, 20) && k <= 100).map(word);
 }
 
-const numberMax = (g: number) => (g <= 1 ? 20 : g <= 2 ? 50 : 100);
+/** 一至三年级 count to twenty, 四年级 to sixty, then to a hundred. */
+const numberMax = (g: number) => (g <= 3 ? 20 : g <= 4 ? 60 : 100);
 
 const numbers: Generator = {
   id: 'english-number-words',
