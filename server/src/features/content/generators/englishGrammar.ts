@@ -67,13 +67,15 @@ export function tenseAnswer(kind: TenseKind, v: VerbRow, p: Person): string {
 function tenseWrong(kind: TenseKind, v: VerbRow, p: Person): string[] {
   switch (kind) {
     case 'habit':
-      return [wrongPresent(v, p), v.ing, `${be(p)} ${v.base}`];
+      // "read" is also the past form, and "He read books every week" is a right sentence
+      return [wrongPresent(v, p), v.ing, `${be(p)} ${v.base}`, `to ${v.base}`].filter((w) => w !== v.past);
     case 'now':
       return [present(v, p), v.past, `${wrongBe(p)} ${v.ing}`, v.ing];
     case 'past':
       return [present(v, p), `will ${v.base}`, `${be(p)} ${v.ing}`, `${hasHave(p)} ${v.pp}`];
     case 'future':
-      return [v.past, `${hasHave(p)} ${v.pp}`, `will ${v.third}`];
+      // a present form could be read as a timetable future, so none is offered
+      return [v.past, `${hasHave(p)} ${v.pp}`, `will ${v.third}`, `will ${v.ing}`].filter((w) => w !== present(v, p));
     case 'since':
       return [present(v, p), v.past, `will ${v.base}`, v.ing];
     default:

@@ -219,8 +219,21 @@ export const TWO_CATEGORY_WORDS = new Set(['orange', 'coach', 'duck', 'star', 'm
 /** Words spelt two accepted ways; a "misspelling" of them could be the other accepted spelling. */
 export const VARIANT_SPELLINGS = new Set(['programme', 'practise', 'neighbour', 'analyse', 'maths', 'realize', 'apologize', 'criticize', 'organization', 'emphasize', 'colour', 'favourite', 'centre', 'theatre', 'metre', 'kilo', 'yogurt', 'OK', 'hard-working', 'pencil box', 'post office', 'ice cream', 'Mr Wang']);
 
-/** Every row checked against the rules it claims; the answer is a problem description per faulty row. */
-export function checkTables(): string[] {
+export interface EnglishTables {
+  words: readonly WordRow[];
+  verbs: readonly VerbRow[];
+  nouns: readonly NounRow[];
+  adjectives: readonly AdjectiveRow[];
+  sentences: Sentences;
+}
+
+export const ENGLISH_TABLES: EnglishTables = { words: WORDS, verbs: VERBS, nouns: NOUNS, adjectives: ADJECTIVES, sentences: SENTENCES };
+
+/** Every row checked against the rules it claims; the answer is one problem description per faulty row. */
+export function checkTables(tables: EnglishTables = ENGLISH_TABLES): string[] {
+  const { words: WORDS, verbs: VERBS, nouns: NOUNS, adjectives: ADJECTIVES, sentences: s } = tables;
+  const verbByBase = new Map(VERBS.map((v) => [v.base, v]));
+  const nounBySingular = new Map(NOUNS.map((n) => [n.singular, n]));
   const problems: string[] = [];
   const grade = (g: number, where: string) => {
     if (!Number.isInteger(g) || g < 1 || g > 12) problems.push(`${where}: grade ${g} outside 1–12`);
@@ -276,7 +289,6 @@ export function checkTables(): string[] {
     if (a.rule === 'double' && !doubles(a.base)) problems.push(`${where}: does not end consonant-vowel-consonant`);
     if (a.rule === 'ier' && !/[^aeiou]y$/.test(a.base)) problems.push(`${where}: -ier needs consonant + y`);
   }
-  const s = SENTENCES;
   for (const p of s.phrases) {
     if (!verbByBase.has(p.verb)) problems.push(`phrases ${p.verb} ${p.rest}: verb not in the verb table`);
     for (const k of p.kinds) if (!s.markers[k]) problems.push(`phrases ${p.verb} ${p.rest}: unknown tense ${k}`);
