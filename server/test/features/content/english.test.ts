@@ -125,7 +125,7 @@ describe('tense items read by a second oracle', () => {
     if (look || /(right now|at the moment)$/.test(rest)) return { right: `${be} ${v.ing}`, alsoFine: [] };
     if (/since/.test(rest)) return { right: `${has} ${v.pp}`, alsoFine: [`${has} been ${v.ing}`] };
     if (/already$/.test(rest)) return { right: `${has} ${v.pp}`, alsoFine: [v.past, `${be} ${v.ing}`] };
-    if (/(every \w+|twice a week)$/.test(rest)) return { right: p === '3s' ? v.third : v.base, alsoFine: [v.past, `will ${v.base}`, `${be} ${v.ing}`] };
+    if (/(every \w+|(once|twice|three times) a week)$/.test(rest)) return { right: p === '3s' ? v.third : v.base, alsoFine: [v.past, `will ${v.base}`, `${be} ${v.ing}`] };
     if (/(yesterday|last \w+|ago)$/.test(rest)) return { right: v.past, alsoFine: [`${p === 'other' ? 'were' : 'was'} ${v.ing}`] };
     if (/(tomorrow|next \w+)$/.test(rest)) return { right: `will ${v.base}`, alsoFine: [`${be} ${v.ing}`, `${be} going to ${v.base}`, p === '3s' ? v.third : v.base] };
     throw new Error(`no marker in ${sentence}`);

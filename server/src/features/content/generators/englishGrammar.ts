@@ -204,13 +204,16 @@ const passive: Generator = {
 
 // ——— 动词的过去式、过去分词和现在分词 ———
 
+/** Regular-looking forms that are real words of another sense (costed an estimate, ringed a date, flied out, teared up). */
+const REAL_OTHER_SENSE = new Set(['costed', 'leaded', 'ringed', 'flied', 'teared', 'lighted', 'hanged', 'shined', 'learnt', 'dreamt', 'burnt']);
+
 /** Past forms a pupil builds by the wrong rule: goed, stoped, studyed, visitted, or the participle. */
 function pastWrong(v: VerbRow): string[] {
   const candidates = [ruleEd(v.base), `${v.base}ed`, v.pp, v.third, v.ing];
   if (!/[wxy]$/.test(v.base)) candidates.push(`${v.base}${v.base.at(-1)}ed`);
   if (v.base.endsWith('e')) candidates.push(`${v.base.slice(0, -1)}ing`);
   if (v.base.endsWith('y')) candidates.push(`${v.base.slice(0, -1)}ied`);
-  return candidates.filter((w) => w !== v.past && !/([a-z])\1\1/.test(w));
+  return candidates.filter((w) => w !== v.past && !/([a-z])\1\1/.test(w) && !REAL_OTHER_SENSE.has(w));
 }
 
 const verbForms: Generator = {
@@ -233,7 +236,7 @@ const verbForms: Generator = {
     const form = d === 'hard' ? 'pp' : 'past';
     const v = rng.pick(known.filter((x) => (d === 'easy' ? !x.irregular : x.irregular)));
     const answer = form === 'pp' ? v.pp : v.past;
-    const wrong = form === 'pp' ? [v.past, ruleEd(v.base), v.base, v.ing, `${v.base}en`] : pastWrong(v);
+    const wrong = form === 'pp' ? [v.past, ruleEd(v.base), v.base, v.ing, `${v.base}en`, v.third].filter((w) => !REAL_OTHER_SENSE.has(w)) : pastWrong(v);
     const how = v.irregular
       ? `${v.base} 是不规则动词，过去式是 ${v.past}，过去分词是 ${v.pp}`
       : `${v.base} 是规则动词，${/[^aeiou]y$/.test(v.base) ? '以辅音字母加 y 结尾，变 y 为 i 再加 -ed' : v.base.endsWith('e') ? '以 e 结尾，直接加 -d' : v.past.length === v.base.length + 3 ? '以重读闭音节结尾，双写末尾辅音字母再加 -ed' : '直接加 -ed'}，得 ${v.past}`;
@@ -636,7 +639,7 @@ const BE_COMPLEMENTS: { sg: string; pl: string }[] = [
   { sg: 'a student', pl: 'students' },
   { sg: 'a teacher', pl: 'teachers' },
   { sg: 'my friend', pl: 'my friends' },
-  { sg: 'a good boy', pl: 'good boys' },
+  { sg: 'a good friend', pl: 'good friends' },
   { sg: 'happy', pl: 'happy' },
   { sg: 'tall', pl: 'tall' },
   { sg: 'hungry', pl: 'hungry' },
