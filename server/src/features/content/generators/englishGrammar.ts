@@ -462,8 +462,9 @@ const CASE_NAMES: Record<Case, string> = { adjective: '形容词性物主代词'
  * second form would also be grammatical (Please help yourself) or the frame makes no sense.
  */
 const PRONOUN_FRAMES: { en: string; case: Case; not: string[]; level: Difficulty; from: number }[] = [
-  { en: 'This is ____ book.', case: 'adjective', not: ['it'], level: 'easy', from: 3 },
-  { en: 'That is ____ bag.', case: 'adjective', not: ['it'], level: 'easy', from: 3 },
+  { en: 'This is ____ {n}.', case: 'adjective', not: ['it'], level: 'easy', from: 3 },
+  { en: 'That is ____ {n}.', case: 'adjective', not: ['it'], level: 'easy', from: 3 },
+  { en: 'Where is ____ {n}?', case: 'adjective', not: ['it'], level: 'easy', from: 4 },
   { en: '____ mother is a teacher.', case: 'adjective', not: ['it'], level: 'easy', from: 3 },
   { en: 'I like ____ new bike.', case: 'adjective', not: ['it', 'I'], level: 'easy', from: 4 },
   { en: 'Look at ____ picture.', case: 'adjective', not: ['it', 'you'], level: 'easy', from: 4 },
@@ -474,12 +475,16 @@ const PRONOUN_FRAMES: { en: string; case: Case; not: string[]; level: Difficulty
   { en: 'Lucy often plays with ____.', case: 'object', not: ['she'], level: 'medium', from: 5 },
   { en: 'The teacher asked ____ a question.', case: 'object', not: ['it', 'he', 'she'], level: 'medium', from: 5 },
   { en: 'Let ____ go to the park.', case: 'object', not: ['it', 'you'], level: 'medium', from: 5 },
-  { en: 'The book is ____.', case: 'possessive', not: ['it'], level: 'medium', from: 5 },
-  { en: 'Is this pen ____?', case: 'possessive', not: ['it'], level: 'hard', from: 5 },
+  { en: 'The {n} is ____.', case: 'possessive', not: ['it'], level: 'medium', from: 5 },
+  { en: 'Is this {n} ____?', case: 'possessive', not: ['it'], level: 'hard', from: 5 },
+  { en: 'This {n} is not ____.', case: 'possessive', not: ['it'], level: 'hard', from: 5 },
   { en: 'These books are not ____.', case: 'possessive', not: ['it'], level: 'hard', from: 5 },
   { en: 'My bag is red and ____ is blue.', case: 'possessive', not: ['it', 'I'], level: 'hard', from: 6 },
   { en: 'Whose shoes are these? They are ____.', case: 'possessive', not: ['it'], level: 'hard', from: 6 },
 ];
+
+/** Things a pupil owns, for the {n} slot of the frames above. */
+const OWNED = ['book', 'bag', 'pen', 'ruler', 'kite', 'bike', 'pencil', 'eraser', 'cup', 'ball', 'coat', 'dictionary'];
 
 /** "by oneself" and reflexive frames; the subject is the pronoun, so only the reflexive fits. */
 const REFLEXIVE_FRAMES = ['{S} made the kite by ____.', '{S} did the homework by ____.', '{S} cooked dinner by ____.', '{S} went to the museum by ____.'];
@@ -508,13 +513,14 @@ const pronoun: Generator = {
     const p = rng.pick(PRONOUNS.filter((x) => !f.not.includes(x.base)));
     let answer = p[f.case];
     const first = f.en.startsWith('____');
+    const en = f.en.replace('{n}', rng.pick(OWNED));
     const cap = (w: string) => (first ? w[0].toUpperCase() + w.slice(1) : w);
     answer = cap(answer);
     const wrong = [p.subject, p.object, p.adjective, p.possessive, p.reflexive].map(cap).filter((w) => w !== answer);
     // "his" and "its" serve two cases; the subject form stands in for the missing one
     if (p.base === 'it') wrong.push(cap("it's"));
     return {
-      content: `用括号内代词的适当形式填空：${f.en}（${p.base}）`,
+      content: `用括号内代词的适当形式填空：${en}（${p.base}）`,
       ...options(rng, answer, wrong),
       explanation: `空格处要用${CASE_NAMES[f.case]}：${f.case === 'adjective' ? '后面跟名词' : f.case === 'object' ? '作动词或介词的宾语' : '相当于“……的东西”，后面不跟名词'}，${p.base} 的${CASE_NAMES[f.case]}是 ${p[f.case]}。`,
       params: { pronoun: p.base, case: f.case, capital: first ? 1 : 0 },
