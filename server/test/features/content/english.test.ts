@@ -212,6 +212,10 @@ describe('worked examples a reader can check by hand', () => {
     ['english-number-words', { kind: 'ordinal', n: 21 }, 'twenty-first'],
     ['english-number-words', { kind: 'minus', a: 15, b: 7 }, 'eight'],
     ['english-word-meaning', { word: 'apple' }, '苹果'],
+    ['english-letters', { kind: 'upper', letter: 'g' }, 'G'],
+    ['english-letters', { kind: 'after', letter: 'k', upper: 0 }, 'l'],
+    ['english-letters', { kind: 'before', letter: 'q', upper: 1 }, 'P'],
+    ['english-letters', { kind: 'gap', letter: 'x', upper: 0 }, 'x'],
   ];
   it.each(cases)('%s %j → %s', (id, params, expected) => {
     expect(byId(id).solve(params)).toBe(expected);

@@ -315,4 +315,74 @@ const numbers: Generator = {
   },
 };
 
-export const englishWordGenerators: Generator[] = [wordMeaning, meaningWord, spelling, category, numbers];
+const ALPHABET = 'abcdefghijklmnopqrstuvwxyz';
+/** Letters pupils mix up: mirror images, similar strokes, neighbours in the song. */
+const LOOK_ALIKE: Record<string, string> = { b: 'dpq', d: 'bpq', p: 'qbd', q: 'pgd', m: 'nw', n: 'mh', u: 'vn', v: 'uw', w: 'vm', i: 'jl', j: 'ig', l: 'it', g: 'qj', h: 'nk', f: 't', t: 'f', a: 'eo', e: 'ac', o: 'ac', c: 'eo', y: 'vj', k: 'hx', x: 'k', z: 's', s: 'zc', r: 'n' };
+
+function letterWrong(letter: string, upper: boolean): string[] {
+  const i = ALPHABET.indexOf(letter);
+  const near = [...(LOOK_ALIKE[letter] ?? ''), ALPHABET[i - 1], ALPHABET[i + 1], ALPHABET[i + 2]].filter((x): x is string => Boolean(x) && x !== letter);
+  return [...new Set(near)].map((x) => (upper ? x.toUpperCase() : x));
+}
+
+const letters: Generator = {
+  id: 'english-letters',
+  subject: '英语',
+  grades: [1, 2, 3, 4],
+  knowledgePoint: '26个英文字母',
+  make(rng, d): Draft {
+    if (d === 'easy') {
+      const letter = rng.pick([...ALPHABET]);
+      const toUpper = rng.next() < 0.5;
+      const shown = toUpper ? letter : letter.toUpperCase();
+      const answer = toUpper ? letter.toUpperCase() : letter;
+      return {
+        content: `字母 ${shown} 的${toUpper ? '大写' : '小写'}形式是（　）`,
+        answer,
+        distractors: rng.shuffle(letterWrong(letter, toUpper)),
+        fallback: drawFrom(rng, [...ALPHABET].filter((x) => x !== letter).map((x) => (toUpper ? x.toUpperCase() : x))),
+        explanation: `${letter.toUpperCase()} 和 ${letter} 是同一个字母的大写和小写，所以 ${shown} 的${toUpper ? '大写' : '小写'}是 ${answer}。`,
+        params: { kind: toUpper ? 'upper' : 'lower', letter },
+      };
+    }
+    if (d === 'medium') {
+      const after = rng.next() < 0.5;
+      const i = after ? rng.int(0, 24) : rng.int(1, 25);
+      const letter = ALPHABET[i];
+      const answer = ALPHABET[after ? i + 1 : i - 1];
+      const upper = rng.next() < 0.5;
+      const cased = (x: string) => (upper ? x.toUpperCase() : x);
+      return {
+        content: `字母表中，紧挨在 ${cased(letter)} ${after ? '后面' : '前面'}的字母是（　）`,
+        answer: cased(answer),
+        distractors: rng.shuffle([ALPHABET[after ? i - 1 : i + 1], ALPHABET[after ? i + 2 : i - 2], ...letterWrong(answer, false)].filter((x) => x && x !== answer && x !== letter)).map(cased),
+        fallback: drawFrom(rng, [...ALPHABET].filter((x) => x !== answer && x !== letter).map(cased)),
+        explanation: `按字母表顺序 ${ALPHABET.slice(Math.max(0, i - 1), i + 2).split('').map(cased).join('、')}，${cased(letter)} ${after ? '后面' : '前面'}是 ${cased(answer)}。`,
+        params: { kind: after ? 'after' : 'before', letter, upper: upper ? 1 : 0 },
+      };
+    }
+    const start = rng.int(0, 21);
+    const gap = rng.int(0, 4);
+    const upper = rng.next() < 0.5;
+    const run = ALPHABET.slice(start, start + 5).split('').map((x) => (upper ? x.toUpperCase() : x));
+    const answer = run[gap];
+    const shown = run.map((x, k) => (k === gap ? '____' : x)).join(' ');
+    return {
+      content: `按字母表顺序，空格处应填的字母是：${shown}`,
+      answer,
+      distractors: rng.shuffle(letterWrong(answer.toLowerCase(), upper).filter((x) => !run.includes(x))),
+      fallback: drawFrom(rng, [...ALPHABET].map((x) => (upper ? x.toUpperCase() : x)).filter((x) => !run.includes(x))),
+      explanation: `字母表顺序是 ${run.join(' ')}，所以空格处是 ${answer}。`,
+      params: { kind: 'gap', letter: answer.toLowerCase(), upper: upper ? 1 : 0 },
+    };
+  },
+  solve: ({ kind, letter, upper }) => {
+    const i = ALPHABET.indexOf(String(letter));
+    if (kind === 'upper') return String(letter).toUpperCase();
+    if (kind === 'lower') return String(letter);
+    const x = kind === 'after' ? ALPHABET[i + 1] : kind === 'before' ? ALPHABET[i - 1] : ALPHABET[i];
+    return Number(upper) ? x.toUpperCase() : x;
+  },
+};
+
+export const englishWordGenerators: Generator[] = [wordMeaning, meaningWord, spelling, category, numbers, letters];
