@@ -121,11 +121,11 @@ const tense: Generator = {
       ? sentence(['Look!', subj.text, '____', `(${v.base})`, ph.rest, '.'])
       : sentence([subj.text, '____', `(${v.base})`, ph.rest, marker, '.']);
     const answer = tenseAnswer(k, v, subj.person);
-    const cue = look ? 'Look! 提示' : marker;
+    const cue = look ? '句首有 Look!，' : `句中有 ${marker}，`;
     return {
       content: `选择正确的动词形式填空：${text}`,
       ...options(rng, answer, tenseWrong(k, v, subj.person)),
-      explanation: `${cue} ${KIND_RULES[k]}${k === 'habit' || k === 'now' || k === 'since' || k === 'done' ? `；主语 ${subj.text} ${subj.person === '3s' ? '是第三人称单数' : subj.person === '1s' ? '是第一人称单数' : '不是第三人称单数'}` : ''}，所以填 ${answer}。`,
+      explanation: `${cue}${KIND_RULES[k]}${k === 'habit' || k === 'now' || k === 'since' || k === 'done' ? `；主语 ${subj.text} ${subj.person === '3s' ? '是第三人称单数' : subj.person === '1s' ? '是第一人称单数' : '不是第三人称单数'}` : ''}，所以填 ${answer}。`,
       params: { kind: k, verb: v.base, subject: subj.text },
     };
   },
