@@ -243,12 +243,14 @@ describe('worked examples a reader can check by hand', () => {
     ['apple', ['aple', 'appel']],
     ['friend', ['freind', 'firend']],
     ['Monday', ['Mondya']],
+    ['funny', ['funyn']],
   ])('misspellings of %s include %j and never a table word', (word, some) => {
     const wrong = misspellings(word);
     for (const s of some) expect(wrong).toContain(s);
     const words = new Set(WORDS.map((w) => w.word.toLowerCase()));
     expect(wrong.filter((w) => words.has(w.toLowerCase()))).toEqual([]);
     expect(wrong).not.toContain(word);
+    expect(wrong).not.toContain('fanny');
   });
 
   it('orders each grade\'s words from the earliest and shortest', () => {

@@ -84,6 +84,9 @@ const meaningWord: Generator = {
   solve: ({ word }) => wordByText.get(String(word))!.word,
 };
 
+/** Crude words a letter swap can land on (funny → fanny); never shown to a pupil. */
+const UNFIT = new Set(['fanny', 'arse', 'ass', 'shit', 'piss', 'crap', 'butt', 'dick', 'tit', 'tits', 'cock', 'fart', 'bum', 'sex', 'sexy', 'damn', 'poo', 'pee', 'hell', 'kill', 'dead', 'nazi']);
+
 const VOWEL_SWAPS: Record<string, string[]> = { a: ['e', 'o'], e: ['a', 'i'], i: ['e', 'y'], o: ['u', 'a'], u: ['o', 'a'] };
 
 /**
@@ -96,7 +99,7 @@ export function misspellings(word: string): string[] {
   const lower = word.toLowerCase();
   const add = (s: string) => {
     const t = word[0] === word[0].toUpperCase() && word[0] !== word[0].toLowerCase() ? s[0].toUpperCase() + s.slice(1) : s;
-    if (s !== lower && !allSpellings.has(s) && !/(.)\1\1/.test(s) && s.length >= 3) out.add(t);
+    if (s !== lower && !allSpellings.has(s) && !UNFIT.has(s) && !/(.)\1\1/.test(s) && s.length >= 3) out.add(t);
   };
   for (let i = 1; i < lower.length - 1; i += 1) {
     const [a, b] = [lower[i], lower[i + 1]];
