@@ -90,7 +90,7 @@ describe('English templates', () => {
     }
     expect(Math.min(...byId('english-passive-voice').grades)).toBe(9);
     for (const { grade, draft } of samples(byId('english-tense-forms'), 80)) {
-      if (grade < 8) expect(['since', 'done']).not.toContain(draft.params.kind);
+      if (grade < 8) expect(['since', 'done', 'future']).not.toContain(draft.params.kind);
       if (grade < 6) expect(['habit', 'now']).toContain(draft.params.kind);
     }
   });

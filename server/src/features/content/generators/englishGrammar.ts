@@ -91,7 +91,9 @@ function tensePlan(g: number, d: Difficulty): { kinds: TenseKind[]; verbOk: (v: 
   const any = () => true;
   if (d === 'easy') return { kinds: ['habit', 'now'], verbOk: any };
   if (d === 'medium') {
-    if (g >= 7) return { kinds: ['past', 'future'], verbOk: any };
+    // will + 动词原形 comes with 八年级; before that the past tense is what is new
+    if (g >= 8) return { kinds: ['past', 'future'], verbOk: any };
+    if (g >= 7) return { kinds: ['past'], verbOk: any };
     if (g >= 6) return { kinds: ['past'], verbOk: (v) => !v.irregular };
     return { kinds: ['habit'], verbOk: specialThird };
   }
