@@ -1,4 +1,5 @@
 import { chineseGenerators } from './chinese.js';
+import { englishGenerators } from './english.js';
 import { mathGenerators } from './math.js';
 import { geographyGenerators } from './geography.js';
 import { historyGenerators } from './history.js';
@@ -16,6 +17,7 @@ export const GENERATORS: readonly Generator[] = [
   ...physicsGenerators,
   ...chemistryGenerators,
   ...chineseGenerators,
+  ...englishGenerators,
   ...historyGenerators,
   ...geographyGenerators,
   ...politicsGenerators,
