@@ -125,7 +125,8 @@ const organismGroup: Generator = {
     const kin = rng.pick(organismTable.organisms.filter((x) => x.group === o.group && x.name !== o.name));
     const strangers = organismTable.organisms.filter((x) => organismTable.groups[x.group].kind === kind && x.group !== o.group);
     return {
-      content: `下列生物中，与${o.name}属于同一类群的是（　）`,
+      // Named outright: "the same group" alone would also let 猫头鹰 pass for 牛 (both 脊椎动物), 玉米 for 松树 (both 种子植物).
+      content: `下列生物中，与${o.name}同属于${o.group}的是（　）`,
       answer: kin.name,
       distractors: othersThan(rng, rng.shuffle(strangers).map((x) => x.name), kin.name),
       fallback: noFallback(kin.name),
@@ -183,7 +184,8 @@ function structureGenerator(id: string, grades: number[], knowledgePoint: string
         };
       }
       return {
-        content: `在${label}中，功能为“${row.function}”的是（　）`,
+        // Quotes inside the quoted function become single quotes, as Chinese nests them.
+        content: `在${label}中，功能为“${row.function.replace(/“/g, '‘').replace(/”/g, '’')}”的是（　）`,
         answer: row.structure,
         distractors: othersThan(rng, sameTopic.map((r) => r.structure), row.structure),
         fallback: noFallback(row.structure),
@@ -270,9 +272,10 @@ const microscope: Generator = {
     const shrink = filled ? k * k : k;
     const seen = shrink * rng.int(2, filled ? 12 : 24);
     const after = seen / shrink;
-    const where = filled ? '整个视野中均匀充满' : '视野直径上排成一行的';
     return {
-      content: `在放大 ${low} 倍的视野中，看到${where}细胞有 ${seen} 个。若改为放大 ${high} 倍，视野中能看到的这种细胞约为（　）`,
+      content: filled
+        ? `在放大 ${low} 倍的显微镜下，视野被相连的 ${seen} 个细胞均匀充满。若改为放大 ${high} 倍，视野中能看到的细胞约为（　）`
+        : `在放大 ${low} 倍的显微镜下，看到视野直径上有一行相连的 ${seen} 个细胞。若改为放大 ${high} 倍，视野中能看到这一行细胞中的（　）`,
       answer: `${after} 个`,
       // Cells are counted: only whole numbers are offered.
       distractors: [filled ? seen / k : seen / (k * k), seen * k, seen, after + 1].filter(Number.isInteger).map((n) => `${n} 个`),
@@ -323,7 +326,18 @@ const mendelCross: Generator = {
     const shares = offspring(p1, p2);
     const L = t.letter;
     const lead = `${t.organism}的${t.dominant}和${t.recessive}是一对相对性状，${t.dominant}由显性基因 ${L} 控制，${t.recessive}由隐性基因 ${L.toLowerCase()} 控制。`;
-    const cross = `基因组成为 ${genes(p1, L)} 和 ${genes(p2, L)} 的个体杂交`;
+    // People are not crossed: a couple has children.
+    const human = t.organism === '人';
+    const cross =
+      p1 === p2
+        ? human
+          ? `一对夫妇的基因组成都是 ${genes(p1, L)}`
+          : `基因组成都为 ${genes(p1, L)} 的两个个体杂交`
+        : human
+          ? `一对夫妇的基因组成分别为 ${genes(p1, L)} 和 ${genes(p2, L)}`
+          : `基因组成为 ${genes(p1, L)} 和 ${genes(p2, L)} 的个体杂交`;
+    const young = human ? '他们的子女' : '后代';
+    const share = human ? '的可能性' : '所占比例';
     let asked: string;
     let num: number;
     let den = 4;
@@ -333,18 +347,18 @@ const mendelCross: Generator = {
       const dominant = shares.AA + shares.Aa;
       num = ask === 'pureAmongDominant' ? shares.AA : shares.Aa;
       den = dominant;
-      asked = `后代${t.dominant}个体中，基因组成为 ${genes(ask === 'pureAmongDominant' ? 'AA' : 'Aa', L)} 的个体所占比例是（　）`;
+      asked = `${young}中${t.dominant}的${human ? '孩子' : '个体'}里，基因组成为 ${genes(ask === 'pureAmongDominant' ? 'AA' : 'Aa', L)} 的${human ? '孩子' : '个体'}${human ? '占' : '所占比例是'}（　）`;
     } else {
       ask = rng.pick(['dominant', 'recessive', 'AA', 'Aa', 'aa']);
       if (ask === 'dominant') {
         num = shares.AA + shares.Aa;
-        asked = `后代中表现为${t.dominant}的个体所占比例是（　）`;
+        asked = `${young}中表现为${t.dominant}${share}是（　）`;
       } else if (ask === 'recessive') {
         num = shares.aa;
-        asked = `后代中表现为${t.recessive}的个体所占比例是（　）`;
+        asked = `${young}中表现为${t.recessive}${share}是（　）`;
       } else {
         num = shares[ask as Genotype];
-        asked = `后代中基因组成为 ${genes(ask as Genotype, L)} 的个体所占比例是（　）`;
+        asked = `${young}中基因组成为 ${genes(ask as Genotype, L)}${share}是（　）`;
       }
     }
     const answer = fractionText(num, den);
@@ -353,7 +367,7 @@ const mendelCross: Generator = {
       answer,
       distractors: othersThan(rng, FRACTIONS, answer),
       fallback: noFallback(answer),
-      explanation: `${genes(p1, L)} × ${genes(p2, L)} 的后代中，${genes('AA', L)} 占 ${fractionText(shares.AA, 4)}，${genes('Aa', L)} 占 ${fractionText(shares.Aa, 4)}，${genes('aa', L)} 占 ${fractionText(shares.aa, 4)}；${t.dominant}占 ${fractionText(shares.AA + shares.Aa, 4)}。所求比例为 ${answer}。`,
+      explanation: `${genes(p1, L)} × ${genes(p2, L)} 的${young}中，${genes('AA', L)} 占 ${fractionText(shares.AA, 4)}，${genes('Aa', L)} 占 ${fractionText(shares.Aa, 4)}，${genes('aa', L)} 占 ${fractionText(shares.aa, 4)}；${t.dominant}占 ${fractionText(shares.AA + shares.Aa, 4)}。所求比例为 ${answer}。`,
       params: { p1, p2, ask },
     };
   },
@@ -428,6 +442,27 @@ function dihybridShare(testCross: boolean, ask: DihybridAsk | DihybridInnerAsk):
   }
 }
 
+/** The working in words: how many of the equally likely combinations fit, out of how many. */
+function dihybridExplanation(
+  testCross: boolean,
+  ask: DihybridAsk | DihybridInnerAsk,
+  num: number,
+  den: number,
+  answer: string,
+  n: { A: string; a: string; B: string; b: string; both: string },
+): string {
+  const reduced = `${num}/${den}` === answer ? answer : `${num}/${den} = ${answer}`;
+  if (testCross) {
+    const kinds = [`${n.A}${n.a}${n.B}${n.b}`, `${n.A}${n.a}${n.b}${n.b}`, `${n.a}${n.a}${n.B}${n.b}`, `${n.a}${n.a}${n.b}${n.b}`].join('、');
+    return `测交后代有 ${kinds} 4 种基因型，各占 1/4，表型之比为 1 : 1 : 1 : 1；符合要求的有 ${num} 种，占 ${reduced}。`;
+  }
+  if (ask === 'pureAmongDoubleDominant' || ask === 'mixedAmongDoubleDominant') {
+    const which = ask === 'pureAmongDoubleDominant' ? `纯合子（${n.A}${n.A}${n.B}${n.B}）有 1 份` : `杂合子有 9 − 1 = 8 份`;
+    return `两对基因自由组合，${n.A}${n.a}${n.B}${n.b} × ${n.A}${n.a}${n.B}${n.b} 的后代有 16 份等可能的组合，表现为${n.both}的占 9 份，其中${which}，所求比例为 ${reduced}。`;
+  }
+  return `两对基因自由组合，${n.A}${n.a}${n.B}${n.b} × ${n.A}${n.a}${n.B}${n.b} 的后代有 16 份等可能的组合（表型之比为 9 : 3 : 3 : 1），符合要求的有 ${num} 份，占 ${reduced}。`;
+}
+
 const dihybridCross: Generator = {
   id: 'biology-dihybrid-cross',
   subject: '生物',
@@ -446,7 +481,7 @@ const dihybridCross: Generator = {
       firstOnly: `后代中表现为${first.dominant}、${second.recessive}的个体所占比例是（　）`,
       doubleRecessive: `后代中表现为${first.recessive}、${second.recessive}的个体所占比例是（　）`,
       pure: '后代中纯合子所占比例是（　）',
-      unlikeParents: '后代中表现型与两个亲本都不同的个体所占比例是（　）',
+      unlikeParents: '后代中表型与两个亲本都不同的个体所占比例是（　）',
       pureAmongDoubleDominant: `后代${first.dominant}、${second.dominant}的个体中，纯合子所占比例是（　）`,
       mixedAmongDoubleDominant: `后代${first.dominant}、${second.dominant}的个体中，杂合子所占比例是（　）`,
       likeParentGenotype: `后代中基因型为 ${A}${a}${B}${b} 的个体所占比例是（　）`,
@@ -464,9 +499,7 @@ const dihybridCross: Generator = {
       answer,
       distractors: othersThan(rng, DIHYBRID_FRACTIONS, answer),
       fallback: noFallback(answer),
-      explanation: testCross
-        ? `测交后代有 4 种等可能的基因型，表现型之比为 1 : 1 : 1 : 1，所求比例为 ${num}/${den} = ${answer}。`
-        : `两对基因自由组合，${A}${a}${B}${b} 自交的后代有 16 种等可能的组合（表现型之比为 9 : 3 : 3 : 1），符合要求的占 ${num}/${den} = ${answer}。`,
+      explanation: dihybridExplanation(testCross, ask, num, den, answer, { A, a, B, b, both: `${first.dominant}、${second.dominant}` }),
       params: { ask, testCross: testCross ? 1 : 0, first: first.dominant, second: second.dominant },
     };
   },
@@ -563,6 +596,9 @@ const peptides: Generator = {
 };
 
 const round = (n: number) => Math.round(n * 1e6) / 1e6;
+const SUPERSCRIPTS: Record<number, string> = { 2: '²', 3: '³' };
+/** A rate taken `steps` times, as the books write it: 20%, (20%)², (20%)³. */
+const power = (rate: string, steps: number) => (steps === 1 ? rate : `(${rate})${SUPERSCRIPTS[steps]}`);
 
 /**
  * Energy along a food chain with 10%–20% passed on at each step: what a consumer
@@ -589,7 +625,7 @@ const energyFlow: Generator = {
         answer: `${energy} kJ`,
         distractors: [round(base * (most ? 0.1 : 0.2) ** steps), round(base * rate), round(base * rate ** (steps + 1)), energy * 2].map((n) => `${n} kJ`),
         fallback: stepping(energy, energy, (n) => `${round(n)} kJ`),
-        explanation: `相邻两个营养级间的能量传递效率为 10%～20%。沿“${link}”传递 ${steps} 次，${most ? '最多按 20%' : '最少按 10%'}计算：${base} × ${most ? '20%' : '10%'}${steps > 1 ? `^${steps}` : ''} = ${energy} kJ。`,
+        explanation: `相邻两个营养级间的能量传递效率为 10%～20%。沿“${link}”传递 ${steps} 次，${most ? '最多按 20%' : '最少按 10%'}计算：${base} × ${power(most ? '20%' : '10%', steps)} = ${energy} kJ。`,
         params: { kind: 'gain', base, steps, most: most ? 1 : 0 },
       };
     }
@@ -602,7 +638,7 @@ const energyFlow: Generator = {
       answer: `${need} kg`,
       distractors: [round(gain / (most ? 0.2 : 0.1) ** steps), round(gain / rate), round(gain * rate ** steps), round(gain / rate ** (steps + 1))].map((n) => `${n} kg`),
       fallback: stepping(need, gain, (n) => `${round(n)} kg`),
-      explanation: `${most ? '求最多消耗量，传递效率按 10%' : '求至少消耗量，传递效率按 20%'}计算：${gain} ÷ ${most ? '10%' : '20%'}${steps > 1 ? `^${steps}` : ''} = ${need} kg。`,
+      explanation: `${most ? '求最多消耗量，传递效率按 10%' : '求至少消耗量，传递效率按 20%'}计算：${gain} ÷ ${power(most ? '10%' : '20%', steps)} = ${need} kg。`,
       params: { kind: 'need', gain, steps, most: most ? 1 : 0 },
     };
   },
