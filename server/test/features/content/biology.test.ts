@@ -115,6 +115,28 @@ describe('biology generators', () => {
     expect(byId(id).solve(params)).toBe(expected);
   });
 
+  it('name the group a kin must share, since 牛 and 猫头鹰 also share the group 脊椎动物', () => {
+    const { organisms } = readTables().organisms;
+    for (let seed = 1; seed <= 200; seed++) {
+      const q = generateFrom(byId('biology-organism-group'), createRng(seed), 'medium');
+      if (!q.content.startsWith('下列生物中')) continue;
+      const group = organisms.find((o) => o.name === q.params.organism)!.group;
+      expect(q.content).toContain(`同属于${group}`);
+    }
+  });
+
+  it('nest quotes inside a quoted function as ‘’, and speak of couples, not crosses, for people', () => {
+    for (const id of ['biology-plant-structure', 'biology-organelle', 'biology-mendel-cross']) {
+      for (const difficulty of DIFFICULTIES) {
+        for (let seed = 1; seed <= 200; seed++) {
+          const { content } = generateFrom(byId(id), createRng(seed), difficulty);
+          expect(content, content).not.toMatch(/“[^”]*“/);
+          if (content.startsWith('人的')) expect(content, content).not.toContain('杂交');
+        }
+      }
+    }
+  });
+
   it('never asks for the textbook features of an atypical member (鸭嘴兽 lays eggs)', () => {
     for (let seed = 1; seed <= 400; seed++) {
       expect(generateFrom(byId('biology-group-features'), createRng(seed), 'hard').content).not.toContain('鸭嘴兽');

@@ -337,7 +337,7 @@ const mendelCross: Generator = {
           ? `一对夫妇的基因组成分别为 ${genes(p1, L)} 和 ${genes(p2, L)}`
           : `基因组成为 ${genes(p1, L)} 和 ${genes(p2, L)} 的个体杂交`;
     const young = human ? '他们的子女' : '后代';
-    const share = human ? '的可能性' : '所占比例';
+    const share = human ? '的可能性' : '的个体所占比例';
     let asked: string;
     let num: number;
     let den = 4;
@@ -358,7 +358,7 @@ const mendelCross: Generator = {
         asked = `${young}中表现为${t.recessive}${share}是（　）`;
       } else {
         num = shares[ask as Genotype];
-        asked = `${young}中基因组成为 ${genes(ask as Genotype, L)}${share}是（　）`;
+        asked = `${young}中基因组成为 ${genes(ask as Genotype, L)} ${share}是（　）`;
       }
     }
     const answer = fractionText(num, den);
@@ -367,7 +367,11 @@ const mendelCross: Generator = {
       answer,
       distractors: othersThan(rng, FRACTIONS, answer),
       fallback: noFallback(answer),
-      explanation: `${genes(p1, L)} × ${genes(p2, L)} 的${young}中，${genes('AA', L)} 占 ${fractionText(shares.AA, 4)}，${genes('Aa', L)} 占 ${fractionText(shares.Aa, 4)}，${genes('aa', L)} 占 ${fractionText(shares.aa, 4)}；${t.dominant}占 ${fractionText(shares.AA + shares.Aa, 4)}。所求比例为 ${answer}。`,
+      explanation: `${genes(p1, L)} × ${genes(p2, L)} 的${human ? '子女' : '后代'}中，${genes('AA', L)} 占 ${fractionText(shares.AA, 4)}，${genes('Aa', L)} 占 ${fractionText(shares.Aa, 4)}，${genes('aa', L)} 占 ${fractionText(shares.aa, 4)}；${t.dominant}占 ${fractionText(shares.AA + shares.Aa, 4)}。${
+        d === 'hard'
+          ? `${t.dominant}中 ${genes(ask === 'pureAmongDominant' ? 'AA' : 'Aa', L)} 占 ${fractionText(num, 4)} ÷ ${fractionText(den, 4)} = ${answer}。`
+          : `所求比例为 ${answer}。`
+      }`,
       params: { p1, p2, ask },
     };
   },
@@ -570,7 +574,7 @@ const peptides: Generator = {
     if (d !== 'hard') {
       const asked = rng.pick(['肽键', '脱去的水分子']);
       return {
-        content: `由 ${amino} 个氨基酸形成的含 ${chains} 条肽链的蛋白质分子中，${asked === '肽键' ? '含有的肽键数' : '形成时脱去的水分子数'}是（　）`,
+        content: `${chains === 1 ? `由 ${amino} 个氨基酸脱水缩合形成的一条肽链中` : `由 ${amino} 个氨基酸形成的含 ${chains} 条肽链的蛋白质分子中`}，${asked === '肽键' ? '含有的肽键数' : '形成时脱去的水分子数'}是（　）`,
         answer: `${bonds} 个`,
         distractors: [`${amino} 个`, `${amino - 1 === bonds ? amino + chains : amino - 1} 个`, `${amino + chains} 个`, `${bonds - 1} 个`],
         fallback: stepping(bonds, 2, (n) => `${n} 个`),
