@@ -574,7 +574,9 @@ const peptides: Generator = {
     if (d !== 'hard') {
       const asked = rng.pick(['肽键', '脱去的水分子']);
       return {
-        content: `${chains === 1 ? `由 ${amino} 个氨基酸脱水缩合形成的一条肽链中` : `由 ${amino} 个氨基酸形成的含 ${chains} 条肽链的蛋白质分子中`}，${asked === '肽键' ? '含有的肽键数' : '形成时脱去的水分子数'}是（　）`,
+        content: `${chains === 1 ? `${amino} 个氨基酸脱水缩合形成一条肽链` : `${amino} 个氨基酸脱水缩合形成含 ${chains} 条肽链的蛋白质`}，${
+          asked === '肽键' ? `该${chains === 1 ? '肽链' : '蛋白质'}中含有的肽键数` : '此过程中脱去的水分子数'
+        }是（　）`,
         answer: `${bonds} 个`,
         distractors: [`${amino} 个`, `${amino - 1 === bonds ? amino + chains : amino - 1} 个`, `${amino + chains} 个`, `${bonds - 1} 个`],
         fallback: stepping(bonds, 2, (n) => `${n} 个`),
