@@ -1,3 +1,4 @@
+import { biologyGenerators } from './biology.js';
 import { chineseGenerators } from './chinese.js';
 import { englishGenerators } from './english.js';
 import { mathGenerators } from './math.js';
@@ -21,6 +22,7 @@ export const GENERATORS: readonly Generator[] = [
   ...historyGenerators,
   ...geographyGenerators,
   ...politicsGenerators,
+  ...biologyGenerators,
 ];
 
 export type { Generator };
