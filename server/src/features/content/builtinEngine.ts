@@ -3,7 +3,7 @@ import { fitGrade, gradeName, isTaught, STANDARD_SUBJECTS } from './curriculum.j
 import { GENERATORS, type Generator } from './generators/index.js';
 import { layoutOptions } from './options.js';
 import { createRng, type Rng } from './random.js';
-import { contentHash, fitProblems, questionProblems } from './rules.js';
+import { contentHash, fitProblems, optionFits, questionProblems } from './rules.js';
 import { bandOf, DIFFICULTIES, type ContentEngine, type Difficulty, type Question, type QuestionRequest, type ServedRecord, type SubjectFit } from './types.js';
 
 export { STANDARD_SUBJECTS };
@@ -12,11 +12,22 @@ export function generateFrom(
   generator: Generator,
   rng: Rng,
   difficulty: Difficulty,
-  grade: number = generator.grades[0],
+  grade?: number,
 ): Question & { params: Record<string, number | string> } {
-  const draft = generator.make(rng, difficulty, grade);
+  const draft = generator.make(rng, difficulty, grade ?? generator.grades[0]);
   const hash = contentHash(draft.content);
-  const { options, correct } = layoutOptions(rng, draft.answer, draft.distractors, draft.fallback);
+  // Wrong options stay within what the pupil's grade has learned too (no 302 角 for 一年级).
+  // An item whose answer is already out of range is unfit as a whole; the check reports it.
+  const screened = grade !== undefined && optionFits(draft.answer, grade);
+  const fits = (text: string) => !screened || optionFits(text, grade);
+  const fallback = () => {
+    for (let attempt = 0; attempt < 20; attempt += 1) {
+      const text = draft.fallback();
+      if (fits(text)) return text;
+    }
+    throw new Error(`no wrong option for grade ${grade} that fits beside ${draft.answer}`);
+  };
+  const { options, correct } = layoutOptions(rng, draft.answer, draft.distractors.filter(fits), fallback);
   return {
     content: draft.content,
     question_type: 'choice',
@@ -65,11 +76,11 @@ export function generateAt(generator: Generator, difficulty: Difficulty, grade: 
 /** How far a generator is enumerated per difficulty and grade. */
 export const ENUMERATION = {
   /** Distinct texts kept; more would only cost memory, the floor is far lower. */
-  keep: 300,
+  keep: 100,
   /** Seeds tried at most. */
-  attempts: 900,
+  attempts: 400,
   /** A generator whose last this-many seeds brought nothing new is spent. */
-  staleAfter: 150,
+  staleAfter: 100,
 };
 
 /** One distinct question of a pool, small enough to keep thousands: it is made again when served. */
@@ -131,6 +142,23 @@ function servable(generator: Generator, difficulty: Difficulty, grade: number, i
   } catch {
     return false;
   }
+}
+
+/**
+ * The servable items of a generator at one difficulty and grade. Enumeration is a pure
+ * function of the generator, so every engine of the process shares the result.
+ */
+const servableItems = new WeakMap<Generator, Map<string, { hash: string; index: number }[]>>();
+function servableItemsOf(generator: Generator, difficulty: Difficulty, grade: number): { hash: string; index: number }[] {
+  let byCell = servableItems.get(generator);
+  if (!byCell) servableItems.set(generator, (byCell = new Map()));
+  const key = `${difficulty}|${grade}`;
+  let items = byCell.get(key);
+  if (!items) {
+    items = enumerateGenerator(generator, difficulty, grade, ENUMERATION, (index) => servable(generator, difficulty, grade, index));
+    byCell.set(key, items);
+  }
+  return items;
 }
 
 /** Served questions are kept out of the next ones for this many questions (the client's queue). */
@@ -208,7 +236,7 @@ export class BuiltinEngine implements ContentEngine {
     for (const generator of this.generators) {
       if (generator.subject !== subject || !generator.grades.includes(grade)) continue;
       for (const difficulty of DIFFICULTIES) {
-        for (const { hash, index } of enumerateGenerator(generator, difficulty, grade, ENUMERATION, (index) => servable(generator, difficulty, grade, index))) {
+        for (const { hash, index } of servableItemsOf(generator, difficulty, grade)) {
           if (hashes.has(hash)) continue;
           hashes.add(hash);
           items.push({ hash, difficulty, knowledgePoint: generator.knowledgePoint, generator, index });

@@ -42,11 +42,21 @@ const NEGATIVE = /^\s*[-−]\s*\d|[(（=＝]\s*[-−]\s*\d/;
 /** The largest number a pupil of an early grade meets: 一年级 within 100, 二年级 within 10000. */
 const NUMBER_LIMITS: Record<number, number> = { 1: 100, 2: 10000 };
 
+/** Where negative numbers are first taught (六年级下册): their own questions may show them. */
+const TEACHES_NEGATIVES = /负数/;
+
+/** Whether one option text fits what a pupil of `grade` has learned: no negatives before 七年级, numbers in range. */
+export function optionFits(text: string, grade: number): boolean {
+  if (grade <= 6 && NEGATIVE.test(text)) return false;
+  const limit = NUMBER_LIMITS[grade];
+  return !limit || !(text.match(/\d+(?:\.\d+)?/g) ?? []).some((n) => Number(n) > limit);
+}
+
 /** Whether a question fits what a pupil of `grade` has learned. */
-export function fitProblems(q: Pick<Question, 'content' | 'options'>, grade: number): string[] {
+export function fitProblems(q: Pick<Question, 'content' | 'options'> & { knowledge_point?: string }, grade: number): string[] {
   const problems: string[] = [];
   const options = Object.values(q.options ?? {});
-  if (grade <= 6) {
+  if (grade <= 6 && !TEACHES_NEGATIVES.test(q.knowledge_point ?? '')) {
     const negative = options.find((o) => NEGATIVE.test(o));
     if (negative !== undefined) problems.push(`negative number "${negative}" before 七年级`);
   }

@@ -48,11 +48,26 @@ describe('content check: planted faults', () => {
     expect(report.depth[0].counts.easy).toBeGreaterThanOrEqual(floor.perDifficulty);
   });
 
+  it('never offers a 小学 pupil a negative or out-of-range wrong option, whatever the generator proposes', () => {
+    const proposing = fixtureGenerator('math-negative-slips', [1, 4], 90, '3', ['-3', '250', '2', '4']);
+    const generator: Generator = {
+      ...proposing,
+      make: (rng, difficulty, grade) => ({ ...proposing.make(rng, difficulty, grade), fallback: () => String(rng.int(5, 99)) }),
+    };
+    const report = poolReport([generator], { 数学: [1, 4] });
+    expect(report.errors).toEqual([]);
+    for (const grade of [1, 4]) {
+      for (const item of new BuiltinEngine([], [generator], createRng(2)).pickQuestions({ subject: '数学', grade, count: 20 })) {
+        expect(Object.values(item.options)).not.toContain('-3');
+        if (grade === 1) expect(Object.values(item.options)).not.toContain('250');
+      }
+    }
+  });
+
   it.each([
     ['a distractor equal to the answer in meaning (root sets)', [9], 'x₁=2，x₂=3', ['x₁=3，x₂=2', 'x₁=1，x₂=6', 'x₁=-2，x₂=-3'], /means the same as the answer/],
     ['a distractor equal to the answer in meaning (fractions)', [5], '1/2', ['0.5', '1/3', '2/3'], /means the same as the answer/],
     ['a negative answer for a 小学 pupil', [5], '-3', ['3', '2', '4'], /negative number "-3" before 七年级/],
-    ['a negative distractor for a 小学 pupil', [4], '3', ['-3', '2', '4'], /negative number "-3" before 七年级/],
     ['half a page', [6], '27.5 页', ['27 页', '28 页', '26 页'], /count that is not whole/],
     ['a three-digit number in 一年级', [1], '909', ['908', '907', '906'], /beyond 100 for grade 1/],
   ])('fails on %s', (_name, grades, answer, distractors, message) => {

@@ -1,4 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { BuiltinEngine } from '../../../src/features/content/builtinEngine.js';
+import type { Generator } from '../../../src/features/content/generators/types.js';
+import { createRng } from '../../../src/features/content/random.js';
+import { OnlineTestService } from '../../../src/features/online_test/onlineTestService.js';
 import { bearer, createTestApp, type TestApp } from '../../helpers/testApp.js';
 import { setProfile, signedInPupil } from '../../helpers/pupils.js';
 import { loadBank } from '../../../src/features/content/bank.js';
@@ -200,37 +204,58 @@ describe('serving', () => {
   });
 
   it('mixes in the knowledge point of a recent mistake', async () => {
-    // a knowledge point with several grade-7 items, so an unseen one remains after the miss
-    const items = loadBank().filter((i) => i.subject === '历史' && i.grades.includes(7));
-    const shared = new Set(items.map((i) => i.knowledge_point).filter((p, _, all) => all.filter((x) => x === p).length >= 2));
-    let q = await oneQuestion(pupil.token, '历史');
-    for (let i = 0; i < 30 && !shared.has(q.knowledge_point); i += 1) q = await oneQuestion(pupil.token, '历史');
-    expect(shared.has(q.knowledge_point)).toBe(true);
+    // Every knowledge point of 七年级 历史 holds many questions, so unseen ones remain after the miss.
+    const q = await oneQuestion(pupil.token, '历史');
     await submit(pupil.token, { question_content: q.content, user_answer: wrongLabel(q.correct_answer), subject: '历史' });
     const res = await get(pupil.token, `/online-test-v2/questions/batch-smart?subject=${encodeURIComponent('历史')}&count=6`);
-    const points = res.json().data.questions.map((x: { knowledge_point: string }) => x.knowledge_point);
-    expect(points).toContain(q.knowledge_point);
+    const served = res.json().data.questions as { knowledge_point: string; content: string }[];
+    expect(served.map((x) => x.knowledge_point)).toContain(q.knowledge_point);
+    expect(served.map((x) => x.content)).not.toContain(q.content);
   });
 });
 
 describe('questions served again', () => {
   it('keep the options and key they had, so the right option is still judged right', async () => {
-    // 高三 物理 has a small pool, generated items among it, so repeats come soon.
-    await setGrade(pupil.token, 12, ['物理']);
+    // A generated pool of six sums, so repeats come at once; every serving makes the item
+    // again from its seed, and the option order must come out as it did the first time.
+    const sums: Generator = {
+      id: 'fixture-sums',
+      subject: '数学',
+      grades: [3],
+      knowledgePoint: '加法',
+      make: (rng) => {
+        const a = rng.int(1, 3);
+        const b = rng.int(1, 2);
+        return {
+          content: `${a} + ${b} = （　）`,
+          answer: String(a + b),
+          distractors: [String(a + b + 1), String(a + b + 2), String(a + b + 3)],
+          fallback: () => String(a + b + 4),
+          explanation: `${a} 加 ${b} 得 ${a + b}。`,
+          params: { a, b },
+        };
+      },
+      solve: (p) => String(Number(p.a) + Number(p.b)),
+    };
+    await setGrade(pupil.token, 3, ['数学']);
+    const user = await t.db.kysely.selectFrom('users').selectAll().where('id', '=', pupil.userId).executeTakeFirstOrThrow();
+    let now = 1_000;
+    const service = new OnlineTestService({ db: t.db, engine: new BuiltinEngine([], [sums], createRng(3)), clock: { now: () => now } });
     const first = new Map<string, { options: unknown; key: string }>();
     let repeats = 0;
-    for (let round = 0; round < 40 && repeats < 3; round += 1) {
-      const res = await get(pupil.token, `/online-test-v2/questions/batch-smart?subject=${encodeURIComponent('物理')}&count=30`);
-      for (const q of res.json().data.questions) {
+    for (let round = 0; round < 8; round += 1) {
+      for (const q of await service.serve(user, '数学', 3, true)) {
+        now += 10;
         const before = first.get(q.content);
         if (!before) {
           first.set(q.content, { options: q.options, key: q.correct_answer });
+          await service.submit(user, { question_content: q.content, user_answer: q.correct_answer, subject: '数学' });
           continue;
         }
         repeats += 1;
         expect(q.options).toEqual(before.options);
         expect(q.correct_answer).toBe(before.key);
-        const verdict = (await submit(pupil.token, { question_content: q.content, user_answer: q.correct_answer, subject: '物理' })).json().data;
+        const verdict = await service.submit(user, { question_content: q.content, user_answer: q.correct_answer, subject: '数学' });
         expect(verdict.is_correct).toBe(true);
       }
     }

@@ -1,7 +1,7 @@
 import { pinyin } from 'pinyin-pro';
 import type { Rng } from '../random.js';
 import type { Difficulty } from '../types.js';
-import { ALL_GRADES, clampGrade, fallbackFrom, isHan, pickOthers, readTable } from './chineseShared.js';
+import { ALL_GRADES, clampGrade, fallbackFitting, fallbackFrom, isHan, pickFitting, pickOthers, readTable } from './chineseShared.js';
 import type { Draft, Generator } from './types.js';
 
 export interface PoemRow {
@@ -350,37 +350,35 @@ const fillChar: Generator = {
     const params = { poem: seg.poem.id, index: seg.index, pos, width };
     const gradeChars = charsUpTo(g);
     if (difficulty === 'medium') {
-      const pairs = pairsUpTo(g).filter(fits);
+      const pairs = pairsUpTo(g);
       return {
         content: `把《${seg.poem.title}》中的诗句补充完整：${blankText(seg, pos, width)}`,
         answer,
-        distractors: pickOthers(rng, pairs, 3, [answer]),
-        fallback: fallbackFrom(rng, pairs, answer),
+        distractors: pickFitting(rng, pairs, 3, [answer], fits),
+        fallback: fallbackFitting(rng, pairs, answer, fits),
         explanation,
         params,
       };
     }
     if (difficulty === 'hard') {
       const sounds = homophonesOf(answer, g).filter(fits);
-      const pool = gradeChars.filter(fits);
       return {
         content: `诗句「${blankText(seg, pos, width)}」的括号里应填哪个字？（注意同音字）`,
         answer,
         distractors: (() => {
           const near = pickOthers(rng, sounds, 3, [answer]);
-          return [...near, ...pickOthers(rng, pool, 3 - near.length, [answer, ...near])];
+          return [...near, ...pickFitting(rng, gradeChars, 3 - near.length, [answer, ...near], fits)];
         })(),
-        fallback: fallbackFrom(rng, pool, answer),
+        fallback: fallbackFitting(rng, gradeChars, answer, fits),
         explanation,
         params,
       };
     }
-    const pool = gradeChars.filter(fits);
     return {
       content: `补全诗句：${blankText(seg, pos, width)}`,
       answer,
-      distractors: pickOthers(rng, pool, 3, [answer]),
-      fallback: fallbackFrom(rng, pool, answer),
+      distractors: pickFitting(rng, gradeChars, 3, [answer], fits),
+      fallback: fallbackFitting(rng, gradeChars, answer, fits),
       explanation,
       params,
     };

@@ -41,6 +41,34 @@ export function pickOthers(rng: Rng, pool: readonly string[], n: number, exclude
 }
 
 /** Further wrong texts from a pool; the option layout drops any that repeat. */
+/**
+ * Like `pickOthers`, for a large pool of which only some texts may be offered:
+ * `fits` is asked of the drawn texts only, never of the whole pool.
+ */
+export function pickFitting(rng: Rng, pool: readonly string[], n: number, exclude: readonly string[], fits: (text: string) => boolean): string[] {
+  const banned = new Set(exclude);
+  const out: string[] = [];
+  const tried = new Set<string>();
+  for (let tries = 0; out.length < n && tries < n * 40 && tried.size < pool.length; tries += 1) {
+    const text = rng.pick(pool);
+    if (tried.has(text)) continue;
+    tried.add(text);
+    if (!banned.has(text) && fits(text)) out.push(text);
+  }
+  return out;
+}
+
+/** A fallback drawing from a large pool, offering only texts that fit. */
+export function fallbackFitting(rng: Rng, pool: readonly string[], answer: string, fits: (text: string) => boolean): () => string {
+  return () => {
+    for (let tries = 0; tries < 60; tries += 1) {
+      const text = rng.pick(pool);
+      if (text !== answer && fits(text)) return text;
+    }
+    return `${answer}？`;
+  };
+}
+
 export function fallbackFrom(rng: Rng, pool: readonly string[], answer: string): () => string {
   const others = [...new Set(pool)].filter((t) => t !== answer);
   return () => (others.length ? rng.pick(others) : `${answer}？`);

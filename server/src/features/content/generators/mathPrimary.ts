@@ -81,7 +81,7 @@ const money: Generator = {
           content: `${thing}的价钱是 ${yuan} 元 ${jiao} 角，合多少角？（　）`,
           answer: `${yuan * 10 + jiao} 角`,
           distractors: [`${yuan + jiao} 角`, `${yuan * 100 + jiao} 角`, `${jiao * 10 + yuan} 角`].filter((x) => x !== `${yuan * 10 + jiao} 角`),
-          fallback: () => `${yuan * 10 + jiao + rng.int(1, 9)} 角`,
+          fallback: () => `${yuan * 10 + jiao + (g === 1 && yuan * 10 + jiao > 90 ? -rng.int(1, 9) : rng.int(1, 9))} 角`,
           explanation: `1 元 = 10 角，${yuan} 元 = ${yuan * 10} 角，再加 ${jiao} 角，共 ${yuan * 10 + jiao} 角。`,
           params: { kind: 'toJiao', yuan, jiao },
         };

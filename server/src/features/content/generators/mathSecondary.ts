@@ -219,8 +219,9 @@ const linearFunction: Generator = {
       };
     }
     if (d === 'medium') {
-      const x1 = rng.int(-6, 4);
-      const x2 = x1 + rng.int(1, 6);
+      // The first point on neither axis, so the working never subtracts a zero.
+      const x1 = rng.pick([-6, -5, -4, -3, -2, -1, 1, 2, 3, 4].filter((x) => k * x + b !== 0));
+      const x2 = rng.pick([1, 2, 3, 4, 5, 6].map((step) => x1 + step).filter((x) => x !== 0));
       const [y1, y2] = [k * x1 + b, k * x2 + b];
       return {
         content: `一次函数的图象经过点 (${x1}, ${y1}) 和 (${x2}, ${y2})，它的解析式是（　）`,

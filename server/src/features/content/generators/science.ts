@@ -20,6 +20,11 @@ const LENGTH: [string, number][] = [
   ['毫米', 0.001],
 ];
 
+const SECOND_GRADE_LENGTH: [string, number][] = [
+  ['米', 1],
+  ['厘米', 0.01],
+];
+
 const MASS: [string, number][] = [
   ['吨', 1000000],
   ['千克', 1000],
@@ -77,7 +82,8 @@ function unitConversion(rng: Rng, d: Difficulty, table: [string, number][], thin
     content: `${thing}：${amount} ${bigName} = （　）${smallName}`,
     answer: String(answer),
     distractors: [String(answer * 10), String(amount * (ratio >= 100 ? ratio / 10 : ratio * 10)), String(amount + ratio)].filter((x) => x !== String(answer)),
-    fallback: () => String(answer * rng.pick([100, 1000])),
+    // Slips of a step or two in the ratio: a smaller wrong value keeps early grades within their numbers.
+    fallback: () => String(rng.next() < 0.5 ? amount * (ratio + rng.int(1, 9)) : answer * rng.pick([100, 1000])),
     explanation: `1 ${bigName} = ${ratio} ${smallName}，由大单位化小单位用乘法：${amount} × ${ratio} = ${answer}（${smallName}）。`,
     params: { amount, ratio, dir: 'down' },
   };
@@ -92,7 +98,8 @@ export const unitGenerators: Generator[] = [
     subject: '数学',
     grades: [2, 3, 4],
     knowledgePoint: '长度单位换算',
-    make: (rng, d) => unitConversion(rng, d, LENGTH, UNIT_THINGS),
+    // 二年级 knows only 米 and 厘米; 分米, 毫米 and 千米 come in 三年级.
+    make: (rng, d, grade) => unitConversion(rng, d, grade <= 2 ? SECOND_GRADE_LENGTH : LENGTH, UNIT_THINGS),
     solve: solveUnits,
   },
   {
