@@ -63,6 +63,8 @@ export const AnswerVerdict = Type.Object({
   explanation: Nullable(Type.String()),
   stars_earned: Type.Integer(),
   star_balance: Type.Integer(),
+  /** Why a right answer earned no star (first answered wrong, already earned, the day's limit); null otherwise. */
+  star_note: Type.Optional(Nullable(Type.String())),
 });
 export type AnswerVerdict = Static<typeof AnswerVerdict>;
 

@@ -41,7 +41,8 @@ const onlineTestRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post('/submit', { schema: { body: SubmitBody, response: jsonAnswers(AnswerVerdict) } }, async (request) => {
-    return ok(await onlineTest.submit(request.user, request.body));
+    const verdict = await onlineTest.submit(request.user, request.body);
+    return ok(verdict, verdict.star_note ?? 'success');
   });
 
   app.post('/collect', { schema: { body: CollectBody, response: jsonAnswers(CollectAnswer) } }, async (request) => {
