@@ -5,6 +5,7 @@
  */
 export * from './envelope.js';
 export * from './common.js';
+export * from './text.js';
 export * from './auth.js';
 export * from './version.js';
 export * from './onlineTest.js';
