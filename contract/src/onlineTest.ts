@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { Instant, OptionMap } from './common.js';
+import { Instant, OptionMap, PageNumber } from './common.js';
 import { Nullable } from './envelope.js';
 import { LINE_TEXT_PATTERN, LineText, MultilineText } from './text.js';
 
@@ -36,12 +36,18 @@ export type SubmitBody = Static<typeof SubmitBody>;
 export const CollectBody = Type.Object({
   subject: Subject,
   question_content: QuestionText(),
-  options: Type.Record(OptionLabel, MultilineText(OPTION_MAX), { maxProperties: OPTIONS_MAX }),
+  options: Type.Record(OptionLabel, MultilineText(OPTION_MAX), { maxProperties: OPTIONS_MAX, additionalProperties: false }),
   correct_answer: MultilineText(OPTION_MAX, { minLength: 1 }),
   explanation: Type.Union([MultilineText(EXPLANATION_MAX), Type.Null()]),
   difficulty: LineText(20, { minLength: 1 }),
 });
 export type CollectBody = Static<typeof CollectBody>;
+
+export const CollectionListQuery = Type.Object({
+  page: Type.Optional(PageNumber()),
+  page_size: Type.Optional(Type.Integer({ minimum: 1, maximum: 200, default: 100 })),
+});
+export type CollectionListQuery = Static<typeof CollectionListQuery>;
 
 export const CheckQuery = Type.Object({ question_content: QuestionText() });
 export type CheckQuery = Static<typeof CheckQuery>;
@@ -93,7 +99,13 @@ export const CollectionRecord = Type.Object({
 });
 export type CollectionRecord = Static<typeof CollectionRecord>;
 
-export const CollectionList = Type.Object({ collections: Type.Array(CollectionRecord), total: Type.Integer() });
+/** One page of the collection, newest first; `total` counts the whole collection. */
+export const CollectionList = Type.Object({
+  collections: Type.Array(CollectionRecord),
+  total: Type.Integer(),
+  page: Type.Integer(),
+  page_size: Type.Integer(),
+});
 export type CollectionList = Static<typeof CollectionList>;
 
 export const CollectedCheck = Type.Object({ is_collected: Type.Boolean(), collection_id: Nullable(Type.Integer()) });
