@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Executor } from '../../db/tables.js';
+import { findUserById } from '../auth/userRepository.js';
 
 export interface DayRange {
   date: string;
@@ -30,12 +31,9 @@ export async function starsEarnedPerDay(db: Executor, days: DayRange[]): Promise
   )} END`;
   const rows = await db
     .selectFrom('star_ledger')
-    .innerJoin('users', 'users.id', 'star_ledger.user_id')
     .select([
       dayOf.as('date'),
       'star_ledger.user_id',
-      'users.phone',
-      'users.nickname',
       sql<number | string>`SUM(CASE WHEN star_ledger.reason = 'online_test' THEN star_ledger.delta ELSE 0 END)`.as('practice_stars'),
       sql<number | string>`SUM(CASE WHEN star_ledger.reason = 'paper' THEN star_ledger.delta ELSE 0 END)`.as('paper_stars'),
       sql<number | string>`COUNT(*)`.as('entries'),
@@ -45,15 +43,18 @@ export async function starsEarnedPerDay(db: Executor, days: DayRange[]): Promise
     .where('star_ledger.at', '>=', days[0].start)
     .where('star_ledger.at', '<', days[days.length - 1].end)
     // By position: PostgreSQL would not see the CASE, with its own parameters, as the same expression.
-    .groupBy([sql`1`, 'star_ledger.user_id', 'users.phone', 'users.nickname'])
+    .groupBy([sql`1`, 'star_ledger.user_id'])
     .execute();
+  // The pupils' names come from their own feature, one read per pupil on the list.
+  const ids = [...new Set(rows.map((r) => r.user_id))];
+  const users = new Map((await Promise.all(ids.map((id) => findUserById(db, id)))).flatMap((u) => (u ? [[u.id, u] as const] : [])));
   // PostgreSQL answers sums and counts as text (bigint), SQLite as numbers.
   return rows
     .map((r) => ({
       date: String(r.date),
       user_id: r.user_id,
-      phone: r.phone,
-      nickname: r.nickname,
+      phone: users.get(r.user_id)?.phone ?? '',
+      nickname: users.get(r.user_id)?.nickname ?? '',
       practice_stars: Number(r.practice_stars),
       paper_stars: Number(r.paper_stars),
       entries: Number(r.entries),
