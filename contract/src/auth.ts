@@ -1,8 +1,9 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { Nullable } from './envelope.js';
 import { RowId } from './common.js';
+import { LineText, NameText } from './text.js';
 
-const Text = (max: number) => Type.String({ minLength: 1, maxLength: max });
+const Text = (max: number) => LineText(max, { minLength: 1 });
 
 // ---- requests ---------------------------------------------------------------
 
@@ -23,19 +24,19 @@ export const LoginBody = Type.Object(
 export type LoginBody = Static<typeof LoginBody>;
 
 export const TextbookItemSchema = Type.Object(
-  { subject: Type.String({ minLength: 1, maxLength: 20, pattern: '\\S' }), name: Type.String({ minLength: 1, maxLength: 60, pattern: '\\S' }) },
+  { subject: NameText(20), name: NameText(60) },
   { additionalProperties: false },
 );
 export type TextbookItem = Static<typeof TextbookItemSchema>;
 
 export const ProfileUpdateBody = Type.Object(
   {
-    nickname: Type.Optional(Type.String({ minLength: 1, maxLength: 20, pattern: '\\S' })),
+    nickname: Type.Optional(NameText(20)),
     // The editor sends null when the pupil never chose one.
     gender: Type.Optional(Type.Union([Type.Literal('male'), Type.Literal('female'), Type.Null()])),
     age: Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: 150 }), Type.Null()])),
     grade: Type.Optional(Type.Union([Type.Integer({ minimum: 1, maximum: 12 }), Type.Null()])),
-    region: Type.Optional(Type.Union([Type.String({ maxLength: 20 }), Type.Null()])),
+    region: Type.Optional(Type.Union([LineText(20), Type.Null()])),
     textbooks: Type.Optional(Type.Array(TextbookItemSchema, { maxItems: 50 })),
   },
   { additionalProperties: false },

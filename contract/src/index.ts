@@ -5,6 +5,7 @@
  */
 export * from './envelope.js';
 export * from './common.js';
+export * from './text.js';
 export * from './auth.js';
 export * from './version.js';
 export * from './onlineTest.js';
@@ -13,3 +14,4 @@ export * from './photoQa.js';
 export * from './starShop.js';
 export * from './syllabus.js';
 export * from './testPapers.js';
+export * from './stars.js';

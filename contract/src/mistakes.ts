@@ -1,11 +1,12 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { Instant, OptionMap, PageNumber } from './common.js';
 import { Nullable } from './envelope.js';
+import { LineText } from './text.js';
 
 export const MistakeListQuery = Type.Object({
   page: Type.Optional(PageNumber()),
   page_size: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, default: 50 })),
-  subject: Type.Optional(Type.String({ minLength: 1, maxLength: 20 })),
+  subject: Type.Optional(LineText(20, { minLength: 1 })),
 });
 export type MistakeListQuery = Static<typeof MistakeListQuery>;
 

@@ -1,8 +1,18 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { Instant, OptionMap } from './common.js';
+import { Instant, OptionMap, PageNumber } from './common.js';
 import { Nullable } from './envelope.js';
+import { LINE_TEXT_PATTERN, LineText, MultilineText } from './text.js';
 
-const Subject = Type.String({ minLength: 1, maxLength: 20 });
+const Subject = LineText(20, { minLength: 1 });
+
+/** Longest question, option and explanation a pupil may send or keep: far above any served one. */
+export const QUESTION_MAX = 2000;
+export const OPTION_MAX = 500;
+export const OPTIONS_MAX = 8;
+export const EXPLANATION_MAX = 4000;
+const QuestionText = () => MultilineText(QUESTION_MAX, { minLength: 1 });
+/** An option's label ("A"): a short line. */
+const OptionLabel = Type.String({ pattern: LINE_TEXT_PATTERN.replace('*$', '{1,8}$') });
 
 // ---- requests ---------------------------------------------------------------
 
@@ -14,26 +24,32 @@ export const SmartBatchQuery = Type.Object({ subject: Subject, count: Type.Optio
 export type SmartBatchQuery = Static<typeof SmartBatchQuery>;
 
 export const SubmitBody = Type.Object({
-  question_content: Type.String({ minLength: 1, maxLength: 4000 }),
-  user_answer: Type.String({ minLength: 1, maxLength: 20 }),
+  question_content: QuestionText(),
+  user_answer: LineText(20, { minLength: 1 }),
   // Sent by the app and deliberately not trusted: judging uses the served record.
-  correct_answer: Type.Optional(Type.String({ maxLength: 4000 })),
+  correct_answer: Type.Optional(MultilineText(OPTION_MAX)),
   subject: Subject,
-  difficulty: Type.Optional(Type.String({ maxLength: 20 })),
+  difficulty: Type.Optional(LineText(20)),
 });
 export type SubmitBody = Static<typeof SubmitBody>;
 
 export const CollectBody = Type.Object({
   subject: Subject,
-  question_content: Type.String({ minLength: 1, maxLength: 4000 }),
-  options: Type.Record(Type.String({ maxLength: 8 }), Type.String({ maxLength: 1000 }), { maxProperties: 10 }),
-  correct_answer: Type.String({ minLength: 1, maxLength: 1000 }),
-  explanation: Type.Union([Type.String({ maxLength: 8000 }), Type.Null()]),
-  difficulty: Type.String({ minLength: 1, maxLength: 20 }),
+  question_content: QuestionText(),
+  options: Type.Record(OptionLabel, MultilineText(OPTION_MAX), { maxProperties: OPTIONS_MAX, additionalProperties: false }),
+  correct_answer: MultilineText(OPTION_MAX, { minLength: 1 }),
+  explanation: Type.Union([MultilineText(EXPLANATION_MAX), Type.Null()]),
+  difficulty: LineText(20, { minLength: 1 }),
 });
 export type CollectBody = Static<typeof CollectBody>;
 
-export const CheckQuery = Type.Object({ question_content: Type.String({ minLength: 1, maxLength: 4000 }) });
+export const CollectionListQuery = Type.Object({
+  page: Type.Optional(PageNumber()),
+  page_size: Type.Optional(Type.Integer({ minimum: 1, maximum: 200, default: 100 })),
+});
+export type CollectionListQuery = Static<typeof CollectionListQuery>;
+
+export const CheckQuery = Type.Object({ question_content: QuestionText() });
 export type CheckQuery = Static<typeof CheckQuery>;
 
 // ---- answers ----------------------------------------------------------------
@@ -63,6 +79,8 @@ export const AnswerVerdict = Type.Object({
   explanation: Nullable(Type.String()),
   stars_earned: Type.Integer(),
   star_balance: Type.Integer(),
+  /** Why a right answer earned no star (first answered wrong, already earned, the day's limit); null otherwise. */
+  star_note: Type.Optional(Nullable(Type.String())),
 });
 export type AnswerVerdict = Static<typeof AnswerVerdict>;
 
@@ -81,7 +99,13 @@ export const CollectionRecord = Type.Object({
 });
 export type CollectionRecord = Static<typeof CollectionRecord>;
 
-export const CollectionList = Type.Object({ collections: Type.Array(CollectionRecord), total: Type.Integer() });
+/** One page of the collection, newest first; `total` counts the whole collection. */
+export const CollectionList = Type.Object({
+  collections: Type.Array(CollectionRecord),
+  total: Type.Integer(),
+  page: Type.Integer(),
+  page_size: Type.Integer(),
+});
 export type CollectionList = Static<typeof CollectionList>;
 
 export const CollectedCheck = Type.Object({ is_collected: Type.Boolean(), collection_id: Nullable(Type.Integer()) });

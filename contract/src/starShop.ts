@@ -1,6 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { Instant, PageNumber, RowId } from './common.js';
 import { Nullable } from './envelope.js';
+import { LineText, MultilineText, NameText } from './text.js';
 
 export const ORDER_STATUSES = ['pending', 'confirmed', 'shipped', 'completed', 'cancelled'] as const;
 export type OrderStatus = (typeof ORDER_STATUSES)[number];
@@ -16,7 +17,7 @@ export const ExchangeBody = Type.Object(
     quantity: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_QUANTITY, default: 1 })),
     // Raw limits only; the contents are checked and tidied by the server.
     shipping_info: Type.Object(
-      { name: Type.String({ maxLength: 100 }), phone: Type.String({ maxLength: 40 }), address: Type.String({ maxLength: 500 }) },
+      { name: LineText(100), phone: LineText(40), address: MultilineText(500) },
       { additionalProperties: false },
     ),
   },
@@ -43,7 +44,7 @@ export const StatusBody = Type.Object(
   {
     status: Status,
     /** Shown to the pupil with the order, e.g. the parcel's tracking number; "" clears it. */
-    remark: Type.Optional(Type.String({ maxLength: 200 })),
+    remark: Type.Optional(LineText(200)),
   },
   { additionalProperties: false },
 );
@@ -51,9 +52,9 @@ export type StatusBody = Static<typeof StatusBody>;
 
 export const PrizeChangesBody = Type.Object(
   {
-    name: Type.Optional(Type.String({ minLength: 1, maxLength: 40, pattern: '\\S' })),
-    description: Type.Optional(Type.Union([Type.String({ maxLength: 200 }), Type.Null()])),
-    image: Type.Optional(Type.Union([Type.String({ minLength: 1, maxLength: 500 }), Type.Null()])),
+    name: Type.Optional(NameText(40)),
+    description: Type.Optional(Type.Union([MultilineText(200), Type.Null()])),
+    image: Type.Optional(Type.Union([LineText(500, { minLength: 1 }), Type.Null()])),
     star_price: Type.Optional(Type.Integer({ minimum: 0, maximum: 1_000_000 })),
     stock: Type.Optional(Type.Integer({ minimum: -1, maximum: 1_000_000 })),
     sort_order: Type.Optional(Type.Integer({ minimum: -1_000_000, maximum: 1_000_000 })),

@@ -1,9 +1,10 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { NameText } from './text.js';
 
 export const SEMESTERS = ['上册', '下册', '全一册'] as const;
 export type Semester = (typeof SEMESTERS)[number];
 
-const Text = (max: number) => Type.String({ minLength: 1, maxLength: max, pattern: '\\S' });
+const Text = (max: number) => NameText(max);
 
 export const SyllabusGenerateBody = Type.Object(
   {

@@ -1,6 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { Instant, OptionMap } from './common.js';
 import { Nullable } from './envelope.js';
+import { LineText } from './text.js';
 
 /** How many questions one paper may have; its answer sheet has room for this many. */
 export const MIN_PAPER_QUESTIONS = 1;
@@ -11,10 +12,10 @@ export const MAX_PAPER_QUESTIONS = 20;
 export const PaperGenerateBody = Type.Object(
   {
     grade: Type.Integer({ minimum: 1, maximum: 12 }),
-    subject: Type.String({ minLength: 1, maxLength: 20 }),
+    subject: LineText(20, { minLength: 1 }),
     difficulty: Type.Union([Type.Literal('easy'), Type.Literal('medium'), Type.Literal('hard')]),
     question_count: Type.Optional(Type.Integer({ minimum: MIN_PAPER_QUESTIONS, maximum: MAX_PAPER_QUESTIONS })),
-    region: Type.Optional(Type.String({ maxLength: 20 })),
+    region: Type.Optional(LineText(20)),
   },
   { additionalProperties: false },
 );
@@ -26,14 +27,14 @@ export const PaperListQuery = Type.Object({
 });
 export type PaperListQuery = Static<typeof PaperListQuery>;
 
-export const PaperSearchQuery = Type.Object({ code: Type.String({ minLength: 1, maxLength: 40 }) });
+export const PaperSearchQuery = Type.Object({ code: LineText(40, { minLength: 1 }) });
 export type PaperSearchQuery = Static<typeof PaperSearchQuery>;
 
-export const PaperUidParams = Type.Object({ paper_uid: Type.String({ maxLength: 40 }) });
+export const PaperUidParams = Type.Object({ paper_uid: LineText(40) });
 export type PaperUidParams = Static<typeof PaperUidParams>;
 
 /** The path below the signed file links; the signature travels in the query. */
-export const PaperFileParams = Type.Object({ '*': Type.String() });
+export const PaperFileParams = Type.Object({ '*': LineText(300) });
 export type PaperFileParams = Static<typeof PaperFileParams>;
 export const PaperFileQuery = Type.Record(Type.String(), Type.Unknown());
 

@@ -21,6 +21,7 @@ import versionFeature from './features/version/feature.js';
 import onlineTestFeature from './features/online_test/feature.js';
 import mistakesFeature from './features/mistakes/feature.js';
 import starShopFeature from './features/star_shop/feature.js';
+import starsFeature from './features/stars/feature.js';
 import syllabusFeature from './features/syllabus/feature.js';
 import testPapersFeature from './features/test_papers/feature.js';
 import photoQaFeature from './features/photo_qa/feature.js';
@@ -38,6 +39,7 @@ export const FEATURES: readonly { prefix: string; plugin: FastifyPluginAsync }[]
   { prefix: '/online-test-v2', plugin: onlineTestFeature },
   { prefix: '/mistakes', plugin: mistakesFeature },
   { prefix: '/stars', plugin: starShopFeature },
+  { prefix: '/stars', plugin: starsFeature },
   { prefix: '/syllabus', plugin: syllabusFeature },
   // Papers answer below `/papers`, their signed files below `/paper-files`.
   { prefix: '', plugin: testPapersFeature },

@@ -8,6 +8,8 @@ export interface PhotoQaSettings {
   ocrThreadsPerWorker: number;
   /** OCR_QUEUE_LIMIT: photos that may wait for a worker before new ones get "busy". */
   ocrQueueLimit: number;
+  /** OCR_PER_PUPIL_LIMIT: photos one pupil may have in recognition at once; more get "too fast". */
+  ocrPerPupilLimit: number;
   /** OCR_TIMEOUT_MS: longest time one photo may take. */
   ocrTimeoutMs: number;
   /** QA_ANALYZER: who answers the recognised question; only the built-in engine so far. */
@@ -35,6 +37,7 @@ export function loadPhotoQaSettings(env: NodeJS.ProcessEnv = process.env): Photo
     ocrThreadsPerWorker: int(env, 'OCR_THREADS_PER_WORKER', 2, 1, 16),
     ocrQueueLimit: int(env, 'OCR_QUEUE_LIMIT', 32, 1, 10_000),
     ocrTimeoutMs: int(env, 'OCR_TIMEOUT_MS', 60_000, 1_000, 600_000),
+    ocrPerPupilLimit: int(env, 'OCR_PER_PUPIL_LIMIT', 3, 1, 1_000),
     analyzer,
   };
 }

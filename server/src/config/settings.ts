@@ -36,6 +36,10 @@ export interface Settings {
   timeZone: string;
   /** Photo recognition: workers, queue and time limits. */
   photoQa: PhotoQaSettings;
+  /** Stars a pupil can earn by practice questions in one day (the day in `timeZone`). */
+  dailyPracticeStarCap: number;
+  /** Questions one pupil may keep in the collection. */
+  collectionCapPerPupil: number;
   version: {
     code: number;
     name: string;
@@ -57,6 +61,12 @@ function int(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   if (raw === undefined || raw.trim() === '') return fallback;
   const value = Number(raw);
   if (!Number.isInteger(value)) throw new Error(`setting ${name} must be an integer, got "${raw}"`);
+  return value;
+}
+
+function nonNegative(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = int(env, name, fallback);
+  if (value < 0) throw new Error(`setting ${name} must not be negative, got "${value}"`);
   return value;
 }
 
@@ -119,6 +129,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel: env.LOG_LEVEL || 'info',
     timeZone: timeZone(env),
     photoQa: loadPhotoQaSettings(env),
+    dailyPracticeStarCap: nonNegative(env, 'DAILY_PRACTICE_STAR_CAP', 100),
+    collectionCapPerPupil: nonNegative(env, 'COLLECTION_CAP_PER_PUPIL', 2000),
     version: {
       code: int(env, 'APP_VERSION_CODE', 1),
       name: env.APP_VERSION_NAME || '1.0.0',

@@ -1,5 +1,8 @@
 import type { OptionMap } from '@langtu/contract';
-import type { Executor } from '../../db/tables.js';
+import { sql, type Kysely } from 'kysely';
+import type { Dialect } from '../../db/database.js';
+import type { Database, Executor } from '../../db/tables.js';
+import { countRows, newestFirstPage } from '../../lib/pagination.js';
 import type { TimeWriter } from '../../lib/apiTime.js';
 import { parseJsonColumn } from '../../lib/rowValues.js';
 import { contentHash } from '../content/rules.js';
@@ -15,31 +18,47 @@ export interface CollectInput {
   difficulty: string;
 }
 
-/** Collecting the same question twice keeps one entry. */
-export async function collectQuestion(db: Executor, userId: number, input: CollectInput, at: number): Promise<number> {
+export class CollectionFullError extends Error {}
+
+/**
+ * Collecting the same question twice keeps one entry. A new entry beyond `cap` is refused
+ * (CollectionFullError) and nothing is written. On PostgreSQL the pupil's collections are
+ * counted under a lock of their own, so parallel requests cannot slip past the cap; SQLite
+ * has one writer anyway.
+ */
+export async function collectQuestion(db: Kysely<Database>, dialect: Dialect, userId: number, input: CollectInput, at: number, cap: number): Promise<number> {
   const hash = contentHash(input.question_content);
-  await db
-    .insertInto('collections')
-    .values({
-      user_id: userId,
-      content_hash: hash,
-      subject: input.subject,
-      question_content: input.question_content,
-      options: JSON.stringify(input.options),
-      correct_answer: input.correct_answer,
-      explanation: input.explanation,
-      difficulty: input.difficulty,
-      created_at: at,
-    })
-    .onConflict((oc) => oc.columns(['user_id', 'content_hash']).doNothing())
-    .execute();
-  const row = await db
-    .selectFrom('collections')
-    .select('id')
-    .where('user_id', '=', userId)
-    .where('content_hash', '=', hash)
-    .executeTakeFirstOrThrow();
-  return row.id;
+  return db.transaction().execute(async (trx) => {
+    if (dialect === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${`collections:${userId}`}))`.execute(trx);
+    const existing = await findByHash(trx, userId, hash);
+    if (existing !== null) return existing;
+    if ((await countCollections(trx, userId)) >= cap) throw new CollectionFullError();
+    await trx
+      .insertInto('collections')
+      .values({
+        user_id: userId,
+        content_hash: hash,
+        subject: input.subject,
+        question_content: input.question_content,
+        options: JSON.stringify(input.options),
+        correct_answer: input.correct_answer,
+        explanation: input.explanation,
+        difficulty: input.difficulty,
+        created_at: at,
+      })
+      .onConflict((oc) => oc.columns(['user_id', 'content_hash']).doNothing())
+      .execute();
+    return (await findByHash(trx, userId, hash))!;
+  });
+}
+
+async function findByHash(db: Executor, userId: number, hash: string): Promise<number | null> {
+  const row = await db.selectFrom('collections').select('id').where('user_id', '=', userId).where('content_hash', '=', hash).executeTakeFirst();
+  return row?.id ?? null;
+}
+
+export function countCollections(db: Executor, userId: number): Promise<number> {
+  return countRows(db.selectFrom('collections').where('user_id', '=', userId));
 }
 
 export async function removeCollection(db: Executor, userId: number, id: number): Promise<boolean> {
@@ -47,15 +66,11 @@ export async function removeCollection(db: Executor, userId: number, id: number)
   return Number(result.numDeletedRows) === 1;
 }
 
-export async function listCollections(db: Executor, userId: number, writeTime: TimeWriter) {
-  const rows = await db
-    .selectFrom('collections')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .execute();
-  return rows.map((r) => ({
+/** Page `page` of the pupil's collection, newest first, and how many there are in all. */
+export async function listCollections(db: Executor, userId: number, writeTime: TimeWriter, page: number, pageSize: number) {
+  const rows = await newestFirstPage(db.selectFrom('collections').selectAll().where('user_id', '=', userId), page, pageSize).execute();
+  const total = await countCollections(db, userId);
+  const items = rows.map((r) => ({
     id: r.id,
     subject: r.subject,
     question_content: r.question_content,
@@ -65,6 +80,7 @@ export async function listCollections(db: Executor, userId: number, writeTime: T
     difficulty: r.difficulty,
     created_at: writeTime(r.created_at),
   }));
+  return { collections: items, total, page, page_size: pageSize };
 }
 
 /** The id of the pupil's entry for this question, or null. */

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { zonedDays } from '../../lib/zonedDay.js';
 import { provide } from '../../plugins/app/services.js';
 import { OnlineTestService } from './onlineTestService.js';
 import onlineTestRoutes from './routes.js';
@@ -11,7 +12,17 @@ declare module '../../plugins/app/services.js' {
 
 /** Questions served one by one or in batches, judged on the server, and the pupil's collection. */
 const onlineTestFeature: FastifyPluginAsync = async (app) => {
-  provide(app, 'onlineTest', new OnlineTestService({ db: app.db, engine: app.services.engine, clock: app.clock }));
+  provide(
+    app,
+    'onlineTest',
+    new OnlineTestService({
+      db: app.db,
+      engine: app.services.engine,
+      clock: app.clock,
+      days: zonedDays(app.settings.timeZone),
+      dailyStarCap: app.settings.dailyPracticeStarCap,
+    }),
+  );
   await app.register(onlineTestRoutes);
 };
 

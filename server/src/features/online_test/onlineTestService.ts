@@ -2,10 +2,12 @@ import type { Kysely } from 'kysely';
 import type { Db } from '../../db/database.js';
 import type { Database } from '../../db/tables.js';
 import type { Clock } from '../../lib/clock.js';
+import type { ZonedDays } from '../../lib/zonedDay.js';
 import { notFound } from '../../lib/http.js';
 import { contentHash } from '../content/rules.js';
 import type { ContentEngine, Difficulty, Question, ServedRecord } from '../content/types.js';
-import { changeBalance } from '../stars/starLedger.js';
+import { balanceOf, changeBalance, practiceStarsSince } from '../stars/starLedger.js';
+import { addToStarBalance } from '../auth/userRepository.js';
 import { openMistakePoints, recordMistake } from '../mistakes/mistakeRepository.js';
 import type { UserRow } from '../auth/userRepository.js';
 
@@ -58,17 +60,32 @@ export interface OnlineTestServiceOptions {
   db: Db;
   engine: ContentEngine;
   clock: Clock;
+  /** The pupil's calendar days, in which the daily star limit counts. */
+  days: ZonedDays;
+  /** Stars practice may earn one pupil in one day. */
+  dailyStarCap: number;
 }
+
+/** Why a right answer earned no star, for the pupil. */
+export const STAR_NOTES = {
+  firstAnswerWrong: '这道题第一次答错了，再答对不加星星',
+  alreadyEarned: '这道题已经得过星星了',
+  dailyCapReached: (cap: number) => `今天的练习星星已达上限（${cap}颗），明天再来吧`,
+};
 
 export class OnlineTestService {
   private readonly db: Kysely<Database>;
   private readonly engine: ContentEngine;
   private readonly clock: Clock;
+  private readonly days: ZonedDays;
+  private readonly dailyStarCap: number;
 
   constructor(options: OnlineTestServiceOptions) {
     this.db = options.db.kysely;
     this.engine = options.engine;
     this.clock = options.clock;
+    this.days = options.days;
+    this.dailyStarCap = options.dailyStarCap;
   }
 
   /** The subjects taught in the pupil's grade that there are questions for. */
@@ -157,8 +174,11 @@ export class OnlineTestService {
 
   /**
    * Judges against the server's own record of the question served to this pupil;
-   * whatever correct answer the client sends is ignored. The first right answer to a
-   * served question earns one star; a wrong one records or refreshes the mistake.
+   * whatever correct answer the client sends is ignored. The first answer to a served
+   * question decides its star: right earns one (while the day's practice stars are under
+   * the limit), wrong earns none however often it is answered again, so a key shown after
+   * a wrong answer cannot be resubmitted for stars. A wrong answer records or refreshes
+   * the mistake.
    */
   async submit(user: UserRow, input: SubmitInput) {
     const hash = contentHash(input.question_content);
@@ -173,23 +193,38 @@ export class OnlineTestService {
     const isCorrect = answer === served.correct_answer;
     const at = this.clock.now();
     let starsEarned = 0;
+    let starNote: string | null = null;
     let balance = user.star_balance;
     await this.db.transaction().execute(async (trx) => {
       await trx
         .insertInto('answer_log')
         .values({ user_id: user.id, subject: served.subject, knowledge_point: served.knowledge_point, difficulty: served.difficulty, is_correct: isCorrect ? 1 : 0, at })
         .execute();
+      // Only one answer can be the first, however many arrive at once.
+      const first = await trx
+        .updateTable('served_questions')
+        .set({ first_answer_right: isCorrect ? 1 : 0 })
+        .where('id', '=', served.id)
+        .where('first_answer_right', 'is', null)
+        .executeTakeFirst();
+      const decidedNow = Number(first.numUpdatedRows) === 1;
       if (isCorrect) {
         await trx.updateTable('served_questions').set({ answered_wrong: 0 }).where('id', '=', served.id).execute();
-        const claimed = await trx
-          .updateTable('served_questions')
-          .set({ star_credited: 1 })
-          .where('id', '=', served.id)
-          .where('star_credited', '=', 0)
-          .executeTakeFirst();
-        if (Number(claimed.numUpdatedRows) === 1) {
-          balance = (await changeBalance(trx, user.id, 1, 'online_test', String(served.id), at)) ?? balance;
-          starsEarned = 1;
+        if (decidedNow) {
+          // Touching the pupil's row first holds it until commit (PostgreSQL) so that
+          // parallel answers count the day's stars one after another.
+          await addToStarBalance(trx, user.id, 0);
+          const today = await practiceStarsSince(trx, user.id, this.days.startOf(at));
+          if (today < this.dailyStarCap) {
+            await trx.updateTable('served_questions').set({ star_credited: 1 }).where('id', '=', served.id).execute();
+            balance = (await changeBalance(trx, user.id, 1, 'online_test', String(served.id), at)) ?? balance;
+            starsEarned = 1;
+          } else {
+            starNote = STAR_NOTES.dailyCapReached(this.dailyStarCap);
+          }
+        } else {
+          const decided = await trx.selectFrom('served_questions').select('first_answer_right').where('id', '=', served.id).executeTakeFirst();
+          starNote = decided?.first_answer_right === 1 ? STAR_NOTES.alreadyEarned : STAR_NOTES.firstAnswerWrong;
         }
       } else {
         await trx.updateTable('served_questions').set({ answered_wrong: 1 }).where('id', '=', served.id).execute();
@@ -206,6 +241,7 @@ export class OnlineTestService {
           at,
         });
       }
+      if (starsEarned === 0) balance = await balanceOf(trx, user.id);
     });
     return {
       is_correct: isCorrect,
@@ -213,6 +249,7 @@ export class OnlineTestService {
       explanation: served.explanation,
       stars_earned: starsEarned,
       star_balance: balance,
+      star_note: starNote,
     };
   }
 }

@@ -10,11 +10,11 @@ import {
   SubjectsAnswer,
 } from '@langtu/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { notFound, ok } from '../../lib/http.js';
+import { ApiError, notFound, ok } from '../../lib/http.js';
 import { guard } from '../../plugins/app/authGuard.js';
-import { collectQuestion, findCollection, listCollections, removeCollection } from './collectionRepository.js';
+import { CollectionFullError, collectQuestion, findCollection, listCollections, removeCollection } from './collectionRepository.js';
 import { publicQuestion } from './onlineTestService.js';
-import { BatchQuery, CheckQuery, CollectBody, IdParams, SmartBatchQuery, SubjectQuery, SubmitBody } from './schemas.js';
+import { BatchQuery, CheckQuery, CollectBody, CollectionListQuery, IdParams, SmartBatchQuery, SubjectQuery, SubmitBody } from './schemas.js';
 
 const onlineTestRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { onlineTest } = app.services;
@@ -41,12 +41,19 @@ const onlineTestRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post('/submit', { schema: { body: SubmitBody, response: jsonAnswers(AnswerVerdict) } }, async (request) => {
-    return ok(await onlineTest.submit(request.user, request.body));
+    const verdict = await onlineTest.submit(request.user, request.body);
+    return ok(verdict, verdict.star_note ?? 'success');
   });
 
   app.post('/collect', { schema: { body: CollectBody, response: jsonAnswers(CollectAnswer) } }, async (request) => {
-    const id = await collectQuestion(kysely, request.user.id, request.body, app.clock.now());
-    return ok({ id, is_collected: true }, '收藏成功');
+    const cap = app.settings.collectionCapPerPupil;
+    try {
+      const id = await collectQuestion(kysely, app.db.dialect, request.user.id, request.body, app.clock.now(), cap);
+      return ok({ id, is_collected: true }, '收藏成功');
+    } catch (error) {
+      if (error instanceof CollectionFullError) throw new ApiError(409, `收藏已满（最多${cap}道题），请先取消一些旧的收藏`);
+      throw error;
+    }
   });
 
   app.delete('/uncollect/:id', { schema: { params: IdParams, response: jsonAnswers(Type.Null()) } }, async (request) => {
@@ -54,9 +61,9 @@ const onlineTestRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(null, '已取消收藏');
   });
 
-  app.get('/collections', { schema: { response: jsonAnswers(CollectionList) } }, async (request) => {
-    const list = await listCollections(kysely, request.user.id, app.writeTime);
-    return ok({ collections: list, total: list.length });
+  app.get('/collections', { schema: { querystring: CollectionListQuery, response: jsonAnswers(CollectionList) } }, async (request) => {
+    const { page = 1, page_size = 100 } = request.query;
+    return ok(await listCollections(kysely, request.user.id, app.writeTime, page, page_size));
   });
 
   app.get('/collections/check', { schema: { querystring: CheckQuery, response: jsonAnswers(CollectedCheck) } }, async (request) => {

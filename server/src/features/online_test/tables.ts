@@ -16,8 +16,10 @@ export interface ServedQuestionsTable {
   knowledge_point: string;
   source: string;
   served_at: number;
-  /** 1 once the first right answer earned its star. */
+  /** 1 once a right first answer earned its star. */
   star_credited: 0 | 1;
+  /** The first answer, which decides the star: null until answered, then 1 (right) or 0 (wrong). */
+  first_answer_right: 0 | 1 | null;
   /** 1 while the pupil's last answer to it was wrong: it comes back first once the pool is spent. */
   answered_wrong: Generated<number>;
 }

@@ -3,6 +3,7 @@ import type { PhotoQaSettings } from '../../config/photoQaSettings.js';
 import type { Db } from '../../db/database.js';
 import type { Database } from '../../db/tables.js';
 import type { Clock } from '../../lib/clock.js';
+import { PerKeyLimit } from '../../lib/perKeyLimit.js';
 import type { BankItem } from '../content/bank.js';
 import { BuiltinAnalyzer } from './analysis/builtinAnalyzer.js';
 import { ApiError, notFound, tooMany, unprocessable } from '../../lib/http.js';
@@ -50,6 +51,8 @@ export class PhotoQaService {
   private readonly reader: PhotoReader;
   private readonly analyzer: QuestionAnalyzer;
   private readonly clock: Clock;
+  /** A pupil's share of the recognition queue: one pupil's burst cannot fill it for everyone. */
+  private readonly perPupil: PerKeyLimit<number>;
 
   /** The recogniser pool starts no worker until the first photo arrives. */
   constructor(options: PhotoQaServiceOptions) {
@@ -66,12 +69,20 @@ export class PhotoQaService {
     this.reader = new PhotoReader(recognizer);
     this.analyzer = new BuiltinAnalyzer(options.bank);
     this.clock = options.clock;
+    this.perPupil = new PerKeyLimit(settings.ocrPerPupilLimit);
   }
 
-  /** Recognises the photo, analyses the question and keeps an answered one for the follow-ups. */
+  /**
+   * Recognises the photo, analyses the question and keeps an answered one for the
+   * follow-ups. A pupil with OCR_PER_PUPIL_LIMIT photos still in the works is asked to wait.
+   */
   async analyzePhoto(userId: number, grade: number, photo: PhotoInput): Promise<PhotoAnswer> {
     if (photo.width * photo.height > MAX_INPUT_PIXELS) throw unprocessable('图片像素过多，请缩小后再上传');
     if (Math.min(photo.width, photo.height) < MIN_SIDE) throw unprocessable('图片太小，无法识别文字');
+    return this.perPupil.run(userId, () => this.readAndAnswer(userId, grade, photo), () => tooMany('你上传得太快了，请稍后再试'));
+  }
+
+  private async readAndAnswer(userId: number, grade: number, photo: PhotoInput): Promise<PhotoAnswer> {
     let read;
     try {
       read = await this.reader.read(photo.buffer);

@@ -1,3 +1,4 @@
+import { trimName } from '@langtu/contract';
 import { unprocessable } from '../../lib/http.js';
 
 export interface ShippingInfo {
@@ -15,7 +16,8 @@ const MOBILE = /^1[3-9][0-9]{9}$/;
 const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/;
 
 const length = (text: string) => [...text].length;
-const tidy = (text: string) => text.replace(/\s+/g, ' ').trim();
+// White space runs become one space; a name of zero-width characters alone is empty.
+const tidy = (text: string) => trimName(text.replace(/\s+/g, ' '));
 
 /**
  * The delivery data as the parcel needs it: names and addresses with their white

@@ -18,3 +18,16 @@ export async function changeBalance(db: Executor, userId: number, delta: number,
 export function balanceOf(db: Executor, userId: number): Promise<number> {
   return starBalanceOf(db, userId);
 }
+
+/** Stars the pupil earned by practice questions from `since` on. */
+export async function practiceStarsSince(db: Executor, userId: number, since: number): Promise<number> {
+  const row = await db
+    .selectFrom('star_ledger')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number | string>('delta'), eb.lit(0)).as('earned'))
+    .where('user_id', '=', userId)
+    .where('reason', '=', 'online_test')
+    .where('at', '>=', since)
+    .executeTakeFirstOrThrow();
+  // PostgreSQL answers a sum of integers as text (a bigint), SQLite as a number.
+  return Number(row.earned);
+}

@@ -11,6 +11,15 @@ export const MAX_ATTEMPTS = 3;
 const POLL_MS = 5_000;
 const BACKOFF_MS = [5_000, 30_000, 120_000];
 
+/**
+ * When the owner of job `j` (paper `p`) last had a job claimed: 0 for a pupil never served.
+ * Ordering by it first gives the pupils turns.
+ */
+const ownerLastServed = sql`COALESCE((
+  SELECT MAX(e.updated_at) FROM paper_jobs AS e JOIN test_papers AS ep ON ep.id = e.paper_id
+  WHERE ep.user_id = p.user_id AND e.state <> 'pending'
+), 0)`;
+
 export interface ClaimedJob {
   id: number;
   paperId: number;
@@ -147,7 +156,11 @@ export class PaperJobRunner {
     }
   }
 
-  /** Claims the next due job for this worker, or returns null when none is due. */
+  /**
+   * Claims the next due job for this worker, or returns null when none is due. The pupil
+   * served least recently goes first, so one pupil's several papers take turns with
+   * everyone else's instead of holding the workers until they are all built.
+   */
   async claim(): Promise<ClaimedJob | null> {
     const now = this.clock.now();
     const lease = now + LEASE_MS;
@@ -157,30 +170,24 @@ export class PaperJobRunner {
         UPDATE paper_jobs SET state = 'running', worker = ${this.workerId}, lease_until = ${lease},
                attempts = attempts + 1, updated_at = ${now}
         WHERE id = (
-          SELECT id FROM paper_jobs
-          WHERE (state = 'pending' AND run_after <= ${now}) OR (state = 'running' AND lease_until < ${now})
-          ORDER BY run_after, id
+          SELECT j.id FROM paper_jobs AS j JOIN test_papers AS p ON p.id = j.paper_id
+          WHERE (j.state = 'pending' AND j.run_after <= ${now}) OR (j.state = 'running' AND j.lease_until < ${now})
+          ORDER BY ${ownerLastServed}, j.run_after, j.id
           LIMIT 1
-          FOR UPDATE SKIP LOCKED
+          FOR UPDATE OF j SKIP LOCKED
         )
         RETURNING id, paper_id, attempts`.execute(kysely);
       const row = result.rows[0];
       return row ? { id: row.id, paperId: row.paper_id, attempts: row.attempts } : null;
     }
     for (let tries = 0; tries < 5; tries += 1) {
-      const due = await kysely
-        .selectFrom('paper_jobs')
-        .select(['id'])
-        .where((eb) =>
-          eb.or([
-            eb.and([eb('state', '=', 'pending'), eb('run_after', '<=', now)]),
-            eb.and([eb('state', '=', 'running'), eb('lease_until', '<', now)]),
-          ]),
-        )
-        .orderBy('run_after')
-        .orderBy('id')
-        .limit(1)
-        .executeTakeFirst();
+      const due = (
+        await sql<{ id: number }>`
+          SELECT j.id FROM paper_jobs AS j JOIN test_papers AS p ON p.id = j.paper_id
+          WHERE (j.state = 'pending' AND j.run_after <= ${now}) OR (j.state = 'running' AND j.lease_until < ${now})
+          ORDER BY ${ownerLastServed}, j.run_after, j.id
+          LIMIT 1`.execute(kysely)
+      ).rows[0];
       if (!due) return null;
       const claimed = await kysely
         .updateTable('paper_jobs')

@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin';
 import type { FastifyError, FastifyInstance, FastifySchemaValidationError } from 'fastify';
+import { isTextRulePattern } from '@langtu/contract';
 import { ApiError } from '../../lib/http.js';
 
 /** Chinese names of the request members, for validation messages the pupil can read. */
@@ -60,7 +61,7 @@ const DEFAULT_MESSAGES: ValidationMessages = { labels: FIELD_NAMES };
 export function validationDetail(errors: readonly FastifySchemaValidationError[], messages: ValidationMessages = DEFAULT_MESSAGES): string {
   const first = errors[0];
   if (!first) return '请求格式不正确';
-  const params = (first.params ?? {}) as { missingProperty?: string; additionalProperty?: string };
+  const params = (first.params ?? {}) as { missingProperty?: string; additionalProperty?: string; pattern?: string };
   const segments = String(first.instancePath ?? '')
     .split('/')
     .filter((p) => p && !/^\d+$/.test(p));
@@ -69,8 +70,12 @@ export function validationDetail(errors: readonly FastifySchemaValidationError[]
   const member = segments.at(-1);
   const key = messages.byPath ? segments.join('.') : member;
   // A member we have no Chinese name for is not named to the pupil at all.
-  const label = key && Object.hasOwn(messages.labels, key) ? messages.labels[key] : undefined;
+  const labelOf = (name: string | undefined) => (name && Object.hasOwn(messages.labels, name) ? messages.labels[name] : undefined);
+  const label = labelOf(key);
   switch (first.keyword) {
+    case 'pattern':
+      if (isTextRulePattern(params.pattern)) return `${label ?? labelOf(segments.at(-2)) ?? '请求内容'}包含无法识别的字符`;
+      break;
     case 'required':
       return `缺少必填项：${label ?? '请求内容'}`;
     case 'additionalProperties':

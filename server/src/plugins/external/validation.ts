@@ -1,5 +1,6 @@
 import Ajv from 'ajv';
 import fp from 'fastify-plugin';
+import { trimName, VISIBLE_NAME_KEYWORD } from '@langtu/contract';
 import type { FastifyInstance } from 'fastify';
 
 /**
@@ -16,14 +17,31 @@ function installJsonParser(app: FastifyInstance) {
   });
 }
 
+/** Names arrive trimmed of white space and invisible characters, and must show something. */
+function addTextKeywords(ajv: Ajv): Ajv {
+  ajv.addKeyword({
+    keyword: VISIBLE_NAME_KEYWORD,
+    type: 'string',
+    modifying: true,
+    errors: false,
+    validate: (wanted: boolean, data: string, _schema?: unknown, at?: { parentData: Record<string | number, unknown>; parentDataProperty: string | number }) => {
+      if (!wanted) return true;
+      const name = trimName(data);
+      if (at?.parentData) at.parentData[at.parentDataProperty] = name;
+      return name.length > 0;
+    },
+  });
+  return ajv;
+}
+
 /**
  * Bodies are validated strictly (a string "7" is not a grade), while query strings
  * and path parameters are text by nature and are coerced to the declared types.
  */
 function installValidators(app: FastifyInstance) {
   const common = { allErrors: false, strict: false, useDefaults: true } as const;
-  const bodyAjv = new Ajv({ ...common, coerceTypes: false });
-  const textAjv = new Ajv({ ...common, coerceTypes: 'array' });
+  const bodyAjv = addTextKeywords(new Ajv({ ...common, coerceTypes: false }));
+  const textAjv = addTextKeywords(new Ajv({ ...common, coerceTypes: 'array' }));
   app.setValidatorCompiler(({ schema, httpPart }) =>
     (httpPart === 'body' ? bodyAjv : textAjv).compile(schema),
   );

@@ -4,7 +4,10 @@ import type { BankItem } from '../../../src/features/content/bank.js';
 import { BuiltinEngine } from '../../../src/features/content/builtinEngine.js';
 import { createRng } from '../../../src/features/content/random.js';
 import { OnlineTestService } from '../../../src/features/online_test/onlineTestService.js';
+import { zonedDays } from '../../../src/lib/zonedDay.js';
 import type { Question, QuestionRequest } from '../../../src/features/content/types.js';
+
+const starRules = { days: zonedDays('Asia/Shanghai'), dailyStarCap: 100 };
 
 let t: TestApp;
 let pupil: { token: string; userId: number };
@@ -51,9 +54,11 @@ describe('a pupil practising one subject', () => {
       url = `/online-test-v2/questions/batch-smart?subject=${subject}&count=10`;
     }
     expect(new Set(contents).size).toBe(contents.length);
-    // every right answer on a fresh question earned its star
+    // every right answer on a fresh question earned its star, up to the day's limit
     const profile = (await get('/auth/profile')).json().data;
-    expect(profile.star_balance).toBe(contents.filter((_, i) => (i + 1) % 3 !== 0).length);
+    const rights = contents.filter((_, i) => (i + 1) % 3 !== 0).length;
+    expect(rights).toBeGreaterThan(t.settings.dailyPracticeStarCap);
+    expect(profile.star_balance).toBe(t.settings.dailyPracticeStarCap);
   }, 120_000);
 });
 
@@ -77,7 +82,7 @@ describe('once the pool is spent', () => {
     await setGrade(7);
     const size = 40;
     let now = 1_000;
-    const service = new OnlineTestService({ db: t.db, engine: new BuiltinEngine(fixtureBank(size), [], createRng(5)), clock: { now: () => now } });
+    const service = new OnlineTestService({ db: t.db, engine: new BuiltinEngine(fixtureBank(size), [], createRng(5)), clock: { now: () => now }, ...starRules });
     const user = await t.db.kysely.selectFrom('users').selectAll().where('id', '=', pupil.userId).executeTakeFirstOrThrow();
 
     const stream: string[] = [];
@@ -131,7 +136,7 @@ describe('once the pool is spent', () => {
   it('never serves a question right after itself, even from a pool of two', async () => {
     await setGrade(7);
     let now = 1_000;
-    const service = new OnlineTestService({ db: t.db, engine: new BuiltinEngine(fixtureBank(2), [], createRng(9)), clock: { now: () => now } });
+    const service = new OnlineTestService({ db: t.db, engine: new BuiltinEngine(fixtureBank(2), [], createRng(9)), clock: { now: () => now }, ...starRules });
     const user = await t.db.kysely.selectFrom('users').selectAll().where('id', '=', pupil.userId).executeTakeFirstOrThrow();
     const stream: string[] = [];
     for (let i = 0; i < 10; i += 1) {
@@ -163,7 +168,7 @@ describe('the difficulty plan', () => {
         return builtin.pickQuestions(request);
       },
     };
-    const service = new OnlineTestService({ db: t.db, engine, clock: { now: () => 5_000 } });
+    const service = new OnlineTestService({ db: t.db, engine, clock: { now: () => 5_000 }, ...starRules });
     await service.serve(user, '历史', 5, false);
     await service.serve(user, '历史', 10, true);
     expect(requests.map((r) => r.difficulties?.length)).toEqual([5, 10]);

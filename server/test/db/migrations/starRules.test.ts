@@ -1,0 +1,45 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { starRules } from '../../../src/db/migrations/008_star_rules.js';
+import { createTestApp, signIn, type TestApp } from '../../helpers/testApp.js';
+
+let t: TestApp;
+afterEach(async () => {
+  await t?.close();
+});
+
+describe('the first-answer column on questions served before it existed', () => {
+  it('marks a credited question right, a missed one wrong and an unanswered one open', async () => {
+    t = await createTestApp();
+    const pupil = await signIn(t, '13800001751');
+    const migration = starRules(t.db.dialect);
+    await migration.down!(t.db.kysely);
+    const served = (hash: string, star_credited: 0 | 1, answered_wrong: number) => ({
+      user_id: pupil.userId,
+      content_hash: hash,
+      subject: '数学',
+      content: hash,
+      options: '{}',
+      correct_answer: 'A',
+      explanation: null,
+      difficulty: 'easy' as const,
+      knowledge_point: '加法',
+      source: 'bank',
+      served_at: 1,
+      star_credited,
+      answered_wrong,
+    });
+    // The column is gone, so the rows are written without it.
+    await t.db.kysely
+      .insertInto('served_questions')
+      .values([served('credited', 1, 0), served('credited-then-missed', 1, 1), served('missed', 0, 1), served('open', 0, 0)])
+      .execute();
+    await migration.up(t.db.kysely);
+    const rows = await t.db.kysely.selectFrom('served_questions').select(['content_hash', 'first_answer_right']).orderBy('content_hash').execute();
+    expect(rows.map((r) => [r.content_hash, r.first_answer_right === null ? null : Number(r.first_answer_right)])).toEqual([
+      ['credited', 1],
+      ['credited-then-missed', 1],
+      ['missed', 0],
+      ['open', null],
+    ]);
+  });
+});
