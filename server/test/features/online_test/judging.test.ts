@@ -3,6 +3,7 @@ import { BuiltinEngine } from '../../../src/features/content/builtinEngine.js';
 import type { Generator } from '../../../src/features/content/generators/types.js';
 import { createRng } from '../../../src/features/content/random.js';
 import { OnlineTestService } from '../../../src/features/online_test/onlineTestService.js';
+import { zonedDays } from '../../../src/lib/zonedDay.js';
 import { bearer, createTestApp, type TestApp } from '../../helpers/testApp.js';
 import { setProfile, signedInPupil } from '../../helpers/pupils.js';
 import { loadBank } from '../../../src/features/content/bank.js';
@@ -240,7 +241,13 @@ describe('questions served again', () => {
     await setGrade(pupil.token, 3, ['数学']);
     const user = await t.db.kysely.selectFrom('users').selectAll().where('id', '=', pupil.userId).executeTakeFirstOrThrow();
     let now = 1_000;
-    const service = new OnlineTestService({ db: t.db, engine: new BuiltinEngine([], [sums], createRng(3)), clock: { now: () => now } });
+    const service = new OnlineTestService({
+      db: t.db,
+      engine: new BuiltinEngine([], [sums], createRng(3)),
+      clock: { now: () => now },
+      days: zonedDays('Asia/Shanghai'),
+      dailyStarCap: 100,
+    });
     const first = new Map<string, { options: unknown; key: string }>();
     let repeats = 0;
     for (let round = 0; round < 8; round += 1) {
