@@ -40,8 +40,17 @@ export function serverDetailOf(error: unknown): string | null {
   return detail && isPupilText(detail) ? detail : null;
 }
 
+/**
+ * A screen's message written as a prefix that used to be followed by the error
+ * text ("批改失败: ") becomes a sentence of its own ("批改失败，请稍后重试").
+ */
+export function ownMessage(fallback: string): string {
+  const stem = fallback.replace(/\s*[:：]\s*$/, '');
+  return stem === fallback ? fallback : `${stem}，请稍后重试`;
+}
+
 /** The text a screen shows for a failure; `fallback` is the screen's own Chinese message. */
 export function userFacingError(error: unknown, fallback: string): string {
   if (isNetworkTrouble(error)) return NETWORK_TROUBLE_TEXT;
-  return serverDetailOf(error) ?? fallback;
+  return serverDetailOf(error) ?? ownMessage(fallback);
 }

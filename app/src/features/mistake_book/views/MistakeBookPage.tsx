@@ -4,6 +4,7 @@
  * marking a mistake as mastered. Pushed from the personal centre; route
  * "/mistake-book". Only the first page of the server's list is shown.
  */
+import { userFacingError } from '../../../core/api/userFacingError';
 import { IonIcon, IonModal, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
 import { checkmark, checkmarkCircleOutline, chevronForward, close } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -82,10 +83,10 @@ export function MistakeBookPage() {
       setTotal(count(list.total));
       setMasteredCount(count(list.mastered_count));
       setIsLoading(false);
-    } catch {
+    } catch (error) {
       if (!mounted.current) return;
       setIsLoading(false);
-      setErrorMessage(MistakeBookTexts.loadFailed);
+      setErrorMessage(userFacingError(error, MistakeBookTexts.loadFailed));
     }
   }, [service]);
 
@@ -110,8 +111,8 @@ export function MistakeBookPage() {
   const _markMastered = async (id: number) => {
     try {
       await service.markMastered(id);
-    } catch {
-      if (mounted.current) void showMessageBar(MistakeBookTexts.markFailed);
+    } catch (error) {
+      if (mounted.current) void showMessageBar(userFacingError(error, MistakeBookTexts.markFailed));
       return;
     }
     await _loadMistakes();

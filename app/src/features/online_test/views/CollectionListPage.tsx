@@ -9,7 +9,7 @@ import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { star, starOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { errorText } from '../../../core/api/serviceError';
+import { userFacingError } from '../../../core/api/userFacingError';
 import { showMessageBar } from '../../../core/navigation/messageBar';
 import { useRead } from '../../../core/providers/registry';
 import { TitleBarPage } from '../../../core/widgets/TitleBarPage';
@@ -46,7 +46,7 @@ export function CollectionListPage() {
     } catch (error) {
       if (!mounted.current) return;
       setIsLoading(false);
-      void showMessageBar(`${CollectionTexts.loadFailed}${errorText(error)}`);
+      void showMessageBar(userFacingError(error, CollectionTexts.loadFailed));
     }
   }, [onlineTest]);
 
@@ -64,7 +64,7 @@ export function CollectionListPage() {
       void _loadCollections();
       if (mounted.current) void showMessageBar(CollectionTexts.removed);
     } catch (error) {
-      if (mounted.current) void showMessageBar(`${CollectionTexts.operationFailed}${errorText(error)}`);
+      if (mounted.current) void showMessageBar(userFacingError(error, CollectionTexts.operationFailed));
     }
   };
 
@@ -74,7 +74,7 @@ export function CollectionListPage() {
       try {
         id = requireInteger(record, 'id');
       } catch (error) {
-        void showMessageBar(`${CollectionTexts.operationFailed}${errorText(error)}`);
+        void showMessageBar(userFacingError(error, CollectionTexts.operationFailed));
         return;
       }
       await _uncollect(id);

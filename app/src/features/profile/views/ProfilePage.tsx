@@ -15,6 +15,7 @@
  *
  * The login sheet lives in `LoginSheet.tsx`; it is exported from here too.
  */
+import { userFacingError } from '../../../core/api/userFacingError';
 import { IonButton, IonIcon, IonInput, IonToggle } from '@ionic/react';
 import {
   book,
@@ -31,7 +32,6 @@ import {
   storefront,
 } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { errorText } from '../../../core/api/serviceError';
 import { showMessageDialog, showProgressDialog } from '../../../core/navigation/dialogs';
 import { showMessageBar } from '../../../core/navigation/messageBar';
 import { useNavigator } from '../../../core/navigation/navigator';
@@ -139,7 +139,7 @@ export function ProfilePage() {
     } catch (error) {
       await progress.close();
       if (shown.current) {
-        void showMessageDialog({ title: ProfilePageMessages.checkFailedTitle, message: updateCheckFailedText(errorText(error)) });
+        void showMessageDialog({ title: ProfilePageMessages.checkFailedTitle, message: userFacingError(error, updateCheckFailedText()) });
       }
       return;
     }

@@ -209,7 +209,7 @@ describe('paper detail', () => {
 
   it('PDF messages name the document', () => {
     expect(cannotOpenPdfText('答题卡')).toBe('无法打开答题卡 PDF');
-    expect(openPdfFailedText('试卷', 'TypeError: Invalid URL')).toBe('打开试卷失败：TypeError: Invalid URL');
+    expect(openPdfFailedText('试卷')).toBe('打开试卷失败，请稍后重试');
   });
 
   it('question preview: seq + ". " + content, in list order, missing parts empty', () => {

@@ -56,8 +56,8 @@ export function cannotOpenPdfText(name: string): string {
 }
 
 /** "打开" + name + "失败：" + error text. */
-export function openPdfFailedText(name: string, error: string): string {
-  return `打开${name}失败：${error}`;
+export function openPdfFailedText(name: string): string {
+  return `打开${name}失败，请稍后重试`;
 }
 
 export const PaperStatus = { generating: 'generating', failed: 'failed', ready: 'ready' } as const;
