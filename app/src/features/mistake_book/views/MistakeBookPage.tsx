@@ -16,6 +16,7 @@ import { TitleBarPage } from '../../../core/widgets/TitleBarPage';
 import { standardSubjects, subjectListOf } from '../../../shared/profile/profileTables';
 import { mistakeBookServiceProvider, type MistakeRecord } from '../services/mistakeBookService';
 import './mistakeBookPage.css';
+import { displayDate } from '../../../shared/labels/displayFormats';
 
 export const ALL_SUBJECTS = '全部科目';
 
@@ -40,10 +41,9 @@ function count(value: unknown): number {
   return typeof value === 'number' ? value : 0;
 }
 
-/** The date part of `created_at`: its first 10 characters, or the whole text when shorter. */
+/** The date of `created_at` in Beijing time ("2026-12-20"). */
 export function mistakeDate(createdAt: unknown): string {
-  const value = createdAt === undefined || createdAt === null ? '' : String(createdAt);
-  return value.length >= 10 ? value.slice(0, 10) : value;
+  return displayDate(createdAt);
 }
 
 export function MistakeBookPage() {
