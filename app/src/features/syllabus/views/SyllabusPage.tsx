@@ -88,7 +88,7 @@ interface KnowledgeTreePageProps {
   subject: string;
   grade: number;
   semester: string;
-  /** The book row's text, e.g. "数学 · 7年级上册". */
+  /** The book row's text, e.g. "数学 · 七年级上册". */
   title: string;
 }
 
