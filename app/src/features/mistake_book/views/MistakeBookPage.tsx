@@ -17,6 +17,7 @@ import { standardSubjects, subjectListOf } from '../../../shared/profile/profile
 import { mistakeBookServiceProvider, type MistakeRecord } from '../services/mistakeBookService';
 import './mistakeBookPage.css';
 import { displayDate } from '../../../shared/labels/displayFormats';
+import { answerWithOption, optionMark } from '../../../shared/answers/optionAnswer';
 
 export const ALL_SUBJECTS = '全部科目';
 
@@ -251,17 +252,22 @@ function MistakeDetailSheet({ mistake, onClose }: { mistake: MistakeRecord | nul
           <div className="mistake-detail__meta">{`${text(mistake, 'subject')} · ${text(mistake, 'knowledge_point')}`}</div>
           <div className="mistake-detail__heading">题目</div>
           <div className="mistake-detail__text">{text(mistake, 'question_content')}</div>
+          <MistakeOptions mistake={mistake} />
           <hr className="mistake-detail__divider" />
           {present('correct_answer') && (
             <>
               <div className="mistake-detail__heading mistake-detail__heading--correct">正确答案</div>
-              <div className="mistake-detail__text">{text(mistake, 'correct_answer')}</div>
+              <div className="mistake-detail__text" data-testid="mistake-correct-answer">
+                {answerWithOption(text(mistake, 'correct_answer'), optionsOf(mistake))}
+              </div>
             </>
           )}
           {present('user_answer') && (
             <>
               <div className="mistake-detail__heading mistake-detail__heading--yours">你的答案</div>
-              <div className="mistake-detail__text">{text(mistake, 'user_answer')}</div>
+              <div className="mistake-detail__text" data-testid="mistake-user-answer">
+                {answerWithOption(text(mistake, 'user_answer'), optionsOf(mistake))}
+              </div>
             </>
           )}
           {present('ai_explanation') && (
@@ -273,5 +279,32 @@ function MistakeDetailSheet({ mistake, onClose }: { mistake: MistakeRecord | nul
         </div>
       )}
     </IonModal>
+  );
+}
+
+function optionsOf(mistake: MistakeRecord): Record<string, unknown> | null {
+  const options = mistake.options as unknown;
+  return typeof options === 'object' && options !== null && !Array.isArray(options) ? (options as Record<string, unknown>) : null;
+}
+
+/** The question's options, the right one green and the pupil's wrong choice red. */
+function MistakeOptions({ mistake }: { mistake: MistakeRecord }) {
+  const options = optionsOf(mistake);
+  if (!options) return null;
+  const entries = Object.entries(options).filter(([, value]) => typeof value === 'string' || typeof value === 'number');
+  if (entries.length === 0) return null;
+  const chosen = typeof mistake.user_answer === 'string' ? mistake.user_answer : null;
+  const correct = typeof mistake.correct_answer === 'string' ? mistake.correct_answer : null;
+  return (
+    <ul className="mistake-detail__options" aria-label="选项">
+      {entries.map(([label, value]) => {
+        const mark = optionMark(label, chosen, correct);
+        return (
+          <li key={label} className={`mistake-detail__option mistake-detail__option--${mark}`} data-mark={mark}>
+            {`${label}. ${String(value)}`}
+          </li>
+        );
+      })}
+    </ul>
   );
 }

@@ -17,6 +17,7 @@ import { onlineTestServiceProvider, type CollectionRecord } from '../services/on
 import { difficultyLook, displayText, optionEntries, requireInteger } from '../services/questionRecord';
 import { Gradients } from './OnlineTestPage';
 import './collectionListPage.css';
+import { answerWithOption } from '../../../shared/answers/optionAnswer';
 
 export const CollectionTexts = {
   title: '我的收藏',
@@ -229,7 +230,9 @@ function QuestionDetailDialog({ record, onClose }: { record: CollectionRecord | 
             )}
             <div className="collection-detail__answer">
               <span>正确答案：</span>
-              <span>{displayText(record, 'correct_answer')}</span>
+              <span data-testid="collection-correct-answer">
+                {answerWithOption(displayText(record, 'correct_answer'), record.options as Record<string, unknown> | null)}
+              </span>
             </div>
             {explanation !== '' && (
               <>
