@@ -21,6 +21,8 @@ describe('userFacingError', () => {
     { name: 'a refusal with a mixed detail', error: refused(404, { detail: 'Route GET:/x not found 未找到' }), shown: '加载失败' },
     { name: 'a refusal with a non-text detail', error: refused(400, { detail: ['缺少参数'] }), shown: '加载失败' },
     { name: 'a refusal without a body', error: refused(404, null), shown: '加载失败' },
+    { name: 'a server fault with a Chinese detail', error: refused(500, { detail: '服务器内部错误' }), shown: '加载失败' },
+    { name: 'a refusal by login with a Chinese detail', error: refused(401, { detail: '请先登录' }), shown: '请先登录' },
     { name: 'a service error', error: new ServiceError('接口返回数据为空'), shown: '加载失败' },
     { name: 'anything else', error: new Error('x'), shown: '加载失败' },
   ])('$name shows "$shown"', ({ error, shown }) => {

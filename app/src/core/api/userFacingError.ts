@@ -4,7 +4,8 @@
  * their own Chinese message here:
  *
  * - a connection failure or a time-out gives the network text;
- * - an answer from the server whose `detail` is Chinese for people gives that detail;
+ * - a refusal (4xx) whose `detail` is Chinese for people gives that detail: it
+ *   names what to change; a server fault (5xx) is no reason the pupil can act on;
  * - anything else gives the screen's message.
  */
 import { detailOf } from './envelope';
@@ -36,6 +37,8 @@ export function isNetworkTrouble(error: unknown): boolean {
 /** The server's `detail` of a refused request, when it is one a pupil can read. */
 export function serverDetailOf(error: unknown): string | null {
   if (!(error instanceof HttpError) || !error.response) return null;
+  const { status } = error.response;
+  if (status < 400 || status > 499) return null;
   const detail = detailOf(error.response.data)?.trim();
   return detail && isPupilText(detail) ? detail : null;
 }
