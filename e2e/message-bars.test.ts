@@ -1,7 +1,8 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { apiCompleteProfile, apiSignIn, storeLogin } from './support/session';
 
-const shownBar = (page: Page) => page.locator('ion-toast.langtu-message-bar:not(.overlay-hidden)');
+// The newest bar: one it replaced may still be sliding out.
+const shownBar = (page: Page) => page.locator('ion-toast.langtu-message-bar:not(.overlay-hidden)').last();
 
 /** Whether a tap at the control's centre reaches the control (nothing lies over it). */
 async function reachableAtCentre(control: Locator): Promise<boolean> {
@@ -60,7 +61,7 @@ test.describe('message bars', () => {
     // the bar's own buttons: 重试 and 关闭
     await expect(bar.getByRole('button', { name: '重试' })).toBeVisible();
     await bar.getByRole('button', { name: '关闭' }).click();
-    await expect(shownBar(page)).toHaveCount(0);
+    await expect(page.locator('ion-toast.langtu-message-bar:not(.overlay-hidden)')).toHaveCount(0);
   });
 
   test('a bar over the login sheet leaves 登录 / 注册 and 获取验证码 tappable', async ({ page }) => {
