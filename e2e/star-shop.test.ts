@@ -174,7 +174,8 @@ test.describe('star shop', () => {
     await expect(row('兑换数量').locator('.exchange-detail__value')).toHaveText('1');
     await expect(row('消耗星星').locator('.exchange-detail__value')).toHaveText('10');
     await expect(row('订单状态').locator('.exchange-detail__value')).toHaveText('待确认');
-    await expect(row('下单时间').locator('.exchange-detail__value')).toHaveText(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/);
+    // people's format: date and minutes, no "T", no seconds
+    await expect(row('下单时间').locator('.exchange-detail__value')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
     await expect(sheet.getByText('收货信息')).toBeVisible();
     await expect(row('收货人').locator('.exchange-detail__value')).toHaveText('李小星');
     await expect(row('联系电话').locator('.exchange-detail__value')).toHaveText('13912345678');

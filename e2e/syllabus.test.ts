@@ -132,14 +132,16 @@ test.describe('syllabus', () => {
     await page.getByRole('button', { name: '物理 · 八年级下册' }).click();
     const tree = pushedPage(page);
     const retry = tree.getByRole('button', { name: '重试' });
-    // a tree that is not a list, a refused connection and an error status all read the same
-    for (let failures = 1; failures <= 3; failures++) {
-      await expect(tree.getByText('加载失败，请重试')).toBeVisible();
+    // a tree that is not a list and a server fault read the screen's own text; a refused connection reads the network text
+    const failureTexts = ['加载失败，请重试', '网络不稳定，请检查网络后重试', '加载失败，请重试'];
+    for (const [index, text] of failureTexts.entries()) {
+      await expect(tree.getByText(text)).toBeVisible();
       await expect(retry).toBeVisible();
-      expect(bodies).toHaveLength(failures);
+      expect(bodies).toHaveLength(index + 1);
       await retry.click();
     }
     await expect(tree.getByText('加载失败，请重试')).toHaveCount(0);
+    await expect(tree.getByText('网络不稳定，请检查网络后重试')).toHaveCount(0);
     const book = { subject: '物理', grade: 8, semester: '下册', publisher: '人教版', region: '河南' };
     expect(bodies).toEqual([book, book, book, book]);
 
