@@ -16,6 +16,16 @@ export class StarBalanceNotifier extends StateNotifier<number | null> {
     if (typeof balance === 'number' && Number.isInteger(balance) && balance >= 0) this.setState(balance);
   }
 
+  /**
+   * Stars the server credited without sending the new balance (a grading):
+   * added to a known balance; an unknown one stays unknown until the next load.
+   */
+  credit(stars: unknown): void {
+    const current = this.state;
+    if (current === null || typeof stars !== 'number' || !Number.isInteger(stars) || stars <= 0) return;
+    this.setState(current + stars);
+  }
+
   /** Forgets the balance (signed out). */
   clear(): void {
     this.setState(null);

@@ -29,6 +29,7 @@ import {
   recognizedCodeOf,
 } from './gradeAnswerSheetRules';
 import './gradeAnswerSheetPage.css';
+import { starBalanceProvider } from '../../../core/providers/starBalance';
 
 interface _GradeAnswerSheetPageState {
   _isProcessing: boolean;
@@ -41,6 +42,7 @@ type _OpenDialog = { kind: 'code'; code: string } | { kind: 'result'; result: Gr
 
 export function GradeAnswerSheetPage() {
   const testPaperService = useRead(testPaperServiceProvider);
+  const starBalance = useRead(starBalanceProvider);
   const navigator = useNavigator();
   const pushed = useIsPushedPage();
   const [state, setState] = useState<_GradeAnswerSheetPageState>({
@@ -175,6 +177,7 @@ export function GradeAnswerSheetPage() {
       _showMessage(userFacingError(error, T.gradeFailedPrefix));
       return;
     }
+    starBalance.credit(result.stars_earned);
     if (!shown.current) return;
     setState((s) => ({ ...s, _isProcessing: false }));
     const acknowledged = await _askInDialog({ kind: 'result', result });

@@ -3,6 +3,7 @@ import type { PickedImage } from '../../../core/platform/imagePicker';
 import type { GradingResult, PaperRecord, TestPaperService } from '../services/testPaperService';
 import { SECOND_PDF_DELAY_MS, TestPaperDetailPageState, type TestPaperDetailHost } from './testPaperDetailPageState';
 import { DETAIL_POLL_PERIOD_MS } from './testPaperRules';
+import { StarBalanceNotifier } from '../../../core/providers/starBalance';
 
 interface Deferred<T> {
   promise: Promise<T>;
@@ -51,9 +52,11 @@ class Fixture {
     },
   };
 
+  readonly balance = new StarBalanceNotifier();
   readonly state = new TestPaperDetailPageState({
     paperUid: 'P1',
     host: this.host,
+    balance: this.balance,
     // The fixture answers loose records; the state reads only what it shows.
     service: {
       getPaperDetail: async (uid: string) => {
@@ -180,6 +183,19 @@ describe('the paper detail: grading a photographed sheet', () => {
     expect(f.uploads[0]![0]).toBe('P1');
     expect(f.state).toMatchObject({ _isGrading: false, _gradingResult: { score: 80 }, _errorMessage: null });
     expect(taken.released).toBe(1);
+  });
+
+  it.each([
+    { known: 5, earned: 3, after: 8 },
+    { known: 5, earned: 0, after: 5 },
+    { known: null, earned: 3, after: null },
+  ])('a grading crediting $earned stars moves a balance of $known to $after', async ({ known, earned, after }) => {
+    const f = new Fixture();
+    if (known !== null) f.balance.report(known);
+    f.takePhoto = async () => photo();
+    f.grade = async () => ({ stars_earned: earned, correct_count: 3 }) as unknown as GradingResult;
+    await f.state._scanAndGrade();
+    expect(f.balance.state).toBe(after);
   });
 
   it.each<[string, () => Promise<PickedImage | null>, string[]]>([

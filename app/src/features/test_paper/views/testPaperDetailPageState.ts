@@ -39,6 +39,8 @@ export interface TestPaperDetailPageStateDeps {
   /** The `paper_uid` of the paper shown. */
   paperUid: string;
   host: TestPaperDetailHost;
+  /** The app's star balance, told of the stars a grading credits. */
+  balance?: { credit(stars: unknown): void };
 }
 
 /** Parses an address; an unparsable one raises (its text is shown). */
@@ -133,6 +135,7 @@ export class TestPaperDetailPageState extends ScreenState {
     try {
       const result = await service.scanAnswerSheet(paperUid, await host.readPhoto(photo));
       if (!this.mounted) return;
+      this.deps.balance?.credit(result.stars_earned);
       this._set({ _isGrading: false, _gradingResult: result });
     } catch (error) {
       if (!this.mounted) return;

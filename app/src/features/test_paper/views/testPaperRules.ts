@@ -11,6 +11,7 @@ import { textOf } from '../../../shared/papers/paperRecords';
 import type { ReceivedRecord } from '../../../core/api/payloadGuards';
 import type { PaperRecord } from '../services/testPaperService';
 import { DIFFICULTY_LABELS, difficultyLabel, displayDate } from '../../../shared/labels/displayFormats';
+import { gradingStars, noStarReason } from '../../../shared/papers/gradingStars';
 
 export const TestPaperTexts = {
   listTitle: '智能套卷',
@@ -277,11 +278,17 @@ export interface GradingResultLines {
   details: GradingDetailLine[];
 }
 
+/** "3 星", or "0 星" with the reason why none were earned. */
+function starsLine(result: ReceivedRecord): string {
+  const reason = noStarReason(result);
+  return reason === null ? `${gradingStars(result)} 星` : `0 星（${reason}）`;
+}
+
 /** The texts of the detail screen's grading result card; missing counts are 0 and a missing full score 100. */
 export function gradingResultLines(result: ReceivedRecord): GradingResultLines {
   const details = Array.isArray(result.details) ? result.details : [];
   return {
-    stars: `${valueOr(result.stars_earned, 0)} 星`,
+    stars: starsLine(result),
     score: `得分：${valueOr(result.total_score, 0)} / ${valueOr(result.full_score, 100)}`,
     correct: `正确：${valueOr(result.correct_count, 0)} / ${valueOr(result.total_questions, 0)}`,
     details: details.map((detail) => {
