@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { highestAnchor, MESSAGE_BAR_ANCHOR_ATTRIBUTE } from './messageBar';
 
 // Where a bar goes: above the highest anchor that can be seen and used.
@@ -29,6 +29,10 @@ function place(boxes: Box[]): void {
   }
 }
 
+beforeEach(() => {
+  // a phone's screen
+  Object.defineProperty(window, 'innerHeight', { configurable: true, value: 844 });
+});
 afterEach(() => {
   document.body.innerHTML = '';
 });
@@ -43,6 +47,9 @@ describe('highestAnchor', () => {
     { name: 'a dismissed overlay', boxes: [{ id: 'tabs', top: 788 }, { id: 'gone', top: 400, hiddenOverlay: true }], chosen: 'tabs' },
     { name: 'an element of no size', boxes: [{ id: 'tabs', top: 788 }, { id: 'empty', top: 300, height: 0 }], chosen: 'tabs' },
     { name: 'an unmarked element', boxes: [{ id: 'tabs', top: 788 }, { id: 'plain', top: 300, marked: false }], chosen: 'tabs' },
+    { name: 'buttons scrolled below the screen', boxes: [{ id: 'tabs', top: 788 }, { id: 'below', top: 900 }], chosen: 'tabs' },
+    { name: 'buttons scrolled above the screen', boxes: [{ id: 'tabs', top: 788 }, { id: 'above', top: -100, height: 56 }], chosen: 'tabs' },
+    { name: 'the next-question button in the content', boxes: [{ id: 'tabs', top: 788 }, { id: 'next', top: 640 }], chosen: 'next' },
   ])('$name → $chosen', ({ boxes, chosen }) => {
     place(boxes as Box[]);
     expect(highestAnchor()?.id).toBe(chosen);

@@ -41,6 +41,8 @@ export function highestAnchor(root: ParentNode = document): HTMLElement | undefi
     if (element.closest('[inert]') || element.closest('.overlay-hidden')) continue;
     const rect = element.getBoundingClientRect();
     if (rect.width === 0 || rect.height === 0) continue;
+    // Scrolled out of sight: nothing to keep clear of, and a bar above it would be off the screen.
+    if (rect.top >= window.innerHeight || rect.bottom <= 0) continue;
     if (!best || rect.top < best.top) best = { element, top: rect.top };
   }
   return best?.element;

@@ -360,7 +360,7 @@ function Result({ state, question }: { state: OnlineTestPageState; question: Que
           <div className="online-test__explanation">{displayText(question, 'explanation')}</div>
         </>
       )}
-      <div className="online-test__result-actions">
+      <div className="online-test__result-actions" data-message-bar-anchor="">
         <GradientButton gradient={Gradients.blue} action={() => void state._loadQuestion()} label="下一题" />
       </div>
     </div>
