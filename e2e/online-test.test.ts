@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { pressHardwareBack } from './support/back';
+import { servers } from './support/servers';
 import { apiCompleteProfile, apiSignIn, storeLogin } from './support/session';
 
 /** A question as the server sent it to the page. */
@@ -40,6 +41,11 @@ async function shownQuestion(page: Page, served: Map<string, ServedQuestion>): P
   const content = (await questionText(page).textContent()) ?? '';
   await expect.poll(() => served.has(content), { message: `the page never received "${content}"` }).toBe(true);
   return served.get(content)!;
+}
+
+/** "D. 北京": a letter as the screens show it, with its option's text. */
+function withText(q: ServedQuestion, label: string): string {
+  return `${label}. ${q.options[label]}`;
 }
 
 function wrongLabel(q: ServedQuestion): string {
@@ -184,7 +190,11 @@ test.describe('online test', () => {
     await page.getByRole('button', { name: '提交答案' }).click();
     await expect(page.getByText('回答错误')).toBeVisible();
     await expect(page.getByText('正确答案：')).toBeVisible();
-    await expect(page.getByTestId('correct-answer')).toHaveText(second.correct_answer);
+    await expect(page.getByTestId('correct-answer')).toHaveText(withText(second, second.correct_answer));
+    // the options stay, the right one and the pupil's choice marked
+    await expect(option(page, second.correct_answer)).toHaveAttribute('data-mark', 'right');
+    await expect(option(page, wrongLabel(second))).toHaveAttribute('data-mark', 'wrong');
+    await expect(option(page, wrongLabel(second))).toContainText(second.options[wrongLabel(second)]);
     if (second.explanation !== null) await expect(page.getByText('解析：')).toBeVisible();
     // Longer than the automatic advance after a right answer: nothing moves on by itself.
     await page.waitForTimeout(2000);
@@ -246,7 +256,7 @@ test.describe('online test', () => {
     await expect(detail).toContainText('选项：');
     const [firstLabel, firstOption] = Object.entries(first.options)[0];
     await expect(detail.locator('.collection-detail__option').first()).toHaveText(`${firstLabel}. ${firstOption}`);
-    await expect(detail.locator('.collection-detail__answer')).toHaveText(`正确答案：${first.correct_answer}`);
+    await expect(detail.locator('.collection-detail__answer')).toHaveText(`正确答案：${withText(first, first.correct_answer)}`);
     await detail.getByRole('button', { name: '关闭' }).click();
     await expect(detail).toHaveCount(0);
 
@@ -277,9 +287,11 @@ test.describe('online test', () => {
     await mistake.click();
     const sheet = page.locator('.mistake-detail__content');
     await expect(sheet).toContainText('正确答案');
-    await expect(sheet).toContainText(second.correct_answer);
+    await expect(sheet.getByTestId('mistake-correct-answer')).toHaveText(withText(second, second.correct_answer));
     await expect(sheet).toContainText('你的答案');
-    await expect(sheet).toContainText(wrongLabel(second));
+    await expect(sheet.getByTestId('mistake-user-answer')).toHaveText(withText(second, wrongLabel(second)));
+    await expect(sheet.locator('.mistake-detail__option[data-mark="right"]')).toHaveText(withText(second, second.correct_answer));
+    await expect(sheet.locator('.mistake-detail__option[data-mark="wrong"]')).toHaveText(withText(second, wrongLabel(second)));
     // tapping outside the sheet closes it (a tap while the sheet is still sliding in is ignored, so tap again)
     await expect(async () => {
       await page.mouse.click(195, 60);
@@ -291,6 +303,48 @@ test.describe('online test', () => {
     await expect(mistake).toHaveAttribute('data-mastered', 'true');
     await expect(stats).toContainText('1已掌握');
     await expect(stats).toContainText(`${wrongAnswers - 1}待复习`);
+  });
+
+  test('the badge, the message and the server agree after answering a question again through 上一题', async ({ page, request }) => {
+    test.setTimeout(90_000);
+    const pupil = await apiSignIn(request);
+    await apiCompleteProfile(request, pupil, { grade: 7, subjects: ['数学'] });
+    await storeLogin(page, pupil);
+    const served = recordServedQuestions(page);
+    const serverBalance = async () => {
+      const res = await request.get(`${servers.main.origin}/api/v1/stars/balance`, { headers: { authorization: `Bearer ${pupil.token}` } });
+      return (await res.json()).data.star_balance as number;
+    };
+
+    await page.goto('/home');
+    await page.getByRole('tab', { name: '在线测试' }).click();
+    const first = await shownQuestion(page, served);
+    const before = await serverBalance();
+    await expect(badge(page)).toHaveText(String(before));
+    await option(page, first.correct_answer).click();
+    await page.getByRole('button', { name: '提交答案' }).click();
+    await expect(page.getByTestId('reward-text')).toHaveText('回答正确！+1 ⭐');
+    await expect(badge(page)).toHaveText(String(before + 1));
+    expect(await serverBalance()).toBe(before + 1);
+    await expect(questionText(page)).not.toHaveText(first.content);
+
+    // back to the first question and right again: the server credits nothing, and the screen says why
+    await page.getByRole('button', { name: '上一题' }).click();
+    await expect(questionText(page)).toHaveText(first.content);
+    await option(page, first.correct_answer).click();
+    await page.getByRole('button', { name: '提交答案' }).click();
+    const reward = page.getByTestId('reward-text');
+    await expect(reward).toBeVisible();
+    await expect(reward).not.toContainText('+1');
+    await expect(reward).toHaveText(/^回答正确！\S+/);
+    await expect(page.getByTestId('flying-star')).toHaveCount(0);
+    const after = await serverBalance();
+    expect(after).toBe(before + 1);
+    await expect(badge(page)).toHaveText(String(after));
+
+    // the star shop and the personal centre show the same balance
+    await page.getByRole('tab', { name: '个人中心' }).click();
+    await expect(page.getByText(`星星余额：${after}`)).toBeVisible();
   });
 
   test('the route "/online-test" opens the screen on its own and switches subjects', async ({ page, request }) => {

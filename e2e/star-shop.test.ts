@@ -174,7 +174,8 @@ test.describe('star shop', () => {
     await expect(row('兑换数量').locator('.exchange-detail__value')).toHaveText('1');
     await expect(row('消耗星星').locator('.exchange-detail__value')).toHaveText('10');
     await expect(row('订单状态').locator('.exchange-detail__value')).toHaveText('待确认');
-    await expect(row('下单时间').locator('.exchange-detail__value')).toHaveText(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/);
+    // people's format: date and minutes, no "T", no seconds
+    await expect(row('下单时间').locator('.exchange-detail__value')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
     await expect(sheet.getByText('收货信息')).toBeVisible();
     await expect(row('收货人').locator('.exchange-detail__value')).toHaveText('李小星');
     await expect(row('联系电话').locator('.exchange-detail__value')).toHaveText('13912345678');
@@ -243,7 +244,7 @@ test.describe('star shop', () => {
     await expect(page.getByText('加载失败，请下拉刷新')).toHaveCount(0);
     await expect(page.locator('.star-shop-item').first()).toBeVisible();
 
-    // a refusal by the server closes the dialog with the fixed message; the balance stays
+    // a refusal by the server keeps the dialog open with what was typed and says why; the balance stays
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     await page.route('**/api/v1/stars/exchange', async (route) => {
@@ -261,10 +262,19 @@ test.describe('star shop', () => {
     await expect(dialog.getByRole('button')).toHaveCount(0);
     await expect(dialog.getByLabel('收货地址')).toHaveCount(0);
     release();
-    expect((await refused).status()).toBe(422);
-    await expect(messageBar(page, '兑换失败，请检查余额后重试')).toBeVisible();
-    await expect(page.getByRole('dialog', { name: '兑换 学霸奖励贴纸' })).toHaveCount(0);
+    const refusal = await refused;
+    expect(refusal.status()).toBe(422);
+    const detail = (await refusal.json()).detail as string;
+    expect(detail).toMatch(/[\u4e00-\u9fff]/);
+    await expect(dialog.getByTestId('exchange-failure')).toHaveText(detail);
+    await expect(dialog.getByText('兑换失败，请检查余额后重试')).toHaveCount(0);
+    await expect(dialog.getByLabel('收货人姓名')).toHaveValue('周小舟');
+    await expect(dialog.getByLabel('联系电话')).toHaveValue('13600002222');
+    await expect(dialog.getByLabel('收货地址')).toHaveValue('郑州');
+    await expect(dialog.getByRole('button', { name: '确认兑换' })).toBeVisible();
     await expect(balance).toHaveText('30');
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await expect(dialog).toHaveCount(0);
   });
 
   test('orders of several statuses: the filter narrows the list, the sheet shows the remark, a failed reload keeps the orders', async ({

@@ -33,22 +33,22 @@ test.describe('syllabus', () => {
 
     await page.getByRole('button', { name: '英语', exact: true }).click();
     await expect(page.locator('.syllabus-book')).toHaveText([
-      '英语 · 7年级上册',
-      '英语 · 7年级下册',
-      '英语 · 8年级上册',
-      '英语 · 8年级下册',
-      '英语 · 9年级全一册',
+      '英语 · 七年级上册',
+      '英语 · 七年级下册',
+      '英语 · 八年级上册',
+      '英语 · 八年级下册',
+      '英语 · 九年级全一册',
     ]);
     await page.getByRole('button', { name: '英语', exact: true }).click();
     await expect(page.locator('.syllabus-book')).toHaveCount(0);
 
     await page.getByRole('button', { name: '物理', exact: true }).click();
-    await expect(page.locator('.syllabus-book')).toHaveText(['物理 · 8年级上册', '物理 · 8年级下册', '物理 · 9年级全一册']);
+    await expect(page.locator('.syllabus-book')).toHaveText(['物理 · 八年级上册', '物理 · 八年级下册', '物理 · 九年级全一册']);
 
     const firstRequest = page.waitForRequest(GENERATE);
-    await page.getByRole('button', { name: '物理 · 9年级全一册' }).click();
+    await page.getByRole('button', { name: '物理 · 九年级全一册' }).click();
     const tree = pushedPage(page);
-    await expect(tree.getByText('物理 · 9年级全一册')).toBeVisible();
+    await expect(tree.getByText('物理 · 九年级全一册')).toBeVisible();
     await expect(tree.getByText('AI 正在生成知识点大纲...')).toBeVisible();
     expect((await firstRequest).postDataJSON()).toEqual({
       subject: '物理',
@@ -92,7 +92,7 @@ test.describe('syllabus', () => {
     await tree.getByRole('button', { name: '返回' }).click();
     await expect(page.locator('.langtu-page-layer--pushed')).toHaveCount(0);
     const secondResponse = page.waitForResponse(GENERATE);
-    await page.getByRole('button', { name: '物理 · 9年级全一册' }).click();
+    await page.getByRole('button', { name: '物理 · 九年级全一册' }).click();
     const second = await generateAnswer(await secondResponse);
     expect(second.cached).toBe(true);
     const again = pushedPage(page);
@@ -129,17 +129,19 @@ test.describe('syllabus', () => {
 
     await page.goto('/syllabus');
     await page.getByRole('button', { name: '物理', exact: true }).click();
-    await page.getByRole('button', { name: '物理 · 8年级下册' }).click();
+    await page.getByRole('button', { name: '物理 · 八年级下册' }).click();
     const tree = pushedPage(page);
     const retry = tree.getByRole('button', { name: '重试' });
-    // a tree that is not a list, a refused connection and an error status all read the same
-    for (let failures = 1; failures <= 3; failures++) {
-      await expect(tree.getByText('加载失败，请重试')).toBeVisible();
+    // a tree that is not a list and a server fault read the screen's own text; a refused connection reads the network text
+    const failureTexts = ['加载失败，请重试', '网络不稳定，请检查网络后重试', '加载失败，请重试'];
+    for (const [index, text] of failureTexts.entries()) {
+      await expect(tree.getByText(text)).toBeVisible();
       await expect(retry).toBeVisible();
-      expect(bodies).toHaveLength(failures);
+      expect(bodies).toHaveLength(index + 1);
       await retry.click();
     }
     await expect(tree.getByText('加载失败，请重试')).toHaveCount(0);
+    await expect(tree.getByText('网络不稳定，请检查网络后重试')).toHaveCount(0);
     const book = { subject: '物理', grade: 8, semester: '下册', publisher: '人教版', region: '河南' };
     expect(bodies).toEqual([book, book, book, book]);
 
@@ -187,7 +189,7 @@ test.describe('syllabus', () => {
     await tree.getByRole('button', { name: '返回' }).click();
     await expect(page.locator('.langtu-page-layer--pushed')).toHaveCount(0);
     await page.getByRole('button', { name: '化学', exact: true }).click();
-    await page.getByRole('button', { name: '化学 · 9年级下册' }).click();
+    await page.getByRole('button', { name: '化学 · 九年级下册' }).click();
     const empty = pushedPage(page);
     await expect(empty.getByText('暂无知识点数据')).toBeVisible();
     await expect(empty.getByText('已缓存', { exact: true })).toBeVisible();

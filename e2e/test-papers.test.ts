@@ -130,7 +130,7 @@ test.describe('smart test papers', () => {
       await card.click();
       const detail = pushedPage(page);
       await expect(detail.getByText('试卷详情')).toBeVisible();
-      await expect(detail.getByText(`防伪码：${uid} · 数学 · hard`)).toBeVisible();
+      await expect(detail.getByText(`防伪码：${uid} · 数学 · 困难`)).toBeVisible();
       await expect(detail.getByRole('heading', { level: 1 })).toContainText('河南八年级数学');
       await expect(detail.getByText('试卷预览')).toBeVisible();
       const questions = detail.locator('.paper-detail__question');
@@ -260,9 +260,14 @@ test.describe('smart test papers', () => {
     await page.goto('/home');
     await activeTab(page).getByRole('button', { name: '批改答题卡' }).click();
     const screen = pushedPage(page);
+    const refused = page.waitForResponse('**/api/v1/papers/recognize-code', { timeout: 20_000 });
     await chooseSheetPhoto(page, screen.getByRole('button', { name: /自动识别/ }), await blankPhoto(), 'blank.png');
-    // Without a login the server refuses the upload; the screen shows the failure and stays usable.
-    await expect(messageBar(page, /^识别失败：/)).toBeVisible({ timeout: 20_000 });
+    // Without a login the server refuses the upload; the screen shows its reason (never a status) and stays usable.
+    const refusal = await refused;
+    expect(refusal.status()).toBe(401);
+    const detail = (await refusal.json()).detail as string;
+    await expect(messageBar(page, detail)).toBeVisible({ timeout: 20_000 });
+    await expect(page.locator('ion-toast.langtu-message-bar').getByText(/[A-Za-z]{3,}|\b[45]\d\d\b/)).toHaveCount(0);
     await expect(screen.getByRole('button', { name: /自动识别/ })).toBeEnabled();
     await page.getByRole('button', { name: '返回' }).last().click();
     await expect(pushedPage(page)).toHaveCount(0);

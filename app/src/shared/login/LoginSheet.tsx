@@ -164,7 +164,7 @@ function LoginSheet({ caller, onLoginSuccess, onClosed }: LoginSheetProps) {
       onDidDismiss={closed}
       aria-label="登录 / 注册"
     >
-      <div className="login-sheet__body">
+      <div className="login-sheet__body" data-message-bar-anchor="">
         <div className="login-sheet__handle" aria-hidden="true" />
         <h2 className="login-sheet__title">登录 / 注册</h2>
         <IonInput

@@ -13,13 +13,14 @@
  */
 import type { LoginAnswer, LoginBody, ProfileRecord, ProfileUpdateBody } from '@langtu/contract';
 import type { ApiClient } from '../../../core/api/apiClient';
-import { detailOf, requireObjectPayload } from '../../../core/api/envelope';
+import { requireObjectPayload } from '../../../core/api/envelope';
 import { HttpError } from '../../../core/api/httpError';
 import { copyOrdered, type JsonObject } from '../../../core/api/orderedJson';
 import { errorText, ServiceError } from '../../../core/api/serviceError';
 import { debugLog } from '../../../core/logging/debugLog';
 import { StateNotifier } from '../../../core/providers/registry';
 import type { StorageService } from '../../../core/services/storageService';
+import { serverDetailOf } from '../../../core/api/userFacingError';
 
 export const AuthStatus = {
   /** The stored login has not been examined yet (only at start-up). */
@@ -69,8 +70,9 @@ export const ProfileMessages = {
 /** The user's text for a failed login; the first matching rule wins. */
 export function loginFailureMessage(error: unknown): string {
   if (!(error instanceof HttpError)) return AuthMessages.notHttpFailure;
-  const detail = detailOf(error.response?.data);
-  if (detail !== undefined) return detail;
+  // The server's reason only when a pupil can read it (Chinese, no codes); a fault's text never shows.
+  const detail = serverDetailOf(error);
+  if (detail !== null) return detail;
   switch (error.kind) {
     case 'connectionTimeout':
     case 'receiveTimeout':

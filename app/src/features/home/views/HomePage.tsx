@@ -64,7 +64,7 @@ export function HomePage() {
 
 function HomeBottomBar({ currentIndex, onSelect }: { currentIndex: number; onSelect: (index: number) => void }) {
   return (
-    <nav className="home-bottom-bar" role="tablist" aria-label="主导航">
+    <nav className="home-bottom-bar" role="tablist" aria-label="主导航" data-message-bar-anchor="">
       {HOME_TABS.map((tab, index) => {
         const selected = index === currentIndex;
         return (

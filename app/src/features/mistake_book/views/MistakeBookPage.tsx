@@ -4,6 +4,7 @@
  * marking a mistake as mastered. Pushed from the personal centre; route
  * "/mistake-book". Only the first page of the server's list is shown.
  */
+import { userFacingError } from '../../../core/api/userFacingError';
 import { IonIcon, IonModal, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
 import { checkmark, checkmarkCircleOutline, chevronForward, close } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -15,6 +16,8 @@ import { TitleBarPage } from '../../../core/widgets/TitleBarPage';
 import { standardSubjects, subjectListOf } from '../../../shared/profile/profileTables';
 import { mistakeBookServiceProvider, type MistakeRecord } from '../services/mistakeBookService';
 import './mistakeBookPage.css';
+import { displayDate } from '../../../shared/labels/displayFormats';
+import { answerWithOption, optionMark } from '../../../shared/answers/optionAnswer';
 
 export const ALL_SUBJECTS = '全部科目';
 
@@ -39,10 +42,9 @@ function count(value: unknown): number {
   return typeof value === 'number' ? value : 0;
 }
 
-/** The date part of `created_at`: its first 10 characters, or the whole text when shorter. */
+/** The date of `created_at` in Beijing time ("2026-12-20"). */
 export function mistakeDate(createdAt: unknown): string {
-  const value = createdAt === undefined || createdAt === null ? '' : String(createdAt);
-  return value.length >= 10 ? value.slice(0, 10) : value;
+  return displayDate(createdAt);
 }
 
 export function MistakeBookPage() {
@@ -82,10 +84,10 @@ export function MistakeBookPage() {
       setTotal(count(list.total));
       setMasteredCount(count(list.mastered_count));
       setIsLoading(false);
-    } catch {
+    } catch (error) {
       if (!mounted.current) return;
       setIsLoading(false);
-      setErrorMessage(MistakeBookTexts.loadFailed);
+      setErrorMessage(userFacingError(error, MistakeBookTexts.loadFailed));
     }
   }, [service]);
 
@@ -110,8 +112,8 @@ export function MistakeBookPage() {
   const _markMastered = async (id: number) => {
     try {
       await service.markMastered(id);
-    } catch {
-      if (mounted.current) void showMessageBar(MistakeBookTexts.markFailed);
+    } catch (error) {
+      if (mounted.current) void showMessageBar(userFacingError(error, MistakeBookTexts.markFailed));
       return;
     }
     await _loadMistakes();
@@ -250,17 +252,22 @@ function MistakeDetailSheet({ mistake, onClose }: { mistake: MistakeRecord | nul
           <div className="mistake-detail__meta">{`${text(mistake, 'subject')} · ${text(mistake, 'knowledge_point')}`}</div>
           <div className="mistake-detail__heading">题目</div>
           <div className="mistake-detail__text">{text(mistake, 'question_content')}</div>
+          <MistakeOptions mistake={mistake} />
           <hr className="mistake-detail__divider" />
           {present('correct_answer') && (
             <>
               <div className="mistake-detail__heading mistake-detail__heading--correct">正确答案</div>
-              <div className="mistake-detail__text">{text(mistake, 'correct_answer')}</div>
+              <div className="mistake-detail__text" data-testid="mistake-correct-answer">
+                {answerWithOption(text(mistake, 'correct_answer'), optionsOf(mistake))}
+              </div>
             </>
           )}
           {present('user_answer') && (
             <>
               <div className="mistake-detail__heading mistake-detail__heading--yours">你的答案</div>
-              <div className="mistake-detail__text">{text(mistake, 'user_answer')}</div>
+              <div className="mistake-detail__text" data-testid="mistake-user-answer">
+                {answerWithOption(text(mistake, 'user_answer'), optionsOf(mistake))}
+              </div>
             </>
           )}
           {present('ai_explanation') && (
@@ -272,5 +279,32 @@ function MistakeDetailSheet({ mistake, onClose }: { mistake: MistakeRecord | nul
         </div>
       )}
     </IonModal>
+  );
+}
+
+function optionsOf(mistake: MistakeRecord): Record<string, unknown> | null {
+  const options = mistake.options as unknown;
+  return typeof options === 'object' && options !== null && !Array.isArray(options) ? (options as Record<string, unknown>) : null;
+}
+
+/** The question's options, the right one green and the pupil's wrong choice red. */
+function MistakeOptions({ mistake }: { mistake: MistakeRecord }) {
+  const options = optionsOf(mistake);
+  if (!options) return null;
+  const entries = Object.entries(options).filter(([, value]) => typeof value === 'string' || typeof value === 'number');
+  if (entries.length === 0) return null;
+  const chosen = typeof mistake.user_answer === 'string' ? mistake.user_answer : null;
+  const correct = typeof mistake.correct_answer === 'string' ? mistake.correct_answer : null;
+  return (
+    <ul className="mistake-detail__options" aria-label="选项">
+      {entries.map(([label, value]) => {
+        const mark = optionMark(label, chosen, correct);
+        return (
+          <li key={label} className={`mistake-detail__option mistake-detail__option--${mark}`} data-mark={mark}>
+            {`${label}. ${String(value)}`}
+          </li>
+        );
+      })}
+    </ul>
   );
 }

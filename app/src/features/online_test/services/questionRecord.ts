@@ -5,6 +5,7 @@
  */
 import { isJsonObject, orderedEntries, type JsonObject } from '../../../core/api/orderedJson';
 import { describeValue as describe, isNullish, optionalText as optionalMember, type MemberFailure } from '../../../core/api/payloadGuards';
+import { DIFFICULTY_LABELS } from '../../../shared/labels/displayFormats';
 
 const notQuestionText: MemberFailure = (member, value) => new TypeError(`题目字段 ${member} 不是文本: ${describe(value)}`);
 
@@ -73,11 +74,11 @@ export function difficultyLook(difficulty: unknown): DifficultyLook {
   const value = isNullish(difficulty) ? 'medium' : difficulty;
   switch (value) {
     case 'easy':
-      return { label: '简单', color: '#4CAF50' };
+      return { label: DIFFICULTY_LABELS.easy, color: '#4CAF50' };
     case 'medium':
-      return { label: '中等', color: '#FF9800' };
+      return { label: DIFFICULTY_LABELS.medium, color: '#FF9800' };
     case 'hard':
-      return { label: '困难', color: '#F44336' };
+      return { label: DIFFICULTY_LABELS.hard, color: '#F44336' };
     default:
       return { label: '未知', color: '#9E9E9E' };
   }

@@ -9,7 +9,7 @@ import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { star, starOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { errorText } from '../../../core/api/serviceError';
+import { userFacingError } from '../../../core/api/userFacingError';
 import { showMessageBar } from '../../../core/navigation/messageBar';
 import { useRead } from '../../../core/providers/registry';
 import { TitleBarPage } from '../../../core/widgets/TitleBarPage';
@@ -17,6 +17,7 @@ import { onlineTestServiceProvider, type CollectionRecord } from '../services/on
 import { difficultyLook, displayText, optionEntries, requireInteger } from '../services/questionRecord';
 import { Gradients } from './OnlineTestPage';
 import './collectionListPage.css';
+import { answerWithOption } from '../../../shared/answers/optionAnswer';
 
 export const CollectionTexts = {
   title: '我的收藏',
@@ -46,7 +47,7 @@ export function CollectionListPage() {
     } catch (error) {
       if (!mounted.current) return;
       setIsLoading(false);
-      void showMessageBar(`${CollectionTexts.loadFailed}${errorText(error)}`);
+      void showMessageBar(userFacingError(error, CollectionTexts.loadFailed));
     }
   }, [onlineTest]);
 
@@ -64,7 +65,7 @@ export function CollectionListPage() {
       void _loadCollections();
       if (mounted.current) void showMessageBar(CollectionTexts.removed);
     } catch (error) {
-      if (mounted.current) void showMessageBar(`${CollectionTexts.operationFailed}${errorText(error)}`);
+      if (mounted.current) void showMessageBar(userFacingError(error, CollectionTexts.operationFailed));
     }
   };
 
@@ -74,7 +75,7 @@ export function CollectionListPage() {
       try {
         id = requireInteger(record, 'id');
       } catch (error) {
-        void showMessageBar(`${CollectionTexts.operationFailed}${errorText(error)}`);
+        void showMessageBar(userFacingError(error, CollectionTexts.operationFailed));
         return;
       }
       await _uncollect(id);
@@ -229,7 +230,9 @@ function QuestionDetailDialog({ record, onClose }: { record: CollectionRecord | 
             )}
             <div className="collection-detail__answer">
               <span>正确答案：</span>
-              <span>{displayText(record, 'correct_answer')}</span>
+              <span data-testid="collection-correct-answer">
+                {answerWithOption(displayText(record, 'correct_answer'), record.options as Record<string, unknown> | null)}
+              </span>
             </div>
             {explanation !== '' && (
               <>

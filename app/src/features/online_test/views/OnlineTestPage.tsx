@@ -20,6 +20,8 @@ import { exitApp } from '../../../core/platform/hardwareBack';
 import { lockPortrait } from '../../../core/platform/orientation';
 import { authStatusProvider, userProfileProvider } from '../../auth';
 import { useRead } from '../../../core/providers/registry';
+import { starBalanceProvider } from '../../../core/providers/starBalance';
+import { answerWithOption, optionMark } from '../../../shared/answers/optionAnswer';
 import { useScreenState } from '../../../core/state/useScreenState';
 import type { QuestionRecord } from '../services/onlineTestService';
 import { onlineTestServiceProvider } from '../services/onlineTestService';
@@ -59,6 +61,7 @@ export function OnlineTestPage() {
   const preload = useRead(preloadServiceProvider);
   const auth = useRead(authStatusProvider);
   const profileHolder = useRead(userProfileProvider);
+  const balance = useRead(starBalanceProvider);
   const navigator = useNavigator();
   const pushed = useIsPushedPage();
   const { pathname } = useLocation();
@@ -99,7 +102,7 @@ export function OnlineTestPage() {
         badgeRef.current?.animate(balancePulseKeyframes(), { duration: BALANCE_PULSE_MS, easing: 'linear' });
       },
     };
-    return new OnlineTestPageState({ onlineTest, preload, getProfile: () => auth.getProfile(), host });
+    return new OnlineTestPageState({ onlineTest, preload, getProfile: () => auth.getProfile(), host, balance });
   });
 
   useOnlineTestLifecycle(state, profileHolder, rootRef);
@@ -148,6 +151,7 @@ function useOnlineTestLifecycle(
   useEffect(() => {
     void lockPortrait();
     const removeProfileListener = state.watchProfile(profileHolder);
+    const removeBalanceListener = state.watchBalance();
     const frame = requestAnimationFrame(() => {
       if (firstLoadStarted.current) return;
       firstLoadStarted.current = true;
@@ -173,6 +177,7 @@ function useOnlineTestLifecycle(
 
     return () => {
       removeProfileListener();
+      removeBalanceListener();
       cancelAnimationFrame(frame);
       observer.disconnect();
       document.removeEventListener('visibilitychange', onVisibility);
@@ -276,7 +281,8 @@ function Content({ state }: { state: OnlineTestPageState }) {
           {displayText(question, 'content')}
         </div>
       </div>
-      {state._showResult ? <Result state={state} question={question} /> : <ChoiceOptions state={state} question={question} />}
+      <ChoiceOptions state={state} question={question} />
+      {state._showResult && <Result state={state} question={question} />}
     </div>
   );
 }
@@ -289,18 +295,27 @@ function ChoiceOptions({ state, question }: { state: OnlineTestPageState; questi
     entries = [];
   }
   if (entries.length === 0) return null;
+  // After answering the options stay, the right one marked green and a wrong choice red.
+  const answered = state._showResult;
+  const correct = state._verdictAnswer ?? (typeof question.correct_answer === 'string' ? question.correct_answer : null);
   return (
     <div className="online-test__options" role="group" aria-label="选项">
       {entries.map(([label, text]) => {
         const selected = state._selectedAnswer === label;
+        const mark = answered ? optionMark(label, state._selectedAnswer, correct) : 'none';
+        const classes = ['online-test__option'];
+        if (selected) classes.push('online-test__option--selected');
+        if (mark !== 'none') classes.push(`online-test__option--${mark}`);
         return (
           <button
             key={label}
             type="button"
-            className={selected ? 'online-test__option online-test__option--selected' : 'online-test__option'}
+            className={classes.join(' ')}
             aria-pressed={selected}
+            aria-disabled={answered}
             data-label={label}
-            onClick={() => state.selectAnswer(label)}
+            data-mark={mark}
+            onClick={answered ? undefined : () => state.selectAnswer(label)}
           >
             <span className="online-test__option-label">{label}</span>
             <span className="online-test__option-text">{text}</span>
@@ -319,7 +334,9 @@ function Result({ state, question }: { state: OnlineTestPageState; question: Que
           <span className="online-test__result-icon">
             <IonIcon icon={checkmark} aria-hidden="true" />
           </span>
-          <span className="online-test__result-title">回答正确！+1 ⭐</span>
+          <span className="online-test__result-title" data-testid="reward-text">
+            {state._rewardText}
+          </span>
         </div>
       </div>
     );
@@ -335,7 +352,7 @@ function Result({ state, question }: { state: OnlineTestPageState; question: Que
       </div>
       <div className="online-test__result-heading">正确答案：</div>
       <div className="online-test__correct-answer" data-testid="correct-answer">
-        {displayText(question, 'correct_answer')}
+        {answerWithOption(state._verdictAnswer ?? displayText(question, 'correct_answer'), optionsOf(question))}
       </div>
       {explanation !== null && explanation !== undefined && (
         <>
@@ -343,18 +360,23 @@ function Result({ state, question }: { state: OnlineTestPageState; question: Que
           <div className="online-test__explanation">{displayText(question, 'explanation')}</div>
         </>
       )}
-      <div className="online-test__result-actions">
+      <div className="online-test__result-actions" data-message-bar-anchor="">
         <GradientButton gradient={Gradients.blue} action={() => void state._loadQuestion()} label="下一题" />
       </div>
     </div>
   );
 }
 
+function optionsOf(question: QuestionRecord): Record<string, unknown> | null {
+  const options = question.options as unknown;
+  return typeof options === 'object' && options !== null && !Array.isArray(options) ? (options as Record<string, unknown>) : null;
+}
+
 // ---- bottom bar and buttons ----------------------------------------------------
 
 function BottomBar({ state }: { state: OnlineTestPageState }) {
   return (
-    <div className="online-test__bottom-bar">
+    <div className="online-test__bottom-bar" data-message-bar-anchor="">
       <div className="online-test__bottom-previous">
         <GradientButton
           gradient={Gradients.grey}

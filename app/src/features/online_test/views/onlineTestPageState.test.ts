@@ -52,7 +52,7 @@ class FakeOnlineTest {
   readonly held = new Set<Method>();
   collections: JsonObject[] = [];
   collected = false;
-  verdict: JsonObject = { is_correct: true };
+  verdict: JsonObject = { is_correct: true, correct_answer: 'A', stars_earned: 1, star_balance: 4 };
 
   hold(...methods: Method[]) {
     for (const m of methods) this.held.add(m);
@@ -390,7 +390,7 @@ describe('taking questions', () => {
     expect(state._loadingMessage).toBe('AI 正在为你出题...');
   });
 
-  it('a failed single question keeps the previous question and reports "加载题目失败: " with the error text', async () => {
+  it('a failed single question keeps the previous question and reports the screen\'s own message, not the error text', async () => {
     const state = await loadedState();
     const shown = state._currentQuestion;
     state._questionQueues.set('数学', []);
@@ -401,7 +401,8 @@ describe('taking questions', () => {
     await flush();
     expect(state._isLoading).toBe(false);
     expect(state._currentQuestion).toBe(shown);
-    expect(host.texts).toContain('加载题目失败: Exception: 接口返回数据为空');
+    expect(host.texts).toContain('加载题目失败，请稍后重试');
+    expect(log.some((line) => line.includes('接口返回数据为空'))).toBe(true);
   });
 
   it('drops late results once the screen is closed', async () => {
@@ -420,7 +421,7 @@ describe('taking questions', () => {
 });
 
 describe('answering', () => {
-  it('a right answer adds a star at once, flies the star, pulses the badge and shows the next question 1300 ms later', async () => {
+  it('a right answer shows the verdict\'s balance at once, flies the star, pulses the badge and shows the next question 1300 ms later', async () => {
     const state = await loadedState();
     const first = state._currentQuestion!;
     state.selectAnswer('A');
@@ -505,7 +506,7 @@ describe('answering', () => {
     expect(state._isLoading).toBe(false);
   });
 
-  it('a failed submission keeps the selection and reports "提交失败: " with the error text', async () => {
+  it('a failed submission keeps the selection and reports the screen\'s own message', async () => {
     api.hold('submitAnswer');
     const state = await loadedState();
     state.selectAnswer('B');
@@ -516,17 +517,18 @@ describe('answering', () => {
     expect(state._isLoading).toBe(false);
     expect(state._showResult).toBe(false);
     expect(state._selectedAnswer).toBe('B');
-    expect(host.texts).toEqual(['提交失败: Exception: 提交答案失败']);
+    expect(host.texts).toEqual(['提交失败，请稍后重试']);
   });
 
-  it('a question without difficulty cannot be submitted and says why', async () => {
+  it('a question without difficulty is not submitted; the pupil reads the submit failure, the log says why', async () => {
     const state = await loadedState();
     state._currentQuestion = question('数学', { difficulty: undefined });
     delete (state._currentQuestion as Partial<QuestionRecord>).difficulty;
     state.selectAnswer('A');
     await state._submitAnswer();
     expect(api.of('submitAnswer')).toHaveLength(0);
-    expect(host.texts[0]).toMatch(/^提交失败: TypeError: .*difficulty/);
+    expect(host.texts).toEqual(['提交失败，请稍后重试']);
+    expect(log.some((line) => /提交失败: TypeError: .*difficulty/.test(line))).toBe(true);
   });
 });
 
@@ -608,14 +610,14 @@ describe('collection', () => {
   });
 
   it.each([{ options: null }, { options: ['A', 'B'] }, { options: '甲乙' }])(
-    'collecting a question whose options are $options fails with "操作失败: " and leaves the flag clear',
+    'collecting a question whose options are $options fails with "操作失败，请稍后重试" and leaves the flag clear',
     async ({ options }) => {
       const state = await loadedState();
       state._currentQuestion = question('数学', { options: options as never });
       await state._toggleCollection();
       expect(api.of('collectQuestion')).toHaveLength(0);
       expect(state._isCollected).toBe(false);
-      expect(host.texts[0]).toMatch(/^操作失败: TypeError: /);
+      expect(host.texts[0]).toBe('操作失败，请稍后重试');
     },
   );
 
@@ -651,7 +653,7 @@ describe('collection', () => {
     api.pending('collectQuestion').reject(new ServiceError('失败了'));
     await toggling;
     expect(state._isCollected).toBe(false);
-    expect(host.texts).toEqual(['操作失败: Exception: 失败了']);
+    expect(host.texts).toEqual(['操作失败，请稍后重试']);
 
     state._currentQuestion = null;
     await state._toggleCollection();
@@ -755,10 +757,10 @@ describe('subjects and the profile', () => {
     expect(state._currentQuestion).not.toBeNull();
   });
 
-  it('reports a failing first load with "加载用户信息失败: "', async () => {
+  it('reports a failing first load with "加载用户信息失败，请稍后重试"', async () => {
     const state = makeState(profileWith(['数学'], { textbooks: [{ name: '无科目' }] as never }));
     await state._loadUserProfile();
-    expect(host.texts).toEqual(['加载用户信息失败: TypeError: 教材缺少科目']);
+    expect(host.texts).toEqual(['加载用户信息失败，请稍后重试']);
   });
 
   it('takes 15 preloaded questions over: no batch request, entry removed, first shown, 14 queued', async () => {

@@ -20,6 +20,7 @@
  */
 import { copyOrdered } from '../../../core/api/orderedJson';
 import { errorText } from '../../../core/api/serviceError';
+import { userFacingError } from '../../../core/api/userFacingError';
 import { debugLog, type LogSink } from '../../../core/logging/debugLog';
 import type { StateNotifier } from '../../../core/providers/registry';
 import { ScreenState } from '../../../core/state/screenState';
@@ -56,14 +57,18 @@ export const OnlineTestTexts = {
   networkUnstable: '网络不稳定，请检查网络后重试',
   refillFailed: '加载题目失败，请重试',
   retry: '重试',
-  loadQuestionFailed: '加载题目失败: ',
+  close: '关闭',
+  loadQuestionFailed: '加载题目失败，请稍后重试',
   firstQuestion: '已经是第一题了',
   selectFirst: '请先选择答案',
-  submitFailed: '提交失败: ',
+  submitFailed: '提交失败，请稍后重试',
   collected: '已收藏',
   uncollected: '已取消收藏',
-  operationFailed: '操作失败: ',
-  loadProfileFailed: '加载用户信息失败: ',
+  operationFailed: '操作失败，请稍后重试',
+  loadProfileFailed: '加载用户信息失败，请稍后重试',
+  rightAnswer: '回答正确！',
+  /** Said when a right answer earns nothing and the server gives no reason of its own. */
+  noStarAgain: '这道题已经得过星星啦',
   dialogTitle: '提示',
   dialogButton: '知道了',
   noSubjects: '您还没有添加任何科目，请先完善个人档案添加科目后再使用在线测试功能。',
@@ -77,6 +82,8 @@ export interface MessageOptions {
   /** Default 4 s; 0 keeps the bar until it is used or replaced. */
   durationMs?: number;
   action?: { text: string; handler: () => void };
+  /** A close button beside the action, for bars that stay until used. */
+  closable?: boolean;
 }
 
 /** What the screen provides to its state object. */
@@ -113,6 +120,21 @@ export interface OnlineTestPageStateDeps {
   getProfile: () => Promise<UserProfile | null>;
   host: OnlineTestHost;
   log?: LogSink;
+  /** The app's one star balance: verdicts write it, and the badge follows it. */
+  balance?: StarBalanceHolder;
+}
+
+/** What the state needs of the app's balance holder (`StarBalanceNotifier`). */
+export interface StarBalanceHolder {
+  readonly state: number | null;
+  report(balance: unknown): void;
+  addListener(listener: (previous: number | null, next: number | null) => void): () => void;
+}
+
+/** The reward line of a right answer: the stars the server credited, or why there were none. */
+export function rightAnswerText(starsEarned: number, starNote: string | null): string {
+  if (starsEarned > 0) return `${OnlineTestTexts.rightAnswer}+${starsEarned} ⭐`;
+  return `${OnlineTestTexts.rightAnswer}${starNote ?? OnlineTestTexts.noStarAgain}`;
 }
 
 /** The distinct subjects of a profile's textbooks, in order of first appearance. */
@@ -151,6 +173,10 @@ export class OnlineTestPageState extends ScreenState {
   _selectedAnswer: string | null = null;
   _showResult = false;
   _isCorrect = false;
+  /** The reward line of the last right answer, from its verdict. */
+  _rewardText = '';
+  /** The right option of the last verdict (the server's, which may differ from the served key). */
+  _verdictAnswer: string | null = null;
   _isLoading = true;
   _loadingMessage: string = OnlineTestTexts.loading;
   _isCollected = false;
@@ -176,9 +202,11 @@ export class OnlineTestPageState extends ScreenState {
   private readonly getProfile: () => Promise<UserProfile | null>;
   private readonly host: OnlineTestHost;
   private readonly log: LogSink;
+  private readonly balance: StarBalanceHolder | null;
 
   constructor(deps: OnlineTestPageStateDeps) {
     super();
+    this.balance = deps.balance ?? null;
     this.onlineTest = deps.onlineTest;
     this.preload = deps.preload;
     this.getProfile = deps.getProfile;
@@ -187,6 +215,21 @@ export class OnlineTestPageState extends ScreenState {
   }
 
   // Closing the screen (`dispose`) drops late results; requests and timers are left to run out.
+
+  /** Follows the app's balance holder (an exchange or a grading elsewhere); returns the removal. */
+  watchBalance(): () => void {
+    if (!this.balance) return () => {};
+    return this.balance.addListener((_, next) => {
+      if (!this._mounted || next === null || next === this._starBalance) return;
+      this._starBalance = next;
+      this._changed();
+    });
+  }
+
+  /** The balance to show after reading a profile record: the holder's when it knows one (the record may be older). */
+  private _balanceFrom(profile: UserProfile): number {
+    return this.balance?.state ?? starBalanceOfProfile(profile);
+  }
 
   /** Registers the profile listener; returns its removal. */
   watchProfile(notifier: StateNotifier<UserProfile | null>): () => void {
@@ -234,6 +277,7 @@ export class OnlineTestPageState extends ScreenState {
       if (this._mounted) {
         this.host.showMessage(isNetworkErrorText(text) ? OnlineTestTexts.networkUnstable : OnlineTestTexts.refillFailed, {
           durationMs: 0,
+          closable: true,
           action: { text: OnlineTestTexts.retry, handler: () => void this._refillQueue(subject, { isInitial }) },
         });
       }
@@ -271,7 +315,8 @@ export class OnlineTestPageState extends ScreenState {
       if (!this._mounted) return;
       this._isLoading = false;
       this._changed();
-      this.host.showMessage(`${OnlineTestTexts.loadQuestionFailed}${errorText(error)}`);
+      this.log(`[在线测试] 加载题目失败: ${errorText(error)}`);
+      this.host.showMessage(userFacingError(error, OnlineTestTexts.loadQuestionFailed));
     }
   }
 
@@ -341,11 +386,21 @@ export class OnlineTestPageState extends ScreenState {
       );
       if (!this._mounted) return;
       this._isCorrect = verdict.is_correct === true;
+      this._verdictAnswer = typeof verdict.correct_answer === 'string' ? verdict.correct_answer : null;
+      const earned = Number.isInteger(verdict.stars_earned) && verdict.stars_earned > 0 ? verdict.stars_earned : 0;
+      const note = (verdict as { star_note?: unknown }).star_note;
+      this._rewardText = rightAnswerText(earned, typeof note === 'string' && note.trim() !== '' ? note : null);
+      if (Number.isInteger(verdict.star_balance)) {
+        this._starBalance = verdict.star_balance;
+        this.balance?.report(verdict.star_balance);
+      } else if (earned > 0) {
+        this._starBalance += earned;
+      }
       this._showResult = true;
       this._isLoading = false;
       this._changed();
       if (this._isCorrect) {
-        void this._playStarAnimation();
+        if (earned > 0) void this._playStarAnimation();
         setTimeout(() => {
           if (this._mounted) void this._loadQuestion();
         }, OnlineTestTimings.nextQuestionAfterRightAnswerMs);
@@ -362,11 +417,12 @@ export class OnlineTestPageState extends ScreenState {
       if (!this._mounted) return;
       this._isLoading = false;
       this._changed();
-      this.host.showMessage(`${OnlineTestTexts.submitFailed}${errorText(error)}`);
+      this.log(`[在线测试] 提交失败: ${errorText(error)}`);
+      this.host.showMessage(userFacingError(error, OnlineTestTexts.submitFailed));
     }
   }
 
-  /** The reward: the balance rises at once, the star flies, then the badge pulses. */
+  /** The reward: the badge already shows the verdict's balance; the star flies, then the badge pulses. */
   async _playStarAnimation(): Promise<void> {
     if (!this._mounted) return;
     const { width, height } = this.host.screenSize();
@@ -374,7 +430,6 @@ export class OnlineTestPageState extends ScreenState {
     this.starTargetPosition = starTarget(width);
     this.starFlightId += 1;
     this._showFlyingStar = true;
-    this._starBalance += 1;
     this._changed();
     await this.host.runStarFlight();
     if (!this._mounted) return;
@@ -425,7 +480,8 @@ export class OnlineTestPageState extends ScreenState {
         durationMs: OnlineTestTimings.collectedMessageMs,
       });
     } catch (error) {
-      if (this._mounted) this.host.showMessage(`${OnlineTestTexts.operationFailed}${errorText(error)}`);
+      this.log(`[在线测试] 收藏操作失败: ${errorText(error)}`);
+      if (this._mounted) this.host.showMessage(userFacingError(error, OnlineTestTexts.operationFailed));
     }
   }
 
@@ -456,7 +512,7 @@ export class OnlineTestPageState extends ScreenState {
 
   private _reset(subjects: string[], profile: UserProfile): void {
     this._subjects = subjects;
-    this._starBalance = starBalanceOfProfile(profile);
+    this._starBalance = this._balanceFrom(profile);
     this._questionQueues.clear();
     this._currentQuestion = null;
     this._currentSubject = null;
@@ -493,7 +549,7 @@ export class OnlineTestPageState extends ScreenState {
         return;
       }
       const subjects = subjectsOfProfile(profile);
-      const balance = starBalanceOfProfile(profile);
+      const balance = this._balanceFrom(profile);
       this._subjects = subjects;
       this._starBalance = balance;
       this._profileLoaded = true;
@@ -508,7 +564,8 @@ export class OnlineTestPageState extends ScreenState {
       this._changed();
       await this._startSubject(subject);
     } catch (error) {
-      if (this._mounted) this.host.showMessage(`${OnlineTestTexts.loadProfileFailed}${errorText(error)}`);
+      this.log(`[在线测试] 加载用户信息失败: ${errorText(error)}`);
+      if (this._mounted) this.host.showMessage(userFacingError(error, OnlineTestTexts.loadProfileFailed));
     } finally {
       this._firstLoadRunning = false;
     }
@@ -541,7 +598,7 @@ export class OnlineTestPageState extends ScreenState {
       if (!profile || !this._mounted) return;
       const subjects = subjectsOfProfile(profile);
       if (sameSubjects(this._subjects, subjects)) {
-        this._starBalance = starBalanceOfProfile(profile);
+        this._starBalance = this._balanceFrom(profile);
         this._changed();
         return;
       }
@@ -568,7 +625,7 @@ export class OnlineTestPageState extends ScreenState {
       const previousSubjects = subjectsOfProfile(previous);
       const subjects = subjectsOfProfile(next);
       if (sameSubjects(previousSubjects, subjects)) {
-        this._starBalance = starBalanceOfProfile(next);
+        this._starBalance = this._balanceFrom(next);
         this._changed();
         return;
       }

@@ -9,7 +9,7 @@
 import { IonIcon, IonInput, IonSpinner } from '@ionic/react';
 import { camera, checkmarkCircle, chevronForward, search } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { errorText } from '../../../core/api/serviceError';
+import { userFacingError } from '../../../core/api/userFacingError';
 import { showConfirmDialog } from '../../../core/navigation/dialogs';
 import { showMessageBar } from '../../../core/navigation/messageBar';
 import { useIsPushedPage, useNavigator } from '../../../core/navigation/navigator';
@@ -29,6 +29,7 @@ import {
   recognizedCodeOf,
 } from './gradeAnswerSheetRules';
 import './gradeAnswerSheetPage.css';
+import { starBalanceProvider } from '../../../core/providers/starBalance';
 
 interface _GradeAnswerSheetPageState {
   _isProcessing: boolean;
@@ -41,6 +42,7 @@ type _OpenDialog = { kind: 'code'; code: string } | { kind: 'result'; result: Gr
 
 export function GradeAnswerSheetPage() {
   const testPaperService = useRead(testPaperServiceProvider);
+  const starBalance = useRead(starBalanceProvider);
   const navigator = useNavigator();
   const pushed = useIsPushedPage();
   const [state, setState] = useState<_GradeAnswerSheetPageState>({
@@ -122,7 +124,7 @@ export function GradeAnswerSheetPage() {
         searchesInFlight.current -= 1;
         if (!shown.current) return;
         setState((s) => ({ ...s, _isSearching: searchesInFlight.current > 0 }));
-        _showMessage(`${T.searchFailedPrefix}${errorText(error)}`);
+        _showMessage(userFacingError(error, T.searchFailedPrefix));
       }
     },
     [testPaperService],
@@ -150,14 +152,14 @@ export function GradeAnswerSheetPage() {
     try {
       picked = await pickImage({ source: 'camera' });
     } catch (error) {
-      _showMessage(`${T.cameraFailedPrefix}${errorText(error)}`);
+      _showMessage(userFacingError(error, T.cameraFailedPrefix));
       return null;
     }
     if (!picked) return null;
     try {
       return await readPictureFile(picked);
     } catch (error) {
-      _showMessage(`${T.readFailedPrefix}${errorText(error)}`);
+      _showMessage(userFacingError(error, T.readFailedPrefix));
       return null;
     } finally {
       picked.release();
@@ -172,9 +174,10 @@ export function GradeAnswerSheetPage() {
     } catch (error) {
       if (!shown.current) return;
       setState((s) => ({ ...s, _isProcessing: false }));
-      _showMessage(`${T.gradeFailedPrefix}${errorText(error)}`);
+      _showMessage(userFacingError(error, T.gradeFailedPrefix));
       return;
     }
+    starBalance.credit(result.stars_earned);
     if (!shown.current) return;
     setState((s) => ({ ...s, _isProcessing: false }));
     const acknowledged = await _askInDialog({ kind: 'result', result });
@@ -206,7 +209,7 @@ export function GradeAnswerSheetPage() {
     } catch (error) {
       if (!shown.current) return;
       setState((s) => ({ ...s, _isProcessing: false }));
-      _showMessage(`${T.recognizeFailedPrefix}${errorText(error)}`);
+      _showMessage(userFacingError(error, T.recognizeFailedPrefix));
       return;
     }
     if (!shown.current) return;

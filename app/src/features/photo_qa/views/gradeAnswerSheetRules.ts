@@ -5,6 +5,7 @@
  */
 import type { JsonValue } from '../../../core/api/orderedJson';
 import type { ReceivedRecord } from '../../../core/api/payloadGuards';
+import { gradingStars, noStarReason } from '../../../shared/papers/gradingStars';
 
 export const GradeAnswerSheetTexts = {
   title: '批改答题卡',
@@ -103,12 +104,18 @@ function shown(value: JsonValue | undefined, fallback: string): string {
   return typeof value === 'string' ? value : JSON.stringify(value);
 }
 
+/** "⭐ 3", or "⭐ 0" with the reason why none were earned. */
+function gradingStarsValue(result: ReceivedRecord): string {
+  const reason = noStarReason(result);
+  return reason === null ? `⭐ ${gradingStars(result)}` : `⭐ 0（${reason}）`;
+}
+
 /** The three rows of the "批改完成" dialog; a missing count reads 0 and a missing full score 100. */
 export function gradingDialogRows(result: ReceivedRecord): Array<{ label: string; value: string }> {
   return [
     { label: '得分', value: `${shown(result.total_score, '0')}/${shown(result.full_score, '100')}` },
     { label: '正确', value: `${shown(result.correct_count, '0')}/${shown(result.total_questions, '0')}题` },
-    { label: '获得星星', value: `⭐ ${shown(result.stars_earned, '0')}` },
+    { label: '获得星星', value: gradingStarsValue(result) },
   ];
 }
 

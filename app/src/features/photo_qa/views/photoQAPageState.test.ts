@@ -206,24 +206,24 @@ describe('picking and framing', () => {
     expect(service.analyses).toHaveLength(1);
   });
 
-  it('a failing cropper logs and shows 图片裁剪失败 with the error text; the state stays', async () => {
+  it('a failing cropper logs the error and shows 图片裁剪失败 without it; the state stays', async () => {
     host.nextCrop = async () => {
       throw new Error('内存不足');
     };
     await state._pickImage('gallery');
     expect(log).toContain('[拍照答疑] 裁剪失败: Error: 内存不足');
-    expect(host.messages).toEqual([{ text: '图片裁剪失败: Error: 内存不足' }]);
+    expect(host.messages).toEqual([{ text: '图片裁剪失败，请稍后重试' }]);
     expect(state.version).toBe(0);
     expect(service.analyses).toEqual([]);
   });
 
-  it('any other failure (the camera refused) logs 整体流程失败 and shows 图片处理失败 with the error text', async () => {
+  it('any other failure (the camera refused) logs 整体流程失败 and shows 图片处理失败 without the error text', async () => {
     host.nextPick = async () => {
       throw new Error('User denied access to camera');
     };
     await state._pickImage('camera');
     expect(log).toContain('[拍照答疑] 整体流程失败: Error: User denied access to camera');
-    expect(host.messages).toEqual([{ text: '图片处理失败: Error: User denied access to camera' }]);
+    expect(host.messages).toEqual([{ text: '图片处理失败，请稍后重试' }]);
     expect(state.version).toBe(0);
   });
 

@@ -10,6 +10,7 @@
  */
 import type { JsonValue } from '../../../core/api/orderedJson';
 import { errorText } from '../../../core/api/serviceError';
+import { userFacingError } from '../../../core/api/userFacingError';
 import { debugLog, type LogSink } from '../../../core/logging/debugLog';
 import type { PickedImage, PickImageOptions, PickSource } from '../../../core/platform/imagePicker';
 import { ScreenState } from '../../../core/state/screenState';
@@ -141,7 +142,7 @@ export class PhotoQAPageState extends ScreenState {
         cropped = await this.host.cropImage(picked);
       } catch (error) {
         this.log(`${PHOTO_QA_LOG_TAG}裁剪失败: ${errorText(error)}`);
-        this._message(`${PhotoQATexts.cropFailedPrefix}${errorText(error)}`);
+        this._message(userFacingError(error, PhotoQATexts.cropFailedPrefix));
         return;
       }
       if (!cropped) {
@@ -171,7 +172,7 @@ export class PhotoQAPageState extends ScreenState {
       await this._analyzeImage(cropped);
     } catch (error) {
       this.log(`${PHOTO_QA_LOG_TAG}整体流程失败: ${errorText(error)}`);
-      this._message(`${PhotoQATexts.processFailedPrefix}${errorText(error)}`);
+      this._message(userFacingError(error, PhotoQATexts.processFailedPrefix));
     } finally {
       picked?.release();
     }

@@ -31,7 +31,7 @@ import {
   storefront,
 } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { errorText } from '../../../core/api/serviceError';
+import { userFacingError } from '../../../core/api/userFacingError';
 import { showMessageDialog, showProgressDialog } from '../../../core/navigation/dialogs';
 import { showMessageBar } from '../../../core/navigation/messageBar';
 import { useNavigator } from '../../../core/navigation/navigator';
@@ -39,6 +39,7 @@ import { platformAppInfo } from '../../../core/platform/appInfo';
 import { eyeProtectionProvider, updateServiceProvider } from '../../../core/providers/providers';
 import { authStatusProvider, userProfileProvider, AuthStatus } from '../../auth';
 import { useRead, useWatch } from '../../../core/providers/registry';
+import { starBalanceProvider } from '../../../core/providers/starBalance';
 import type { UpdateInfo } from '../../../core/services/updateService';
 import { TitleBarPage } from '../../../core/widgets/TitleBarPage';
 import { UpdateDialog } from '../../../core/widgets/UpdateDialog';
@@ -72,6 +73,8 @@ export function ProfilePage() {
   const status = useWatch(authStatusProvider);
   const eyeProtection = useRead(eyeProtectionProvider);
   const eyeProtectionOn = useWatch(eyeProtectionProvider);
+  // The balance every screen shares: answers and exchanges elsewhere show here at once.
+  const heldBalance = useWatch(starBalanceProvider);
   const updateService = useRead(updateServiceProvider);
   const profileHolder = useRead(userProfileProvider);
   const navigator = useNavigator();
@@ -139,7 +142,7 @@ export function ProfilePage() {
     } catch (error) {
       await progress.close();
       if (shown.current) {
-        void showMessageDialog({ title: ProfilePageMessages.checkFailedTitle, message: updateCheckFailedText(errorText(error)) });
+        void showMessageDialog({ title: ProfilePageMessages.checkFailedTitle, message: userFacingError(error, updateCheckFailedText()) });
       }
       return;
     }
@@ -172,7 +175,7 @@ export function ProfilePage() {
               <div className="profile-header__name">{headerName(signedIn, copy)}</div>
               {signedIn && copy.phone !== null && <div className="profile-header__phone">{copy.phone}</div>}
               {signedIn ? (
-                <div className="profile-header__stars">星星余额：{copy.starBalance}</div>
+                <div className="profile-header__stars">星星余额：{signedIn ? (heldBalance ?? copy.starBalance) : copy.starBalance}</div>
               ) : (
                 <div className="profile-header__hint">{ProfilePageMessages.signedOutHint}</div>
               )}

@@ -11,7 +11,7 @@ import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { gift, key, location, school, star } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { errorText } from '../../../core/api/serviceError';
+import { userFacingError } from '../../../core/api/userFacingError';
 import { showMessageBar } from '../../../core/navigation/messageBar';
 import { apiClientProvider, appConfigProvider } from '../../../core/providers/providers';
 import { useRead } from '../../../core/providers/registry';
@@ -65,7 +65,7 @@ export function UserManagementPage() {
     } catch (error) {
       if (!shown.current) return;
       setIsLoading(false);
-      void showMessageBar(`${UserManagementMessages.loadFailedPrefix}${errorText(error)}`);
+      void showMessageBar(userFacingError(error, UserManagementMessages.loadFailedPrefix));
     }
   }, [api]);
 
@@ -84,7 +84,7 @@ export function UserManagementPage() {
       const message = await resetUserPassword(api, user.userId);
       if (shown.current) void showSuccessMessageBar(message);
     } catch (error) {
-      if (shown.current) void showMessageBar(`${UserManagementMessages.resetFailedPrefix}${errorText(error)}`);
+      if (shown.current) void showMessageBar(userFacingError(error, UserManagementMessages.resetFailedPrefix));
     }
   };
 

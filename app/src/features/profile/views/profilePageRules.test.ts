@@ -70,8 +70,8 @@ describe('the administrator dialog', () => {
     else expect(checked.message).toBe('请输入用户名和密码');
   });
 
-  it('the update check failure names the error on its own line', () => {
-    expect(updateCheckFailedText('Exception: x')).toBe('无法连接到服务器，请检查网络连接\n错误：Exception: x');
+  it('the update check failure is the screen\'s own sentence, without the error\'s technical text', () => {
+    expect(updateCheckFailedText()).toBe('无法连接到服务器，请检查网络连接');
   });
 });
 

@@ -91,8 +91,8 @@ export function versionLabel(versionName: string): string {
 }
 
 /** The manual update check's failure text: the fixed lines, then the error's text form. */
-export function updateCheckFailedText(errorText: string): string {
-  return `无法连接到服务器，请检查网络连接\n错误：${errorText}`;
+export function updateCheckFailedText(): string {
+  return '无法连接到服务器，请检查网络连接';
 }
 
 /** Both trimmed inputs of the administrator dialog, or the message that keeps it open. */

@@ -5,7 +5,7 @@
  */
 import { toastController } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
-import { MESSAGE_BAR_DURATION_MS } from '../../../core/navigation/messageBar';
+import { highestAnchor, MESSAGE_BAR_DURATION_MS } from '../../../core/navigation/messageBar';
 
 export async function showSuccessMessageBar(message: string): Promise<void> {
   defineToast();
@@ -16,6 +16,8 @@ export async function showSuccessMessageBar(message: string): Promise<void> {
     message,
     duration: MESSAGE_BAR_DURATION_MS,
     position: 'bottom',
+    // Above the bottom controls, like every other bar.
+    positionAnchor: highestAnchor(),
     color: 'success',
     cssClass: 'langtu-message-bar langtu-message-bar--success',
   });

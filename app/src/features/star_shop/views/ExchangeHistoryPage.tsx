@@ -4,6 +4,7 @@
  * address) in a bottom sheet. Pushed from the personal centre. Only the first
  * page of the server's list is loaded; filtering needs no new request.
  */
+import { userFacingError } from '../../../core/api/userFacingError';
 import {
   IonCard,
   IonContent,
@@ -82,10 +83,10 @@ export function ExchangeHistoryPage() {
       const orders = ordersOf(await starShopService.getExchangeHistory());
       if (!shown.current) return;
       setState((s) => ({ ...s, _orders: orders, _isLoading: false }));
-    } catch {
+    } catch (error) {
       // The orders of the last good load stay listed under the error.
       if (!shown.current) return;
-      setState((s) => ({ ...s, _isLoading: false, _errorMessage: ExchangeHistoryTexts.loadFailed }));
+      setState((s) => ({ ...s, _isLoading: false, _errorMessage: userFacingError(error, ExchangeHistoryTexts.loadFailed) }));
     }
   }, [starShopService]);
 

@@ -21,7 +21,8 @@ import {
 import { gift, star } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { showMessageBar } from '../../../core/navigation/messageBar';
-import { useRead } from '../../../core/providers/registry';
+import { useRead, useWatch } from '../../../core/providers/registry';
+import { starBalanceProvider } from '../../../core/providers/starBalance';
 import { TitleBarPage } from '../../../core/widgets/TitleBarPage';
 import { starShopServiceProvider, type ShippingInfo, type ShopItem } from '../services/starShopService';
 import { NetworkPicture, ProgressRing } from '../widgets/NetworkPicture';
@@ -30,12 +31,14 @@ import {
   balanceLine,
   dialogTitle,
   exchangeItemId,
+  exchangeFailureText,
   exchangeOffer,
   exchangeSuccessMessage,
   isShippingComplete,
   itemDescription,
   itemImageUrl,
   itemName,
+  loadFailureText,
   itemPrice,
   priceLine,
   StarShopTexts,
@@ -69,6 +72,8 @@ interface _OpenDialog {
 
 export function StarShopPage() {
   const starShopService = useRead(starShopServiceProvider);
+  const balanceHolder = useRead(starBalanceProvider);
+  const heldBalance = useWatch(starBalanceProvider);
   const [state, setState] = useState<_StarShopPageState>(initialState);
   const [dialog, setDialog] = useState<_OpenDialog | null>(null);
   const shown = useRef(true);
@@ -89,12 +94,16 @@ export function StarShopPage() {
     const [balance, items] = await Promise.allSettled([starShopService.getBalance(), starShopService.listShopItems()]);
     if (!shown.current) return;
     if (balance.status === 'fulfilled' && items.status === 'fulfilled') {
+      balanceHolder.report(balance.value);
       setState((s) => ({ ...s, _balance: balance.value, _items: items.value, _isLoading: false }));
     } else {
       // The balance and the prizes of the last good load stay; the chip keeps showing that balance.
-      setState((s) => ({ ...s, _isLoading: false, _errorMessage: StarShopTexts.loadFailed }));
+      const failure = balance.status === 'rejected' ? balance.reason : (items as PromiseRejectedResult).reason;
+      setState((s) => ({ ...s, _isLoading: false, _errorMessage: loadFailureText(failure) }));
     }
-  }, [starShopService]);
+  }, [starShopService, balanceHolder]);
+  // The balance every screen shares; the shop's own copy until the holder knows one.
+  const shownBalance = heldBalance ?? state._balance;
 
   useEffect(() => {
     void _loadData();
@@ -107,7 +116,7 @@ export function StarShopPage() {
   const _showExchangeDialog = (item: ShopItem) => {
     const id = ++dialogSeq.current;
     openDialogId.current = id;
-    setDialog({ id, offer: exchangeOffer(item, state._balance), isOpen: true });
+    setDialog({ id, offer: exchangeOffer(item, shownBalance), isOpen: true });
   };
 
   /** Closes the dialog of opening `id`, if that one is still open. */
@@ -123,18 +132,20 @@ export function StarShopPage() {
     setDialog((d) => (d && d.id === id ? null : d));
   };
 
-  const _exchange = async (dialogId: number, item: ShopItem, shippingInfo: ShippingInfo) => {
+  /** Null when the exchange went through (the dialog closes), else the text the still open dialog shows. */
+  const _exchange = async (dialogId: number, item: ShopItem, shippingInfo: ShippingInfo): Promise<string | null> => {
     try {
       const answer = await starShopService.exchange(exchangeItemId(item), shippingInfo);
-      if (!shown.current) return;
+      if (!shown.current) return null;
       _closeDialog(dialogId);
-      setState((s) => ({ ...s, _balance: balanceAfterExchange(answer, s._balance) }));
+      const remaining = balanceAfterExchange(answer, shownBalance);
+      balanceHolder.report(remaining);
+      setState((s) => ({ ...s, _balance: remaining }));
       void showMessageBar(exchangeSuccessMessage(answer, item));
-    } catch {
-      // A refusal by the server reads like any other failure.
-      if (!shown.current) return;
-      _closeDialog(dialogId);
-      void showMessageBar(StarShopTexts.exchangeFailed);
+      return null;
+    } catch (error) {
+      // The dialog stays open with what was typed, and says why the server refused.
+      return exchangeFailureText(error);
     }
   };
 
@@ -188,7 +199,7 @@ export function StarShopPage() {
       endButtons={
         <span className="star-shop__balance" role="status" aria-label={StarShopTexts.balanceLabel}>
           <IonIcon icon={star} className="star-shop__balance-star" aria-hidden="true" />
-          <span className="star-shop__balance-value">{state._balance}</span>
+          <span className="star-shop__balance-value">{shownBalance}</span>
         </span>
       }
     >
@@ -207,7 +218,7 @@ export function StarShopPage() {
         >
           <ExchangeDialogContent
             offer={dialog.offer}
-            balance={state._balance}
+            balance={shownBalance}
             onCancel={() => _closeDialog(dialog.id)}
             onConfirm={(shipping) => _exchange(dialog.id, dialog.offer.item, shipping)}
           />
@@ -222,8 +233,8 @@ interface ExchangeDialogContentProps {
   /** The balance the screen shows. */
   balance: number;
   onCancel: () => void;
-  /** Runs the exchange; the screen closes the dialog when it has an answer. */
-  onConfirm: (shipping: ShippingInfo) => Promise<void>;
+  /** Runs the exchange; the screen closes the dialog on success, a failure's text comes back. */
+  onConfirm: (shipping: ShippingInfo) => Promise<string | null>;
 }
 
 /** The dialog's content; mounted only while it is open, so every opening starts with empty fields. */
@@ -232,6 +243,7 @@ function ExchangeDialogContent({ offer, balance, onCancel, onConfirm }: Exchange
   const [phone, setPhone] = useState('');
   const [address, setAddress] = useState('');
   const [exchanging, setExchanging] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
   const { item, price, enough } = offer;
 
   const confirm = () => {
@@ -242,7 +254,12 @@ function ExchangeDialogContent({ offer, balance, onCancel, onConfirm }: Exchange
       return;
     }
     setExchanging(true);
-    void onConfirm(shipping);
+    setFailure(null);
+    void onConfirm(shipping).then((text) => {
+      if (text === null) return;
+      setExchanging(false);
+      setFailure(text);
+    });
   };
 
   return (
@@ -252,6 +269,11 @@ function ExchangeDialogContent({ offer, balance, onCancel, onConfirm }: Exchange
         <p className="star-shop-dialog__price">{priceLine(price)}</p>
         <p className={`star-shop-dialog__balance${enough ? '' : ' star-shop-dialog__balance--short'}`}>{balanceLine(balance)}</p>
         {!enough && <p className="star-shop-dialog__short">{StarShopTexts.notEnough}</p>}
+        {failure !== null && (
+          <p className="star-shop-dialog__failure" role="alert" data-testid="exchange-failure">
+            {failure}
+          </p>
+        )}
         {enough &&
           (exchanging ? (
             <div className="star-shop-dialog__progress">

@@ -6,6 +6,7 @@
 import { isJsonObject, type JsonObject } from '../../../core/api/orderedJson';
 import type { ExchangeHistory, ExchangeOrder } from '../services/starShopService';
 import { isPresent, textForm, textOr } from './jsonText';
+import { displayDate, displayDateTime } from '../../../shared/labels/displayFormats';
 
 export const ExchangeHistoryTexts = {
   title: '兑换记录',
@@ -89,14 +90,14 @@ export function shortenTime(createdAt: unknown, length: number): string {
   return textOr(createdAt, '').slice(0, length);
 }
 
-/** The date of the card: the first 10 characters of `created_at`. */
+/** The date of the card: "2026-12-20", in Beijing time. */
 export function orderDate(order: ExchangeOrder): string {
-  return shortenTime(order.created_at, 10);
+  return displayDate(order.created_at);
 }
 
-/** The time of the sheet, to the second: the first 19 characters of `created_at`. */
+/** The time of the sheet: "2026-12-20 18:11", in Beijing time. */
 export function orderTime(order: ExchangeOrder): string {
-  return shortenTime(order.created_at, 19);
+  return displayDateTime(order.created_at);
 }
 
 export function orderNo(order: ExchangeOrder): string {

@@ -4,6 +4,7 @@
  * be checked on its own.
  */
 import type { JsonObject } from '../../../core/api/orderedJson';
+import { userFacingError } from '../../../core/api/userFacingError';
 import type { ShippingInfo, ShopItem } from '../services/starShopService';
 import { isPresent, textForm } from './jsonText';
 
@@ -26,6 +27,16 @@ export const StarShopTexts = {
   successPrefix: '兑换成功！',
   successSuffix: ' 将在3个工作日内发货',
 } as const;
+
+/** A failed exchange as the open dialog shows it: the server's reason when it gave one. */
+export function exchangeFailureText(error: unknown): string {
+  return userFacingError(error, StarShopTexts.exchangeFailed);
+}
+
+/** A failed load of the balance or the prizes. */
+export function loadFailureText(error: unknown): string {
+  return userFacingError(error, StarShopTexts.loadFailed);
+}
 
 /** The card's title and the dialog's: `name`, empty when absent. */
 export function itemName(item: ShopItem): string {

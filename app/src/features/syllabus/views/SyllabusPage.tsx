@@ -5,6 +5,7 @@
  * to this file) on the page stack: the knowledge-point outline that the
  * learning server generates for that book.
  */
+import { userFacingError } from '../../../core/api/userFacingError';
 import { IonButton, IonCard, IonChip, IonIcon, IonSpinner } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
@@ -87,7 +88,7 @@ interface KnowledgeTreePageProps {
   subject: string;
   grade: number;
   semester: string;
-  /** The book row's text, e.g. "数学 · 7年级上册". */
+  /** The book row's text, e.g. "数学 · 七年级上册". */
   title: string;
 }
 
@@ -126,10 +127,10 @@ function KnowledgeTreePage({ subject, grade, semester, title }: KnowledgeTreePag
       const answer = readSyllabusAnswer(await syllabusService.generateSyllabus(subject, grade, semester));
       if (!shown.current) return;
       setState((s) => ({ ...s, _knowledgeTree: answer.knowledgeTree, _isCached: answer.isCached, _isLoading: false }));
-    } catch {
-      // The cause is not shown: every failure reads the same.
+    } catch (error) {
+      // The cause is not shown; the server's reason or the network text is.
       if (!shown.current) return;
-      setState((s) => ({ ...s, _isLoading: false, _errorMessage: SyllabusTexts.loadFailed }));
+      setState((s) => ({ ...s, _isLoading: false, _errorMessage: userFacingError(error, SyllabusTexts.loadFailed) }));
     }
   }, [syllabusService, subject, grade, semester]);
 

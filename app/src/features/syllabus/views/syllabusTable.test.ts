@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { beaker, calculator, flask, language } from 'ionicons/icons';
 import { _parseBook, bookRowTitle, booksOf, SUBJECT_CONFIGS } from './syllabusTable';
+import { gradeLabels } from '../../../shared/profile/profileTables';
 
 describe('_parseBook', () => {
   it.each([
@@ -14,8 +15,14 @@ describe('_parseBook', () => {
     // grade alone: neither 上册 nor 下册
     ['12年级', 12, '全一册'],
     ['007年级', 7, '全一册'],
-    // no ASCII digits directly before 年级: grade 7, 上册, whatever else the title says
-    ['七年级下册', 7, '上册'],
+    // the grade labels used everywhere else name the grade too
+    ['七年级下册', 7, '下册'],
+    ['八年级上册', 8, '上册'],
+    ['九年级全一册', 9, '全一册'],
+    ['数学 · 高二上册', 11, '上册'],
+    ['三年级 8年级下册', 3, '下册'],
+    ['8年级 三年级下册', 8, '下册'],
+    // no grade named: grade 7, 上册, whatever else the title says
     ['', 7, '上册'],
     ['全一册', 7, '上册'],
     ['9 年级下册', 7, '上册'],
@@ -48,10 +55,10 @@ describe('the textbook table', () => {
   it('gives each subject its books in grade order, with one volume for grade 9 of 英语 and 物理', () => {
     const books = Object.fromEntries(SUBJECT_CONFIGS.map(([subject, config]) => [subject, booksOf(subject, config)]));
     expect(books).toEqual({
-      数学: ['7年级上册', '7年级下册', '8年级上册', '8年级下册', '9年级上册', '9年级下册'],
-      英语: ['7年级上册', '7年级下册', '8年级上册', '8年级下册', '9年级全一册'],
-      物理: ['8年级上册', '8年级下册', '9年级全一册'],
-      化学: ['9年级上册', '9年级下册'],
+      数学: ['七年级上册', '七年级下册', '八年级上册', '八年级下册', '九年级上册', '九年级下册'],
+      英语: ['七年级上册', '七年级下册', '八年级上册', '八年级下册', '九年级全一册'],
+      物理: ['八年级上册', '八年级下册', '九年级全一册'],
+      化学: ['九年级上册', '九年级下册'],
     });
   });
 
@@ -59,14 +66,14 @@ describe('the textbook table', () => {
     for (const [subject, config] of SUBJECT_CONFIGS) {
       for (const book of booksOf(subject, config)) {
         const { grade, semester } = _parseBook(book);
-        expect(`${grade}年级${semester}`).toBe(book);
+        expect(`${gradeLabels[grade]}${semester}`).toBe(book);
         expect(config.grades).toContain(grade);
       }
     }
   });
 
   it('titles a row with the subject, " · " and the book', () => {
-    expect(bookRowTitle('物理', '9年级全一册')).toBe('物理 · 9年级全一册');
-    expect(bookRowTitle('数学', '7年级上册')).toBe('数学 · 7年级上册');
+    expect(bookRowTitle('物理', '九年级全一册')).toBe('物理 · 九年级全一册');
+    expect(bookRowTitle('数学', '七年级上册')).toBe('数学 · 七年级上册');
   });
 });

@@ -46,10 +46,11 @@ describe('label translation', () => {
   });
 
   it.each([
-    ['基础', 'easy'],
+    ['容易', 'easy'],
     ['中等', 'medium'],
     ['困难', 'hard'],
-    ['容易', 'medium'],
+    // the dialog offers the same names as the paper cards; the old "基础" is no label of it
+    ['基础', 'medium'],
     ['hard', 'medium'],
     [undefined, 'medium'],
   ])('difficulty label %j is sent as %s', (label, value) => {

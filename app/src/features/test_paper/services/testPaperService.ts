@@ -36,6 +36,7 @@ import { isJsonObject, stringifyOrdered } from '../../../core/api/orderedJson';
 import { apiClientProvider } from '../../../core/providers/providers';
 import { provider } from '../../../core/providers/registry';
 import { gradeNumberOf } from '../../../shared/profile/profileTables';
+import { DIFFICULTY_LABELS } from '../../../shared/labels/displayFormats';
 
 /** A paper as the server describes it: the detail has `questions`, list elements and search hits do not. */
 export type PaperRecord = PaperSummary & Partial<Pick<PaperDetail, 'questions'>>;
@@ -48,9 +49,9 @@ export const PAPER_QUESTION_COUNT = 10;
 
 /** The generate dialog's difficulty labels, in display order, and what each is sent as. */
 export const difficultyValues: Readonly<Record<string, string>> = Object.freeze({
-  基础: 'easy',
-  中等: 'medium',
-  困难: 'hard',
+  [DIFFICULTY_LABELS.easy]: 'easy',
+  [DIFFICULTY_LABELS.medium]: 'medium',
+  [DIFFICULTY_LABELS.hard]: 'hard',
 });
 
 export const difficultyLabelChoices: readonly string[] = Object.freeze(Object.keys(difficultyValues));

@@ -29,6 +29,7 @@ import {
 } from './testPaperRules';
 import { textOf } from '../../../shared/papers/paperRecords';
 import './testPaper.css';
+import { starBalanceProvider } from '../../../core/providers/starBalance';
 
 export interface TestPaperDetailPageProps {
   /** The `paper_uid` of the paper to show. */
@@ -37,11 +38,13 @@ export interface TestPaperDetailPageProps {
 
 export function TestPaperDetailPage({ paperUid }: TestPaperDetailPageProps) {
   const testPaperService = useRead(testPaperServiceProvider);
+  const starBalance = useRead(starBalanceProvider);
   const state = useScreenState(
     () =>
       new TestPaperDetailPageState({
         service: testPaperService,
         paperUid,
+        balance: starBalance,
         host: {
           showMessage: (text) => void showMessageBar(text),
           takePhoto: () => pickImage({ source: 'camera', quality: 90 }),

@@ -3,6 +3,7 @@ import type { PickedImage } from '../../../core/platform/imagePicker';
 import type { GradingResult, PaperRecord, TestPaperService } from '../services/testPaperService';
 import { SECOND_PDF_DELAY_MS, TestPaperDetailPageState, type TestPaperDetailHost } from './testPaperDetailPageState';
 import { DETAIL_POLL_PERIOD_MS } from './testPaperRules';
+import { StarBalanceNotifier } from '../../../core/providers/starBalance';
 
 interface Deferred<T> {
   promise: Promise<T>;
@@ -51,9 +52,11 @@ class Fixture {
     },
   };
 
+  readonly balance = new StarBalanceNotifier();
   readonly state = new TestPaperDetailPageState({
     paperUid: 'P1',
     host: this.host,
+    balance: this.balance,
     // The fixture answers loose records; the state reads only what it shows.
     service: {
       getPaperDetail: async (uid: string) => {
@@ -131,7 +134,7 @@ describe('the paper detail: PDFs', () => {
   it.each<[string, string, (address: string) => Promise<boolean>, string[]]>([
     ['another app takes it', 'https://x.test/p.pdf', async () => true, []],
     ['no app takes it', 'https://x.test/p.pdf', async () => false, ['无法打开试卷 PDF']],
-    ['the launch fails', 'https://x.test/p.pdf', async () => Promise.reject(new Error('boom')), ['打开试卷失败：Error: boom']],
+    ['the launch fails', 'https://x.test/p.pdf', async () => Promise.reject(new Error('boom')), ['打开试卷失败，请稍后重试']],
   ])('opening one PDF when %s', async (_case, url, launch, messages) => {
     const f = new Fixture();
     f.launch = launch;
@@ -145,7 +148,7 @@ describe('the paper detail: PDFs', () => {
     await f.state._openPdf('not a url', '答题卡');
     expect(f.launched).toEqual([]);
     expect(f.messages).toHaveLength(1);
-    expect(f.messages[0]).toMatch(/^打开答题卡失败：/);
+    expect(f.messages[0]).toBe('打开答题卡失败，请稍后重试');
   });
 
   it('both PDFs: the paper, a pause, the answer sheet, then one message', async () => {
@@ -156,12 +159,12 @@ describe('the paper detail: PDFs', () => {
     expect(f.messages).toEqual(['正在下载试卷和答题卡...']);
   });
 
-  it('both PDFs: a failure stops and names the error', async () => {
+  it('both PDFs: a failure stops and says so without the error\'s own text', async () => {
     const f = new Fixture();
     f.launch = async () => Promise.reject(new Error('blocked'));
     await f.state._downloadBothPdfs('https://x.test/p.pdf', 'https://x.test/s.pdf');
     expect(f.launched).toEqual(['https://x.test/p.pdf']);
-    expect(f.messages).toEqual(['下载失败：Error: blocked']);
+    expect(f.messages).toEqual(['下载失败，请稍后重试']);
   });
 });
 
@@ -182,9 +185,22 @@ describe('the paper detail: grading a photographed sheet', () => {
     expect(taken.released).toBe(1);
   });
 
+  it.each([
+    { known: 5, earned: 3, after: 8 },
+    { known: 5, earned: 0, after: 5 },
+    { known: null, earned: 3, after: null },
+  ])('a grading crediting $earned stars moves a balance of $known to $after', async ({ known, earned, after }) => {
+    const f = new Fixture();
+    if (known !== null) f.balance.report(known);
+    f.takePhoto = async () => photo();
+    f.grade = async () => ({ stars_earned: earned, correct_count: 3 }) as unknown as GradingResult;
+    await f.state._scanAndGrade();
+    expect(f.balance.state).toBe(after);
+  });
+
   it.each<[string, () => Promise<PickedImage | null>, string[]]>([
     ['the pupil backs out of the camera', async () => null, []],
-    ['the camera cannot open', async () => Promise.reject(new Error('denied')), ['无法打开相机：Error: denied']],
+    ['the camera cannot open', async () => Promise.reject(new Error('denied')), ['无法打开相机，请稍后重试']],
   ])('nothing is uploaded when %s', async (_case, takePhoto, messages) => {
     const f = new Fixture();
     f.takePhoto = takePhoto;

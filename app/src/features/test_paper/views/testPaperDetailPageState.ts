@@ -5,7 +5,7 @@
  * their own. Every change made after a wait checks that the screen is still
  * shown (`mounted`); closing the screen stops the re-read.
  */
-import { errorText } from '../../../core/api/serviceError';
+import { userFacingError } from '../../../core/api/userFacingError';
 import type { PickedImage } from '../../../core/platform/imagePicker';
 import { ScreenState } from '../../../core/state/screenState';
 import type { GradingResult, PaperRecord, TestPaperService } from '../services/testPaperService';
@@ -39,6 +39,8 @@ export interface TestPaperDetailPageStateDeps {
   /** The `paper_uid` of the paper shown. */
   paperUid: string;
   host: TestPaperDetailHost;
+  /** The app's star balance, told of the stars a grading credits. */
+  balance?: { credit(stars: unknown): void };
 }
 
 /** Parses an address; an unparsable one raises (its text is shown). */
@@ -88,9 +90,9 @@ export class TestPaperDetailPageState extends ScreenState {
       if (!this.mounted) return;
       this._set({ _paper: paper, _isLoading: false });
       if (paper.status === 'generating') this._startAutoRefresh();
-    } catch {
+    } catch (error) {
       if (!this.mounted) return;
-      this._set({ _isLoading: false, _errorMessage: TestPaperTexts.detailLoadFailed });
+      this._set({ _isLoading: false, _errorMessage: userFacingError(error, TestPaperTexts.detailLoadFailed) });
     }
   }
 
@@ -99,7 +101,7 @@ export class TestPaperDetailPageState extends ScreenState {
       const opened = await this.deps.host.launchUrl(parseUrl(url).href);
       if (!opened) this._showMessage(cannotOpenPdfText(name));
     } catch (error) {
-      this._showMessage(openPdfFailedText(name, errorText(error)));
+      this._showMessage(userFacingError(error, openPdfFailedText(name)));
     }
   }
 
@@ -111,7 +113,7 @@ export class TestPaperDetailPageState extends ScreenState {
       await host.launchUrl(parseUrl(sheetUrl).href);
       this._showMessage(TestPaperTexts.downloadingBoth);
     } catch (error) {
-      this._showMessage(`${TestPaperTexts.downloadFailedPrefix}${errorText(error)}`);
+      this._showMessage(userFacingError(error, TestPaperTexts.downloadFailedPrefix));
     }
   }
 
@@ -121,7 +123,7 @@ export class TestPaperDetailPageState extends ScreenState {
     try {
       photo = await host.takePhoto();
     } catch (error) {
-      this._showMessage(`${TestPaperTexts.cameraFailedPrefix}${errorText(error)}`);
+      this._showMessage(userFacingError(error, TestPaperTexts.cameraFailedPrefix));
       return;
     }
     if (!photo) return;
@@ -133,10 +135,11 @@ export class TestPaperDetailPageState extends ScreenState {
     try {
       const result = await service.scanAnswerSheet(paperUid, await host.readPhoto(photo));
       if (!this.mounted) return;
+      this.deps.balance?.credit(result.stars_earned);
       this._set({ _isGrading: false, _gradingResult: result });
-    } catch {
+    } catch (error) {
       if (!this.mounted) return;
-      this._set({ _isGrading: false, _errorMessage: TestPaperTexts.gradingFailed });
+      this._set({ _isGrading: false, _errorMessage: userFacingError(error, TestPaperTexts.gradingFailed) });
     } finally {
       photo.release();
     }

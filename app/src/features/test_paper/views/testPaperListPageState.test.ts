@@ -152,14 +152,14 @@ describe('the paper list: generating a paper', () => {
     f.state.dispose();
   });
 
-  it('a refused submission keeps the dialog open for another try and names the error', async () => {
+  it('a refused submission keeps the dialog open for another try and says so in the screen\'s words', async () => {
     const f = new Fixture();
     f.generate = async () => Promise.reject(new Error('busy'));
     f.state._showGenerateDialog(['数学']);
     await f.state._generatePaper();
     expect(f.state.dialogSubjects).toEqual(['数学']);
     expect(f.state.isSubmitting).toBe(false);
-    expect(f.messages).toEqual(['提交失败：Error: busy']);
+    expect(f.messages).toEqual(['提交失败，请稍后重试']);
   });
 
   it('closing the dialog keeps the submitting flag, so a dialog closing after a submission keeps its progress view', () => {

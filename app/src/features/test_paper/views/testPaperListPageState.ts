@@ -5,7 +5,7 @@
  * a wait checks that the screen is still shown (`mounted`); closing the
  * screen stops the poll.
  */
-import { errorText } from '../../../core/api/serviceError';
+import { userFacingError } from '../../../core/api/userFacingError';
 import { ScreenState } from '../../../core/state/screenState';
 import { papersOf } from '../../../shared/papers/paperRecords';
 import type { UserProfile } from '../../auth';
@@ -103,10 +103,10 @@ export class TestPaperListPageState extends ScreenState {
       this._isLoading = false;
       this._changed();
       if (papers.some((paper) => paperStatusOf(paper) === PaperStatus.generating)) this._startAutoRefresh();
-    } catch {
+    } catch (error) {
       if (!this.mounted) return;
       this._isLoading = false;
-      this._errorMessage = TestPaperTexts.listLoadFailed;
+      this._errorMessage = userFacingError(error, TestPaperTexts.listLoadFailed);
       this._changed();
     }
   }
@@ -180,7 +180,7 @@ export class TestPaperListPageState extends ScreenState {
       if (!this.mounted) return;
       this.isSubmitting = false;
       this._changed();
-      this.deps.host.showMessage(`${TestPaperTexts.submitFailedPrefix}${errorText(error)}`);
+      this.deps.host.showMessage(userFacingError(error, TestPaperTexts.submitFailedPrefix));
     }
   }
 }

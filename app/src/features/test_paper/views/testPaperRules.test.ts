@@ -190,10 +190,12 @@ describe('paper detail', () => {
     expect(detailHeaderTitle({ title })).toBe(shown);
   });
 
-  it('header line shows the code, the subject and the difficulty as sent', () => {
+  it('header line shows the code, the subject and the difficulty\'s Chinese name', () => {
     expect(detailHeaderLine({ paper_uid: 'B033EF26F7D9', subject: '数学', difficulty: 'medium' })).toBe(
-      '防伪码：B033EF26F7D9 · 数学 · medium',
+      '防伪码：B033EF26F7D9 · 数学 · 中等',
     );
+    expect(detailHeaderLine({ paper_uid: 'B033EF26F7D9', subject: '数学', difficulty: 'hard' })).toBe('防伪码：B033EF26F7D9 · 数学 · 困难');
+    expect(detailHeaderLine({ paper_uid: 'B033EF26F7D9', subject: '数学', difficulty: '特别' })).toBe('防伪码：B033EF26F7D9 · 数学 · 特别');
     expect(detailHeaderLine({ paper_uid: 'B033EF26F7D9' })).toBe('防伪码：B033EF26F7D9 ·  · ');
   });
 
@@ -209,7 +211,7 @@ describe('paper detail', () => {
 
   it('PDF messages name the document', () => {
     expect(cannotOpenPdfText('答题卡')).toBe('无法打开答题卡 PDF');
-    expect(openPdfFailedText('试卷', 'TypeError: Invalid URL')).toBe('打开试卷失败：TypeError: Invalid URL');
+    expect(openPdfFailedText('试卷')).toBe('打开试卷失败，请稍后重试');
   });
 
   it('question preview: seq + ". " + content, in list order, missing parts empty', () => {

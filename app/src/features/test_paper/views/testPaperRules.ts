@@ -10,6 +10,8 @@ import { FALLBACK_GRADE_LABEL, FALLBACK_GRADE_NUMBER, gradeLabelOf } from '../..
 import { textOf } from '../../../shared/papers/paperRecords';
 import type { ReceivedRecord } from '../../../core/api/payloadGuards';
 import type { PaperRecord } from '../services/testPaperService';
+import { DIFFICULTY_LABELS, difficultyLabel, displayDate } from '../../../shared/labels/displayFormats';
+import { gradingStars, noStarReason } from '../../../shared/papers/gradingStars';
 
 export const TestPaperTexts = {
   listTitle: '智能套卷',
@@ -56,8 +58,8 @@ export function cannotOpenPdfText(name: string): string {
 }
 
 /** "打开" + name + "失败：" + error text. */
-export function openPdfFailedText(name: string, error: string): string {
-  return `打开${name}失败：${error}`;
+export function openPdfFailedText(name: string): string {
+  return `打开${name}失败，请稍后重试`;
 }
 
 export const PaperStatus = { generating: 'generating', failed: 'failed', ready: 'ready' } as const;
@@ -94,9 +96,13 @@ export function cardGradeLabel(grade: JsonValue | undefined): string {
 
 /** The card's difficulty label: "easy" 容易, "hard" 困难, anything else 中等. */
 export function cardDifficultyLabel(difficulty: JsonValue | undefined): string {
-  if (difficulty === 'easy') return '容易';
-  if (difficulty === 'hard') return '困难';
-  return '中等';
+  if (difficulty === 'easy') return DIFFICULTY_LABELS.easy;
+  if (difficulty === 'hard') return DIFFICULTY_LABELS.hard;
+  return DIFFICULTY_LABELS.medium;
+}
+
+function isPresentText(value: JsonValue | undefined): boolean {
+  return value !== undefined && value !== null && textOf(value) !== '';
 }
 
 /** Defaults of the card for missing members. */
@@ -117,10 +123,9 @@ export function paperCardTitle(paper: ReceivedRecord): string {
   ].join('');
 }
 
-/** The date of `created_at`: its first 10 characters, the whole text when shorter, empty when missing. */
+/** The date of `created_at` in Beijing time ("2026-12-20"), empty when missing. */
 export function paperDate(createdAt: JsonValue | undefined): string {
-  const text = textOf(createdAt);
-  return text.length >= 10 ? text.slice(0, 10) : text;
+  return displayDate(createdAt);
 }
 
 /** "生成时间：" + the date. */
@@ -224,9 +229,10 @@ export function detailHeaderTitle(paper: ReceivedRecord): string {
   return title;
 }
 
-/** "防伪码：" + code + " · " + subject + " · " + difficulty as sent (missing members empty). */
+/** "防伪码：" + code + " · " + subject + " · " + the difficulty's Chinese name (missing members empty). */
 export function detailHeaderLine(paper: ReceivedRecord): string {
-  return `${TestPaperTexts.codePrefix}${textOf(paper.paper_uid)} · ${textOf(paper.subject)} · ${textOf(paper.difficulty)}`;
+  const difficulty = isPresentText(paper.difficulty) ? difficultyLabel(paper.difficulty, textOf(paper.difficulty)) : '';
+  return `${TestPaperTexts.codePrefix}${textOf(paper.paper_uid)} · ${textOf(paper.subject)} · ${difficulty}`;
 }
 
 export type PdfButtons =
@@ -272,11 +278,17 @@ export interface GradingResultLines {
   details: GradingDetailLine[];
 }
 
+/** "3 星", or "0 星" with the reason why none were earned. */
+function starsLine(result: ReceivedRecord): string {
+  const reason = noStarReason(result);
+  return reason === null ? `${gradingStars(result)} 星` : `0 星（${reason}）`;
+}
+
 /** The texts of the detail screen's grading result card; missing counts are 0 and a missing full score 100. */
 export function gradingResultLines(result: ReceivedRecord): GradingResultLines {
   const details = Array.isArray(result.details) ? result.details : [];
   return {
-    stars: `${valueOr(result.stars_earned, 0)} 星`,
+    stars: starsLine(result),
     score: `得分：${valueOr(result.total_score, 0)} / ${valueOr(result.full_score, 100)}`,
     correct: `正确：${valueOr(result.correct_count, 0)} / ${valueOr(result.total_questions, 0)}`,
     details: details.map((detail) => {
