@@ -10,12 +10,13 @@ import { prepareQuestion } from './prepare.js';
 import { scienceSolvers } from './science.js';
 import type { Analysis, AnalysisOutcome, PreparedQuestion, QuestionAnalyzer, QuestionInput, Solution, Solver } from './types.js';
 import { solveUnits } from './units.js';
+import { solveWordProblem } from './wordProblems/index.js';
 
 /** Lines the recogniser itself doubted are not worth an answer built on them. */
 export const MIN_LINE_CONFIDENCE = 0.6;
 
 /** The solvers in the order they are tried: the specific before the general. */
-export const SOLVERS: Solver[] = [...scienceSolvers, solveUnits, ...mathTemplateSolvers, solveEquations, solveArithmetic];
+export const SOLVERS: Solver[] = [...scienceSolvers, solveUnits, solveWordProblem, ...mathTemplateSolvers, solveEquations, solveArithmetic];
 
 const DIFFICULTY_TEXT: Record<Difficulty, string> = { easy: '简单', medium: '中等', hard: '较难' };
 
