@@ -1,5 +1,6 @@
+import { shareFamilies } from './parts.js';
 import { solveStory } from './story.js';
 import type { Family } from './worked.js';
 
 /** The families in the order they are tried: the ones with telling cue words before the general story. */
-export const WORD_FAMILIES: Family[] = [solveStory];
+export const WORD_FAMILIES: Family[] = [...shareFamilies, solveStory];

@@ -111,6 +111,8 @@ export function readProblem(raw: string): Problem {
       const before = clause.slice(0, m.index);
       // Ordinals, dates, and "π取3.14" are no quantities of the story.
       if (/第$/.test(before) || /π取$/.test(before)) continue;
+      // 二年级, 九月份, 3号: names, not amounts.
+      if (/^(?:年级|月份|号|楼|路|点钟)/.test(clause.slice(m.index + m[1].length))) continue;
       const numText = m[1];
       let value: Rational | null;
       let unit = m[2] ?? '';

@@ -352,5 +352,5 @@ function compareClause(p: Problem) {
 }
 
 function ownerName(text: string): string {
-  return text.replace(/^.*?(?:，|,)/, '').replace(/\d+(?:\.\d+)?[\u4e00-\u9fa5]?/g, '').replace(/^(?:一|这|那)?(?:个|支|条|件|块|本|张)?/, '').replace(/(?:的|每|也|都|还|要)+$/g, '').slice(-4);
+  return text.replace(/^.*?(?:，|,)/, '').replace(/\d+(?:\.\d+)?(?:个|只|本|支|条|件|块|张|根|棵)/g, '').replace(/^(?:一|这|那)?(?:个|支|条|件|块|本|张)?/, '').replace(/(?:的|每|也|都|还|要)+$/g, '').slice(-4);
 }

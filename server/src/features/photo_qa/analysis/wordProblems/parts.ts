@@ -1,0 +1,197 @@
+import { Rational } from '../rational.js';
+import type { Problem, Quantity } from './quantities.js';
+import { amounts, only, pct, R, show, type Worked } from './worked.js';
+
+const isShare = (x: Quantity) => x.unit === '%' || x.unit === '/' || x.info?.dim === 'times';
+const named = (text: string, name: string) => name.length >= 1 && (text.includes(name.slice(0, 2)) || (name.length >= 2 && text.includes(name.slice(-2))));
+const clean = (t: string) => t.replace(/^(?:其中|已经|已|按|把|比|是|占)+/, '').replace(/(?:的|了)+$/, '');
+
+/** The word before "的k" (标价的八折 → 标价) or after 比 (比原价降低了10% → 原价). */
+function referenceOf(p: Problem, k: Quantity): string {
+  const before = k.before;
+  const cmp = /比([\u4e00-\u9fa5\d]{1,5}?)(?:增长|增加|提高|降低|减少|减产|节约|节省|便宜|降价|多|少|涨)/.exec(before);
+  if (cmp) return cmp[1];
+  const by = /按([\u4e00-\u9fa5]{1,4}?)(?:加价|提高|降低|增加|减少)/.exec(before);
+  if (by) return by[1];
+  const of = /([\u4e00-\u9fa5\d]{1,6})的$/.exec(before);
+  if (of) return clean(of[1].replace(/^.*?是/, ''));
+  return '';
+}
+
+function factorOf(k: Quantity, question: string): { factor: Rational; how: string } {
+  const near = k.before.slice(-4);
+  if (/降价|降低|减少|减产|节约|节省|便宜|少|下降/.test(near)) return { factor: R(1).sub(k.value), how: `1 - ${shareText(k)}` };
+  if (/增长|增加|提高|加价|涨价|多|上涨/.test(near)) return { factor: R(1).add(k.value), how: `1 + ${shareText(k)}` };
+  if (/还剩|剩下|剩余|还有/.test(question) && /用去|用了|看了|修了|吃了|卖了|卖出|花了|运走/.test(k.before)) return { factor: R(1).sub(k.value), how: `1 - ${shareText(k)}` };
+  if (/便宜|降了|少了/.test(question) && /折/.test(k.text + (k.before.slice(-2)))) return { factor: R(1).sub(k.value), how: `1 - ${shareText(k)}` };
+  return { factor: k.value, how: shareText(k) };
+}
+
+const shareText = (k: Quantity) => (k.unit === '%' ? k.text.replace(/折$/, '') : k.info?.dim === 'times' ? show(k.value) : k.text);
+
+/**
+ * A part of a quantity from a fraction, a percentage, a discount or a multiple:
+ * the part from the whole by multiplying, the whole from the part by dividing.
+ */
+export function solveShare(p: Problem): Worked | null {
+  if (/利率|利息|存入|本金|单独|合作|同笼|岁/.test(p.text)) return null;
+  const shares = p.quantities.filter(isShare);
+  const given = amounts(p).filter((x) => !x.optional);
+  if (!shares.length || shares.length > 2) return null;
+  if (/几倍/.test(p.question)) return null;
+  if (shares.length === 2 && shares.some((k) => k.info?.dim === 'times')) return null;
+  // A share of two things at once is a sum-and-multiple problem.
+  if (p.clauses.some((c, i) => i !== p.questionIndex && /(?:和|两).*(?:共|和是|之和|和为)|之和|和是/.test(c))) return null;
+  if (shares.some((k) => k.info?.dim === 'times') && p.clauses.some((c, i) => i !== p.questionIndex && /比.*(?:多|少)/.test(c))) return null;
+  if (given.length !== 1) return null;
+  const a = given[0];
+  if (!p.target && !/多少|几/.test(p.question)) return null;
+  if (p.target?.info && a.info && p.target.info.dim !== a.info.dim) return null;
+  const steps: string[] = [];
+  let factor = R(1);
+  const hows: string[] = [];
+  for (const k of shares) {
+    const f = factorOf(k, p.question);
+    factor = factor.mul(f.factor);
+    hows.push(shares.length > 1 || f.how !== shareText(k) ? `(${f.how})` : f.how);
+  }
+  const k = shares[0];
+  const ref = referenceOf(p, k);
+  const partNamed = /^(?:正好|恰好|刚好)?(?:是|相当于)/.test(p.clauses[k.clause]) && a.clause < k.clause;
+  const refAsked = ref && named(p.question, ref) && !named(a.before + a.noun, ref);
+  const partGivenAfter = a.clause > k.clause && /^(?:正好|恰好|刚好)?(?:是|为)/.test(p.clauses[a.clause]) && /全|总|原|这|共/.test(p.question);
+  const ofIsGiven = new RegExp(`的${k.text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}是${a.text}`).test(p.text);
+  const toWhole = refAsked || partNamed || partGivenAfter || ofIsGiven;
+  const unit = p.target?.unit || a.unit;
+  const base = a.value;
+  let value: Rational;
+  const factorText = hows.join(' × ');
+  if (toWhole) {
+    if (factor.isZero()) return null;
+    value = base.div(factor);
+    steps.push(`已知一个数的${factorText}是 ${show(base)}${a.unit}，求这个数用除法：${show(base)} ÷ ${factorText} = ${show(value)}（${unit}）`);
+  } else {
+    value = base.mul(factor);
+    steps.push(`求一个数的${factorText}是多少，用乘法：${show(base)} × ${factorText} = ${show(value)}（${unit}）`);
+  }
+  if (a.info && p.target?.info && !a.info.size.eq(p.target.info.size)) {
+    const converted = value.mul(a.info.size).div(p.target.info.size);
+    steps.push(`${show(value)}${a.unit} = ${show(converted)}${p.target.unit}`);
+    value = converted;
+  }
+  const percent = shares.some((s) => s.unit === '%');
+  return {
+    family: percent ? 'percent' : shares[0].info?.dim === 'times' ? 'multiple' : 'fraction',
+    coreKnowledge: percent
+      ? toWhole
+        ? '百分数的应用（已知一个数的百分之几是多少，求这个数，用除法）'
+        : '百分数的应用（求一个数的百分之几是多少，用乘法）'
+      : shares[0].info?.dim === 'times'
+        ? toWhole
+          ? '倍数问题（已知一个数的几倍是多少，求这个数，用除法）'
+          : '倍数问题（求一个数的几倍是多少，用乘法）'
+        : toWhole
+          ? '分数的应用（已知一个数的几分之几是多少，求这个数，用除法）'
+          : '分数的应用（求一个数的几分之几是多少，用乘法）',
+    steps,
+    values: [value],
+    units: [unit],
+    used: [a, ...shares],
+    counted: a.info?.counted,
+  };
+}
+
+/** "鹅的只数是鸭的几倍", "达标率是多少", "利润率": how two amounts compare as a multiple or a rate. */
+export function solveRatioAsked(p: Problem): Worked | null {
+  const list = amounts(p).filter((x) => !x.optional);
+  if (list.length !== 2 || list[0].info!.dim !== list[1].info!.dim) return null;
+  if (p.quantities.some((x) => !x.optional && !list.includes(x))) return null;
+  const [x, y] = list;
+  const sx = x.value.mul(x.info!.size);
+  const sy = y.value.mul(y.info!.size);
+  if (/几倍/.test(p.question)) {
+    const m = /^(.*?)是(.*?)的几倍/.exec(p.question);
+    if (!m) return null;
+    const subject = clean(m[1].replace(/的(?:只数|朵数|个数|本数|价钱|年龄|棵数|人数|重量|长度)$/, ''));
+    const object = clean(m[2]);
+    const ofX = (q: Quantity, name: string) => named(q.before + q.noun, name);
+    const big = ofX(x, subject) && ofX(y, object) ? [x, y] : ofX(y, subject) && ofX(x, object) ? [y, x] : null;
+    if (!big || !subject || !object) return null;
+    const a = big[0] === x ? sx : sy;
+    const b = big[0] === x ? sy : sx;
+    const value = a.div(b);
+    return {
+      family: 'multiple',
+      coreKnowledge: '求一个数是另一个数的几倍（用除法）',
+      steps: [`求${subject}是${object}的几倍，用${subject}的数量除以${object}的数量：${show(big[0].value)} ÷ ${show(big[1].value)} = ${show(value)}`],
+      values: [value],
+      units: ['倍'],
+      used: list,
+    };
+  }
+  if (/率|百分之几/.test(p.question)) {
+    const [small, large] = sx.cmp(sy) <= 0 ? [x, y] : [y, x];
+    const s = small.value.mul(small.info!.size);
+    const l = large.value.mul(large.info!.size);
+    if (/利润率|增长率|提高了百分之几|增长了百分之几/.test(p.question + p.text)) {
+      const value = l.sub(s).div(s);
+      return {
+        family: 'percent',
+        coreKnowledge: '百分数的应用（利润率 = 利润 ÷ 成本 × 100%）',
+        steps: [`先求多出的部分：${show(large.value)} - ${show(small.value)} = ${show(l.sub(s))}`, `再除以原来的数：${show(l.sub(s))} ÷ ${show(small.value)} = ${pct(value)}`],
+        values: [value],
+        units: ['%'],
+        used: list,
+      };
+    }
+    const value = s.div(l);
+    return {
+      family: 'percent',
+      coreKnowledge: '百分率（部分数 ÷ 总数 × 100%）',
+      steps: [`用部分数除以总数，再化成百分数：${show(small.value)} ÷ ${show(large.value)} × 100% = ${pct(value)}`],
+      values: [value],
+      units: ['%'],
+      used: list,
+    };
+  }
+  return null;
+}
+
+/** Simple interest: interest = principal × rate × years; and back from the interest to the principal. */
+export function solveInterest(p: Problem): Worked | null {
+  if (!/利率|利息/.test(p.text)) return null;
+  const rate = only(p.quantities.filter((x) => x.unit === '%'));
+  const years = only(p.quantities.filter((x) => x.info?.dim === 'year'));
+  const money = amounts(p).filter((x) => x.info?.dim === 'money');
+  if (!rate || !years || money.length !== 1 || p.quantities.length !== 3) return null;
+  const m = money[0];
+  const yuan = m.value.mul(m.info!.size);
+  const givenInterest = /利息/.test(m.before) || /得利息$/.test(m.before);
+  if (givenInterest) {
+    if (!/存入|本金|存了|多少元/.test(p.question)) return null;
+    const principal = yuan.div(rate.value.mul(years.value));
+    return {
+      family: 'interest',
+      coreKnowledge: '利息（利息 = 本金 × 利率 × 存期，本金 = 利息 ÷ 利率 ÷ 存期）',
+      steps: [`本金 = 利息 ÷ 利率 ÷ 存期：${show(yuan)} ÷ ${rate.text} ÷ ${show(years.value)} = ${show(principal)}（元）`],
+      values: [principal],
+      units: ['元'],
+      used: [rate, years, m],
+    };
+  }
+  const interest = yuan.mul(rate.value).mul(years.value);
+  const steps = [`${m.unit === '万元' ? `${show(m.value)}万元 = ${show(yuan)}元，` : ''}利息 = 本金 × 利率 × 存期：${show(yuan)} × ${rate.text} × ${show(years.value)} = ${show(interest)}（元）`];
+  const withPrincipal = /一共|共|本金和利息|本息|取出|取回/.test(p.question);
+  if (withPrincipal) steps.push(`本金加利息：${show(yuan)} + ${show(interest)} = ${show(yuan.add(interest))}（元）`);
+  return {
+    family: 'interest',
+    coreKnowledge: '利息（利息 = 本金 × 利率 × 存期）',
+    steps,
+    values: [withPrincipal ? yuan.add(interest) : interest],
+    units: ['元'],
+    used: [rate, years, m],
+  };
+}
+
+export const shareFamilies = [solveInterest, solveRatioAsked, solveShare];
+
