@@ -16,7 +16,7 @@ import { solveWordProblem } from './wordProblems/index.js';
 export const MIN_LINE_CONFIDENCE = 0.6;
 
 /** The solvers in the order they are tried: the specific before the general. */
-export const SOLVERS: Solver[] = [...scienceSolvers, solveUnits, solveWordProblem, ...mathTemplateSolvers, solveEquations, solveArithmetic];
+export const SOLVERS: Solver[] = [...scienceSolvers, solveUnits, ...mathTemplateSolvers, solveWordProblem, solveEquations, solveArithmetic];
 
 const DIFFICULTY_TEXT: Record<Difficulty, string> = { easy: '简单', medium: '中等', hard: '较难' };
 

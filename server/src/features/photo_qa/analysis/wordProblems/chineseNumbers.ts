@@ -13,7 +13,7 @@ export function chineseToNumber(text: string): number | null {
   let digit: number | null = null;
   for (const ch of text) {
     if (ch in DIGIT) {
-      if (digit !== null) return null;
+      if (digit !== null && digit !== 0) return null;
       digit = DIGIT[ch];
     } else if (ch in POWER) {
       section += (digit ?? (section === 0 ? 1 : NaN)) * POWER[ch];
@@ -30,7 +30,7 @@ export function chineseToNumber(text: string): number | null {
 }
 
 /** Words where a numeral is no quantity: 一共, 一起, 一些, 第一 … */
-const NOT_A_NUMBER = /一个数|一共|一起|一些|一样|一下|一边|一直|一定|一般|一部分|一点|一会|统一|万一|一致|一同|一面/g;
+const NOT_A_NUMBER = /百分之几|几分之几|一个数|一共|一起|一些|一样|一下|一边|一直|一定|一般|一部分|一点|一会|统一|万一|一致|一同|一面/g;
 
 /**
  * Rewrites the quantities of a word problem in digits, leaving words that only look
@@ -44,7 +44,10 @@ export function digitsForNumerals(text: string): string {
     return `\u0000${kept.length - 1}\u0000`;
   });
   s = s.replace(/千(?=克|米|瓦)/g, '\u0003');
-  s = s.replace(/第([零〇一二两三四五六七八九十百千万]+)/g, (_w, n: string) => `第\u0001${n}\u0001`);
+  s = s.replace(/第[零〇一二两三四五六七八九十百千万]+/g, (w) => {
+    kept.push(w);
+    return `\u0000${kept.length - 1}\u0000`;
+  });
   // 一半 is a half.
   s = s.replace(/一半/g, '1/2');
   s = s.replace(new RegExp(`(${NUMERAL}|\\d+)分之(${NUMERAL}|\\d+)`, 'g'), (w, d: string, n: string) => {
@@ -63,6 +66,5 @@ export function digitsForNumerals(text: string): string {
     return n === null ? w : String(n);
   });
   s = s.replace(/\u0003/g, '千');
-  s = s.replace(/\u0001([^\u0001]*)\u0001/g, '$1');
   return s.replace(/\u0000(\d+)\u0000/g, (_w, i: string) => kept[Number(i)]);
 }

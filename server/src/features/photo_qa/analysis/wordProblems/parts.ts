@@ -14,16 +14,16 @@ function referenceOf(p: Problem, k: Quantity): string {
   const by = /按([\u4e00-\u9fa5]{1,4}?)(?:加价|提高|降低|增加|减少)/.exec(before);
   if (by) return by[1];
   const of = /([\u4e00-\u9fa5\d]{1,6})的$/.exec(before);
-  if (of) return clean(of[1].replace(/^.*?是/, ''));
+  if (of) return clean(of[1].replace(/^.*(?:是|了|占|有|按)/, ''));
   return '';
 }
 
-function factorOf(k: Quantity, question: string): { factor: Rational; how: string } {
+function factorOf(k: Quantity, question: string, text: string): { factor: Rational; how: string } {
   const near = k.before.slice(-4);
-  if (/降价|降低|减少|减产|节约|节省|便宜|少|下降/.test(near)) return { factor: R(1).sub(k.value), how: `1 - ${shareText(k)}` };
-  if (/增长|增加|提高|加价|涨价|多|上涨/.test(near)) return { factor: R(1).add(k.value), how: `1 + ${shareText(k)}` };
+  if (/降价|降低|减少|减产|节约|节省|便宜|少|下降|缩小|降/.test(near)) return { factor: R(1).sub(k.value), how: `1 - ${shareText(k)}` };
+  if (/增长|增加|提高|加价|涨价|多|上涨|增产|扩大|提价|涨/.test(near)) return { factor: R(1).add(k.value), how: `1 + ${shareText(k)}` };
   if (/还剩|剩下|剩余|还有/.test(question) && /用去|用了|看了|修了|吃了|卖了|卖出|花了|运走/.test(k.before)) return { factor: R(1).sub(k.value), how: `1 - ${shareText(k)}` };
-  if (/便宜|降了|少了/.test(question) && /折/.test(k.text + (k.before.slice(-2)))) return { factor: R(1).sub(k.value), how: `1 - ${shareText(k)}` };
+  if (/便宜|降了|少了/.test(question) && text.includes(`${k.text}折`)) return { factor: R(1).sub(k.value), how: `1 - ${shareText(k)}` };
   return { factor: k.value, how: shareText(k) };
 }
 
@@ -36,7 +36,8 @@ const shareText = (k: Quantity) => (k.unit === '%' ? k.text.replace(/折$/, '') 
 export function solveShare(p: Problem): Worked | null {
   if (/利率|利息|存入|本金|单独|合作|同笼|岁/.test(p.text)) return null;
   const shares = p.quantities.filter(isShare);
-  const given = amounts(p).filter((x) => !x.optional);
+  const bare = /一个数|某数|这个数/.test(p.text) ? p.quantities.filter((x) => x.unit === '' && !x.optional) : [];
+  const given = [...amounts(p).filter((x) => !x.optional), ...bare];
   if (!shares.length || shares.length > 2) return null;
   if (/几倍/.test(p.question)) return null;
   if (shares.length === 2 && shares.some((k) => k.info?.dim === 'times')) return null;
@@ -51,7 +52,9 @@ export function solveShare(p: Problem): Worked | null {
   let factor = R(1);
   const hows: string[] = [];
   for (const k of shares) {
-    const f = factorOf(k, p.question);
+    const f = factorOf(k, p.question, p.text);
+    // "比去年…了25%" with a change word not known here: better no answer than the wrong one.
+    if (/比/.test(k.before) && f.factor === k.value) return null;
     factor = factor.mul(f.factor);
     hows.push(shares.length > 1 || f.how !== shareText(k) ? `(${f.how})` : f.how);
   }

@@ -155,7 +155,12 @@ export function readProblem(raw: string): Problem {
     }
   }
   const question = questionIndex >= 0 ? clauses[questionIndex] : '';
-  return { text, clauses, quantities, question, questionIndex, target: readTarget(question, text) };
+  const target = readTarget(question, text);
+  // "1支铅笔多少元" asks for the price of one.
+  const one = quantities.find((x) => x.clause === questionIndex && x.optional && x.info?.counted);
+  const ones = quantities.filter((x) => x.clause === questionIndex && x.optional);
+  if (target && !target.per.length && one && ones.length === 1 && !/共|和/.test(question) && target.unit !== one.unit) target.per.push({ unit: one.unit, info: one.info });
+  return { text, clauses, quantities, question, questionIndex, target };
 }
 
 /** 每小时行65千米, 每8朵扎成1束, 一张桌子坐4人: the quantity that follows is a rate. */

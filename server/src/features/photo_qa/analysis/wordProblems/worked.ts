@@ -39,7 +39,8 @@ export function inUnit(x: Quantity, size: Rational): Rational {
 }
 
 /** Amounts with a unit of their own, not rates, percentages or fractions. */
-export const amounts = (p: Problem) => p.quantities.filter((x) => !x.per && x.info && x.info.dim !== 'times');
+export const amounts = (p: Problem) =>
+  p.quantities.filter((x) => (!x.per || p.quantities.some((o) => o.perOf === x)) && x.info && x.info.dim !== 'times');
 
 /** Every number the text gives is needed: a working that leaves one out misread the problem. */
 export function usesAll(p: Problem, used: Quantity[]): boolean {

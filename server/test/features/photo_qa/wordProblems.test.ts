@@ -1,0 +1,85 @@
+import { describe, expect, it } from 'vitest';
+import { BuiltinAnalyzer } from '../../../src/features/photo_qa/analysis/builtinAnalyzer.js';
+import { chineseToNumber, digitsForNumerals } from '../../../src/features/photo_qa/analysis/wordProblems/chineseNumbers.js';
+
+const analyzer = new BuiltinAnalyzer([]);
+const analyze = (text: string, grade = 4) => analyzer.analyzeNow({ lines: [{ text, confidence: 0.95 }], grade });
+
+// Problems written for these tests (not from the development set); every answer worked by hand.
+const FAMILIES: [family: string, text: string, answer: string][] = [
+  ['total', '小明有 15 个苹果，吃了 3/5，还剩几个？', '6 个'],
+  ['total', '书架上有 34 本书，又放上去 9 本，现在有多少本书？', '43 本'],
+  ['total', '仓库有大米 500 千克，上午运走 180 千克，下午运走 150 千克，还剩多少千克？', '170 千克'],
+  ['total', '一块蛋糕 18 元，一盒牛奶 6 元，买一块蛋糕和一盒牛奶一共要多少元？', '24 元'],
+  ['compare', '小东有 26 张卡片，小西比小东多 8 张，小西有多少张？', '34 张'],
+  ['compare', '一只兔子重 4 千克，一只狗比兔子重 9 千克，兔子和狗一共重多少千克？', '17 千克'],
+  ['compare', '甲队有 52 人，乙队有 37 人，甲队比乙队多多少人？', '15 人'],
+  ['rate', '每支钢笔 14 元，买 6 支要多少元？', '84 元'],
+  ['rate', '一辆货车每小时行驶 70 千米，行驶 350 千米要几小时？', '5 小时'],
+  ['rate', '6 天修了 540 米路，平均每天修多少米？', '90 米'],
+  ['rate', '3 个星期读完了一本 210 页的书，平均每天读多少页？', '10 页'],
+  ['rate', '一台织布机 5 小时织布 150 米，照这样计算，8 小时织布多少米？', '240 米'],
+  ['rate', '有 50 名同学去游园，每条船最多坐 8 人，至少需要几条船？', '7 条'],
+  ['rate', '两支铅笔一共 3 元，一支铅笔多少元？', '1.5 元'],
+  ['units', '一辆汽车每小时行驶 72 千米，它每分钟行驶多少米？', '1200 米'],
+  ['multiple', '小青有 9 个气球，小红的气球是小青的 3 倍，小红有多少个气球？', '27 个'],
+  ['multiple', '爸爸的体重是 72 千克，是小华体重的 2 倍，小华体重多少千克？', '36 千克'],
+  ['multiple', '足球有 12 个，篮球有 48 个，篮球的个数是足球的几倍？', '4 倍'],
+  ['fraction', '一根木料长 20 米，用去了它的 2/5，用去了多少米？', '8 米'],
+  ['fraction', '某班有男生 30 人，女生人数是男生的 4/5，女生有多少人？', '24 人'],
+  ['fraction', '一个数的四分之三是 27，这个数是多少？', '36'],
+  ['percent', '一双鞋原价 150 元，现在打八折出售，现价多少元？', '120 元'],
+  ['percent', '一件毛衣现价 180 元，比原价降低了 10%，原价是多少元？', '200 元'],
+  ['percent', '某果园去年收苹果 400 吨，今年比去年增产了 25%，今年收苹果多少吨？', '500 吨'],
+  ['percent', '五年级有 120 人，其中 30 人参加了合唱队，参加合唱队的人数占五年级的百分之几？', '25%'],
+  ['interest', '张阿姨把 6000 元存入银行，定期 3 年，年利率是 2%，到期时可以得到利息多少元？', '360 元'],
+  ['interest', '把 20000 元存入银行，存期 2 年，年利率 1.5%，到期后一共可以取出多少元？', '20600 元'],
+];
+
+describe('word problems worked from their quantities', () => {
+  it.each(FAMILIES)('%s: %s → %s', (family, text, answer) => {
+    const outcome = analyze(text);
+    expect(outcome.ok, outcome.ok ? '' : outcome.unanswered.reason).toBe(true);
+    if (!outcome.ok) return;
+    expect(outcome.analysis.finalAnswer).toBe(answer);
+    expect(outcome.analysis.kind.startsWith('word:')).toBe(true);
+    expect(outcome.analysis.steps.at(-1)).toBe(`答：${answer}。`);
+    expect(outcome.analysis.steps.some((s) => s.startsWith('检验'))).toBe(true);
+    expect(outcome.analysis.coreKnowledge).toMatch(/[\u4e00-\u9fa5]/);
+    void family;
+  });
+
+  // Each of these looks answerable but is not sure: the engine says so instead of guessing.
+  it.each([
+    ['有 25 个苹果，平均分给 4 个小朋友，每人分几个？', 'a share of counted things that does not come out whole'],
+    ['小明有 10 本书，又买了几本，现在有多少本？', 'an amount the text does not give'],
+    ['一件上衣 85 元，一条裤子比上衣便宜 27 元，买一套衣服需要多少元？', 'a total the question does not name'],
+    ['5 千克花生可以榨油 2 千克，照这样计算，榨 20 千克油需要多少千克花生？', 'two amounts of one unit, told apart only by their nouns'],
+    ['小明有 12 颗糖，小红有 9 颗糖，小刚有 5 颗糖，小明比小红多多少颗？', 'a number the working would leave out'],
+  ])('declines %s (%s)', (text) => {
+    expect(analyze(text).ok).toBe(false);
+  });
+});
+
+describe('numbers written in Chinese', () => {
+  it.each([
+    ['三十五', 35],
+    ['十二', 12],
+    ['一百二十八', 128],
+    ['一百零五', 105],
+    ['两千', 2000],
+    ['三万六千', 36000],
+  ])('%s = %d', (text, value) => {
+    expect(chineseToNumber(text)).toBe(value);
+  });
+
+  it.each([
+    ['三十六个苹果，平均分给四个小朋友', '36个苹果，平均分给4个小朋友'],
+    ['用去了四分之一，还剩百分之二十', '用去了1/4，还剩20%'],
+    ['打八折出售，七五折', '打80%折出售，75%折'],
+    ['一共有多少千克，第一天看了', '一共有多少千克，第一天看了'],
+    ['一个数的一半是零件的两倍', '一个数的1/2是零件的2倍'],
+  ])('%s → %s', (text, rewritten) => {
+    expect(digitsForNumerals(text)).toBe(rewritten);
+  });
+});
