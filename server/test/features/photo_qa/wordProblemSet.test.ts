@@ -19,9 +19,10 @@ describe('the development set of word problems', () => {
 
   // Floors a little below what the solver reaches today, so a change that loses problems shows.
   it.each([
-    [BANDS[0].name, 0.65],
-    [BANDS[1].name, 0.45],
-    [BANDS[2].name, 0.2],
+    [BANDS[0].name, 0.75],
+    [BANDS[1].name, 0.7],
+    [BANDS[2].name, 0.7],
+    [BANDS[3].name, 0.4],
   ])('answers most problems of %s right', (band, floor) => {
     const t = result.byBand.get(band)!;
     expect(t.right / (t.right + t.wrong + t.declined)).toBeGreaterThanOrEqual(floor);

@@ -1,6 +1,7 @@
-import { shareFamilies } from './parts.js';
+import { solveInterest, solveRatioAsked, solveShare } from './parts.js';
+import { relationFamilies } from './relations.js';
 import { solveStory } from './story.js';
 import type { Family } from './worked.js';
 
 /** The families in the order they are tried: the ones with telling cue words before the general story. */
-export const WORD_FAMILIES: Family[] = [...shareFamilies, solveStory];
+export const WORD_FAMILIES: Family[] = [solveInterest, ...relationFamilies, solveRatioAsked, solveShare, solveStory];

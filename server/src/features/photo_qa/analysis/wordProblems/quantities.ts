@@ -125,7 +125,7 @@ export function readProblem(raw: string): Problem {
       } else value = Rational.parse(numText);
       if (!value) continue;
       // "一班", "一定": the word 一 with nothing counted after it.
-      if (numText === '1' && !unit && !/1/.test(compact)) continue;
+      if (numText === '1' && !unit && compact.includes('一') && /^[\u4e00-\u9fa5]/.test(clause.slice(m.index + 1))) continue;
       const after = clause.slice(m.index + m[0].length);
       const quantity: Quantity = {
         value,

@@ -52,7 +52,7 @@ function sameKind(a: { unit: string; info: UnitInfo | null }, unit: string, info
 export function solveStory(p: Problem): Worked | null {
   if (!p.target || p.questionIndex < 0) return null;
   if (p.quantities.some((x) => !x.optional && (!x.info || x.info.dim === 'times') && !x.per)) return null;
-  if (/倍|%|\d\/\d|分别是|各|相遇|相对|相向|合作|合做|单独|利率|折/.test(p.text)) return null;
+  if (/倍|%|\d\/\d|各|相遇|相对|相向|合作|合做|单独|利率|折/.test(p.text)) return null;
   if (/\d时\d/.test(p.text)) return null;
   // A total and a difference of two unknowns is a sum-and-difference problem, not a story.
   if (/比/.test(p.text) && p.clauses.some((c, i) => i !== p.questionIndex && /共|和是|之和|和为/.test(c))) return null;
