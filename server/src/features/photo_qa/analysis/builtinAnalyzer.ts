@@ -1,6 +1,7 @@
 import type { BankItem } from '../../content/bank.js';
 import { OPTION_LABELS, type Difficulty, type OptionLabel } from '../../content/types.js';
 import { solveArithmetic } from './arithmetic.js';
+import { solveBlanks, solveStatementChoice } from './choiceFill.js';
 import { BankMatcher } from './bankMatch.js';
 import { solveEquations } from './equations.js';
 import { parseExpression, type Node } from './expression.js';
@@ -16,7 +17,7 @@ import { solveWordProblem } from './wordProblems/index.js';
 export const MIN_LINE_CONFIDENCE = 0.6;
 
 /** The solvers in the order they are tried: the specific before the general. */
-export const SOLVERS: Solver[] = [...scienceSolvers, solveUnits, ...mathTemplateSolvers, solveWordProblem, solveEquations, solveArithmetic];
+export const SOLVERS: Solver[] = [solveStatementChoice, ...scienceSolvers, solveUnits, ...mathTemplateSolvers, solveWordProblem, solveBlanks, solveEquations, solveArithmetic];
 
 const DIFFICULTY_TEXT: Record<Difficulty, string> = { easy: '简单', medium: '中等', hard: '较难' };
 
