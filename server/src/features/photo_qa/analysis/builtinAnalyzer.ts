@@ -108,6 +108,21 @@ export function matchingOption(solution: Solution, options: PreparedQuestion['op
   return hits.length === 1 ? hits[0] : null;
 }
 
+/** Fewer signs than this cannot hold a question: the photo itself is the problem. */
+export const MIN_QUESTION_SIGNS = 6;
+
+export const READ_BUT_UNSOLVED = '已识别题目，但暂时还不会解这类题';
+
+/**
+ * Why there is no answer. A text that was read but fits no solver says so, and does not
+ * send the pupil to retake a good photo; only a reading with little text asks for a new one.
+ */
+export function declineReason(text: string): string {
+  const signs = text.match(/[0-9A-Za-z\u4e00-\u9fa5]/g)?.length ?? 0;
+  if (signs < MIN_QUESTION_SIGNS) return '照片中识别到的文字太少，请对准题目、拍清楚整道题后重试。';
+  return `${READ_BUT_UNSOLVED}。可以对照课本里的例题想一想，或者请老师、家长帮忙讲解。`;
+}
+
 function splitSentences(text: string): string[] {
   return text
     .split(/(?<=[。！？；])/)
@@ -168,7 +183,7 @@ export class BuiltinAnalyzer implements QuestionAnalyzer {
         },
       };
     }
-    return { ok: false, unanswered: { reason: '这道题暂时无法可靠地解答：它不在题库中，也不属于能直接计算的题型。请确认照片清晰、只框选一道题后重试。' } };
+    return { ok: false, unanswered: { reason: declineReason(q.text) } };
   }
 
   /** Tries the solvers; the first that understands the question answers. */
