@@ -31,6 +31,13 @@ export interface Settings {
   /** Folder of the built app served at `/`; null serves no app. */
   appDistDir: string | null;
   logLevel: string;
+  /** An OpenAI-compatible chat-completions service asked when the built-in engine declines; off while `baseUrl` is null. */
+  llm: {
+    baseUrl: string | null;
+    apiKey: string | null;
+    model: string | null;
+    timeoutMs: number;
+  };
   version: {
     code: number;
     name: string;
@@ -101,6 +108,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: bool(env, 'TRUST_PROXY', false),
     appDistDir: env.APP_DIST_DIR === '' ? null : path.resolve(env.APP_DIST_DIR || distDefault),
     logLevel: env.LOG_LEVEL || 'info',
+    llm: {
+      baseUrl: text(env, 'LLM_BASE_URL')?.replace(/\/+$/, '') ?? null,
+      apiKey: text(env, 'LLM_API_KEY'),
+      model: text(env, 'LLM_MODEL'),
+      timeoutMs: int(env, 'LLM_TIMEOUT_MS', 20_000),
+    },
     version: {
       code: int(env, 'APP_VERSION_CODE', 1),
       name: env.APP_VERSION_NAME || '1.0.0',

@@ -3,6 +3,7 @@ import type { Database } from '../../db/schema.js';
 import type { BankItem } from '../content/bank.js';
 import { BuiltinAnalyzer } from './analysis/builtinAnalyzer.js';
 import type { QuestionAnalyzer } from './analysis/types.js';
+import { ModelBackedAnalyzer } from './llm/modelAnalyzer.js';
 import { OcrPool, type TextRecognizer } from './ocr/ocrPool.js';
 import { PhotoReader } from './ocr/photoReader.js';
 import { PhotoQaService } from './photoQaService.js';
@@ -15,6 +16,9 @@ export interface PhotoQaDeps {
   bank: BankItem[];
   /** Another recogniser (tests); the worker pool by default. */
   recognizer?: TextRecognizer;
+  /** A language model asked when the built-in engine declines; off without a base URL and a model. */
+  llm?: { baseUrl: string | null; apiKey: string | null; model: string | null; timeoutMs: number };
+  fetchImpl?: typeof fetch;
 }
 
 /** The recogniser pool starts no worker until the first photo arrives. */
@@ -27,7 +31,12 @@ export function createPhotoQaService(deps: PhotoQaDeps): PhotoQaService {
       queueLimit: deps.settings.ocrQueueLimit,
       taskTimeoutMs: deps.settings.ocrTimeoutMs,
     });
-  const analyzer: QuestionAnalyzer = new BuiltinAnalyzer(deps.bank);
+  const builtin: QuestionAnalyzer = new BuiltinAnalyzer(deps.bank);
+  const llm = deps.llm;
+  const analyzer: QuestionAnalyzer =
+    llm?.baseUrl && llm.model
+      ? new ModelBackedAnalyzer(builtin, { baseUrl: llm.baseUrl, apiKey: llm.apiKey, model: llm.model, timeoutMs: llm.timeoutMs }, deps.fetchImpl)
+      : builtin;
   return new PhotoQaService(deps.db, new PhotoReader(recognizer), analyzer, deps.now);
 }
 

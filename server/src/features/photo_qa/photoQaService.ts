@@ -19,6 +19,8 @@ export interface PhotoAnswer {
   final_answer?: string;
   /** Why there is no answer, for the pupil. */
   notice?: string;
+  /** "model" when a language model wrote the answer. */
+  source?: 'model';
 }
 
 export interface PhotoInput {
@@ -63,6 +65,7 @@ export class PhotoQaService {
       difficulty: a.difficulty,
       steps: a.steps,
       final_answer: a.finalAnswer,
+      ...(a.origin === 'model' ? { source: 'model' as const } : {}),
     };
   }
 

@@ -70,7 +70,7 @@ export default fp(async function services(app: FastifyInstance) {
     starShop: new StarShopService(kysely, now, app.settings.publicOrigin),
     syllabus: new SyllabusService(kysely, new CuratedSyllabusProvider(), now),
     papers: new PaperService({ db: app.db, engine, clock: app.clock, appSecret: app.appSecret, publicOrigin: app.settings.publicOrigin, log: app.log }),
-    photoQa: createPhotoQaService({ db: kysely, now, settings: loadPhotoQaSettings(), bank }),
+    photoQa: createPhotoQaService({ db: kysely, now, settings: loadPhotoQaSettings(), bank, llm: app.settings.llm }),
   });
   // Recognition workers end with the app.
   app.addHook('onClose', () => app.services.photoQa.close());
