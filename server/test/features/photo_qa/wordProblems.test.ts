@@ -49,6 +49,16 @@ const FAMILIES: [family: string, text: string, answer: string][] = [
   ['equation', '某数的 7 倍比它的 3 倍多 20，这个数是多少？', '5'],
   ['average', '小红三次跳绳的成绩分别是 120 下、134 下、127 下，平均每次跳多少下？', '127 下'],
   ['average', '小刚语文 90 分，数学 96 分，英语 93 分，他三门的平均分是多少分？', '93 分'],
+  ['figure', '一块长方形草坪的面积是 300 平方米，长 25 米，宽是多少米？', '12 米'],
+  ['figure', '一个长方形仓库的面积是 144 平方米，宽 9 米，长是多少米？', '16 米'],
+  ['figure', '一个长方形的周长是 40 分米，宽是 8 分米，长是多少分米？', '12 分米'],
+  ['figure', '一个正方形鱼池的周长是 36 米，它的面积是多少平方米？', '81 平方米'],
+  ['figure', '一个正方形的面积是 49 平方厘米，它的边长是多少厘米？', '7 厘米'],
+  ['figure', '一块三角形木板的面积是 42 平方分米，底是 12 分米，高是多少分米？', '7 分米'],
+  ['figure', '一个梯形的面积是 40 平方米，上底是 6 米，下底是 10 米，高是多少米？', '5 米'],
+  ['figure', '一个圆形花池的面积是 12.56 平方米，它的半径是多少米？（π取3.14）', '2 米'],
+  ['figure', '一个圆的周长是 18.84 分米，它的直径是多少分米？（π取3.14）', '6 分米'],
+  ['figure', '一个长方形的长是 2 米，宽是 50 厘米，面积是多少平方米？', '1 平方米'],
 ];
 
 describe('word problems worked from their quantities', () => {
@@ -69,6 +79,7 @@ describe('word problems worked from their quantities', () => {
     ['有 25 个苹果，平均分给 4 个小朋友，每人分几个？', 'a share of counted things that does not come out whole'],
     ['小明有 10 本书，又买了几本，现在有多少本？', 'an amount the text does not give'],
     ['一件上衣 85 元，一条裤子比上衣便宜 27 元，买一套衣服需要多少元？', 'a total the question does not name'],
+    ['一个正方形的面积是 50 平方厘米，它的边长是多少厘米？', 'a side that is no exact root'],
     ['5 千克花生可以榨油 2 千克，照这样计算，榨 20 千克油需要多少千克花生？', 'two amounts of one unit, told apart only by their nouns'],
     ['小明有 12 颗糖，小红有 9 颗糖，小刚有 5 颗糖，小明比小红多多少颗？', 'a number the working would leave out'],
   ])('declines %s (%s)', (text) => {

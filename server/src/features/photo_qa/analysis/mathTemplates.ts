@@ -96,6 +96,11 @@ function solveArea(q: PreparedQuestion): Solution | null {
   const wantsArea = /面积/.test(s);
   const wantsPerimeter = /周长/.test(s);
   if (!wantsArea && !wantsPerimeter) return null;
+  // "周长是40分米，宽是8分米，长是多少": a side is asked for, not the area or the perimeter.
+  const asks = s.split(/[，,。；]/).filter((c) => /多少|几|求/.test(c)).at(-1) ?? '';
+  // Lengths in two units need converting first; that is left to the word-problem solver.
+  if (new Set(s.match(new RegExp(LENGTH_UNIT, 'g')) ?? []).size > 1) return null;
+  if (/(?:长|宽|边长|高|底|半径|直径)(?:是|为|有)?(?:多少|几)/.test(asks) && !/(?:面积|周长)(?:是|为|有)?(?:多少|几)/.test(asks)) return null;
   const what = wantsArea ? '面积' : '周长';
   const areaUnit = (u: string) => (u ? (/^[a-z]+$/.test(u) ? `${u}²` : `平方${u}`) : '');
   const make = (name: string, shape: string, formula: string, work: string, value: Rational, unit: string, facts: Record<string, string | number>, piSymbol = false) => {

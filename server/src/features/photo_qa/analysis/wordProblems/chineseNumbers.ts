@@ -30,7 +30,7 @@ export function chineseToNumber(text: string): number | null {
 }
 
 /** Words where a numeral is no quantity: 一共, 一起, 一些, 第一 … */
-const NOT_A_NUMBER = /两(?:个数|数|地|人|车|队|种|管|列|辆|仓|筐|个班|班|者|位|天|只)(?!\d)|百分之几|几分之几|一个数|一共|一起|一些|一样|一下|一边|一直|一定|一般|一部分|一点|一会|统一|万一|一致|一同|一面/g;
+const NOT_A_NUMBER = /三角[形尺板]|[三四五六七八]边形|两(?:个数|数|地|人|车|队|种|管|列|辆|仓|筐|个班|班|者|位|天|只)(?!\d)|百分之几|几分之几|一个数|一共|一起|一些|一样|一下|一边|一直|一定|一般|一部分|一点|一会|统一|万一|一致|一同|一面/g;
 
 /**
  * Rewrites the quantities of a word problem in digits, leaving words that only look
