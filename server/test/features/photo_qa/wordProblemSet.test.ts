@@ -17,12 +17,18 @@ describe('the development set of word problems', () => {
     expect(result.all.wrong / cases.length).toBeLessThanOrEqual(0.01);
   });
 
+  it('carries to a fresh set the solver was never tuned on, still without wrong answers', () => {
+    const fresh = tally(new BuiltinAnalyzer([]), loadWordProblems('fresh'));
+    expect(fresh.wrong.map((w) => w.c.text)).toEqual([]);
+    expect(fresh.all.right / loadWordProblems('fresh').length).toBeGreaterThanOrEqual(0.8);
+  });
+
   // Floors a little below what the solver reaches today, so a change that loses problems shows.
   it.each([
-    [BANDS[0].name, 0.75],
-    [BANDS[1].name, 0.7],
-    [BANDS[2].name, 0.7],
-    [BANDS[3].name, 0.4],
+    [BANDS[0].name, 0.8],
+    [BANDS[1].name, 0.85],
+    [BANDS[2].name, 0.85],
+    [BANDS[3].name, 0.5],
   ])('answers most problems of %s right', (band, floor) => {
     const t = result.byBand.get(band)!;
     expect(t.right / (t.right + t.wrong + t.declined)).toBeGreaterThanOrEqual(floor);

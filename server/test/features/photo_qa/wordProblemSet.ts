@@ -15,12 +15,17 @@ export interface WordCase {
 
 const dir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../fixtures/word-problems');
 
-export function loadWordProblems(): WordCase[] {
+/**
+ * The development set; `fresh` is a smaller set written after the solver was built and
+ * never tuned on, to show how far the figures carry to problems the solver has not seen.
+ */
+export function loadWordProblems(set: 'development' | 'fresh' = 'development'): WordCase[] {
+  const from = set === 'fresh' ? path.join(dir, 'fresh') : dir;
   return fs
-    .readdirSync(dir)
+    .readdirSync(from)
     .filter((f) => f.endsWith('.json'))
     .sort()
-    .flatMap((f) => JSON.parse(fs.readFileSync(path.join(dir, f), 'utf8')) as WordCase[]);
+    .flatMap((f) => JSON.parse(fs.readFileSync(path.join(from, f), 'utf8')) as WordCase[]);
 }
 
 export type Verdict = 'right' | 'wrong' | 'declined';
