@@ -56,7 +56,7 @@ export function solveWordProblem(q: PreparedQuestion): Solution | null {
   const w = solveWordProblemText(q.stem);
   if (!w) return null;
   const answer = answerText(w);
-  const steps = [...w.steps, `检验：${answer} 符合题目的条件${w.counted ? '（个数是整数）' : ''}。`, `答：${answer}。`];
+  const steps = [...w.steps, `检验：${answer}${w.counted ? '是整数个，' : ''}${w.values.length > 1 ? '都' : ''}大于 0，符合题意。`, `答：${answer}。`];
   return {
     kind: `word:${w.family}`,
     subject: '数学',

@@ -325,4 +325,41 @@ export function solveAverage(p: Problem): Worked | null {
   };
 }
 
-export const relationFamilies = [solveAges, solveTwoKinds, solveMeeting, solveWorkTogether, solveSumDifference, solveNumberSentence, solveAverage];
+/** "甲乙两数的比是2:3，两数的和是45": the total shared out in the ratio's parts. */
+export function solveRatioShare(p: Problem): Worked | null {
+  const m = /(\d+)[:：∶](\d+)/.exec(p.text);
+  if (!m) return null;
+  const [a, b] = [R(m[1]), R(m[2])];
+  if (a.isZero() || b.isZero()) return null;
+  const ratioAt = p.text.indexOf(m[0]);
+  const others = p.quantities.filter((x) => !x.optional && (x.at < ratioAt || x.at >= ratioAt + m[0].length));
+  if (others.length !== 1 || /周长|面积/.test(p.text)) return null;
+  const total = others[0];
+  const parts = a.add(b);
+  const first = total.value.mul(a).div(parts);
+  const second = total.value.mul(b).div(parts);
+  const q = p.question;
+  const names = /([\u4e00-\u9fa5])([\u4e00-\u9fa5])两/.exec(p.text.slice(0, ratioAt));
+  let which: number[];
+  if (/各|分别/.test(q)) which = [0, 1];
+  else if (names && q.includes(names[1]) && !q.includes(names[2])) which = [0];
+  else if (names && q.includes(names[2]) && !q.includes(names[1])) which = [1];
+  else return null;
+  const values = [first, second];
+  const unit = total.unit;
+  return {
+    family: 'ratio',
+    coreKnowledge: '按比分配（总数 × 各部分占的份数 ÷ 总份数）',
+    steps: [
+      `总份数：${show(a)} + ${show(b)} = ${show(parts)}`,
+      `第一部分：${show(total.value)} × ${show(a)}/${show(parts)} = ${show(first)}${unit}`,
+      `第二部分：${show(total.value)} × ${show(b)}/${show(parts)} = ${show(second)}${unit}`,
+    ],
+    values: which.map((i) => values[i]),
+    units: which.map(() => unit),
+    used: [...p.quantities.filter((x) => !others.includes(x)), total],
+    counted: total.info?.counted,
+  };
+}
+
+export const relationFamilies = [solveRatioShare, solveAges, solveTwoKinds, solveMeeting, solveWorkTogether, solveSumDifference, solveNumberSentence, solveAverage];

@@ -25,7 +25,7 @@ interface Rate {
   per: { unit: string; info: UnitInfo | null; noun: string };
 }
 
-const TOTAL_CUE = /一共|总共|共|合计|一起|总数|和是多少|和为多少|都有|加起来/;
+const TOTAL_CUE = /一共|总共|共|合计|一起|总数|和是多少|和为多少|都有|加起来|和[^，]*?(?:要|需要|用|花)多少/;
 const REMAIN_CUE = /还剩|剩下|剩余|还有|找回|应找|还差|没有看|没看|还要/;
 const NOW_CUE = /现在|现有|这时|此时/;
 const MORE = /多|贵|高|长|重|大|快|远/;
@@ -207,7 +207,7 @@ function ratePerUnit(p: Problem, list: Amount[], rates: Rate[]): Worked | null {
   const rest = list.filter((a) => !numerator.includes(a));
   const divisors: string[] = [];
   for (const per of target.per) {
-    const of = rest.filter((a) => (per.info && a.info.dim === per.info.dim && (!per.info.counted || a.unit === per.unit)) || a.unit === per.unit || a.noun.startsWith(per.unit));
+    const of = rest.filter((a) => (per.info && a.info.dim === per.info.dim && (!per.info.counted || a.unit === per.unit)) || a.unit === per.unit || a.noun.includes(per.unit));
     if (!of.length) return null;
     let count = R(0);
     const terms: string[] = [];
