@@ -62,6 +62,10 @@ const FAMILIES: [family: string, text: string, answer: string][] = [
   ['ratio', '甲乙两数的比是 4:7，两数的和是 88，乙数是多少？', '56'],
   ['ratio', '把 90 个苹果按 2:3 分给两个班，两个班各分多少个？', '36 个，54 个'],
   ['total', '一个足球 65 元，一个排球 38 元，买一个足球和一个排球要多少元？', '103 元'],
+  ['percent', '今年产粮 120 吨，去年产粮 100 吨，今年比去年多百分之几？', '20%'],
+  ['percent', '今年产粮 120 吨，去年产粮 100 吨，今年的产量是去年的百分之几？', '120%'],
+  ['percent', '男生有 30 人，女生有 20 人，女生比男生少百分之几？', '约33.3%'],
+  ['rate', '铅笔 2 元一支，小明买了 15 支，一共要付多少元？', '30 元'],
 ];
 
 describe('word problems worked from their quantities', () => {
@@ -83,6 +87,7 @@ describe('word problems worked from their quantities', () => {
     ['小明有 10 本书，又买了几本，现在有多少本？', 'an amount the text does not give'],
     ['一件上衣 85 元，一条裤子比上衣便宜 27 元，买一套衣服需要多少元？', 'a total the question does not name'],
     ['一个正方形的面积是 50 平方厘米，它的边长是多少厘米？', 'a side that is no exact root'],
+    ['一个班有男生 30 人，女生 20 人，女生人数占全班的百分之几？', 'a whole that is not given but still to be found'],
     ['5 千克花生可以榨油 2 千克，照这样计算，榨 20 千克油需要多少千克花生？', 'two amounts of one unit, told apart only by their nouns'],
     ['小明有 12 颗糖，小红有 9 颗糖，小刚有 5 颗糖，小明比小红多多少颗？', 'a number the working would leave out'],
   ])('declines %s (%s)', (text) => {

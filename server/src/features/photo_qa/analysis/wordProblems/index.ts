@@ -1,7 +1,7 @@
 import type { PreparedQuestion, Solution } from '../types.js';
 import { readProblem, type Problem } from './quantities.js';
 import { WORD_FAMILIES } from './families.js';
-import { show, type Worked } from './worked.js';
+import { pct, show, type Worked } from './worked.js';
 
 /** Text that tells a story in words, not a bare formula or a unit table. */
 function isWordProblem(text: string): boolean {
@@ -22,15 +22,13 @@ function holds(w: Worked, p: Problem): boolean {
 
 function answerText(w: Worked): string {
   const parts = w.values.map((v, i) => {
-    const unit = w.units[i] === '%' ? '%' : w.units[i] ? ` ${w.units[i]}` : '';
-    const value = w.units[i] === '%' ? show(v.mul(Rational100)) : show(v);
+    const unit = w.units[i] && w.units[i] !== '%' ? ` ${w.units[i]}` : '';
+    const value = w.units[i] === '%' ? pct(v) : show(v);
     return `${w.labels?.[i] ? `${w.labels[i]} ` : ''}${value}${unit}`;
   });
   return parts.join('，');
 }
 
-import { Rational } from '../rational.js';
-const Rational100 = Rational.of(100);
 
 /** The worked answer of a word problem, or null when no family is sure of it. */
 export function solveWordProblemText(text: string): Worked | null {

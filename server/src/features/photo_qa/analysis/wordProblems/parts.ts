@@ -133,7 +133,50 @@ export function solveRatioAsked(p: Problem): Worked | null {
     };
   }
   if (/率|百分之几/.test(p.question)) {
+    const ownerOf = (name: string) => list.filter((a) => named(a.before + a.noun, name));
+    // "甲比乙多百分之几": the difference over the one after 比.
+    const cmp = /^(.*?)比(.+?)(多|少|增加|减少|提高|降低|节约|节省|便宜|贵)/.exec(p.question);
+    if (cmp) {
+      const base = ownerOf(clean(cmp[2]));
+      if (base.length !== 1) return null;
+      const b = base[0];
+      const o = b === x ? y : x;
+      const bv = b.value.mul(b.info!.size);
+      const ov = o.value.mul(o.info!.size);
+      const more = /多|增加|提高|贵/.test(cmp[3]);
+      const diff = more ? ov.sub(bv) : bv.sub(ov);
+      if (diff.sign() <= 0) return null;
+      const value = diff.div(bv);
+      return {
+        family: 'percent',
+        coreKnowledge: '百分数的应用（求一个数比另一个数多或少百分之几：相差的数 ÷ 单位“1”的量）',
+        steps: [`相差：${show(more ? o.value : b.value)} - ${show(more ? b.value : o.value)} = ${show(diff.div(b.info!.size))}`, `以${clean(cmp[2])}为单位“1”：${show(diff.div(b.info!.size))} ÷ ${show(b.value)} = ${pct(value)}`],
+        values: [value],
+        units: ['%'],
+        used: list,
+      };
+    }
+    // "今年的产量是去年的百分之几": the one before 是 over the one after.
+    const of = /^(.*?)是(.+?)的百分之几/.exec(p.question);
+    if (of && !/占/.test(p.question)) {
+      const top = ownerOf(clean(of[1]));
+      const bottom = ownerOf(clean(of[2]));
+      if (top.length !== 1 || bottom.length !== 1 || top[0] === bottom[0]) return null;
+      const value = top[0].value.mul(top[0].info!.size).div(bottom[0].value.mul(bottom[0].info!.size));
+      return {
+        family: 'percent',
+        coreKnowledge: '百分数的应用（求一个数是另一个数的百分之几，用除法）',
+        steps: [`${show(top[0].value)} ÷ ${show(bottom[0].value)} = ${pct(value)}`],
+        values: [value],
+        units: ['%'],
+        used: list,
+      };
+    }
     const [small, large] = sx.cmp(sy) <= 0 ? [x, y] : [y, x];
+    // "占全班的百分之几": the whole must be one of the amounts given, not a total still to be found.
+    const whole = /占(.+?)的?(?:百分之几|百分比)/.exec(p.question);
+    if (whole && !named(large.before + large.noun, clean(whole[1]))) return null;
+    if (!whole && !/率/.test(p.question)) return null;
     const s = small.value.mul(small.info!.size);
     const l = large.value.mul(large.info!.size);
     if (/利润率|增长率|提高了百分之几|增长了百分之几/.test(p.question + p.text)) {

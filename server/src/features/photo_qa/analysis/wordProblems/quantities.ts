@@ -190,6 +190,13 @@ function markRates(clauses: string[], quantities: Quantity[], text: string) {
       const noun = nounAfter(rest.slice(unit.length)) || clause.slice(0, m.index).replace(/^.*?(?=[\u4e00-\u9fa5]{1,4}$)/, '');
       next.per = { unit, info: unitInfo(unit, text), noun };
     }
+    // "12元一支": a quantity, then straight after it a lone one of another unit.
+    for (const one of inClause) {
+      if (!one.optional || one.per) continue;
+      const prev = inClause.find((x) => x.at + x.text.length === one.at && !x.per && x.unit && x.unit !== one.unit && x.unit !== '%' && x.unit !== '/');
+      if (!prev) continue;
+      prev.per = { unit: one.unit, info: one.info, noun: one.noun };
+    }
     // "一张桌子坐4人": a lone one, then a quantity of another unit, and nothing else.
     for (const one of inClause) {
       if (!one.optional || one.per || inClause.length !== 2) continue;

@@ -31,7 +31,13 @@ export function show(v: Rational): string {
   return v.toFraction();
 }
 
-export const pct = (v: Rational) => `${show(v.mul(R(100)))}%`;
+/** A rate as a percentage; one that does not end is given to one decimal, as "约33.3%". */
+export function pct(v: Rational): string {
+  const hundred = v.mul(R(100));
+  const d = hundred.toDecimal();
+  if (d !== null && (d.split('.')[1]?.length ?? 0) <= 2) return `${d}%`;
+  return `约${hundred.toNumber().toFixed(1)}%`;
+}
 
 /** A quantity's value in another unit of its dimension. */
 export function inUnit(x: Quantity, size: Rational): Rational {
