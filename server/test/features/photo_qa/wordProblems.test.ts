@@ -66,6 +66,7 @@ const FAMILIES: [family: string, text: string, answer: string][] = [
   ['percent', '今年产粮 120 吨，去年产粮 100 吨，今年的产量是去年的百分之几？', '120%'],
   ['percent', '男生有 30 人，女生有 20 人，女生比男生少百分之几？', '约33.3%'],
   ['rate', '铅笔 2 元一支，小明买了 15 支，一共要付多少元？', '30 元'],
+  ['percent', '六年级有学生 200 人，比五年级多 25%，五年级有多少人？', '160 人'],
 ];
 
 describe('word problems worked from their quantities', () => {
@@ -88,6 +89,7 @@ describe('word problems worked from their quantities', () => {
     ['一件上衣 85 元，一条裤子比上衣便宜 27 元，买一套衣服需要多少元？', 'a total the question does not name'],
     ['一个正方形的面积是 50 平方厘米，它的边长是多少厘米？', 'a side that is no exact root'],
     ['一个班有男生 30 人，女生 20 人，女生人数占全班的百分之几？', 'a whole that is not given but still to be found'],
+    ['一本书 120 页，第一天看了全书的 1/4，第二天看了全书的 1/3，还剩多少页？', 'two shares of one whole, not one of the other'],
     ['5 千克花生可以榨油 2 千克，照这样计算，榨 20 千克油需要多少千克花生？', 'two amounts of one unit, told apart only by their nouns'],
     ['小明有 12 颗糖，小红有 9 颗糖，小刚有 5 颗糖，小明比小红多多少颗？', 'a number the working would leave out'],
   ])('declines %s (%s)', (text) => {

@@ -3,7 +3,8 @@ import type { Problem, Quantity } from './quantities.js';
 import { amounts, only, pct, R, show, type Worked } from './worked.js';
 
 const isShare = (x: Quantity) => x.unit === '%' || x.unit === '/' || x.info?.dim === 'times';
-const named = (text: string, name: string) => name.length >= 1 && (text.includes(name.slice(0, 2)) || (name.length >= 2 && text.includes(name.slice(-2))));
+/** Whether a text names someone: the whole name, or the first two signs of a longer one ("男生人数" → 男生). */
+const named = (text: string, name: string) => name.length >= 1 && (text.includes(name) || (name.length > 2 && text.includes(name.slice(0, 2))));
 const clean = (t: string) => t.replace(/^(?:其中|已经|已|按|把|比|是|占)+/, '').replace(/(?:的|了)+$/, '');
 
 /** The word before "的k" (标价的八折 → 标价) or after 比 (比原价降低了10% → 原价). */
@@ -41,6 +42,8 @@ export function solveShare(p: Problem): Worked | null {
   if (!shares.length || shares.length > 2) return null;
   if (/几倍/.test(p.question)) return null;
   if (shares.length === 2 && shares.some((k) => k.info?.dim === 'times')) return null;
+  // Two shares chain only when the second is taken of what the first left ("再打八折"); two shares of one whole add up instead.
+  if (shares.length === 2 && !/再|剩下的|余下的|然后/.test(p.clauses[shares[1].clause])) return null;
   // A share of two things at once is a sum-and-multiple problem.
   if (p.clauses.some((c, i) => i !== p.questionIndex && /(?:和|两).*(?:共|和是|之和|和为)|之和|和是/.test(c))) return null;
   if (shares.some((k) => k.info?.dim === 'times') && p.clauses.some((c, i) => i !== p.questionIndex && /比.*(?:多|少)/.test(c))) return null;
