@@ -90,6 +90,8 @@ describe('word problems worked from their quantities', () => {
     ['一个正方形的面积是 50 平方厘米，它的边长是多少厘米？', 'a side that is no exact root'],
     ['一个班有男生 30 人，女生 20 人，女生人数占全班的百分之几？', 'a whole that is not given but still to be found'],
     ['一本书 120 页，第一天看了全书的 1/4，第二天看了全书的 1/3，还剩多少页？', 'two shares of one whole, not one of the other'],
+    ['一支钢笔的价钱是一支铅笔的 6 倍，一支铅笔 2 元，买一支钢笔和一支铅笔共需多少元？', 'a total of the part and the whole'],
+    ['张老师买了 5 个足球，付了 300 元，找回了 25 元，每个足球多少元？', 'money paid and given back are no parts to add'],
     ['5 千克花生可以榨油 2 千克，照这样计算，榨 20 千克油需要多少千克花生？', 'two amounts of one unit, told apart only by their nouns'],
     ['小明有 12 颗糖，小红有 9 颗糖，小刚有 5 颗糖，小明比小红多多少颗？', 'a number the working would leave out'],
   ])('declines %s (%s)', (text) => {

@@ -68,6 +68,8 @@ export function solveShare(p: Problem): Worked | null {
   const partGivenAfter = a.clause > k.clause && /^(?:正好|恰好|刚好)?(?:是|为)/.test(p.clauses[a.clause]) && /全|总|原|这|共/.test(p.question);
   const ofIsGiven = new RegExp(`的${k.text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}是${a.text}`).test(p.text);
   const toWhole = refAsked || partNamed || partGivenAfter || ofIsGiven;
+  // "买一支钢笔和一支铅笔共需多少元" asks for a total of the part and the whole, not the part.
+  if (!toWhole && /共|和|合计|总/.test(p.question)) return null;
   const unit = p.target?.unit || a.unit;
   const base = a.value;
   let value: Rational;

@@ -202,6 +202,8 @@ function ratePerUnit(p: Problem, list: Amount[], rates: Rate[]): Worked | null {
     used.push(...a.from);
   }
   if (!numerator.length) return null;
+  // Several amounts add up to one total only when they are parts alike ("前2小时…后3小时…平均"), not paid and given back.
+  if (numerator.length > 1 && (!/平均/.test(p.question) || numerator.some((a) => /付|找|剩|还|比|多|少|用去|花/.test(a.owner)))) return null;
   if (numerator.length > 1) steps.push(`先求一共有多少${target.unit}：${parts.join(' + ')} = ${show(total)}（${target.unit}）`);
   let value = total;
   const rest = list.filter((a) => !numerator.includes(a));
