@@ -67,6 +67,7 @@ const FAMILIES: [family: string, text: string, answer: string][] = [
   ['percent', '男生有 30 人，女生有 20 人，女生比男生少百分之几？', '约33.3%'],
   ['rate', '铅笔 2 元一支，小明买了 15 支，一共要付多少元？', '30 元'],
   ['percent', '六年级有学生 200 人，比五年级多 25%，五年级有多少人？', '160 人'],
+  ['percent', '一件商品打八折后是 160 元，原价是多少元？', '200 元'],
 ];
 
 describe('word problems worked from their quantities', () => {
@@ -92,6 +93,8 @@ describe('word problems worked from their quantities', () => {
     ['一本书 120 页，第一天看了全书的 1/4，第二天看了全书的 1/3，还剩多少页？', 'two shares of one whole, not one of the other'],
     ['一支钢笔的价钱是一支铅笔的 6 倍，一支铅笔 2 元，买一支钢笔和一支铅笔共需多少元？', 'a total of the part and the whole'],
     ['张老师买了 5 个足球，付了 300 元，找回了 25 元，每个足球多少元？', 'money paid and given back are no parts to add'],
+    ['一个班有 40 人，其中女生占 3/8，男生有多少人？', 'the other part than the share names'],
+    ['一只兔子重 3 千克，一只羊的重量是兔子的 8 倍，羊比兔子重多少千克？', 'a difference asked after a multiple'],
     ['5 千克花生可以榨油 2 千克，照这样计算，榨 20 千克油需要多少千克花生？', 'two amounts of one unit, told apart only by their nouns'],
     ['小明有 12 颗糖，小红有 9 颗糖，小刚有 5 颗糖，小明比小红多多少颗？', 'a number the working would leave out'],
   ])('declines %s (%s)', (text) => {

@@ -41,6 +41,8 @@ export function solveShare(p: Problem): Worked | null {
   const given = [...amounts(p).filter((x) => !x.optional), ...bare];
   if (!shares.length || shares.length > 2) return null;
   if (/几倍/.test(p.question)) return null;
+  // "羊比兔子重多少": a difference, not the share itself.
+  if (/比/.test(p.question)) return null;
   if (shares.length === 2 && shares.some((k) => k.info?.dim === 'times')) return null;
   // Two shares chain only when the second is taken of what the first left ("再打八折"); two shares of one whole add up instead.
   if (shares.length === 2 && !/再|剩下的|余下的|然后/.test(p.clauses[shares[1].clause])) return null;
@@ -67,7 +69,12 @@ export function solveShare(p: Problem): Worked | null {
   const refAsked = ref && named(p.question, ref) && !named(a.before + a.noun, ref);
   const partGivenAfter = a.clause > k.clause && /^(?:正好|恰好|刚好)?(?:是|为)/.test(p.clauses[a.clause]) && /全|总|原|这|共/.test(p.question);
   const ofIsGiven = new RegExp(`的${k.text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}是${a.text}`).test(p.text);
-  const toWhole = refAsked || partNamed || partGivenAfter || ofIsGiven;
+  // "打八折后是160元，原价是多少": the price before the change is asked, the one after is given.
+  const originalAsked = /原价|原来|原有|原计划/.test(p.question) && !/原价|原来|原有|原计划|标价|定价/.test(a.before);
+  const toWhole = refAsked || partNamed || partGivenAfter || ofIsGiven || originalAsked;
+  // "其中女生占3/8，男生有多少人": the question is about the other part.
+  const holder = /^([\u4e00-\u9fa5]{1,4}?)(?:的?人数|的?数量)?占(?:[\u4e00-\u9fa5]*的)?$/.exec(k.before.replace(/^.*?(?:其中|里面)/, ''))?.[1];
+  if (!toWhole && holder && !/^(?:它|这|全|总)/.test(holder) && !p.question.includes(holder) && !/还剩|剩下|剩余|还有|现价|今年|后/.test(p.question)) return null;
   // "买一支钢笔和一支铅笔共需多少元" asks for a total of the part and the whole, not the part.
   if (!toWhole && /共|和|合计|总/.test(p.question)) return null;
   const unit = p.target?.unit || a.unit;
