@@ -68,6 +68,7 @@ const FAMILIES: [family: string, text: string, answer: string][] = [
   ['rate', '铅笔 2 元一支，小明买了 15 支，一共要付多少元？', '30 元'],
   ['percent', '六年级有学生 200 人，比五年级多 25%，五年级有多少人？', '160 人'],
   ['percent', '一件商品打八折后是 160 元，原价是多少元？', '200 元'],
+  ['sumdiff', '某工厂有工人 240 人，其中男工人数是女工的 3 倍，女工有多少人？', '60 人'],
 ];
 
 describe('word problems worked from their quantities', () => {
@@ -95,6 +96,8 @@ describe('word problems worked from their quantities', () => {
     ['张老师买了 5 个足球，付了 300 元，找回了 25 元，每个足球多少元？', 'money paid and given back are no parts to add'],
     ['一个班有 40 人，其中女生占 3/8，男生有多少人？', 'the other part than the share names'],
     ['一只兔子重 3 千克，一只羊的重量是兔子的 8 倍，羊比兔子重多少千克？', 'a difference asked after a multiple'],
+    ['一件工作，甲单独做 6 天完成，甲乙合作 4 天完成，乙单独做几天完成？', 'a time together given, one alone asked'],
+    ['一个长方形花坛长 10 米，宽 6 米，在它的四周铺一条宽 1 米的小路，小路的面积是多少平方米？', 'a path around the figure'],
     ['5 千克花生可以榨油 2 千克，照这样计算，榨 20 千克油需要多少千克花生？', 'two amounts of one unit, told apart only by their nouns'],
     ['小明有 12 颗糖，小红有 9 颗糖，小刚有 5 颗糖，小明比小红多多少颗？', 'a number the working would leave out'],
   ])('declines %s (%s)', (text) => {

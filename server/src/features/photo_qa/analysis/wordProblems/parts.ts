@@ -41,6 +41,8 @@ export function solveShare(p: Problem): Worked | null {
   const given = [...amounts(p).filter((x) => !x.optional), ...bare];
   if (!shares.length || shares.length > 2) return null;
   if (/几倍/.test(p.question)) return null;
+  // "有工人240人，其中男工人数是女工的3倍": the 240 is both together.
+  if (shares.some((k) => k.info?.dim === 'times' && /^其中/.test(p.clauses[k.clause]))) return null;
   // "羊比兔子重多少": a difference, not the share itself.
   if (/比/.test(p.question)) return null;
   if (shares.length === 2 && shares.some((k) => k.info?.dim === 'times')) return null;

@@ -23,7 +23,8 @@ const name = (t: string) => t.replace(/^.*[，,]/, '').replace(/\d+(?:\.\d+)?[\u
 
 /** 和差, 和倍, 差倍: two unknowns from their total, their difference, or a multiple. */
 export function solveSumDifference(p: Problem): Worked | null {
-  const totalClause = p.clauses.findIndex((c, i) => i !== p.questionIndex && /共|和是|之和|和为|一共/.test(c));
+  // "有工人240人，其中男工…": the clause before 其中 holds the total.
+  const totalClause = p.clauses.findIndex((c, i) => i !== p.questionIndex && (/共|和是|之和|和为|一共/.test(c) || /^其中/.test(p.clauses[i + 1] ?? '')));
   const list = amounts(p).filter((x) => !x.optional);
   const bare = p.quantities.filter((x) => x.unit === '' && !x.optional);
   const nums = [...list, ...bare];
@@ -248,6 +249,8 @@ export function solveWorkTogether(p: Problem): Worked | null {
   if (!/单独|单开|独做/.test(p.text) || !/合作|合做|同时|一起|合修|两队合|两人合/.test(p.text)) return null;
   const times = p.quantities.filter((x) => !x.optional);
   if (times.length !== 2 || times.some((x) => x.info?.dim !== 'time' || x.per) || times[0].unit !== times[1].unit) return null;
+  // Both times must be of one working alone; "合作4天完成" given asks the other way round.
+  if (times.some((x) => !/单独|单开|独做|独修/.test(x.before)) || !/合作|合做|同时|一起|合修/.test(p.question)) return null;
   const [a, b] = times.map((x) => x.value);
   const rate = a.inverse().add(b.inverse());
   const value = rate.inverse();
