@@ -69,6 +69,7 @@ const FAMILIES: [family: string, text: string, answer: string][] = [
   ['percent', '六年级有学生 200 人，比五年级多 25%，五年级有多少人？', '160 人'],
   ['percent', '一件商品打八折后是 160 元，原价是多少元？', '200 元'],
   ['sumdiff', '某工厂有工人 240 人，其中男工人数是女工的 3 倍，女工有多少人？', '60 人'],
+  ['figure', '一根铁丝长 84 厘米，围成一个正方形，正方形的边长是多少厘米？', '21 厘米'],
 ];
 
 describe('word problems worked from their quantities', () => {

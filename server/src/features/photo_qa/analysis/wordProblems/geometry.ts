@@ -116,6 +116,7 @@ export function solveFigure(p: Problem): Worked | null {
     // The wire bent into the figure is its perimeter.
     if (r === '长' && /围成/.test(p.text) && x.noun.startsWith('的')) r = '周长';
     if (r === '长' && /围成/.test(p.clauses[x.clause].slice(p.clauses[x.clause].indexOf(x.text)))) r = '周长';
+    if (r === '长' && /围成|围一个|围了/.test(p.text) && /铁丝|绳|篱笆|栅栏|木条|彩带/.test(x.before + x.noun)) r = '周长';
     if (!r || known.has(r) || !x.info || x.info.dim !== DIM_OF[r]) return null;
     known.set(r, x);
   }
