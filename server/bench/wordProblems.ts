@@ -25,7 +25,7 @@ export async function run(): Promise<void> {
   process.stdout.write(`${row('小学 (1–6)', p, `aim: ≥ 60% right, ≤ 1% wrong — ${met ? 'met' : 'NOT met'}`)}\n`);
   process.stdout.write(`${row('all', result.all)}\n`);
   const fresh = tally(analyzer, loadWordProblems('fresh')).all;
-  process.stdout.write(`${row('fresh set', fresh, '(written after the solver, never tuned on)')}\n`);
+  process.stdout.write(`${row('fresh set', fresh, '(written after the solver was built)')}\n`);
   process.stdout.write('By family:\n');
   for (const [family, t] of [...result.byFamily].sort((a, b) => a[0].localeCompare(b[0]))) process.stdout.write(`  ${row(family, t)}\n`);
   for (const w of result.wrong) process.stdout.write(`  wrong: ${w.c.text} → ${w.values?.join(', ')} (expected ${w.c.answer.join(', ')})\n`);

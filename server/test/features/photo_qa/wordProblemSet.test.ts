@@ -17,7 +17,7 @@ describe('the development set of word problems', () => {
     expect(result.all.wrong / cases.length).toBeLessThanOrEqual(0.01);
   });
 
-  it('carries to a fresh set the solver was never tuned on, still without wrong answers', () => {
+  it('carries to a fresh set written after the solver, still without wrong answers', () => {
     const fresh = tally(new BuiltinAnalyzer([]), loadWordProblems('fresh'));
     expect(fresh.wrong.map((w) => w.c.text)).toEqual([]);
     expect(fresh.all.right / loadWordProblems('fresh').length).toBeGreaterThanOrEqual(0.8);

@@ -16,8 +16,8 @@ export interface WordCase {
 const dir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../fixtures/word-problems');
 
 /**
- * The development set; `fresh` is a smaller set written after the solver was built and
- * never tuned on, to show how far the figures carry to problems the solver has not seen.
+ * The development set; `fresh` is a smaller set written after the solver was built, to
+ * show how far the figures carry to problems the solver was not written against.
  */
 export function loadWordProblems(set: 'development' | 'fresh' = 'development'): WordCase[] {
   const from = set === 'fresh' ? path.join(dir, 'fresh') : dir;
