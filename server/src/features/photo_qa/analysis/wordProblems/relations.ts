@@ -365,4 +365,47 @@ export function solveRatioShare(p: Problem): Worked | null {
   };
 }
 
-export const relationFamilies = [solveRatioShare, solveAges, solveTwoKinds, solveMeeting, solveWorkTogether, solveSumDifference, solveNumberSentence, solveAverage];
+const MEASURE = '个|支|本|张|件|千克|袋|箱|只|台|辆|套|双|盒|瓶|把|条|块|根|筐';
+const PAIR = new RegExp(
+  `(\\d+(?:\\.\\d+)?)(?:${MEASURE})([\\u4e00-\\u9fa5]{1,4}?)和(\\d+(?:\\.\\d+)?)(?:${MEASURE})([\\u4e00-\\u9fa5]{1,4}?)(?:一)?共(?:用|需|花|付|重|要|计|是)?了?(\\d+(?:\\.\\d+)?)(元|千克|吨|克|角)`,
+);
+
+/** "买2支钢笔和3本笔记本共用32元，买1支钢笔和2本笔记本共用19元": two prices from two purchases. */
+export function solveTwoPurchases(p: Problem): Worked | null {
+  const found = p.clauses.map((c, i) => ({ i, m: PAIR.exec(c) })).filter((x) => x.m);
+  if (found.length !== 2) return null;
+  const [m1, m2] = found.map((f) => f.m!);
+  const x = m1[2];
+  const y = m1[4];
+  let [a2, b2] = [R(m2[1]), R(m2[3])];
+  if (m2[2] === y && m2[4] === x) [a2, b2] = [b2, a2];
+  else if (m2[2] !== x || m2[4] !== y) return null;
+  if (m1[6] !== m2[6]) return null;
+  const [a1, b1, c1, c2] = [R(m1[1]), R(m1[3]), R(m1[5]), R(m2[5])];
+  const det = a1.mul(b2).sub(a2.mul(b1));
+  if (det.isZero()) return null;
+  const vx = c1.mul(b2).sub(c2.mul(b1)).div(det);
+  const vy = a1.mul(c2).sub(a2.mul(c1)).div(det);
+  const used = p.quantities.filter((q) => found.some((f) => f.i === q.clause));
+  if (used.length !== 6 || p.quantities.some((q) => !q.optional && !used.includes(q))) return null;
+  const q = p.question;
+  const which = /各|分别/.test(q) ? [0, 1] : q.includes(x) && !q.includes(y) ? [0] : q.includes(y) && !q.includes(x) ? [1] : null;
+  if (!which) return null;
+  const unit = m1[6];
+  const values = [vx, vy];
+  return {
+    family: 'system',
+    coreKnowledge: '二元一次方程组的应用（设两个未知数，按两个等量关系列方程组）',
+    steps: [
+      `设${x}的单价为 x ${unit}，${y}的单价为 y ${unit}。`,
+      `列方程组：${show(a1)}x + ${show(b1)}y = ${show(c1)}，${show(a2)}x + ${show(b2)}y = ${show(c2)}`,
+      `解得 x = ${show(vx)}，y = ${show(vy)}`,
+    ],
+    values: which.map((i) => values[i]),
+    units: which.map(() => unit),
+    labels: which.length > 1 ? [x, y] : undefined,
+    used,
+  };
+}
+
+export const relationFamilies = [solveTwoPurchases, solveRatioShare, solveAges, solveTwoKinds, solveMeeting, solveWorkTogether, solveSumDifference, solveNumberSentence, solveAverage];
