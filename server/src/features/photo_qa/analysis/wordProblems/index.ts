@@ -31,7 +31,16 @@ function answerText(w: Worked): string {
 
 
 /** The worked answer of a word problem, or null when no family is sure of it. */
-export function solveWordProblemText(text: string): Worked | null {
+/** A worksheet's numbering ("3.", "（2）"), its marks ("（5分）") and instructions in brackets count nothing in the story. */
+export function withoutSheetMarks(text: string): string {
+  return text
+    .replace(/^\s*(?:第\s*\d+\s*题|\d{1,2}\s*[.、．]|[(（]\s*\d{1,2}\s*[)）])\s*/, '')
+    .replace(/[(（]\s*\d{1,2}\s*分\s*[)）]/g, '')
+    .replace(/[(（]\s*(?:列式计算|列方程解答|用方程解|写出过程|只列式不计算)\s*[)）]/g, '');
+}
+
+export function solveWordProblemText(raw: string): Worked | null {
+  const text = withoutSheetMarks(raw);
   if (!isWordProblem(text)) return null;
   const p = readProblem(text);
   if (p.questionIndex < 0 || !p.quantities.length) return null;
