@@ -3,7 +3,7 @@ import type { Database } from '../../db/schema.js';
 import type { BankItem } from '../content/bank.js';
 import { BuiltinAnalyzer } from './analysis/builtinAnalyzer.js';
 import type { QuestionAnalyzer } from './analysis/types.js';
-import { ModelBackedAnalyzer } from './llm/modelAnalyzer.js';
+import { analyzerFor, type LlmSettings } from './llm/analyzerFor.js';
 import { OcrPool, type TextRecognizer } from './ocr/ocrPool.js';
 import { PhotoReader } from './ocr/photoReader.js';
 import { PhotoQaService } from './photoQaService.js';
@@ -17,7 +17,7 @@ export interface PhotoQaDeps {
   /** Another recogniser (tests); the worker pool by default. */
   recognizer?: TextRecognizer;
   /** A language model asked when the built-in engine declines; off without a base URL and a model. */
-  llm?: { baseUrl: string | null; apiKey: string | null; model: string | null; timeoutMs: number };
+  llm?: LlmSettings;
   fetchImpl?: typeof fetch;
 }
 
@@ -31,12 +31,7 @@ export function createPhotoQaService(deps: PhotoQaDeps): PhotoQaService {
       queueLimit: deps.settings.ocrQueueLimit,
       taskTimeoutMs: deps.settings.ocrTimeoutMs,
     });
-  const builtin: QuestionAnalyzer = new BuiltinAnalyzer(deps.bank);
-  const llm = deps.llm;
-  const analyzer: QuestionAnalyzer =
-    llm?.baseUrl && llm.model
-      ? new ModelBackedAnalyzer(builtin, { baseUrl: llm.baseUrl, apiKey: llm.apiKey, model: llm.model, timeoutMs: llm.timeoutMs }, deps.fetchImpl)
-      : builtin;
+  const analyzer: QuestionAnalyzer = analyzerFor(new BuiltinAnalyzer(deps.bank), deps.llm, deps.fetchImpl);
   return new PhotoQaService(deps.db, new PhotoReader(recognizer), analyzer, deps.now);
 }
 
