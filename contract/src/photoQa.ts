@@ -19,6 +19,8 @@ export const PhotoAnalysis = Type.Object({
   final_answer: Type.Optional(Type.String()),
   /** Why there is no answer, for the pupil. */
   notice: Type.Optional(Type.String()),
+  /** "model" when a language model wrote the answer rather than the built-in engine. */
+  source: Type.Optional(Type.Literal('model')),
 });
 export type PhotoAnalysis = Static<typeof PhotoAnalysis>;
 

@@ -40,6 +40,13 @@ export interface Settings {
   dailyPracticeStarCap: number;
   /** Questions one pupil may keep in the collection. */
   collectionCapPerPupil: number;
+  /** An OpenAI-compatible chat-completions service asked when the built-in engine declines; off while `baseUrl` is null. */
+  llm: {
+    baseUrl: string | null;
+    apiKey: string | null;
+    model: string | null;
+    timeoutMs: number;
+  };
   version: {
     code: number;
     name: string;
@@ -131,6 +138,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     photoQa: loadPhotoQaSettings(env),
     dailyPracticeStarCap: nonNegative(env, 'DAILY_PRACTICE_STAR_CAP', 100),
     collectionCapPerPupil: nonNegative(env, 'COLLECTION_CAP_PER_PUPIL', 2000),
+    llm: {
+      baseUrl: text(env, 'LLM_BASE_URL')?.replace(/\/+$/, '') ?? null,
+      apiKey: text(env, 'LLM_API_KEY'),
+      model: text(env, 'LLM_MODEL'),
+      timeoutMs: int(env, 'LLM_TIMEOUT_MS', 20_000),
+    },
     version: {
       code: int(env, 'APP_VERSION_CODE', 1),
       name: env.APP_VERSION_NAME || '1.0.0',

@@ -5,6 +5,7 @@ import type { Database } from '../../db/tables.js';
 import type { Clock } from '../../lib/clock.js';
 import { PerKeyLimit } from '../../lib/perKeyLimit.js';
 import type { BankItem } from '../content/bank.js';
+import { analyzerFor, type LlmSettings } from './llm/analyzerFor.js';
 import { BuiltinAnalyzer } from './analysis/builtinAnalyzer.js';
 import { ApiError, notFound, tooMany, unprocessable } from '../../lib/http.js';
 import type { Analysis, QuestionAnalyzer } from './analysis/types.js';
@@ -25,6 +26,8 @@ export interface PhotoAnswer {
   final_answer?: string;
   /** Why there is no answer, for the pupil. */
   notice?: string;
+  /** "model" when a language model wrote the answer. */
+  source?: 'model';
 }
 
 export interface PhotoInput {
@@ -44,6 +47,9 @@ export interface PhotoQaServiceOptions {
   bank: BankItem[];
   /** Another recogniser (tests); the worker pool by default. */
   recognizer?: TextRecognizer;
+  /** A language model asked when the built-in engine declines; off without a base URL and a model. */
+  llm?: LlmSettings;
+  fetchImpl?: typeof fetch;
 }
 
 export class PhotoQaService {
@@ -67,7 +73,7 @@ export class PhotoQaService {
       });
     this.db = options.db.kysely;
     this.reader = new PhotoReader(recognizer);
-    this.analyzer = new BuiltinAnalyzer(options.bank);
+    this.analyzer = analyzerFor(new BuiltinAnalyzer(options.bank), options.llm, options.fetchImpl);
     this.clock = options.clock;
     this.perPupil = new PerKeyLimit(settings.ocrPerPupilLimit);
   }
@@ -104,6 +110,7 @@ export class PhotoQaService {
       difficulty: a.difficulty,
       steps: a.steps,
       final_answer: a.finalAnswer,
+      ...(a.origin === 'model' ? { source: 'model' as const } : {}),
     };
   }
 

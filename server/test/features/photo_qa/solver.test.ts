@@ -96,7 +96,7 @@ const SOLVED: [string, string, string][] = [
 const DECLINED: [string, string][] = [
   ['请用“坚持”造一个句子，并说说你从中明白了什么道理。', 'prose'],
   ['Write a short passage about your favourite season.', 'English prose'],
-  ['小明有 15 个苹果，吃了 3/5，还剩几个？', 'a word problem no solver covers'],
+  ['一个两位数，十位数字与个位数字的和是9，个位数字比十位数字大3，这个两位数是多少？', 'a word problem no solver covers'],
   ['计算：3 × 4 + 12 ÷ (5 - 2) = 20', 'a statement, not a question'],
   ['已知 f(x) = 2x² + 3x - 1，则 f(2) = （　）', 'the derivative mark may have been lost'],
   ['一个定值电阻的阻值为 60，两端电压为 12 V，通过它的电流是多少？', 'a value without its unit'],

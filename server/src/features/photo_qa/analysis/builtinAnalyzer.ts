@@ -1,6 +1,7 @@
 import type { BankItem } from '../../content/bank.js';
 import { OPTION_LABELS, type Difficulty, type OptionLabel } from '../../content/types.js';
 import { solveArithmetic } from './arithmetic.js';
+import { solveBlanks, solveStatementChoice } from './choiceFill.js';
 import { BankMatcher } from './bankMatch.js';
 import { solveEquations } from './equations.js';
 import { parseExpression, type Node } from './expression.js';
@@ -10,12 +11,13 @@ import { prepareQuestion } from './prepare.js';
 import { scienceSolvers } from './science.js';
 import type { Analysis, AnalysisOutcome, PreparedQuestion, QuestionAnalyzer, QuestionInput, Solution, Solver } from './types.js';
 import { solveUnits } from './units.js';
+import { solveWordProblem } from './wordProblems/index.js';
 
 /** Lines the recogniser itself doubted are not worth an answer built on them. */
 export const MIN_LINE_CONFIDENCE = 0.6;
 
 /** The solvers in the order they are tried: the specific before the general. */
-export const SOLVERS: Solver[] = [...scienceSolvers, solveUnits, ...mathTemplateSolvers, solveEquations, solveArithmetic];
+export const SOLVERS: Solver[] = [solveStatementChoice, ...scienceSolvers, solveUnits, ...mathTemplateSolvers, solveWordProblem, solveBlanks, solveEquations, solveArithmetic];
 
 const DIFFICULTY_TEXT: Record<Difficulty, string> = { easy: '简单', medium: '中等', hard: '较难' };
 
@@ -106,6 +108,21 @@ export function matchingOption(solution: Solution, options: PreparedQuestion['op
   return hits.length === 1 ? hits[0] : null;
 }
 
+/** Fewer signs than this cannot hold a question: the photo itself is the problem. */
+export const MIN_QUESTION_SIGNS = 6;
+
+export const READ_BUT_UNSOLVED = '已识别题目，但暂时还不会解这类题';
+
+/**
+ * Why there is no answer. A text that was read but fits no solver says so, and does not
+ * send the pupil to retake a good photo; only a reading with little text asks for a new one.
+ */
+export function declineReason(text: string): string {
+  const signs = text.match(/[0-9A-Za-z\u4e00-\u9fa5]/g)?.length ?? 0;
+  if (signs < MIN_QUESTION_SIGNS) return '照片中识别到的文字太少，请对准题目、拍清楚整道题后重试。';
+  return `${READ_BUT_UNSOLVED}。可以对照课本里的例题想一想，或者请老师、家长帮忙讲解。`;
+}
+
 function splitSentences(text: string): string[] {
   return text
     .split(/(?<=[。！？；])/)
@@ -166,7 +183,7 @@ export class BuiltinAnalyzer implements QuestionAnalyzer {
         },
       };
     }
-    return { ok: false, unanswered: { reason: '这道题暂时无法可靠地解答：它不在题库中，也不属于能直接计算的题型。请确认照片清晰、只框选一道题后重试。' } };
+    return { ok: false, unanswered: { reason: declineReason(q.text) } };
   }
 
   /** Tries the solvers; the first that understands the question answers. */

@@ -96,6 +96,13 @@ function solveArea(q: PreparedQuestion): Solution | null {
   const wantsArea = /面积/.test(s);
   const wantsPerimeter = /周长/.test(s);
   if (!wantsArea && !wantsPerimeter) return null;
+  // "周长是40分米，宽是8分米，长是多少": a side is asked for, not the area or the perimeter.
+  const asks = s.split(/[，,。；]/).filter((c) => /多少|几|求/.test(c)).at(-1) ?? '';
+  // A path around the bed, a piece cut away: more than one figure, which this template does not see.
+  if (/四周|周围|小路|中间|挖去|剪去|去掉|铺|围上|增加|减少|扩大|缩小|剩下/.test(s)) return null;
+  // Lengths in two units need converting first; that is left to the word-problem solver.
+  if (new Set(s.match(new RegExp(LENGTH_UNIT, 'g')) ?? []).size > 1) return null;
+  if (/(?:长|宽|边长|高|底|半径|直径)(?:是|为|有)?(?:多少|几)/.test(asks) && !/(?:面积|周长)(?:是|为|有)?(?:多少|几)/.test(asks)) return null;
   const what = wantsArea ? '面积' : '周长';
   const areaUnit = (u: string) => (u ? (/^[a-z]+$/.test(u) ? `${u}²` : `平方${u}`) : '');
   const make = (name: string, shape: string, formula: string, work: string, value: Rational, unit: string, facts: Record<string, string | number>, piSymbol = false) => {

@@ -43,6 +43,8 @@ export interface Analysis {
   finalAnswer: string;
   /** Where it came from: "solver:<kind>" or the bank item id. */
   source: string;
+  /** Written by a language model rather than the built-in engine or the bank. */
+  origin?: 'model';
   question: string;
   facts: Record<string, string | number>;
 }

@@ -1,0 +1,77 @@
+import type { PreparedQuestion, Solution } from '../types.js';
+import { readProblem, type Problem } from './quantities.js';
+import { WORD_FAMILIES } from './families.js';
+import { pct, show, type Worked } from './worked.js';
+
+/** Text that tells a story in words, not a bare formula or a unit table. */
+function isWordProblem(text: string): boolean {
+  const han = text.match(/[\u4e00-\u9fa5]/g)?.length ?? 0;
+  return han >= 8 && /\d|[一二两三四五六七八九十百]/.test(text) && /多少|几|求|百分之几|是什么/.test(text) && !/[=＝]/.test(text);
+}
+
+/** The checks every answer passes before a pupil sees it: counted things come whole, lengths and amounts positive. */
+function holds(w: Worked, p: Problem): boolean {
+  if (!w.values.length || w.values.length !== w.units.length) return false;
+  for (const v of w.values) if (v.sign() <= 0) return false;
+  if (w.counted && w.values.some((v) => !v.isInteger())) return false;
+  // A count named after 几 or by a measure word of things.
+  if (/(?:几|多少)(?:个|只|本|支|张|条|棵|辆|人|名|位|盒|箱|袋|瓶|块|件|台|次|页|朵|颗|根|双|套|行|组|层|束|盘|道|头|艘|筐)/.test(p.question) && w.values.some((v) => !v.isInteger())) return false;
+  if (w.values.some((v) => v.d > 1000n)) return false;
+  return true;
+}
+
+function answerText(w: Worked): string {
+  const parts = w.values.map((v, i) => {
+    const unit = w.units[i] && w.units[i] !== '%' ? ` ${w.units[i]}` : '';
+    const value = w.units[i] === '%' ? pct(v) : show(v);
+    return `${w.labels?.[i] ? `${w.labels[i]} ` : ''}${value}${unit}`;
+  });
+  return parts.join('，');
+}
+
+
+/** The worked answer of a word problem, or null when no family is sure of it. */
+/** A worksheet's numbering ("3.", "（2）"), its marks ("（5分）") and instructions in brackets count nothing in the story. */
+export function withoutSheetMarks(text: string): string {
+  return text
+    .replace(/^\s*(?:第\s*\d+\s*题|\d{1,2}\s*[.、．]|[(（]\s*\d{1,2}\s*[)）])\s*/, '')
+    .replace(/[(（]\s*\d{1,2}\s*分\s*[)）]/g, '')
+    .replace(/[(（]\s*(?:列式计算|列方程解答|用方程解|写出过程|只列式不计算)\s*[)）]/g, '');
+}
+
+export function solveWordProblemText(raw: string): Worked | null {
+  const text = withoutSheetMarks(raw);
+  if (!isWordProblem(text)) return null;
+  const p = readProblem(text);
+  if (p.questionIndex < 0 || !p.quantities.length) return null;
+  for (const family of WORD_FAMILIES) {
+    let w: Worked | null = null;
+    try {
+      w = family(p);
+    } catch (error) {
+      if (error instanceof RangeError) continue;
+      throw error;
+    }
+    if (!w) continue;
+    return holds(w, p) ? w : null;
+  }
+  return null;
+}
+
+export function solveWordProblem(q: PreparedQuestion): Solution | null {
+  if (Object.keys(q.options).length) return null;
+  const w = solveWordProblemText(q.stem);
+  if (!w) return null;
+  const answer = answerText(w);
+  const steps = [...w.steps, `检验：${answer}${w.counted ? '是整数个，' : ''}${w.values.length > 1 ? '都' : ''}大于 0，符合题意。`, `答：${answer}。`];
+  return {
+    kind: `word:${w.family}`,
+    subject: '数学',
+    coreKnowledge: w.coreKnowledge,
+    difficulty: w.steps.length <= 1 ? '简单' : w.steps.length <= 3 ? '中等' : '较难',
+    steps,
+    answer,
+    values: w.values.map((v, i) => (w.units[i] === '%' ? v.toNumber() * 100 : v.toNumber())),
+    facts: { family: w.family, answer, steps: w.steps.length },
+  };
+}
