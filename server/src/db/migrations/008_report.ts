@@ -5,8 +5,9 @@ export const report: MigrationFactory = (dialect) => ({
   async up(db: Kysely<any>) {
     // Mastery rises only on right answers to different questions, so each answer names its question.
     await db.schema.alterTable('answer_log').addColumn('content_hash', 'text').execute();
-    // The report sums one pupil's answers, stars and gradings over a span of days.
-    await db.schema.createIndex('answer_log_user_at').on('answer_log').columns(['user_id', 'at']).execute();
+    // The report sums one pupil's answers, stars and gradings over a span of days; the
+    // answers' index holds what is summed, so the sums never visit the table.
+    await db.schema.createIndex('answer_log_user_at').on('answer_log').columns(['user_id', 'at', 'subject', 'is_correct']).execute();
     await db.schema.createIndex('star_ledger_user_at').on('star_ledger').columns(['user_id', 'at']).execute();
     await db.schema.createIndex('paper_gradings_user_created').on('paper_gradings').columns(['user_id', 'created_at']).execute();
 

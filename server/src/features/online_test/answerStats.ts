@@ -4,7 +4,7 @@ import { dayOfColumn, type DaySpan } from '../../lib/zoneDays.js';
 
 /**
  * Sums over one pupil's answers in a span. Each is one aggregate over the index on
- * (user_id, at), so its cost follows the span asked for, not the pupil's whole history.
+ * (user_id, at, subject, is_correct), so its cost follows the span asked for, not the pupil's whole history.
  */
 export async function answersPerDay(db: Executor, s: DaySpan) {
   const rows = await db

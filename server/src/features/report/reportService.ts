@@ -11,8 +11,11 @@ import { answersPerDay, answersPerSubject, practisedDays } from '../online_test/
 import { starsInSpan } from '../stars/ledgerStats.js';
 import { gradingsInSpan } from '../test_papers/gradingStats.js';
 
-/** How many days the streak is looked up at a time, going back until a day without practice. */
-const STREAK_STEP_DAYS = 64;
+/**
+ * How many days the streak is looked up at a time beyond the report's own days,
+ * going back until a day without practice.
+ */
+const STREAK_STEP_DAYS = 8;
 
 export interface ReportServiceOptions {
   db: Db;
@@ -36,14 +39,14 @@ export class ReportService {
     const first = today - days + 1;
     const span: DaySpan = { userId, from: dayStart(first, offsetMs), to: dayStart(today + 1, offsetMs), offsetMs };
 
-    const [perDay, perSubject, levels, stars, gradings, streak] = await Promise.all([
+    const [perDay, perSubject, levels, stars, gradings] = await Promise.all([
       answersPerDay(this.db, span),
       answersPerSubject(this.db, span),
       masteryLevels(this.db, userId),
       starsInSpan(this.db, span),
       gradingsInSpan(this.db, span),
-      this.streak(userId, today, offsetMs),
     ]);
+    const streak = await this.streak(userId, today, offsetMs, first, new Set(perDay.map((d) => d.day)));
 
     const byDay = new Map(perDay.map((d) => [d.day, d]));
     const daily = [];
@@ -76,18 +79,22 @@ export class ReportService {
 
   /**
    * Days in a row with practice, ending today, or yesterday while today has none yet
-   * (the streak is not broken before the day is over).
+   * (the streak is not broken before the day is over). The report's days are known
+   * already; older days are read only while the streak reaches back to them.
    */
-  private async streak(userId: number, today: number, offsetMs: number): Promise<number> {
+  private async streak(userId: number, today: number, offsetMs: number, knownFrom: number, known: Set<number>): Promise<number> {
     let day = today;
     let count = 0;
+    let first = knownFrom;
+    let practised = known;
     for (;;) {
-      const first = day - STREAK_STEP_DAYS + 1;
-      const practised = await practisedDays(this.db, { userId, from: dayStart(first, offsetMs), to: dayStart(day + 1, offsetMs), offsetMs });
       for (; day >= first; day -= 1) {
         if (practised.has(day)) count += 1;
         else if (day !== today) return count;
       }
+      // Short steps: the last one reads at most a few days beyond the streak's start.
+      first = day - STREAK_STEP_DAYS + 1;
+      practised = await practisedDays(this.db, { userId, from: dayStart(first, offsetMs), to: dayStart(day + 1, offsetMs), offsetMs });
     }
   }
 }
