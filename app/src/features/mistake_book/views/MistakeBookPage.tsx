@@ -15,6 +15,7 @@ import { TitleBarPage } from '../../../core/widgets/TitleBarPage';
 import { standardSubjects, subjectListOf } from '../../../shared/profile/profileTables';
 import { mistakeBookServiceProvider, type MistakeRecord } from '../services/mistakeBookService';
 import './mistakeBookPage.css';
+import { PractiseSimilarButton } from '../../report';
 
 export const ALL_SUBJECTS = '全部科目';
 
@@ -269,6 +270,7 @@ function MistakeDetailSheet({ mistake, onClose }: { mistake: MistakeRecord | nul
               <div className="mistake-detail__text">{text(mistake, 'ai_explanation')}</div>
             </>
           )}
+          <PractiseSimilarButton subject={text(mistake, 'subject')} knowledgePoint={text(mistake, 'knowledge_point')} onOpen={onClose} />
         </div>
       )}
     </IonModal>
