@@ -97,8 +97,10 @@ test.describe('learning report', () => {
 
     // ---- the report: today's bar, the streak, the point at 掌握 or above
     report = await openFromPersonalCentre(page, '学习报告');
-    await expect(dayList(page).locator('li').last()).toHaveText(new RegExp(`：${count + 1} 题$`));
-    await expect(report.getByTestId('report-streak')).toContainText('连续练习 1 天');
+    // Today's bar holds every answer, unless the journey ran across Beijing midnight: then the total still does.
+    await expect(dayList(page).locator('li').last()).toHaveText(/：[1-9]\d* 题$/);
+    await expect(report.getByTestId('report-total').locator('.report__card-value')).toHaveText(String(count + 1));
+    await expect(report.getByTestId('report-streak')).toContainText(/连续练习 [12] 天/);
     await expect(report.getByRole('region', { name: '数学知识点' })).toContainText(/掌握|精通/);
     await report.getByText('近 30 天', { exact: true }).click();
     await expect(dayList(page).locator('li')).toHaveCount(30);

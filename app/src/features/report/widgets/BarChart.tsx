@@ -44,7 +44,14 @@ export function BarChart({ label, labels, values, valueText, max, colour = '#4a9
           cursor: { show: false },
           scales: { x: { time: false, range: [-0.5, labels.length - 0.5] }, y: { range: [0, top] } },
           axes: [
-            { values: (_u: uPlotType, ticks: number[]) => ticks.map((t) => labels[Math.round(t)] ?? ''), splits: () => labels.map((_l, i) => i), gap: 2, size: 28 },
+            {
+              values: (_u: uPlotType, ticks: number[]) => ticks.map((t) => labels[Math.round(t)] ?? ''),
+              // A label every few bars, at most about seven across a phone's width.
+              splits: () => labels.map((_l, i) => i).filter((i) => (labels.length - 1 - i) % Math.ceil(labels.length / 7) === 0),
+              grid: { show: false },
+              gap: 2,
+              size: 28,
+            },
             { size: 36 },
           ],
           series: [{}, { fill: colour, stroke: colour, paths: UPlot.paths.bars!({ size: [0.6, 48] }), points: { show: false } }],
