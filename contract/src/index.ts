@@ -15,3 +15,4 @@ export * from './starShop.js';
 export * from './syllabus.js';
 export * from './testPapers.js';
 export * from './stars.js';
+export * from './report.js';

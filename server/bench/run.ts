@@ -1,6 +1,6 @@
 export {};
 // Runs every benchmark of the server in one process, so each figure is a ratio measured side by side.
-const suites = ['./wordProblems.js', './onlineTest.js', './papers.js', './ocr.js'];
+const suites = ['./wordProblems.js', './onlineTest.js', './papers.js', './ocr.js', './report.js'];
 
 for (const suite of suites) {
   let mod: { run?: () => Promise<void> };

@@ -25,6 +25,7 @@ import starsFeature from './features/stars/feature.js';
 import syllabusFeature from './features/syllabus/feature.js';
 import testPapersFeature from './features/test_papers/feature.js';
 import photoQaFeature from './features/photo_qa/feature.js';
+import reportFeature from './features/report/feature.js';
 
 export const API_PREFIX = '/api/v1';
 
@@ -44,6 +45,7 @@ export const FEATURES: readonly { prefix: string; plugin: FastifyPluginAsync }[]
   // Papers answer below `/papers`, their signed files below `/paper-files`.
   { prefix: '', plugin: testPapersFeature },
   { prefix: '/qa', plugin: photoQaFeature },
+  { prefix: '/report', plugin: reportFeature },
 ];
 
 export interface AppOptions {

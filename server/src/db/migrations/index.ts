@@ -6,6 +6,7 @@ import { syllabus } from './005_syllabus.js';
 import { photoQa } from './006_photo_qa.js';
 import { servedHistory } from './007_served_history.js';
 import { starRules } from './008_star_rules.js';
+import { report } from './010_report.js';
 import type { MigrationFactory } from './helpers.js';
 
 /** Ordered by name; append new migrations, never edit a released one. */
@@ -18,4 +19,5 @@ export const migrations: Record<string, MigrationFactory> = {
   '006_photo_qa': photoQa,
   '007_served_history': servedHistory,
   '008_star_rules': starRules,
+  '010_report': report,
 };

@@ -111,3 +111,26 @@ export async function openMistakePoints(db: Executor, userId: number, subject: s
     .execute();
   return [...new Set(wrong.map((w) => w.knowledge_point))];
 }
+
+export interface PointMastered {
+  userId: number;
+  subject: string;
+  knowledgePoint: string;
+  /** Mistakes on these questions stay open: the point was not shown mastered through fresh questions for them. */
+  exceptHashes: string[];
+  at: number;
+}
+
+/** Marks a pupil's open mistakes on a knowledge point mastered, once the point itself is. */
+export async function closeMistakesOfPoint(db: Executor, p: PointMastered): Promise<number> {
+  let scope = db
+    .updateTable('mistakes')
+    .set({ is_mastered: 1, updated_at: p.at })
+    .where('user_id', '=', p.userId)
+    .where('subject', '=', p.subject)
+    .where('knowledge_point', '=', p.knowledgePoint)
+    .where('is_mastered', '=', 0);
+  if (p.exceptHashes.length > 0) scope = scope.where('content_hash', 'not in', p.exceptHashes);
+  const result = await scope.executeTakeFirst();
+  return Number(result.numUpdatedRows);
+}

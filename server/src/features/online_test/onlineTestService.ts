@@ -10,6 +10,7 @@ import { balanceOf, changeBalance, practiceStarsSince } from '../stars/starLedge
 import { addToStarBalance } from '../auth/userRepository.js';
 import { openMistakePoints, recordMistake } from '../mistakes/mistakeRepository.js';
 import type { UserRow } from '../auth/userRepository.js';
+import { recordMastery } from '../report/masteryRepository.js';
 
 const RECENT_ANSWERS = 20;
 const DEFAULT_GRADE = 7;
@@ -134,6 +135,28 @@ export class OnlineTestService {
   }
 
   /**
+   * Up to `count` questions of one knowledge point the pupil has not been served yet,
+   * at their grade, recorded like any others so that they are judged and starred alike.
+   */
+  async serveSimilar(user: UserRow, subject: string, knowledgePoint: string, count: number): Promise<Question[]> {
+    const grade = user.grade ?? DEFAULT_GRADE;
+    const fit = this.engine.subjectFit(subject, grade);
+    if (!fit.ok) throw notFound(fit.detail);
+    const history = await this.history(user.id, subject);
+    const seen = new Set(history.map((h) => h.hash));
+    const picked: Question[] = [];
+    // One at a time: each pick puts the point first and sees the ones already taken.
+    for (let attempt = 0; picked.length < count && attempt < count * 2; attempt += 1) {
+      const [q] = this.engine.pickQuestions({ subject, grade, count: 1, focusPoints: [knowledgePoint], seen, region: user.region });
+      if (!q || q.knowledge_point !== knowledgePoint || seen.has(q.hash)) break;
+      seen.add(q.hash);
+      picked.push(q);
+    }
+    if (picked.length === 0) throw notFound(`「${knowledgePoint}」暂时没有新的同类题了`);
+    return this.record(user.id, picked);
+  }
+
+  /**
    * Stores what is served and answers it as stored: a question this pupil was served
    * before keeps the options and key it had then (a generated question made again may
    * have come out in another order), so the judge and the screen always agree.
@@ -198,7 +221,7 @@ export class OnlineTestService {
     await this.db.transaction().execute(async (trx) => {
       await trx
         .insertInto('answer_log')
-        .values({ user_id: user.id, subject: served.subject, knowledge_point: served.knowledge_point, difficulty: served.difficulty, is_correct: isCorrect ? 1 : 0, at })
+        .values({ user_id: user.id, subject: served.subject, knowledge_point: served.knowledge_point, difficulty: served.difficulty, is_correct: isCorrect ? 1 : 0, at, content_hash: served.content_hash })
         .execute();
       // Only one answer can be the first, however many arrive at once.
       const first = await trx
@@ -208,6 +231,7 @@ export class OnlineTestService {
         .where('first_answer_right', 'is', null)
         .executeTakeFirst();
       const decidedNow = Number(first.numUpdatedRows) === 1;
+      await recordMastery(trx, { userId: user.id, subject: served.subject, knowledgePoint: served.knowledge_point, contentHash: served.content_hash, isCorrect, at });
       if (isCorrect) {
         await trx.updateTable('served_questions').set({ answered_wrong: 0 }).where('id', '=', served.id).execute();
         if (decidedNow) {

@@ -32,6 +32,8 @@ export interface AnswerLogTable {
   difficulty: Difficulty;
   is_correct: 0 | 1;
   at: number;
+  /** The question answered; absent on answers logged before it was kept. */
+  content_hash: string | null;
 }
 
 export interface CollectionsTable {

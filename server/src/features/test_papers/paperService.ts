@@ -9,6 +9,7 @@ import type { ContentEngine, Difficulty } from '../content/types.js';
 import type { UserRow } from '../auth/userRepository.js';
 import { recordMistake } from '../mistakes/mistakeRepository.js';
 import { changeBalance } from '../stars/starLedger.js';
+import { recordSheetAnswers } from '../report/masteryRepository.js';
 import { gradeSheet, mistakeAnswer, pointsFor, type GradingResult, type PaperQuestion } from './grading.js';
 import { LostLease, PaperJobRunner, PermanentJobError, type ClaimedJob, type PaperJobRunnerOptions } from './jobRunner.js';
 import { renderAnswerSheet } from './pdf/answerSheetPdf.js';
@@ -405,6 +406,7 @@ export class PaperService {
           created_at: now,
         })
         .execute();
+      if (Number(first.numUpdatedRows) === 1) await recordSheetAnswers(trx, { userId: user.id, subject: paper.subject, at: now, answers: graded.details.map((d) => ({ ...questions[d.seq - 1], isCorrect: d.is_correct })) });
       return stars;
     });
     return this.resultPayload(paper, graded, starsEarned);

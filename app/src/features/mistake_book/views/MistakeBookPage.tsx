@@ -18,6 +18,7 @@ import { mistakeBookServiceProvider, type MistakeRecord } from '../services/mist
 import './mistakeBookPage.css';
 import { displayDate } from '../../../shared/labels/displayFormats';
 import { answerWithOption, optionMark } from '../../../shared/answers/optionAnswer';
+import { PractiseSimilarButton } from '../../report';
 
 export const ALL_SUBJECTS = '全部科目';
 
@@ -276,6 +277,7 @@ function MistakeDetailSheet({ mistake, onClose }: { mistake: MistakeRecord | nul
               <div className="mistake-detail__text">{text(mistake, 'ai_explanation')}</div>
             </>
           )}
+          <PractiseSimilarButton subject={text(mistake, 'subject')} knowledgePoint={text(mistake, 'knowledge_point')} onOpen={onClose} />
         </div>
       )}
     </IonModal>

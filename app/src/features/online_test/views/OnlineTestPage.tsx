@@ -38,6 +38,7 @@ import {
   type Point,
 } from './starAnimation';
 import './onlineTestPage.css';
+import { DailyGoalRing } from '../../report';
 
 export const Gradients = {
   blue: 'linear-gradient(135deg, #5B86E5, #36D1DC)',
@@ -238,6 +239,7 @@ function TopBar({
         <span>收藏</span>
       </button>
       <div className="online-test__gap" />
+      <DailyGoalRing refreshKey={state._showResult} />
       <div
         ref={badgeRef}
         className="online-test__balance"

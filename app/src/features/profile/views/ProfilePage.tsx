@@ -44,6 +44,8 @@ import type { UpdateInfo } from '../../../core/services/updateService';
 import { TitleBarPage } from '../../../core/widgets/TitleBarPage';
 import { UpdateDialog } from '../../../core/widgets/UpdateDialog';
 import { MistakeBookPage } from '../../mistake_book/screens';
+import { ReportPage } from '../../report/screens';
+import { barChart as reportIcon } from 'ionicons/icons';
 import { CollectionListPage } from '../../online_test/screens';
 import { ExchangeHistoryPage } from '../../star_shop/screens';
 import { StarShopPage } from '../../star_shop/screens';
@@ -202,6 +204,7 @@ export function ProfilePage() {
 
         <h3 className="profile-section">学习工具</h3>
         <MenuItem icon={book} title="错题本" subtitle="查看和管理错题" onClick={() => openSignedIn(<MistakeBookPage />)} />
+        <MenuItem icon={reportIcon} title="学习报告" subtitle="答题、正确率、知识点掌握和每日目标" onClick={() => openSignedIn(<ReportPage />)} />
         <MenuItem icon={storefront} title="星星商店" subtitle="用星星兑换奖品" onClick={() => openSignedIn(<StarShopPage />)} />
         <MenuItem icon={receipt} title="兑换记录" subtitle="查看兑换订单" onClick={() => openSignedIn(<ExchangeHistoryPage />)} />
         <MenuItem icon={clipboard} title="套卷查询" subtitle="查询历史套卷和答题卡" onClick={() => openSignedIn(<TestPaperListPage />)} />
