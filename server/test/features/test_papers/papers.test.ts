@@ -89,6 +89,21 @@ describe('generation', () => {
     expect((await api(t.app, pupil.token, 'POST', '/papers/generate', mathPaper)).statusCode).toBe(200);
   });
 
+  it('keeps the limit under 30 parallel requests of one pupil', async () => {
+    await t.app.services.papers.jobs.stop();
+    const answers = await Promise.all(Array.from({ length: 30 }, () => api(t.app, pupil.token, 'POST', '/papers/generate', mathPaper)));
+    const statuses = answers.map((answer) => answer.statusCode);
+    expect(statuses.filter((status) => status === 200)).toHaveLength(3);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(27);
+    const generating = await t.db.kysely
+      .selectFrom('test_papers')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', pupil.userId)
+      .where('status', '=', 'generating')
+      .executeTakeFirstOrThrow();
+    expect(Number(generating.n)).toBe(3);
+  });
+
   it.each([
     ['no grade', { subject: '数学', difficulty: 'medium' }, 422, '年级'],
     ['grade 13', { ...mathPaper, grade: 13 }, 422, '年级'],
