@@ -112,7 +112,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsGatewayKey: text(env, 'SMS_GATEWAY_KEY'),
     smsPerPhoneIntervalSeconds: int(env, 'SMS_PHONE_INTERVAL_SECONDS', 60),
     smsPerPhoneDailyCap: int(env, 'SMS_PHONE_DAILY_CAP', 10),
-    smsPerAddressHourlyCap: int(env, 'SMS_ADDRESS_HOURLY_CAP', 30),
+    smsPerAddressHourlyCap: int(env, 'SMS_ADDRESS_HOURLY_CAP', 300),
     tokenTtlDays: int(env, 'TOKEN_TTL_DAYS', 30),
     trustProxy: bool(env, 'TRUST_PROXY', false),
     appDistDir: env.APP_DIST_DIR === '' ? null : path.resolve(env.APP_DIST_DIR || distDefault),

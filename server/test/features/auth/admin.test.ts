@@ -69,12 +69,12 @@ describe('administrator', () => {
     expect((await passwordLogin('admin', 'admin-secret-pw')).statusCode).toBe(200);
   });
 
-  it('locks password login after repeated failures, also for the right password', async () => {
+  it('slows password login at one address after repeated failures, also for the right password, by a wait and not a lock', async () => {
     for (let i = 0; i < 5; i += 1) expect((await passwordLogin('admin', `wrong-${i}`)).statusCode).toBe(400);
-    const locked = await passwordLogin('admin', 'admin-secret-pw');
-    expect(locked.statusCode).toBe(429);
-    expect(locked.json().detail).toContain('频繁');
-    t.clock.advance(15 * 60 * 1000 + 1);
+    const slowed = await passwordLogin('admin', 'admin-secret-pw');
+    expect(slowed.statusCode).toBe(429);
+    expect(slowed.json().detail).toBe('密码错误次数过多，登录过于频繁，请 30 秒后再试');
+    t.clock.advance(30_000);
     expect((await passwordLogin('admin', 'admin-secret-pw')).statusCode).toBe(200);
   });
 
