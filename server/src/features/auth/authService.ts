@@ -342,6 +342,22 @@ export class AuthService {
     return (await createAdmin(this.db, await hashPassword(generated), this.clock.now())) ? generated : null;
   }
 
+  /**
+   * The way back in for an administrator who is slowed down everywhere or lost the
+   * password, run on the server's own console: the administrator's failures are
+   * forgotten and, unless ADMIN_PASSWORD fixes it, a new one-time password is made.
+   * Returns the new password, or null when the setting holds.
+   */
+  async recoverAdmin(configuredPassword: string | null): Promise<string | null> {
+    await this.db.deleteFrom('rate_events').where('bucket', 'like', `pw:account-address:${ADMIN_PHONE}:%`).execute();
+    if (configuredPassword) return this.ensureAdmin(configuredPassword);
+    const generated = randomPassword();
+    const admin = await findUserByPhone(this.db, ADMIN_PHONE);
+    if (!admin) await createAdmin(this.db, await hashPassword(generated), this.clock.now());
+    else await this.resetPassword(admin.id, generated);
+    return generated;
+  }
+
   async resetPassword(userId: number, password: string): Promise<void> {
     const hash = await hashPassword(password);
     // The new password and the end of every session of that account, together.

@@ -86,3 +86,20 @@ describe('administrator', () => {
     expect(await t.app.services.auth.ensureAdmin(null)).toBeNull();
   });
 });
+
+describe('recovering the administrator on the console', () => {
+  it.each([
+    ['with ADMIN_PASSWORD set, the setting stays the password', 'admin-secret-pw' as string | null],
+    ['without it, a new one-time password is made', null],
+  ])('forgets the failures everywhere: %s', async (_name, configured) => {
+    for (const ip of ['203.0.113.1', '127.0.0.1']) {
+      for (let i = 0; i < 6; i += 1) await passwordLogin('admin', `wrong-${i}`, ip);
+    }
+    expect((await passwordLogin('admin', 'admin-secret-pw')).statusCode).toBe(429);
+    const generated = await t.app.services.auth.recoverAdmin(configured);
+    const password = configured ?? generated;
+    expect(password).toMatch(/^\S{12,}$/);
+    expect((await passwordLogin('admin', password!)).statusCode).toBe(200);
+    if (!configured) expect((await passwordLogin('admin', 'admin-secret-pw')).statusCode).toBe(400);
+  });
+});

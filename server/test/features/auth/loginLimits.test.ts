@@ -115,3 +115,30 @@ describe('logins under attack', () => {
     expect((await login({ phone: 'admin', password: 'admin-secret-pw' }, school)).statusCode).toBe(200);
   });
 });
+
+describe('behind a reverse proxy', () => {
+  let t: TestApp;
+  afterEach(async () => {
+    await t.close();
+  });
+
+  it.each([
+    ['trusted, pupils behind it count apart', 'true', 200],
+    ['not trusted, everyone is the proxy', 'false', 429],
+  ])('with TRUST_PROXY %s', async (_name, trust, secondStatus) => {
+    t = await createTestApp({ TRUST_PROXY: trust });
+    const tryFrom = (forwarded: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/api/v1/auth/login',
+        payload: { phone: 'admin', password: 'admin-secret-pw' },
+        headers: { 'x-forwarded-for': forwarded },
+        remoteAddress: '10.0.0.2',
+      });
+    for (let i = 0; i < 5; i += 1) {
+      await t.app.inject({ method: 'POST', url: '/api/v1/auth/login', payload: { phone: 'admin', password: 'wrong' }, headers: { 'x-forwarded-for': '203.0.113.5' }, remoteAddress: '10.0.0.2' });
+    }
+    expect((await tryFrom('203.0.113.5')).statusCode).toBe(429);
+    expect((await tryFrom('198.51.100.9')).statusCode).toBe(secondStatus);
+  });
+});
