@@ -18,6 +18,18 @@ afterEach(async () => {
   await t.close();
 });
 
+describe('signed links in the log', () => {
+  it('never writes a link signature to the request log', async () => {
+    const paper = await readyPaper(t.app, pupil.token);
+    const opened = await fetchLink(t.app, paper.paper_pdf_url);
+    expect(opened.statusCode).toBe(200);
+    const sig = new URL(paper.paper_pdf_url).searchParams.get('sig')!;
+    expect(sig.length).toBeGreaterThan(8);
+    expect(t.log.text()).toContain('/paper-files/');
+    expect(t.log.text()).not.toContain(sig);
+  });
+});
+
 describe('generation', () => {
   it('answers at once with a generating paper, then the job builds it from the question engine', async () => {
     await t.app.services.papers.jobs.stop(); // hold the queue so the waiting state can be seen
