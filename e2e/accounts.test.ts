@@ -42,23 +42,31 @@ async function storedToken(page: Page): Promise<string> {
   return page.evaluate(() => atob(localStorage.getItem('cap_sec_auth_token') ?? ''));
 }
 
+/**
+ * Taps the version label `times` times at once: the taps are dispatched in one go, so
+ * no timer of the app (each tap forgets itself 3 s later) can run between them however
+ * busy the machine is.
+ */
 async function tapVersionLabel(centre: Locator, times: number) {
   const label = centre.getByRole('button', { name: /^版本 / });
   await label.scrollIntoViewIfNeeded();
-  for (let i = 0; i < times; i++) await label.click();
+  await expect(label).toBeVisible();
+  await label.evaluate((element, count) => {
+    for (let i = 0; i < count; i++) (element as HTMLElement).click();
+  }, times);
 }
 
 /**
- * Seven quick taps open the password dialog. Every tap also schedules its own reset of the
- * count 3 s later, so a reset left over from earlier taps may land inside a new run of taps;
- * then the run is simply tapped again.
+ * Seven quick taps open the password dialog. A forgetting left over from earlier taps
+ * cannot land inside one run of taps, but may land between two runs; then the run is
+ * simply tapped again.
  */
 async function openPasswordDialog(page: Page, centre: Locator) {
   const admin = dialog(page, '管理员登录');
   await expect(async () => {
     await tapVersionLabel(centre, 7);
-    await expect(admin).toBeVisible({ timeout: 1000 });
-  }).toPass({ timeout: 15_000 });
+    await expect(admin).toBeVisible({ timeout: 2000 });
+  }).toPass({ timeout: 20_000 });
   return admin;
 }
 
@@ -249,7 +257,7 @@ test.describe('accounts', () => {
     expect(saved.textbooks.map((b: { subject: string }) => b.subject)).toEqual(['语文', '数学', '英语', '物理', '化学', '生物', '历史', '政治']);
   });
 
-  test('the administrator opens the hidden login, resets a pupil password, and the pupil signs in with it', async ({ page, request }) => {
+  test('the administrator opens the hidden login, resets a pupil password; the pupil signs in with it and must set a new one', async ({ page, request }) => {
     const pupil = await completedPupil(request);
     await page.goto('/');
     const centre = await openCentre(page);
@@ -289,10 +297,43 @@ test.describe('accounts', () => {
     await expect(page.locator('.langtu-page-layer--pushed')).toHaveCount(0);
 
     // the pupil signs in through the same dialog with phone and the reset password
-    await passwordLogin(page, centre, pupil.phone, DEFAULT_RESET_PASSWORD);
-    await expect(centre.getByTestId('profile-header')).toContainText(pupil.phone);
+    // the pupil signs in through the same dialog with phone and the reset password, and must
+    // set a new password before anything else: the page cannot be left by the back action
+    const admin2 = await openPasswordDialog(page, centre);
+    await admin2.getByLabel('用户名').fill(pupil.phone);
+    await admin2.getByLabel('密码').fill(DEFAULT_RESET_PASSWORD);
+    await admin2.getByRole('button', { name: '登录' }).click();
+    const setPassword = pushedPage(page);
+    await expect(setPassword.getByText('设置新密码').first()).toBeVisible();
+    await setPassword.getByRole('button', { name: '返回' }).click();
+    await expect(page.getByText('请先设置新密码')).toBeVisible();
+    await expect(setPassword.getByText('设置新密码').first()).toBeVisible();
+
+    await setPassword.getByLabel('新密码', { exact: true }).fill('short');
+    await setPassword.getByLabel('确认新密码').fill('short');
+    await setPassword.getByRole('button', { name: '确定' }).click();
+    await expect(page.getByText('新密码至少需要8个字符')).toBeVisible();
+    await setPassword.getByLabel('新密码', { exact: true }).fill(DEFAULT_RESET_PASSWORD);
+    await setPassword.getByLabel('确认新密码').fill(DEFAULT_RESET_PASSWORD);
+    await setPassword.getByRole('button', { name: '确定' }).click();
+    await expect(page.getByText('新密码不能是重置后的默认密码')).toBeVisible();
+    await setPassword.getByLabel('新密码', { exact: true }).fill('my-own-pass-1');
+    await setPassword.getByLabel('确认新密码').fill('my-own-pass-1');
+    await setPassword.getByRole('button', { name: '确定' }).click();
+    await expect(page.getByText('密码修改成功')).toBeVisible();
+    await expect(page.locator('.langtu-page-layer--pushed')).toHaveCount(0);
+
+    // then the app answers: the pupil's own profile
+    await expect(centre.getByTestId('profile-header')).toContainText(pupil.phone.slice(-4));
     await expect(centre.getByRole('button', { name: /用户信息/ })).toHaveCount(0);
     await expect(centre.getByTestId('profile-chips')).toContainText('七年级');
+
+    // the published default no longer opens the account, the new password does
+    const oldDefault = await request.post(`${API}/auth/login`, { data: { phone: pupil.phone, password: DEFAULT_RESET_PASSWORD } });
+    expect(oldDefault.status()).toBe(400);
+    const own = await request.post(`${API}/auth/login`, { data: { phone: pupil.phone, password: 'my-own-pass-1' } });
+    expect(own.status()).toBe(200);
+    expect((await own.json()).data.must_change_password).toBe(false);
   });
 
   test('eye protection tints the screen and later dialogs, survives a restart, and outlives the logout', async ({ page, request }) => {

@@ -37,18 +37,23 @@ test.describe('app shell', () => {
     });
     await page.route('**/api/v1/auth/profile', async (route) => {
       await new Promise((r) => setTimeout(r, 300));
-      await route.continue();
+      // A reload may have dropped the request meanwhile.
+      await route.continue().catch(() => undefined);
     });
     await watchForGateSpinner(page);
     await page.goto('/');
     await expect(page).toHaveURL(/\/home$/);
     expect(await page.evaluate(() => (window as unknown as { sawGateSpinner: boolean }).sawGateSpinner)).toBe(true);
+    // Each step waits on what the app shows, never on a time window: the pupil's own
+    // nickname in the header once the profile has arrived.
+    const ownName = `学员${pupil.phone.slice(-4)}`;
     await page.getByRole('tab', { name: '个人中心' }).click();
-    await expect(page.getByTestId('profile-header')).not.toContainText('未登录');
+    await expect(page.getByTestId('profile-header')).toContainText(ownName);
     await page.reload();
+    await expect(page).toHaveURL(/\/home$/);
     await page.getByRole('tab', { name: '个人中心' }).click();
-    await expect(page.getByTestId('profile-header')).not.toContainText('未登录');
-    expect(profileRequests).toBeGreaterThan(0);
+    await expect(page.getByTestId('profile-header')).toContainText(ownName);
+    expect(profileRequests).toBeGreaterThan(1);
   });
 
   test('a deep link opens its screen directly, without the bottom bar', async ({ page }) => {

@@ -43,6 +43,16 @@ export const ProfileUpdateBody = Type.Object(
 );
 export type ProfileUpdateBody = Static<typeof ProfileUpdateBody>;
 
+/** A new password of the signed-in account; the old one proves it is its owner. */
+export const ChangePasswordBody = Type.Object(
+  {
+    old_password: Text(128),
+    new_password: Type.String({ maxLength: 128 }),
+  },
+  { additionalProperties: false },
+);
+export type ChangePasswordBody = Static<typeof ChangePasswordBody>;
+
 export const ResetPasswordQuery = Type.Object({ target_user_id: RowId() });
 export type ResetPasswordQuery = Static<typeof ResetPasswordQuery>;
 
@@ -55,6 +65,8 @@ export const LoginAnswer = Type.Object({
   nickname: Type.String(),
   profile_completed: Type.Boolean(),
   phone: Type.String(),
+  /** True after a login with the shared reset password: the session may only set a new password. */
+  must_change_password: Type.Boolean(),
 });
 export type LoginAnswer = Static<typeof LoginAnswer>;
 

@@ -4,6 +4,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Settings } from './config/settings.js';
 import type { Db } from './db/database.js';
 import { systemClock, type Clock } from './lib/clock.js';
+import { clientErrorHandler } from './lib/clientErrors.js';
+import { requestLogSerializer } from './lib/requestLog.js';
 import cors from './plugins/external/cors.js';
 import database from './plugins/external/database.js';
 import errors from './plugins/external/errors.js';
@@ -70,7 +72,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
             level: settings.logLevel,
             stream: options.logStream,
             redact: ['req.headers.authorization', 'req.headers.cookie'],
+            serializers: { req: requestLogSerializer },
           },
+    clientErrorHandler,
     trustProxy: settings.trustProxy,
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { coerceTypes: false } },

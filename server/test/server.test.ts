@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { loadSettings } from '../src/config/settings.js';
 import { ConsoleOutbox } from '../src/features/auth/sms/smsSender.js';
 import { startServer, type StartedServer } from '../src/server.js';
-import { freshDatabaseUrl } from './helpers/testApp.js';
+import { freshDatabaseUrl, onPostgres } from './helpers/testApp.js';
 
 const folders: string[] = [];
 const running: StartedServer[] = [];
@@ -69,3 +69,29 @@ describe('starting the server', () => {
     expect(answers[0].headers['x-content-type-options']).toBe('nosniff');
   });
 });
+
+describe('the files the server keeps', () => {
+  it.runIf(!onPostgres)('keeps the data folder 700 and the database, its journal and the key 600', async () => {
+    const parent = fs.mkdtempSync(path.join(os.tmpdir(), 'langtu-modes-'));
+    folders.push(parent);
+    const dataDir = path.join(parent, 'data');
+    // Left open by an older version or a careless copy: tightened on start.
+    fs.mkdirSync(dataDir, { mode: 0o755 });
+    fs.chmodSync(dataDir, 0o755);
+    const server = await start(loadSettings({ DATA_DIR: dataDir, APP_DIST_DIR: '' }));
+    // A write puts pages in the journal, so -wal and -shm exist.
+    expect((await server.app.inject({ method: 'POST', url: '/api/v1/auth/send-code', payload: { phone: '13800000001' } })).statusCode).toBe(200);
+    const modes = Object.fromEntries(
+      ['', 'langtu.sqlite', 'langtu.sqlite-wal', 'langtu.sqlite-shm', 'secret.key'].map((name) => [
+        name || 'DATA_DIR',
+        (fs.statSync(path.join(dataDir, name)).mode & 0o777).toString(8),
+      ]),
+    );
+    expect(modes).toEqual({ DATA_DIR: '700', 'langtu.sqlite': '600', 'langtu.sqlite-wal': '600', 'langtu.sqlite-shm': '600', 'secret.key': '600' });
+  });
+
+  it('refuses to start on an APP_SECRET shorter than 32 bytes', async () => {
+    await expect(startServer({ settings: await settingsFor({ APP_SECRET: 'too-short' }), logger: false })).rejects.toThrow(/APP_SECRET/);
+  });
+});
+

@@ -28,7 +28,8 @@ export interface Settings {
   smsPerPhoneDailyCap: number;
   smsPerAddressHourlyCap: number;
   tokenTtlDays: number;
-  trustProxy: boolean;
+  /** Behind a reverse proxy: true, or the proxy addresses/subnets whose X-Forwarded-For is believed. */
+  trustProxy: boolean | string;
   /** Folder of the built app served at `/`; null serves no app. */
   appDistDir: string | null;
   logLevel: string;
@@ -88,6 +89,14 @@ function bool(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean 
   return ['1', 'true', 'yes', 'on'].includes(raw.toLowerCase());
 }
 
+/** TRUST_PROXY: yes/no, or a comma-separated list of proxy addresses or subnets. */
+function trustProxy(env: NodeJS.ProcessEnv): boolean | string {
+  const raw = env.TRUST_PROXY?.trim() ?? '';
+  if (raw === '' || ['0', 'false', 'no', 'off'].includes(raw.toLowerCase())) return false;
+  if (['1', 'true', 'yes', 'on'].includes(raw.toLowerCase())) return true;
+  return raw;
+}
+
 /** A zone name the runtime knows; anything else would make every written time wrong. */
 function timeZone(env: NodeJS.ProcessEnv): string {
   const zone = env.TIME_ZONE || 'Asia/Shanghai';
@@ -129,9 +138,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsGatewayKey: text(env, 'SMS_GATEWAY_KEY'),
     smsPerPhoneIntervalSeconds: int(env, 'SMS_PHONE_INTERVAL_SECONDS', 60),
     smsPerPhoneDailyCap: int(env, 'SMS_PHONE_DAILY_CAP', 10),
-    smsPerAddressHourlyCap: int(env, 'SMS_ADDRESS_HOURLY_CAP', 30),
+    smsPerAddressHourlyCap: int(env, 'SMS_ADDRESS_HOURLY_CAP', 300),
     tokenTtlDays: int(env, 'TOKEN_TTL_DAYS', 30),
-    trustProxy: bool(env, 'TRUST_PROXY', false),
+    trustProxy: trustProxy(env),
     appDistDir: env.APP_DIST_DIR === '' ? null : path.resolve(env.APP_DIST_DIR || distDefault),
     logLevel: env.LOG_LEVEL || 'info',
     timeZone: timeZone(env),

@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import type { Database } from './tables.js';
+import { ensurePrivateDir, ensurePrivateFile, tightenIfPresent } from '../lib/dataDir.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -47,7 +48,11 @@ export function openDatabase(options: { databaseUrl: string | null; dataDir: str
   const file = options.databaseUrl?.startsWith('sqlite:')
     ? options.databaseUrl.slice('sqlite:'.length)
     : path.join(options.dataDir, 'langtu.sqlite');
-  fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  if (options.databaseUrl?.startsWith('sqlite:')) fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  else ensurePrivateDir(options.dataDir);
+  // Phones, addresses and password hashes: the database and its journal are the owner's alone.
+  ensurePrivateFile(file);
+  for (const journal of ['-wal', '-shm', '-journal']) tightenIfPresent(file + journal);
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('busy_timeout = 5000');

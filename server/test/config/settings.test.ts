@@ -35,6 +35,17 @@ describe('settings', () => {
     expect(loadSettings(env).timeZone).toBe(zone);
   });
 
+  it.each([
+    [undefined, false],
+    ['false', false],
+    ['true', true],
+    ['yes', true],
+    ['10.0.0.2', '10.0.0.2'],
+    ['10.0.0.0/8,127.0.0.1', '10.0.0.0/8,127.0.0.1'],
+  ])('reads TRUST_PROXY=%s as %s', (raw, expected) => {
+    expect(loadSettings(raw === undefined ? {} : { TRUST_PROXY: raw }).trustProxy).toBe(expected);
+  });
+
   it.each(['Beijing', '+08:00', 'Mars/Olympus'])('refuses the unknown time zone %s', (zone) => {
     expect(() => loadSettings({ TIME_ZONE: zone })).toThrow(/TIME_ZONE/);
   });

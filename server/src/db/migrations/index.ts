@@ -6,6 +6,7 @@ import { syllabus } from './005_syllabus.js';
 import { photoQa } from './006_photo_qa.js';
 import { servedHistory } from './007_served_history.js';
 import { starRules } from './008_star_rules.js';
+import { loginSafety } from './009_login_safety.js';
 import { report } from './010_report.js';
 import type { MigrationFactory } from './helpers.js';
 
@@ -19,5 +20,6 @@ export const migrations: Record<string, MigrationFactory> = {
   '006_photo_qa': photoQa,
   '007_served_history': servedHistory,
   '008_star_rules': starRules,
+  '009_login_safety': loginSafety,
   '010_report': report,
 };

@@ -2,15 +2,25 @@ import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Database } from '../../db/tables.js';
 import type { Db } from '../../db/database.js';
 import type { Clock } from '../../lib/clock.js';
-import { badRequest, tooMany, unauthorized } from '../../lib/http.js';
+import { badRequest, tooMany, unauthorized, unprocessable } from '../../lib/http.js';
 import { hashPassword, hmac, opaqueToken, randomPassword, safeEqualHex, sha256, sixDigitCode, verifyPassword } from '../../lib/crypto.js';
 import type { SmsSender } from './sms/smsSender.js';
-import { ADMIN_PHONE, createAdmin, findOrCreateUserByPhone, findUserByPhone, setPasswordHash, type UserRow } from './userRepository.js';
+import { ADMIN_PHONE, createAdmin, findOrCreateUserByPhone, findUserById, findUserByPhone, setPasswordHash, type UserRow } from './userRepository.js';
+import {
+  PASSWORD_PER_ACCOUNT_ADDRESS,
+  PASSWORD_PER_ADDRESS,
+  backoffWaitMs,
+  sendCodeWaitMs,
+  waitMessage,
+  type BackoffPolicy,
+} from './loginLimits.js';
 
 const CODE_TTL_MS = 5 * 60 * 1000;
 const MAX_CODE_ATTEMPTS = 5;
-const PASSWORD_WINDOW_MS = 15 * 60 * 1000;
-const MAX_PASSWORD_FAILURES = 5;
+/** The tries of a code burnt by wrong guesses. */
+const BURNT_CODE = MAX_CODE_ATTEMPTS + 1;
+/** A new password: long enough not to be guessed in the tries the limits allow. */
+export const MIN_PASSWORD_LENGTH = 8;
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
 
@@ -21,12 +31,19 @@ export interface AuthLimits {
   tokenTtlDays: number;
 }
 
+/** A signed-in session: its user, and whether it may only set a new password. */
+export interface Session {
+  user: UserRow;
+  mustChangePassword: boolean;
+}
+
 export interface LoginResult {
   token: string;
   user_id: number;
   nickname: string;
   profile_completed: boolean;
   phone: string;
+  must_change_password: boolean;
 }
 
 export const TOO_FREQUENT = '发送过于频繁，请稍后再试';
@@ -38,6 +55,8 @@ export interface AuthServiceOptions {
   /** Key of the login codes' hashes. */
   secret: string;
   limits: AuthLimits;
+  /** The shared password an administrator's reset gives; a login with it must set a new one. */
+  defaultResetPassword: string;
 }
 
 export class AuthService {
@@ -47,6 +66,7 @@ export class AuthService {
   private readonly secret: string;
   private readonly limits: AuthLimits;
   private readonly dialect: Db['dialect'];
+  private readonly defaultResetPassword: string;
 
   constructor(options: AuthServiceOptions) {
     this.db = options.db.kysely;
@@ -55,6 +75,7 @@ export class AuthService {
     this.clock = options.clock;
     this.secret = options.secret;
     this.limits = options.limits;
+    this.defaultResetPassword = options.defaultResetPassword;
   }
 
   private codeHash(phone: string, code: string) {
@@ -80,24 +101,27 @@ export class AuthService {
     const code = sixDigitCode();
     const inserted = await this.exclusively([`sms:phone:${phone}`, `sms:addr:${clientAddress}`], async (trx) => {
       const now = this.clock.now();
-      const recent = await trx
+      const sent = await trx
         .selectFrom('sms_codes')
-        .select(['created_at'])
+        .select(['client_address', 'created_at'])
         .where('phone', '=', phone)
         .where('created_at', '>', now - DAY)
-        .orderBy('created_at', 'desc')
         .execute();
-      if (recent.length > 0 && now - recent[0].created_at < this.limits.perPhoneIntervalSeconds * 1000) {
-        throw tooMany(TOO_FREQUENT);
-      }
-      if (recent.length >= this.limits.perPhoneDailyCap) throw tooMany('今日验证码发送次数已达上限，发送过于频繁，请明天再试');
+      const wait = sendCodeWaitMs(sent, clientAddress, now, this.limits);
+      if (wait === null) throw tooMany('今日验证码发送次数已达上限，发送过于频繁，请明天再试');
+      if (wait > 0) throw tooMany(waitMessage('发送过于频繁', wait));
       const fromAddress = await trx
         .selectFrom('sms_codes')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .select('created_at')
         .where('client_address', '=', clientAddress)
         .where('created_at', '>', now - HOUR)
-        .executeTakeFirstOrThrow();
-      if (Number(fromAddress.n) >= this.limits.perAddressHourlyCap) throw tooMany(TOO_FREQUENT);
+        .orderBy('created_at', 'asc')
+        .execute();
+      if (fromAddress.length >= this.limits.perAddressHourlyCap) {
+        // The hour frees up as its oldest codes age out of it.
+        const freed = fromAddress[fromAddress.length - this.limits.perAddressHourlyCap].created_at + HOUR;
+        throw tooMany(waitMessage('发送过于频繁', freed - now));
+      }
       return trx
         .insertInto('sms_codes')
         .values({
@@ -126,29 +150,34 @@ export class AuthService {
 
   async loginWithCode(phone: string, code: string): Promise<LoginResult> {
     const now = this.clock.now();
-    const pending = await this.db
+    const newest = await this.db
       .selectFrom('sms_codes')
-      .select(['id', 'code_hash', 'expires_at'])
+      .select(['id', 'code_hash', 'expires_at', 'used', 'failed_attempts'])
       .where('phone', '=', phone)
-      .where('used', '=', 0)
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
       .executeTakeFirst();
-    if (!pending || pending.expires_at < now) throw badRequest('验证码已失效，请重新获取');
-    // Every try is counted before the code is compared, in one statement, so parallel
+    if (!newest || newest.expires_at < now) throw badRequest('验证码已失效，请重新获取');
+    const matches = safeEqualHex(newest.code_hash, this.codeHash(phone, code));
+    if (newest.used === 1) throw this.spentCode(matches, newest.failed_attempts);
+    // Every try is counted before its verdict counts, in one statement, so parallel
     // guesses cannot get past the limit of tries.
     const counted = await this.db
       .updateTable('sms_codes')
       .set({ failed_attempts: sql<number>`failed_attempts + 1` })
-      .where('id', '=', pending.id)
+      .where('id', '=', newest.id)
       .where('used', '=', 0)
       .where('failed_attempts', '<', MAX_CODE_ATTEMPTS)
       .returning('failed_attempts')
       .executeTakeFirst();
-    if (!counted) throw badRequest('验证码错误次数过多，请重新获取');
-    if (!safeEqualHex(pending.code_hash, this.codeHash(phone, code))) {
+    if (!counted) {
+      const state = await this.db.selectFrom('sms_codes').select(['used', 'failed_attempts']).where('id', '=', newest.id).executeTakeFirst();
+      throw this.spentCode(matches, state?.failed_attempts ?? BURNT_CODE);
+    }
+    if (!matches) {
       if (counted.failed_attempts >= MAX_CODE_ATTEMPTS) {
-        await this.db.updateTable('sms_codes').set({ used: 1 }).where('id', '=', pending.id).execute();
+        // Burnt: one more than the tries tells it apart from a code that was used.
+        await this.db.updateTable('sms_codes').set({ used: 1, failed_attempts: BURNT_CODE }).where('id', '=', newest.id).execute();
         throw badRequest('验证码错误次数过多，请重新获取');
       }
       throw badRequest('验证码错误');
@@ -157,47 +186,112 @@ export class AuthService {
     const claimed = await this.db
       .updateTable('sms_codes')
       .set({ used: 1 })
-      .where('id', '=', pending.id)
+      .where('id', '=', newest.id)
       .where('used', '=', 0)
       .executeTakeFirst();
-    if (Number(claimed.numUpdatedRows) !== 1) throw badRequest('验证码已失效，请重新获取');
+    if (Number(claimed.numUpdatedRows) !== 1) throw badRequest('验证码已使用，请重新获取');
     const user = await findOrCreateUserByPhone(this.db, phone, this.clock.now());
-    return this.issueToken(user);
+    return this.issueToken(user, false);
+  }
+
+  /**
+   * Why a code that can no longer be used was refused. The right code that another
+   * request (a double tap, a retry) already used says so; telling it apart from a
+   * wrong one reveals nothing, since a used code opens nothing.
+   */
+  private spentCode(rightCode: boolean, failedAttempts: number) {
+    if (failedAttempts >= BURNT_CODE) return badRequest('验证码错误次数过多，请重新获取');
+    if (rightCode) return badRequest('验证码已使用，请重新获取');
+    if (failedAttempts >= MAX_CODE_ATTEMPTS) return badRequest('验证码错误次数过多，请重新获取');
+    return badRequest('验证码已失效，请重新获取');
   }
 
   async loginWithPassword(phone: string, password: string, clientAddress: string): Promise<LoginResult> {
-    const now = this.clock.now();
-    const buckets = [`pw:phone:${phone}`, `pw:addr:${clientAddress}`];
-    // The try is written down before it is counted and checked, so tries sent in
-    // parallel see each other and at most the allowed number reach the password check.
-    const written = await this.db
-      .insertInto('rate_events')
-      .values(buckets.map((bucket) => ({ bucket, at: now })))
-      .returning('id')
-      .execute();
-    for (const bucket of buckets) {
-      const tries = await this.db
-        .selectFrom('rate_events')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('bucket', '=', bucket)
-        .where('at', '>', now - PASSWORD_WINDOW_MS)
-        .executeTakeFirstOrThrow();
-      const cap = bucket.startsWith('pw:addr:') ? MAX_PASSWORD_FAILURES * 4 : MAX_PASSWORD_FAILURES;
-      if (Number(tries.n) > cap) throw tooMany('密码错误次数过多，登录过于频繁，请15分钟后再试');
-    }
+    const reserved = await this.reservePasswordTry(phone, clientAddress);
     const user = await findUserByPhone(this.db, phone);
     if (!user || !(await verifyPassword(password, user.password_hash))) throw badRequest('账号或密码错误');
     // A successful login is not a failure.
-    await this.db.deleteFrom('rate_events').where('id', 'in', written.map((w) => w.id)).execute();
-    return this.issueToken(user);
+    await this.db.deleteFrom('rate_events').where('id', 'in', reserved).execute();
+    const withResetPassword = user.is_admin === 0 && password === this.defaultResetPassword;
+    return this.issueToken(user, withResetPassword);
   }
 
-  private async issueToken(user: UserRow): Promise<LoginResult> {
+  /**
+   * Counts a password try as a failure before the password is checked (a success takes
+   * it back), under a lock with the check of the limits, so tries sent in parallel see
+   * each other. A try refused for waiting writes nothing.
+   */
+  private async reservePasswordTry(phone: string, clientAddress: string): Promise<number[]> {
+    const buckets: [string, BackoffPolicy][] = [
+      [`pw:account-address:${phone}:${clientAddress}`, PASSWORD_PER_ACCOUNT_ADDRESS],
+      [`pw:address:${clientAddress}`, PASSWORD_PER_ADDRESS],
+    ];
+    return this.exclusively(
+      buckets.map(([bucket]) => bucket),
+      async (trx) => {
+        const now = this.clock.now();
+        let wait = 0;
+        for (const [bucket, policy] of buckets) {
+          const failures = await trx
+            .selectFrom('rate_events')
+            .select('at')
+            .where('bucket', '=', bucket)
+            .where('at', '>', now - policy.windowMs)
+            .execute();
+          wait = Math.max(
+            wait,
+            backoffWaitMs(
+              failures.map((f) => Number(f.at)),
+              now,
+              policy,
+            ),
+          );
+        }
+        if (wait > 0) throw tooMany(waitMessage('密码错误次数过多，登录过于频繁', wait));
+        const written = await trx
+          .insertInto('rate_events')
+          .values(buckets.map(([bucket]) => ({ bucket, at: now })))
+          .returning('id')
+          .execute();
+        return written.map((w) => w.id);
+      },
+    );
+  }
+
+  /**
+   * Sets a new password of the signed-in account. The old one must be given; the new
+   * one is long enough and not the shared reset password. Every other session ends,
+   * and this one may do everything again.
+   */
+  async changePassword(user: UserRow, tokenHash: string, oldPassword: string, newPassword: string, clientAddress: string): Promise<void> {
+    if ([...newPassword].length < MIN_PASSWORD_LENGTH) throw unprocessable(`新密码至少需要${MIN_PASSWORD_LENGTH}个字符`);
+    if (!/\S/.test(newPassword) || newPassword !== newPassword.trim()) throw unprocessable('新密码不能以空格开头或结尾');
+    if (newPassword === this.defaultResetPassword) throw unprocessable('新密码不能是重置后的默认密码');
+    if (newPassword === oldPassword) throw unprocessable('新密码不能与原密码相同');
+    const reserved = await this.reservePasswordTry(user.phone, clientAddress);
+    const stored = await findUserById(this.db, user.id);
+    if (!stored || !(await verifyPassword(oldPassword, stored.password_hash))) throw badRequest('原密码错误');
+    await this.db.deleteFrom('rate_events').where('id', 'in', reserved).execute();
+    const hash = await hashPassword(newPassword);
+    await this.db.transaction().execute(async (trx) => {
+      await setPasswordHash(trx, user.id, hash, this.clock.now());
+      await trx.deleteFrom('auth_tokens').where('user_id', '=', user.id).where('token_hash', '<>', tokenHash).execute();
+      await trx.updateTable('auth_tokens').set({ must_change_password: 0 }).where('token_hash', '=', tokenHash).execute();
+    });
+  }
+
+  private async issueToken(user: UserRow, mustChangePassword: boolean): Promise<LoginResult> {
     const token = opaqueToken();
     const now = this.clock.now();
     await this.db
       .insertInto('auth_tokens')
-      .values({ token_hash: sha256(token), user_id: user.id, created_at: now, expires_at: now + this.limits.tokenTtlDays * DAY })
+      .values({
+        token_hash: sha256(token),
+        user_id: user.id,
+        created_at: now,
+        expires_at: now + this.limits.tokenTtlDays * DAY,
+        must_change_password: mustChangePassword ? 1 : 0,
+      })
       .execute();
     return {
       token,
@@ -205,21 +299,24 @@ export class AuthService {
       nickname: user.nickname,
       profile_completed: user.profile_completed === 1,
       phone: user.phone,
+      must_change_password: mustChangePassword,
     };
   }
 
-  /** The user a bearer token belongs to; any missing, unknown or expired token is a 401. */
-  async authenticate(token: string | undefined): Promise<UserRow> {
+  /** The session a bearer token opens; any missing, unknown or expired token is a 401. */
+  async authenticate(token: string | undefined): Promise<Session> {
     if (!token) throw unauthorized('请先登录');
-    const user = await this.db
+    const row = await this.db
       .selectFrom('auth_tokens')
       .innerJoin('users', 'users.id', 'auth_tokens.user_id')
       .selectAll('users')
+      .select('auth_tokens.must_change_password')
       .where('auth_tokens.token_hash', '=', sha256(token))
       .where('auth_tokens.expires_at', '>', this.clock.now())
       .executeTakeFirst();
-    if (!user) throw unauthorized();
-    return user;
+    if (!row) throw unauthorized();
+    const { must_change_password, ...user } = row;
+    return { user, mustChangePassword: must_change_password === 1 };
   }
 
   /**
@@ -243,6 +340,22 @@ export class AuthService {
     }
     // Another process starting at the same moment may win the insert; then its password holds.
     return (await createAdmin(this.db, await hashPassword(generated), this.clock.now())) ? generated : null;
+  }
+
+  /**
+   * The way back in for an administrator who is slowed down everywhere or lost the
+   * password, run on the server's own console: the administrator's failures are
+   * forgotten and, unless ADMIN_PASSWORD fixes it, a new one-time password is made.
+   * Returns the new password, or null when the setting holds.
+   */
+  async recoverAdmin(configuredPassword: string | null): Promise<string | null> {
+    await this.db.deleteFrom('rate_events').where('bucket', 'like', `pw:account-address:${ADMIN_PHONE}:%`).execute();
+    if (configuredPassword) return this.ensureAdmin(configuredPassword);
+    const generated = randomPassword();
+    const admin = await findUserByPhone(this.db, ADMIN_PHONE);
+    if (!admin) await createAdmin(this.db, await hashPassword(generated), this.clock.now());
+    else await this.resetPassword(admin.id, generated);
+    return generated;
   }
 
   async resetPassword(userId: number, password: string): Promise<void> {

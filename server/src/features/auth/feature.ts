@@ -19,6 +19,7 @@ const authFeature: FastifyPluginAsync = async (app) => {
       sms: app.sms,
       clock: app.clock,
       secret: app.appSecret,
+      defaultResetPassword: app.settings.defaultResetPassword,
       limits: {
         perPhoneIntervalSeconds: app.settings.smsPerPhoneIntervalSeconds,
         perPhoneDailyCap: app.settings.smsPerPhoneDailyCap,

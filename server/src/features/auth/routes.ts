@@ -3,7 +3,7 @@ import { jsonAnswers, LoginAnswer, ProfileRecord, UserListAnswer } from '@langtu
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { badRequest, notFound, ok } from '../../lib/http.js';
 import { guard } from '../../plugins/app/authGuard.js';
-import { LoginBody, ProfileUpdateBody, ResetPasswordQuery, SendCodeBody } from './schemas.js';
+import { ChangePasswordBody, LoginBody, ProfileUpdateBody, ResetPasswordQuery, SendCodeBody } from './schemas.js';
 import { findUserById, listPupils, toProfile, updateProfile } from './userRepository.js';
 
 /** The members the first-run wizard saves; all of them together complete a profile. */
@@ -23,6 +23,16 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const saved = await findUserById(kysely, request.user.id);
     return ok(toProfile(saved!), '保存成功');
   });
+
+  app.put(
+    '/password',
+    { schema: { body: ChangePasswordBody, response: jsonAnswers(Type.Null()) }, config: { setsNewPassword: true } },
+    async (request) => {
+      const { old_password, new_password } = request.body;
+      await app.services.auth.changePassword(request.user, request.sessionTokenHash, old_password, new_password, request.ip);
+      return ok(null, '密码修改成功');
+    },
+  );
 };
 
 /** The administrator's routes, below `/admin`. */

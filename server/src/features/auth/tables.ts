@@ -36,6 +36,8 @@ export interface AuthTokensTable {
   user_id: number;
   created_at: number;
   expires_at: number;
+  /** 1: opened with the shared reset password; the session may only set a new password. */
+  must_change_password: 0 | 1;
 }
 
 /** One row per counted event (a failed password login, …) for sliding-window limits. */

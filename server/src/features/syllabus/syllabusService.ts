@@ -47,6 +47,19 @@ export class SyllabusService {
       publisher: input.publisher.trim(),
       region: input.region.trim(),
     };
+    // The read of the cache joins the single flight too: a request whose read was
+    // still on its way when another one finished making the entry would otherwise
+    // find neither the entry nor the flight, and ask the provider again.
+    const key = JSON.stringify(KEY_COLUMNS.map((column) => request[column]));
+    let pending = this.making.get(key);
+    if (!pending) {
+      pending = this.readOrMake(request).finally(() => this.making.delete(key));
+      this.making.set(key, pending);
+    }
+    return { ...(await pending) };
+  }
+
+  private async readOrMake(request: SyllabusRequest): Promise<SyllabusAnswer> {
     const row = await this.db
       .selectFrom('syllabus_cache')
       .select(['book', 'knowledge_tree', 'revision'])
@@ -59,14 +72,7 @@ export class SyllabusService {
     if (row && row.revision === this.provider.revision) {
       return { ...request, book: row.book, knowledge_tree: JSON.parse(row.knowledge_tree), cached: true };
     }
-
-    const key = JSON.stringify(KEY_COLUMNS.map((column) => request[column]));
-    let pending = this.making.get(key);
-    if (!pending) {
-      pending = this.make(request).finally(() => this.making.delete(key));
-      this.making.set(key, pending);
-    }
-    return { ...(await pending) };
+    return this.make(request);
   }
 
   private async make(request: SyllabusRequest): Promise<SyllabusAnswer> {

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { Db } from '../../db/database.js';
 import type { TimeWriter } from '../../lib/apiTime.js';
 import type { Clock } from '../../lib/clock.js';
@@ -149,19 +149,21 @@ export class PaperService {
     const region = req.region?.trim() || user.region?.trim() || '全国';
     const now = this.o.clock.now();
 
-    const busy = await this.db
-      .selectFrom('test_papers')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('user_id', '=', user.id)
-      .where('status', '=', 'generating')
-      .executeTakeFirstOrThrow();
-    if (Number(busy.n) >= MAX_GENERATING) throw tooMany('正在生成的试卷较多，请等当前试卷生成完成后再试');
-
     const title = paperTitle(region, req.grade, req.subject, req.difficulty);
     for (let attempt = 0; ; attempt += 1) {
       const uid = this.uidSource();
       try {
         await this.db.transaction().execute(async (trx) => {
+          // Count and insert under one lock per pupil, so parallel requests cannot all
+          // see room for one more. SQLite runs one write transaction at a time anyway.
+          if (this.o.db.dialect === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${`papers:generate:${user.id}`}))`.execute(trx);
+          const busy = await trx
+            .selectFrom('test_papers')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where('user_id', '=', user.id)
+            .where('status', '=', 'generating')
+            .executeTakeFirstOrThrow();
+          if (Number(busy.n) >= MAX_GENERATING) throw tooMany('正在生成的试卷较多，请等当前试卷生成完成后再试');
           const paper = await trx
             .insertInto('test_papers')
             .values({

@@ -1,12 +1,21 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { forbidden } from '../../lib/http.js';
+import { sha256 } from '../../lib/crypto.js';
 import type { UserRow } from '../../features/auth/userRepository.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
     user: UserRow;
+    /** The hash of the bearer token that signed this request in. */
+    sessionTokenHash: string;
+  }
+  interface FastifyContextConfig {
+    /** The one route a session opened with the shared reset password may use. */
+    setsNewPassword?: boolean;
   }
 }
+
+export const SET_NEW_PASSWORD_FIRST = '请先设置新密码';
 
 function bearerToken(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization;
@@ -17,7 +26,12 @@ function bearerToken(request: FastifyRequest): string | undefined {
 
 /** The route needs a signed-in user; sets `request.user`. */
 export async function requireUser(request: FastifyRequest): Promise<void> {
-  request.user = await request.server.services.auth.authenticate(bearerToken(request));
+  const token = bearerToken(request);
+  const session = await request.server.services.auth.authenticate(token);
+  // The shared reset password is published: whoever signed in with it may only replace it.
+  if (session.mustChangePassword && request.routeOptions.config.setsNewPassword !== true) throw forbidden(SET_NEW_PASSWORD_FIRST);
+  request.user = session.user;
+  request.sessionTokenHash = sha256(token!);
 }
 
 /** The route is the administrator's alone. */

@@ -8,7 +8,9 @@ import type { FastifyInstance } from 'fastify';
  * only names its target); an empty JSON body therefore means "no body", not an error.
  */
 function installJsonParser(app: FastifyInstance) {
-  const parseJson = app.getDefaultJsonParser('error', 'error');
+  // A `__proto__` or `constructor.prototype` member is dropped, never applied: the rest
+  // of the request stands, as with any other member the schema does not know.
+  const parseJson = app.getDefaultJsonParser('remove', 'remove');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');

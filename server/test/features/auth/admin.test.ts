@@ -69,12 +69,12 @@ describe('administrator', () => {
     expect((await passwordLogin('admin', 'admin-secret-pw')).statusCode).toBe(200);
   });
 
-  it('locks password login after repeated failures, also for the right password', async () => {
+  it('slows password login at one address after repeated failures, also for the right password, by a wait and not a lock', async () => {
     for (let i = 0; i < 5; i += 1) expect((await passwordLogin('admin', `wrong-${i}`)).statusCode).toBe(400);
-    const locked = await passwordLogin('admin', 'admin-secret-pw');
-    expect(locked.statusCode).toBe(429);
-    expect(locked.json().detail).toContain('频繁');
-    t.clock.advance(15 * 60 * 1000 + 1);
+    const slowed = await passwordLogin('admin', 'admin-secret-pw');
+    expect(slowed.statusCode).toBe(429);
+    expect(slowed.json().detail).toBe('密码错误次数过多，登录过于频繁，请 30 秒后再试');
+    t.clock.advance(30_000);
     expect((await passwordLogin('admin', 'admin-secret-pw')).statusCode).toBe(200);
   });
 
@@ -84,5 +84,22 @@ describe('administrator', () => {
     expect((await passwordLogin('admin', 'another-pw-123')).statusCode).toBe(200);
     // a password already set is kept when the setting is removed
     expect(await t.app.services.auth.ensureAdmin(null)).toBeNull();
+  });
+});
+
+describe('recovering the administrator on the console', () => {
+  it.each([
+    ['with ADMIN_PASSWORD set, the setting stays the password', 'admin-secret-pw' as string | null],
+    ['without it, a new one-time password is made', null],
+  ])('forgets the failures everywhere: %s', async (_name, configured) => {
+    for (const ip of ['203.0.113.1', '127.0.0.1']) {
+      for (let i = 0; i < 6; i += 1) await passwordLogin('admin', `wrong-${i}`, ip);
+    }
+    expect((await passwordLogin('admin', 'admin-secret-pw')).statusCode).toBe(429);
+    const generated = await t.app.services.auth.recoverAdmin(configured);
+    const password = configured ?? generated;
+    expect(password).toMatch(/^\S{12,}$/);
+    expect((await passwordLogin('admin', password!)).statusCode).toBe(200);
+    if (!configured) expect((await passwordLogin('admin', 'admin-secret-pw')).statusCode).toBe(400);
   });
 });

@@ -94,6 +94,27 @@ describe('login by SMS code', () => {
   });
 });
 
+describe('one code, many taps', () => {
+  it('signs in exactly once for 20 parallel logins with the right code; the others hear it was used', async () => {
+    expect((await sendCode('13800000301')).statusCode).toBe(200);
+    const code = t.outbox.lastCode('13800000301')!;
+    const answers = await Promise.all(Array.from({ length: 20 }, () => login({ phone: '13800000301', code })));
+    expect(answers.filter((a) => a.statusCode === 200)).toHaveLength(1);
+    const others = answers.filter((a) => a.statusCode !== 200).map((a) => [a.statusCode, a.json().detail]);
+    expect(new Set(others.map((o) => JSON.stringify(o)))).toEqual(new Set([JSON.stringify([400, '验证码已使用，请重新获取'])]));
+  });
+
+  it('still stops guessing: the right code after five wrong ones does not sign in', async () => {
+    expect((await sendCode('13800000302')).statusCode).toBe(200);
+    const code = t.outbox.lastCode('13800000302')!;
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 5; i += 1) await login({ phone: '13800000302', code: wrong });
+    const late = await login({ phone: '13800000302', code });
+    expect(late.statusCode).toBe(400);
+    expect(late.json().detail).toContain('错误次数过多');
+  });
+});
+
 describe('send-code limits', () => {
   it('allows one code per phone per minute, answering 429 with 频繁', async () => {
     expect((await sendCode('13900000001')).statusCode).toBe(200);
@@ -104,16 +125,18 @@ describe('send-code limits', () => {
     expect((await sendCode('13900000001')).statusCode).toBe(200);
   });
 
-  it('caps a phone per day', async () => {
+  it('caps the codes one address asks for one phone in a day', async () => {
     for (let i = 0; i < t.settings.smsPerPhoneDailyCap; i += 1) {
-      expect((await sendCode('13900000002', `10.0.0.${i}`)).statusCode).toBe(200);
+      expect((await sendCode('13900000002', '10.0.0.1')).statusCode).toBe(200);
       t.clock.advance(61_000);
     }
-    const over = await sendCode('13900000002', '10.0.1.1');
+    const over = await sendCode('13900000002', '10.0.0.1');
     expect(over.statusCode).toBe(429);
-    expect(over.json().detail).toContain('频繁');
+    expect(over.json().detail).toContain('明天');
+    // Other addresses still reach the phone; the first address does again the next day.
+    expect((await sendCode('13900000002', '10.0.1.1')).statusCode).toBe(200);
     t.clock.advance(24 * 60 * 60 * 1000);
-    expect((await sendCode('13900000002')).statusCode).toBe(200);
+    expect((await sendCode('13900000002', '10.0.0.1')).statusCode).toBe(200);
   });
 
   it('caps one client address across phones', async () => {

@@ -1,4 +1,5 @@
 import { setTimeout as sleep } from 'node:timers/promises';
+import type { KyselyPlugin, PluginTransformQueryArgs, PluginTransformResultArgs } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../../helpers/testApp.js';
 import { ApiError } from '../../../src/lib/http.js';
@@ -18,6 +19,22 @@ class ScriptedProvider implements SyllabusProvider {
     if (this.delayMs) await sleep(this.delayMs);
     if (request.publisher !== '人教版') return null;
     return { book: `人教版${request.subject}`, knowledge_tree: [{ title: '第一章', children: [{ title: '1.1 节', children: [this.point] }] }] };
+  }
+}
+
+/** Holds the result of the second read of the cache until released. */
+class HeldSecondRead implements KyselyPlugin {
+  private reads = 0;
+  private readonly heldQuery = new Set<unknown>();
+  release!: () => void;
+  private readonly released = new Promise<void>((resolve) => (this.release = resolve));
+  transformQuery(args: PluginTransformQueryArgs) {
+    if (args.node.kind === 'SelectQueryNode' && ++this.reads === 2) this.heldQuery.add(args.queryId);
+    return args.node;
+  }
+  async transformResult(args: PluginTransformResultArgs) {
+    if (this.heldQuery.has(args.queryId)) await this.released;
+    return args.result;
   }
 }
 
@@ -79,6 +96,20 @@ describe('syllabus cache', () => {
     expect(answers.every((a) => pointOf(a) === '有理数')).toBe(true);
     expect(provider.calls).toHaveLength(1);
     expect(await rows()).toHaveLength(1);
+  });
+
+  it('asks the provider once when a read still on its way outlives the first make', async () => {
+    // The second request's read of the cache is held back until the first request has
+    // made and stored the entry: the busy machine's worst interleaving, on purpose.
+    const held = new HeldSecondRead();
+    const provider = new ScriptedProvider('r1', '有理数');
+    const service = new SyllabusService({ db: { ...t.db, kysely: t.db.kysely.withPlugin(held) }, provider, clock: t.clock });
+    const first = service.generate(request);
+    const second = service.generate(request);
+    await first;
+    held.release();
+    expect(pointOf(await second)).toBe('有理数');
+    expect(provider.calls).toHaveLength(1);
   });
 
   it('keeps one entry when two processes make the same entry at once', async () => {

@@ -18,6 +18,18 @@ afterEach(async () => {
   await t.close();
 });
 
+describe('signed links in the log', () => {
+  it('never writes a link signature to the request log', async () => {
+    const paper = await readyPaper(t.app, pupil.token);
+    const opened = await fetchLink(t.app, paper.paper_pdf_url);
+    expect(opened.statusCode).toBe(200);
+    const sig = new URL(paper.paper_pdf_url).searchParams.get('sig')!;
+    expect(sig.length).toBeGreaterThan(8);
+    expect(t.log.text()).toContain('/paper-files/');
+    expect(t.log.text()).not.toContain(sig);
+  });
+});
+
 describe('generation', () => {
   it('answers at once with a generating paper, then the job builds it from the question engine', async () => {
     await t.app.services.papers.jobs.stop(); // hold the queue so the waiting state can be seen
@@ -87,6 +99,21 @@ describe('generation', () => {
     expect((await api(t.app, other.token, 'POST', '/papers/generate', mathPaper)).statusCode).toBe(200);
     await t.app.services.papers.runPendingJobs();
     expect((await api(t.app, pupil.token, 'POST', '/papers/generate', mathPaper)).statusCode).toBe(200);
+  });
+
+  it('keeps the limit under 30 parallel requests of one pupil', async () => {
+    await t.app.services.papers.jobs.stop();
+    const answers = await Promise.all(Array.from({ length: 30 }, () => api(t.app, pupil.token, 'POST', '/papers/generate', mathPaper)));
+    const statuses = answers.map((answer) => answer.statusCode);
+    expect(statuses.filter((status) => status === 200)).toHaveLength(3);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(27);
+    const generating = await t.db.kysely
+      .selectFrom('test_papers')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', pupil.userId)
+      .where('status', '=', 'generating')
+      .executeTakeFirstOrThrow();
+    expect(Number(generating.n)).toBe(3);
   });
 
   it.each([

@@ -196,6 +196,28 @@ export class AuthNotifier extends StateNotifier<AuthStatus> {
     }
   }
 
+  /**
+   * Whether the last login used the shared reset password: until a new one is set the
+   * server answers nothing else for this session.
+   */
+  get mustChangePassword(): boolean {
+    return this.loginData?.must_change_password === true;
+  }
+
+  /**
+   * PUT `/auth/password` with the old and the new password. Null on success (the session
+   * may do everything again), else the user's message; never raises.
+   */
+  async changePassword(oldPassword: string, newPassword: string): Promise<string | null> {
+    try {
+      await this.api.put('/auth/password', { data: { old_password: oldPassword, new_password: newPassword } });
+    } catch (error) {
+      return loginFailureMessage(error);
+    }
+    if (this.loginData) this.loginData = { ...this.loginData, must_change_password: false };
+    return null;
+  }
+
   /** Forgets the login on the device; no request goes to the server. */
   async logout(): Promise<void> {
     await this.storage.clearAll();

@@ -68,6 +68,7 @@ import {
   type ProfileCopy,
 } from './profilePageRules';
 import { UserManagementPage } from './UserManagementPage';
+import { SetNewPasswordPage } from './SetNewPasswordPage';
 import './profilePage.css';
 
 export function ProfilePage() {
@@ -243,8 +244,10 @@ export function ProfilePage() {
       <AdminLoginDialog
         isOpen={adminDialogOpen}
         onClose={() => setAdminDialogOpen(false)}
-        onSignedIn={() => {
-          void showMessageBar(ProfilePageMessages.adminSignedIn);
+        onSignedIn={async () => {
+          // Signed in with the reset password: nothing else answers until a new one is set.
+          if (auth.mustChangePassword) await navigator.push(<SetNewPasswordPage />);
+          else void showMessageBar(ProfilePageMessages.adminSignedIn);
           // The holder may still cache the record of the account signed in before (a password
           // login over another login replaces the account), so it is fetched afresh first.
           void profileHolder.loadProfile().then(_loadProfile);

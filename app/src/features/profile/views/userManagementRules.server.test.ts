@@ -53,7 +53,19 @@ describe('user management against the real server', () => {
     const again = app();
     await again.auth.startupCheck;
     expect(await again.auth.loginWithPassword(phone, appConfig.defaultResetPassword)).toBeNull();
+    // The shared reset password opens a session that may only set a new password.
+    expect(again.auth.mustChangePassword).toBe(true);
+    expect(await again.auth.getProfile()).toBeNull();
+    expect(await again.auth.changePassword(appConfig.defaultResetPassword, appConfig.defaultResetPassword)).toBe('新密码不能是重置后的默认密码');
+    expect(await again.auth.changePassword(appConfig.defaultResetPassword, 'my-own-pass-1')).toBeNull();
+    expect(again.auth.mustChangePassword).toBe(false);
     expect((await again.auth.getProfile())?.phone).toBe(phone);
+
+    const later = app();
+    await later.auth.startupCheck;
+    expect(await later.auth.loginWithPassword(phone, appConfig.defaultResetPassword)).toBe('账号或密码错误');
+    expect(await later.auth.loginWithPassword(phone, 'my-own-pass-1')).toBeNull();
+    expect(later.auth.mustChangePassword).toBe(false);
   });
 
   it("a pupil's token is refused the list", async () => {
