@@ -6,9 +6,9 @@ export const report: MigrationFactory = (dialect) => ({
     // Mastery rises only on right answers to different questions, so each answer names its question.
     await db.schema.alterTable('answer_log').addColumn('content_hash', 'text').execute();
     // The report sums one pupil's answers, stars and gradings over a span of days; the
-    // answers' index holds what is summed, so the sums never visit the table.
+    // answers' index holds what is summed, so the sums never visit the table (the star
+    // ledger's index on user and time came with the star rules).
     await db.schema.createIndex('answer_log_user_at').on('answer_log').columns(['user_id', 'at', 'subject', 'is_correct']).execute();
-    await db.schema.createIndex('star_ledger_user_at').on('star_ledger').columns(['user_id', 'at']).execute();
     await db.schema.createIndex('paper_gradings_user_created').on('paper_gradings').columns(['user_id', 'created_at']).execute();
 
     // The pupil's level per knowledge point, moved by each answer as it is judged.
@@ -26,7 +26,6 @@ export const report: MigrationFactory = (dialect) => ({
   async down(db: Kysely<any>) {
     await db.schema.dropTable('knowledge_mastery').execute();
     await db.schema.dropIndex('paper_gradings_user_created').execute();
-    await db.schema.dropIndex('star_ledger_user_at').execute();
     await db.schema.dropIndex('answer_log_user_at').execute();
     await db.schema.alterTable('answer_log').dropColumn('content_hash').execute();
   },
