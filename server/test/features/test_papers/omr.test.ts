@@ -41,6 +41,18 @@ const CASES: [string, number, number, Partial<CameraOptions>][] = [
   ['tilted 10° with strong blur', 10, 302, { rotation: 10, blur: 2, shadow: true }],
   ['tilted −10° in deep perspective', 10, 303, { rotation: -10, perspective: 0.06 }],
   ['a full-size 12-megapixel photo', 10, 304, { width: 3000, height: 4000 }],
+  // Sheets that do not lie flat: print up to 8 mm away from the markers' prediction.
+  ['bowed 4 mm downwards', 10, 401, { bow: { mm: 4, angle: 90 } }],
+  ['bowed 6 mm sideways', 10, 402, { bow: { mm: 6, angle: 0 } }],
+  ['bowed 8 mm on a slant', 10, 403, { bow: { mm: 8, angle: 35 } }],
+  ['bowed 8 mm upwards', 10, 404, { bow: { mm: 8, angle: -90 } }],
+  ['bowed 8 mm, 20 questions (row pitch 8.4 mm)', 20, 405, { bow: { mm: 8, angle: 100 } }],
+  ['bowed 8 mm, 5 questions', 5, 406, { bow: { mm: 8, angle: 200 } }],
+  // Strong keystone: the top edge shortened to two thirds and to half of the bottom.
+  ['keystone 66 %', 10, 501, { keystone: 0.66, rotation: 2 }],
+  ['keystone 50 %', 10, 502, { keystone: 0.5, rotation: -3 }],
+  ['keystone 50 %, 20 questions', 20, 503, { keystone: 0.5, rotation: 1 }],
+  ['keystone 50 % and bowed 5 mm', 10, 504, { keystone: 0.5, rotation: 0, bow: { mm: 5, angle: 60 } }],
 ];
 
 const results: { name: string; rows: number; right: number }[] = [];

@@ -2,6 +2,7 @@ import { CHOICE_LABELS, sheetLayout, type ChoiceLabel } from '../sheetLayout.js'
 import { project } from './homography.js';
 import { flattenLight, loadGrey, sample, type GreyImage } from './image.js';
 import { locateSheet, type SheetPose } from './markers.js';
+import { bubbleOffsets } from './bubbleGrid.js';
 
 /**
  * Calibrated on pencil fills photographed under phone conditions: a pixel inside a
@@ -51,7 +52,10 @@ function bubbleShare(img: GreyImage, pose: SheetPose, cx: number, cy: number, rx
 /** Reads the filled bubbles of a flattened photo whose sheet has been located. */
 export function readBubbles(img: GreyImage, pose: SheetPose, questionCount: number): RowReading[] {
   const layout = sheetLayout(questionCount);
-  const raw = layout.rows.map((row) => row.bubbles.map((b) => bubbleShare(img, pose, b.center.x, b.center.y, b.rx, b.ry)));
+  const offsets = bubbleOffsets(img, pose, layout);
+  const raw = layout.rows.map((row, r) =>
+    row.bubbles.map((b, k) => bubbleShare(img, pose, b.center.x + offsets[r][k].dx, b.center.y + offsets[r][k].dy, b.rx, b.ry)),
+  );
   // Most bubbles are empty; their level (print, noise, blur) is the baseline.
   const all = raw.flat().sort((a, b) => a - b);
   const baseline = Math.min(0.2, all[Math.floor(all.length * 0.4)]);

@@ -190,6 +190,14 @@ export interface CameraOptions {
   shadow: boolean;
   /** Turn the sheet upside down as well. */
   upsideDown?: boolean;
+  /**
+   * A sheet that does not lie flat: its print moves by up to `mm` millimetres (in the
+   * direction `angle`, degrees) away from where the corner markers put it, most in the
+   * middle and not at all at the markers.
+   */
+  bow?: { mm: number; angle: number };
+  /** Strong keystone: the top edge of the sheet is this share of the bottom edge. */
+  keystone?: number;
 }
 
 export function randomCamera(r: Rng, overrides: Partial<CameraOptions> = {}): CameraOptions {
@@ -206,28 +214,49 @@ export function randomCamera(r: Rng, overrides: Partial<CameraOptions> = {}): Ca
   };
 }
 
+/** Page point seen → page point printed there, for a bowed sheet (identity when flat). */
+function bowField(page: { width: number; height: number }, bow: CameraOptions['bow']) {
+  if (!bow) return (p: { x: number; y: number }) => p;
+  const toPx = page.width / PAGE_WIDTH;
+  const [tl, , br] = sheetLayout(1).markers;
+  const amp = (bow.mm / 25.4) * 72 * toPx;
+  const ax = Math.cos((bow.angle * Math.PI) / 180) * amp;
+  const ay = Math.sin((bow.angle * Math.PI) / 180) * amp;
+  return (p: { x: number; y: number }) => {
+    const u = (p.x / toPx - tl.x) / (br.x - tl.x);
+    const v = (p.y / toPx - tl.y) / (br.y - tl.y);
+    if (u <= 0 || u >= 1 || v <= 0 || v >= 1) return p;
+    const w = Math.sin(Math.PI * u) * Math.sin(Math.PI * v);
+    return { x: p.x - ax * w, y: p.y - ay * w };
+  };
+}
+
 /** Places the page in a phone photo and returns the JPEG (quality 85). */
 export async function photograph(page: { data: Uint8Array; width: number; height: number }, r: Rng, cam: CameraOptions): Promise<Buffer> {
   const { width: W, height: H } = cam;
   // The pupil frames the whole sheet: all four paper corners stay inside the photo.
   let corners: { x: number; y: number }[] = [];
   for (let fill = cam.fill; ; fill *= 0.96) {
-    const ph = H * fill;
+    const ph = (H * fill) / (cam.keystone ?? 1);
     const pw = ph * (page.width / page.height);
+    // A camera tilted so far that the top edge is k of the bottom one also foreshortens the
+    // sheet's height by k (squares near the bottom stay square), before the sheet is turned.
+    const k = cam.keystone ?? 1;
     const cx = W / 2 + r.range(-0.04, 0.04) * W;
     const cy = H / 2 + r.range(-0.03, 0.03) * H;
     const a = (cam.rotation * Math.PI) / 180;
     corners = [
-      [-pw / 2, -ph / 2],
-      [pw / 2, -ph / 2],
-      [pw / 2, ph / 2],
-      [-pw / 2, ph / 2],
+      [(-pw / 2) * k, (-ph / 2) * k],
+      [(pw / 2) * k, (-ph / 2) * k],
+      [pw / 2, (ph / 2) * k],
+      [-pw / 2, (ph / 2) * k],
     ].map(([x, y]) => ({
       x: cx + x * Math.cos(a) - y * Math.sin(a) + r.range(-1, 1) * cam.perspective * pw,
       y: cy + x * Math.sin(a) + y * Math.cos(a) + r.range(-1, 1) * cam.perspective * ph,
     }));
     // Keystone: a camera tilted towards the top shortens the top edge.
-    const key = r.range(0, cam.perspective) * pw;
+    const drawn = r.range(0, cam.perspective) * pw;
+    const key = cam.keystone === undefined ? drawn : 0;
     corners[0].x += key;
     corners[1].x -= key;
     if (corners.every((c) => c.x > 4 && c.y > 4 && c.x < W - 5 && c.y < H - 5)) break;
@@ -240,6 +269,7 @@ export async function photograph(page: { data: Uint8Array; width: number; height
   ];
   if (cam.upsideDown) src.push(...src.splice(0, 2));
   const toPage = homographyFrom(corners, src)!;
+  const bend = bowField(page, cam.bow);
 
   // Light: a gradient across the frame and perhaps the soft shadow of a hand or phone.
   const g0 = r.range(0.82, 1);
@@ -254,7 +284,7 @@ export async function photograph(page: { data: Uint8Array; width: number; height
   const pd = page.data;
   for (let y = 0; y < H; y += 1) {
     for (let x = 0; x < W; x += 1) {
-      const p = project(toPage, x, y);
+      const p = bend(project(toPage, x, y));
       let v: number;
       if (p.x >= 0 && p.y >= 0 && p.x <= page.width - 1 && p.y <= page.height - 1) {
         const x0 = Math.floor(p.x);
