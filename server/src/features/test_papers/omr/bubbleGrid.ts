@@ -17,6 +17,8 @@ export const SEARCH_RADIUS = 26;
 /** Pixels per point of the straightened grid the search runs on. */
 const SCALE = 2;
 const RING_POINTS = 32;
+/** How far a single bubble may sit from its row's offset, in points. */
+const BUBBLE_SLACK = 6;
 /** Gap between the printed ring and the paper sampled around it, in points. */
 const OUTSIDE_GAP = 3.2;
 const RING = Array.from({ length: RING_POINTS }, (_, k) => ({ cos: Math.cos((2 * Math.PI * k) / RING_POINTS), sin: Math.sin((2 * Math.PI * k) / RING_POINTS) }));
@@ -129,16 +131,17 @@ export function bubbleOffsets(img: GreyImage, pose: SheetPose, layout: SheetLayo
     if (r > 0) at = from[r][at];
   }
 
-  // Each bubble then settles on its own ring, close to its row's offset.
+  // Each bubble then settles on its own ring near its row's offset: a sheet bent across
+  // its width moves the A and D bubbles of one row by several points against each other.
   return rows.map((row, r) => {
     const rdx = (chain[r] % side) - SEARCH_RADIUS;
     const rdy = Math.floor(chain[r] / side) - SEARCH_RADIUS;
     return row.bubbles.map((b) => {
       let best = { dx: rdx, dy: rdy };
       let bestScore = ringScore(s, b.center.x + rdx, b.center.y + rdy, b.rx, b.ry);
-      for (let ey = -2; ey <= 2; ey += 0.5) {
-        for (let ex = -2; ex <= 2; ex += 0.5) {
-          const v = ringScore(s, b.center.x + rdx + ex, b.center.y + rdy + ey, b.rx, b.ry) - 0.01 * (ex * ex + ey * ey);
+      for (let ey = -BUBBLE_SLACK; ey <= BUBBLE_SLACK; ey += 0.5) {
+        for (let ex = -BUBBLE_SLACK; ex <= BUBBLE_SLACK; ex += 0.5) {
+          const v = ringScore(s, b.center.x + rdx + ex, b.center.y + rdy + ey, b.rx, b.ry) - 0.002 * (ex * ex + ey * ey);
           if (v > bestScore + 0.02) {
             bestScore = v;
             best = { dx: rdx + ex, dy: rdy + ey };

@@ -51,8 +51,9 @@ export async function renderPdfPage(pdf: Buffer, dpi: number): Promise<Buffer> {
   }
 }
 
-export type FillStyle = 'solid' | 'scribble' | 'partial' | 'light';
-export type StrayStyle = 'tick' | 'dot' | 'erased' | 'slash';
+/** How a pupil marks an answer: coloured in, or a tick or a cross drawn over the bubble. */
+export type FillStyle = 'solid' | 'scribble' | 'partial' | 'light' | 'tick' | 'cross';
+export type StrayStyle = 'tick' | 'dot' | 'erased' | 'slash' | 'hesitant';
 
 export interface RowPlan {
   /** What a careful teacher reads from the row. */
@@ -100,7 +101,14 @@ export function pencilSvg(r: Rng, questionCount: number, plans: RowPlan[]): stri
       const cy = b.center.y + r.range(-1.2, 1.2);
       const tilt = r.range(-8, 8);
       const lead = fill.style === 'light' ? r.range(118, 140) : r.range(45, 100);
-      if (fill.style === 'solid' || fill.style === 'light') {
+      if (fill.style === 'tick' || fill.style === 'cross') {
+        // A pupil who answers with a pencil tick or cross across the bubble, not a fill.
+        const k = r.range(0.85, 1.15);
+        const w = r.range(1.8, 2.6);
+        const stroke = `fill="none" stroke="${grey(lead)}" stroke-width="${w}" stroke-linecap="round" stroke-linejoin="round" transform="rotate(${tilt} ${cx} ${cy})"`;
+        if (fill.style === 'tick') parts.push(`<polyline points="${cx - 9 * k},${cy - 1} ${cx - 2 * k},${cy + 7 * k} ${cx + 11 * k},${cy - 9 * k}" ${stroke}/>`);
+        else parts.push(`<path d="M${cx - 9 * k},${cy - 7 * k} L${cx + 9 * k},${cy + 7 * k} M${cx + 9 * k},${cy - 7 * k} L${cx - 9 * k},${cy + 7 * k}" ${stroke}/>`);
+      } else if (fill.style === 'solid' || fill.style === 'light') {
         const sx = r.range(0.88, 1.15);
         const sy = r.range(0.85, 1.2);
         parts.push(`<ellipse cx="${cx}" cy="${cy}" rx="${b.rx * sx}" ry="${b.ry * sy}" transform="rotate(${tilt} ${cx} ${cy})" fill="${grey(lead)}" fill-opacity="${r.range(0.78, 0.95)}"/>`);
@@ -143,6 +151,9 @@ export function pencilSvg(r: Rng, questionCount: number, plans: RowPlan[]): stri
         // A check mark across the bubble, the way some pupils answer.
         const k = r.range(0.6, 1);
         parts.push(`<polyline points="${x - 8 * k},${y - 1} ${x - 2 * k},${y + 6 * k} ${x + 10 * k},${y - 8 * k}" fill="none" stroke="${grey(r.range(50, 100))}" stroke-width="${r.range(0.7, 1.3)}" stroke-linecap="round" stroke-linejoin="round"/>`);
+      } else if (stray.style === 'hesitant') {
+        // A pupil who began to colour a bubble in and stopped: a small, pale patch.
+        parts.push(`<ellipse cx="${x - b.rx * 0.2}" cy="${y}" rx="${b.rx * 0.3}" ry="${b.ry * 0.4}" fill="${grey(160)}"/>`);
       } else if (stray.style === 'dot') {
         parts.push(`<circle cx="${x + r.range(-4, 4)}" cy="${y + r.range(-2, 2)}" r="${r.range(0.9, 1.6)}" fill="${grey(r.range(50, 100))}"/>`);
       } else if (stray.style === 'slash') {
@@ -313,18 +324,32 @@ export async function photograph(page: { data: Uint8Array; width: number; height
 }
 
 /** The plan of a pupil who marks exactly `answers` (blank and double marks included), in pencil styles drawn at random. */
-export function planAnswers(r: Rng, answers: readonly (readonly ChoiceLabel[])[]): RowPlan[] {
+export function planAnswers(r: Rng, answers: readonly (readonly ChoiceLabel[])[], styles: readonly FillStyle[] = ['solid', 'scribble', 'partial', 'light'], strays = true): RowPlan[] {
   return answers.map((expected) => ({
     expected: [...expected].sort() as ChoiceLabel[],
-    fills: expected.map((label) => ({ label, style: r.pick<FillStyle>(['solid', 'scribble', 'partial', 'light']) })),
-    strays: CHOICE_LABELS.filter((l) => !expected.includes(l) && r.chance(0.15)).map((label) => ({ label, style: r.pick<StrayStyle>(['tick', 'dot', 'erased', 'slash']) })),
+    fills: expected.map((label) => ({ label, style: r.pick<FillStyle>(styles) })),
+    strays: CHOICE_LABELS.filter((l) => !expected.includes(l) && strays && r.chance(0.15)).map((label) => ({ label, style: r.pick<StrayStyle>(['tick', 'dot', 'erased', 'slash']) })),
   }));
 }
 
 /** One labelled photo: the sheet, a pupil's marks on it, and what the reader should find. */
-export async function labelledPhoto(sheetPng: Buffer, questionCount: number, seed: number, camera: Partial<CameraOptions> = {}, answers?: readonly (readonly ChoiceLabel[])[]) {
+export async function labelledPhoto(
+  sheetPng: Buffer,
+  questionCount: number,
+  seed: number,
+  camera: Partial<CameraOptions> = {},
+  answers?: readonly (readonly ChoiceLabel[])[],
+  styles?: readonly FillStyle[],
+  /** Marks that are not answers, added to the given rows (index from 0). */
+  extra: { row: number; label: ChoiceLabel; style: StrayStyle }[] = [],
+) {
   const r = rng(seed);
-  const plans = answers ? planAnswers(r, answers) : planSheet(r, questionCount);
+  // A sheet answered in ticks or crosses carries no stray marks of its own.
+  const plans = answers ? planAnswers(r, answers, styles, styles === undefined) : planSheet(r, questionCount);
+  for (const e of extra) {
+    plans[e.row].strays = plans[e.row].strays.filter((s) => s.label !== e.label);
+    plans[e.row].strays.push({ label: e.label, style: e.style });
+  }
   const filled = await fillSheet(sheetPng, pencilSvg(r, questionCount, plans));
   const photo = await photograph(filled, r, randomCamera(r, camera));
   return { photo, plans, expected: plans.map((p) => p.expected) };
