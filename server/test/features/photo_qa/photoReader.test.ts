@@ -10,6 +10,7 @@ describe('answers written on the photo never change the question', () => {
     ['a sum with its written result', [line('84+8=92')], ['84+8=']],
     ['spaces and brackets', [line('(3 + 5) × 2 = 16')], ['(3 + 5) × 2 =']],
     ['decimals', [line('2.5×4=10')], ['2.5×4=']],
+    ['after a label', [line('计算：84+8=92')], ['计算：84+8=']],
     ['a written result on a line of its own, in a larger hand', [line('计算：84+8='), line('92', 64)], ['计算：84+8=']],
     ['an equation to solve keeps its right side', [line('解方程：2x + 3 = 7')], ['解方程：2x + 3 = 7']],
     ['an equation with the unknown first', [line('x + y = 10'), line('2x - y = 5')], ['x + y = 10', '2x - y = 5']],

@@ -79,8 +79,8 @@ export function layoutLines(boxes: OcrBox[], minConfidence = MIN_BOX_CONFIDENCE)
   });
 }
 
-/** A computation with its result written after the equals sign: "84+8=92", "(3+5)×2 = 16". */
-const WRITTEN_RESULT = /^([0-9.\s()（）]*[0-9)）]\s*[+\-−×÷*/]\s*[0-9.\s()（）+\-−×÷*/]*=)\s*[0-9.]+$/;
+/** A computation with its result written after the equals sign: "84+8=92", "计算：(3+5)×2 = 16". */
+const WRITTEN_RESULT = /^((?:[\u4e00-\u9fff]{1,4}[：:]\s*)?[0-9.\s()（）]*[0-9)）]\s*[+\-−×÷*/]\s*[0-9.\s()（）+\-−×÷*/]*=)\s*[0-9.]+$/;
 
 /**
  * A question is what was printed: an answer written on the photo must not change it.
@@ -117,29 +117,30 @@ export function padImage(image: RawImage, pad: number): RawImage {
 }
 
 /**
- * Is there ink above the first line or below the last one that no box covers? On a
- * tight crop the detector can drop a whole line cut by the edge; what it leaves is a
- * band of dark strokes outside every box it found.
+ * Is there ink that no box covers? On a tight crop the detector can drop a whole line
+ * cut by the edge, or the end of one; what it leaves is dark strokes outside every box.
  */
 export function inkOutsideLines(boxes: OcrBox[], image: RawImage): boolean {
-  const kept = boxes.filter((b) => b.confidence >= MIN_BOX_CONFIDENCE && b.text.trim() !== '');
-  const top = kept.length ? Math.min(...kept.map((b) => b.box.y)) : image.height;
-  const bottom = kept.length ? Math.max(...kept.map((b) => b.box.y + b.box.height)) : image.height;
-  const darkShare = (y0: number, y1: number) => {
-    const from = Math.max(0, Math.floor(y0));
-    const to = Math.min(image.height, Math.ceil(y1));
-    if (to - from < 3) return 0;
-    let dark = 0;
-    for (let y = from; y < to; y += 1) {
-      for (let x = 0; x < image.width; x += 2) {
-        const i = (y * image.width + x) * 3;
-        if (image.data[i] + image.data[i + 1] + image.data[i + 2] < 3 * 100) dark += 1;
-      }
-    }
-    return dark / (((to - from) * image.width) / 2);
+  const kept = boxes.filter((b) => b.confidence >= MIN_BOX_CONFIDENCE && b.text.trim() !== '').map((b) => b.box);
+  // A few pixels around each box hold its own antialiased edge.
+  const grow = (b: OcrBox['box']) => {
+    const g = Math.max(4, b.height * 0.25);
+    return { x0: b.x - g, y0: b.y - g, x1: b.x + b.width + g, y1: b.y + b.height + g };
   };
-  // A margin of a few pixels next to each box holds its own antialiased edge.
-  return darkShare(0, top - 4) > 0.004 || darkShare(bottom + 4, image.height) > 0.004;
+  const areas = kept.map(grow);
+  let dark = 0;
+  let outside = 0;
+  let sampled = 0;
+  for (let y = 0; y < image.height; y += 2) {
+    for (let x = 0; x < image.width; x += 2) {
+      sampled += 1;
+      const i = (y * image.width + x) * 3;
+      if (image.data[i] + image.data[i + 1] + image.data[i + 2] >= 3 * 100) continue;
+      dark += 1;
+      if (!areas.some((a) => x >= a.x0 && x <= a.x1 && y >= a.y0 && y <= a.y1)) outside += 1;
+    }
+  }
+  return outside > 0.002 * sampled && outside > 0.1 * dark;
 }
 
 /** How much a reading holds: its characters, weighted by the recogniser's confidence. */
