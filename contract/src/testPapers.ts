@@ -121,6 +121,11 @@ export const GradingResult = Type.Object({
   correct_count: Type.Integer(),
   total_questions: Type.Integer(),
   stars_earned: Type.Integer(),
+  /** Some questions could not be read with confidence: no stars until a clearer photo. */
+  needs_retake: Type.Boolean(),
+  unclear_questions: Type.Array(Type.Integer()),
+  /** Shown to the pupil when a retake is needed, e.g. "有 2 道题的填涂不够清楚，请重新拍照". */
+  notice: Type.Optional(Type.String()),
   details: Type.Array(GradedQuestion),
 });
 export type GradingResult = Static<typeof GradingResult>;

@@ -34,6 +34,16 @@ export interface GradingResult {
   correct_count: number;
   total_questions: number;
   details: GradedQuestion[];
+  /** Some questions could not be read with confidence: the score waits for a clearer photo. */
+  needs_retake: boolean;
+  /** Questions whose bubbles look touched but were not read as a mark. */
+  unclear_questions: number[];
+  notice?: string;
+}
+
+/** What the pupil is told when some questions could not be read with confidence. */
+export function retakeNotice(unclearCount: number): string {
+  return `有 ${unclearCount} 道题的填涂不够清楚，请重新拍照`;
 }
 
 /** Points per question adding up to 100: equal shares, the remainder spread over the first questions. */
@@ -65,8 +75,11 @@ export function commentFor(q: PaperQuestion, verdict: Verdict, marked: readonly 
   }
 }
 
-/** Grades the marks read from a sheet against the paper's key. */
-export function gradeSheet(questions: readonly PaperQuestion[], marks: readonly (readonly ChoiceLabel[])[]): GradingResult {
+/**
+ * Grades the marks read from a sheet against the paper's key. `unclear` holds the numbers
+ * of questions whose bubbles look touched but held no readable mark.
+ */
+export function gradeSheet(questions: readonly PaperQuestion[], marks: readonly (readonly ChoiceLabel[])[], unclear: readonly number[] = []): GradingResult {
   const details = questions.map((q, i): GradedQuestion => {
     const marked = [...(marks[i] ?? [])].filter((l) => CHOICE_LABELS.includes(l)).sort() as ChoiceLabel[];
     const verdict: Verdict = marked.length === 0 ? 'blank' : marked.length > 1 ? 'multiple' : marked[0] === q.correct_answer ? 'correct' : 'wrong';
@@ -90,7 +103,14 @@ export function gradeSheet(questions: readonly PaperQuestion[], marks: readonly 
     correct_count: details.filter((d) => d.is_correct).length,
     total_questions: questions.length,
     details,
+    ...retakeFields(questions, unclear),
   };
+}
+
+function retakeFields(questions: readonly PaperQuestion[], unclear: readonly number[]): Pick<GradingResult, 'needs_retake' | 'unclear_questions' | 'notice'> {
+  const seqs = [...new Set(unclear)].filter((seq) => questions.some((q) => q.seq === seq)).sort((a, b) => a - b);
+  if (seqs.length === 0) return { needs_retake: false, unclear_questions: [] };
+  return { needs_retake: true, unclear_questions: seqs, notice: retakeNotice(seqs.length) };
 }
 
 /** How a wrong answer is written into the mistake book. */

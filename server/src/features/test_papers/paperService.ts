@@ -367,18 +367,25 @@ export class PaperService {
     if (printed && printed !== paper.paper_uid) throw unprocessable(`照片中的答题卡（防伪码 ${printed}）不属于这份试卷`);
     const rows = readBubbles(image, pose, questions.length);
     const marks: ChoiceLabel[][] = rows.map((r) => r.marked.filter((l) => CHOICE_LABELS.includes(l)));
-    const graded = gradeSheet(questions, marks);
+    const graded = gradeSheet(
+      questions,
+      marks,
+      rows.filter((r) => r.uncertain).map((r) => r.seq),
+    );
 
     const now = this.o.clock.now();
     const starsEarned = await this.db.transaction().execute(async (trx) => {
-      // Stars are credited for the first grading of a paper only, even when two race.
-      const first = await trx.updateTable('test_papers').set({ stars_credited: 1, updated_at: now }).where('id', '=', paper.id).where('stars_credited', '=', 0).executeTakeFirst();
       let stars = 0;
-      if (Number(first.numUpdatedRows) === 1 && graded.correct_count > 0) {
-        stars = graded.correct_count;
-        await changeBalance(trx, user.id, stars, 'paper', paper.paper_uid, now);
+      // A reading that asks for a retake credits nothing and records no mistakes: the
+      // stars wait for the first clean reading (still once per paper, even when two race).
+      if (!graded.needs_retake) {
+        const first = await trx.updateTable('test_papers').set({ stars_credited: 1, updated_at: now }).where('id', '=', paper.id).where('stars_credited', '=', 0).executeTakeFirst();
+        if (Number(first.numUpdatedRows) === 1 && graded.correct_count > 0) {
+          stars = graded.correct_count;
+          await changeBalance(trx, user.id, stars, 'paper', paper.paper_uid, now);
+        }
       }
-      for (const d of graded.details) {
+      for (const d of graded.needs_retake ? [] : graded.details) {
         if (d.is_correct) continue;
         const q = questions[d.seq - 1];
         await recordMistake(trx, {
@@ -423,6 +430,9 @@ export class PaperService {
       correct_count: graded.correct_count,
       total_questions: graded.total_questions,
       stars_earned: stars,
+      needs_retake: graded.needs_retake,
+      unclear_questions: graded.unclear_questions,
+      ...(graded.notice ? { notice: graded.notice } : {}),
       details: graded.details.map((d) => ({
         seq: d.seq,
         user_answer: d.user_answer,

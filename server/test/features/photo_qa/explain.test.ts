@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { loadBank } from '../../../src/features/content/bank.js';
 import { BuiltinAnalyzer } from '../../../src/features/photo_qa/analysis/builtinAnalyzer.js';
 import type { Analysis } from '../../../src/features/photo_qa/analysis/types.js';
-import { buildStepAnimation, lottieProblems, wrapText } from '../../../src/features/photo_qa/explain/lottie.js';
+import { buildStepAnimation, fitLine, lottieProblems, NARROWEST_STAGE, SMALLEST_TEXT_PX, WIDTH, wrapText } from '../../../src/features/photo_qa/explain/lottie.js';
 import { ageBand, explainSimply } from '../../../src/features/photo_qa/explain/simpleExplainer.js';
 
 const analyzer = new BuiltinAnalyzer(loadBank());
@@ -141,6 +141,55 @@ describe('the step animation', () => {
     expect(scroll.ks.p.a).toBe(1);
     const ys = scroll.ks.p.k.map((k: { s: number[] }) => k.s[1]);
     expect(Math.min(...ys)).toBeLessThan(0);
+  });
+
+  const OPERATORS = '+-−×÷=<>≤≥';
+  const widthOf = (line: string, size: number) => [...line].reduce((sum, ch) => sum + (/[\u0000-\u00ff]/.test(ch) ? 0.56 : 1) * size, 0);
+
+  it.each([
+    ['a sum that a character-by-character wrap would split inside 1234', '第 3 步：所以一共有 1234+5678=6912 个，再减去 2468 得 4444。', 30, 330],
+    ['a long chain of operations', '3.75×48+125÷2.5-36.8×12+1000=1000+180-441.6+50=788.4', 30, 300],
+    ['fractions and percentages', '甲占全部的 25% 也就是 3/4×120=90 元，乙比甲多 12.5%', 22, 210],
+    ['a comparison', '因为 0.125<0.25≤0.5，所以最小的是 0.125', 30, 260],
+    ['an equation', '解：设x为鸡的只数，2x+4(35-x)=94，解得x=23', 30, 320],
+  ])('never breaks a line inside a number or between an operator and its operand: %s', (_name, text, size, width) => {
+    const lines = wrapText(text, size, width);
+    expect(lines.length).toBeGreaterThan(1);
+    expect(lines.join('').replace(/\s/g, '')).toBe(text.replace(/\s/g, ''));
+    for (const line of lines) expect(widthOf(line, size)).toBeLessThanOrEqual(width);
+    for (let i = 0; i + 1 < lines.length; i += 1) {
+      const end = lines[i].at(-1)!;
+      const start = lines[i + 1][0];
+      expect(/[0-9.]/.test(end) && /[0-9.%]/.test(start), `${lines[i]} | ${lines[i + 1]}`).toBe(false);
+      expect(OPERATORS.includes(end), `${lines[i]} | ${lines[i + 1]}`).toBe(false);
+    }
+  });
+
+  it.each([
+    ['a title that fits', '两位数加一位数', 32, 640, '两位数加一位数'],
+    ['a title too long for the board', '分数的意义和性质：约分、通分、比较分数的大小以及分数与小数的互化方法', 32, 640, null],
+    ['a long title in Latin letters', 'Present simple tense with third person singular subjects and frequency adverbs', 32, 640, null],
+  ])('keeps the title on one line, ending in "…" when it does not fit: %s', (_name, title, size, width, same) => {
+    const line = fitLine(title, size, width);
+    expect(widthOf(line, size)).toBeLessThanOrEqual(width);
+    if (same) expect(line).toBe(same);
+    else {
+      expect(line.endsWith('…')).toBe(true);
+      expect(title.startsWith(line.slice(0, -1).trimEnd())).toBe(true);
+      expect(line.length).toBeGreaterThan(10);
+    }
+  });
+
+  it('writes every text large enough to read on the narrowest phone stage', () => {
+    const long = buildStepAnimation({ title: '分数的意义和性质：约分、通分、比较分数的大小以及分数与小数的互化方法', steps: ['3.75×48+125÷2.5=205', '所以一共有 1234+5678=6912 个'], finalAnswer: '6912 个' });
+    const scale = NARROWEST_STAGE / WIDTH;
+    for (const d of [doc, JSON.parse(long.json)]) {
+      const texts = d.layers.filter((l: { ty: number }) => l.ty === 5);
+      expect(texts.length).toBeGreaterThan(2);
+      for (const l of texts) expect(l.t.d.k[0].s.s * scale, l.nm).toBeGreaterThanOrEqual(SMALLEST_TEXT_PX);
+    }
+    const title = JSON.parse(long.json).layers.find((l: { nm: string }) => l.nm === '标题');
+    expect(title.t.d.k[0].s.t.endsWith('…')).toBe(true);
   });
 
   it('wraps text to the board width', () => {

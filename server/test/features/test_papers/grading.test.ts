@@ -86,6 +86,29 @@ describe('grading a photographed answer sheet', () => {
     expect(await count('star_ledger')).toBe(1);
   });
 
+  it('asks for a retake when a question looks touched but holds no mark, and credits stars only on the clean photo', async () => {
+    const { paper, key, sheet } = await printedPaper();
+    const right = key.map((q) => [q.correct_answer]);
+    // Question 4 begun and not finished: a pale patch in an otherwise empty row.
+    const unclearAnswers = right.map((a, i) => (i === 3 ? [] : a));
+    const first = await labelledPhoto(sheet, 10, 61, {}, unclearAnswers, ['solid'], [{ row: 3, label: wrongOf(key[3].correct_answer), style: 'hesitant' }]);
+    const res = await upload(t.app, pupil.token, '/papers/scan', [photoPart(first.photo), { name: 'paper_uid', value: paper.paper_uid }]);
+    expect(res.statusCode, res.body).toBe(200);
+    expect(res.json().data).toMatchObject({ needs_retake: true, unclear_questions: [4], notice: '有 1 道题的填涂不够清楚，请重新拍照', stars_earned: 0, correct_count: 9 });
+    expect(await balance(pupil.token)).toBe(0);
+    expect(await count('mistakes')).toBe(0);
+
+    // The clean photo credits the stars; a later one credits none.
+    const clean = await labelledPhoto(sheet, 10, 62, {}, right, ['solid']);
+    for (const expected of [10, 0]) {
+      const again = (await upload(t.app, pupil.token, '/papers/scan', [photoPart(clean.photo), { name: 'paper_uid', value: paper.paper_uid }])).json().data;
+      expect(again).toMatchObject({ needs_retake: false, unclear_questions: [], stars_earned: expected, correct_count: 10 });
+      expect(again.notice).toBeUndefined();
+    }
+    expect(await balance(pupil.token)).toBe(10);
+    expect(await count('star_ledger')).toBe(1);
+  });
+
   it('recognises the anti-fake code on the photo, for the owner only', async () => {
     const { paper, key, sheet } = await printedPaper();
     const { photo } = await labelledPhoto(sheet, 10, 5, {}, key.map((q) => [q.correct_answer]));
@@ -187,6 +210,17 @@ describe('scoring rules', () => {
     expect(result.total_score).toBe(points);
     expect(result.correct_count).toBe(verdict === 'correct' ? 1 : 0);
     if (verdict !== 'correct') expect(result.details[0].ai_comment).toContain('第1题的解析');
+  });
+
+  it.each([
+    ['no unclear question', [], false, undefined, []],
+    ['one unclear question', [2], true, '有 1 道题的填涂不够清楚，请重新拍照', [2]],
+    ['two, listed twice and out of order', [3, 1, 3], true, '有 2 道题的填涂不够清楚，请重新拍照', [1, 3]],
+    ['a number that is not on the paper', [9], false, undefined, []],
+  ] as const)('says when the photo should be retaken: %s', (_name, unclear, retake, notice, listed) => {
+    const result = gradeSheet([q(1, 'A'), q(2, 'B'), q(3, 'C')], [['A'], [], ['C']], unclear);
+    expect(result).toMatchObject({ needs_retake: retake, unclear_questions: listed });
+    expect(result.notice).toBe(notice);
   });
 
   it('writes remarks that say why a question scored nothing', () => {

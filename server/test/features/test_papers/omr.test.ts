@@ -5,8 +5,8 @@ import { renderPaper } from '../../../src/features/test_papers/pdf/paperPdf.js';
 import type { PaperPrintData } from '../../../src/features/test_papers/pdf/document.js';
 import { readAnswerSheet, SheetNotFound } from '../../../src/features/test_papers/omr/reader.js';
 import { recognizeSheetCode } from '../../../src/features/test_papers/omr/qr.js';
-import { sheetLayout } from '../../../src/features/test_papers/sheetLayout.js';
-import { labelledPhoto, planSheet, renderPdfPage, rng, type CameraOptions, fillSheet, photograph, pencilSvg } from './support/sheetPhotos.js';
+import { CHOICE_LABELS, sheetLayout, type ChoiceLabel } from '../../../src/features/test_papers/sheetLayout.js';
+import { labelledPhoto, planSheet, renderPdfPage, rng, type CameraOptions, type FillStyle, fillSheet, photograph, pencilSvg } from './support/sheetPhotos.js';
 
 const DPI = 150;
 const UID = 'B033EF26F7D9';
@@ -41,6 +41,18 @@ const CASES: [string, number, number, Partial<CameraOptions>][] = [
   ['tilted 10° with strong blur', 10, 302, { rotation: 10, blur: 2, shadow: true }],
   ['tilted −10° in deep perspective', 10, 303, { rotation: -10, perspective: 0.06 }],
   ['a full-size 12-megapixel photo', 10, 304, { width: 3000, height: 4000 }],
+  // Sheets that do not lie flat: print up to 8 mm away from the markers' prediction.
+  ['bowed 4 mm downwards', 10, 401, { bow: { mm: 4, angle: 90 } }],
+  ['bowed 6 mm sideways', 10, 402, { bow: { mm: 6, angle: 0 } }],
+  ['bowed 8 mm on a slant', 10, 403, { bow: { mm: 8, angle: 35 } }],
+  ['bowed 8 mm upwards', 10, 404, { bow: { mm: 8, angle: -90 } }],
+  ['bowed 8 mm, 20 questions (row pitch 8.4 mm)', 20, 405, { bow: { mm: 8, angle: 100 } }],
+  ['bowed 8 mm, 5 questions', 5, 406, { bow: { mm: 8, angle: 200 } }],
+  // Strong keystone: the top edge shortened to two thirds and to half of the bottom.
+  ['keystone 66 %', 10, 501, { keystone: 0.66, rotation: 2 }],
+  ['keystone 50 %', 10, 502, { keystone: 0.5, rotation: -3 }],
+  ['keystone 50 %, 20 questions', 20, 503, { keystone: 0.5, rotation: 1 }],
+  ['keystone 50 % and bowed 5 mm', 10, 504, { keystone: 0.5, rotation: 0, bow: { mm: 5, angle: 60 } }],
 ];
 
 const results: { name: string; rows: number; right: number }[] = [];
@@ -58,7 +70,7 @@ describe('reading photographed answer sheets', () => {
         if (row.expected.length === 0) tally.blank += 1;
         if (row.expected.length === 2) tally.double += 1;
         for (const f of row.fills) if (f.style in tally) tally[f.style as keyof typeof tally] += 1;
-        for (const s of row.strays) tally[s.style] += 1;
+        for (const s of row.strays) if (s.style in tally) tally[s.style as keyof typeof tally] += 1;
       }
     }
     for (const [kind, n] of Object.entries(tally)) expect(n, kind).toBeGreaterThanOrEqual(5);
@@ -72,6 +84,40 @@ describe('reading photographed answer sheets', () => {
     results.push({ name, rows: count, right: got.filter((m, i) => m.join() === expected[i].join()).length });
     expect(got).toEqual(expected);
     expect(await recognizeSheetCode(photo, { image: reading.image, pose: reading.pose })).toBe(UID);
+  });
+
+  // Pupils who answer with a tick or a cross over the bubble instead of colouring it in.
+  const STROKE_CASES: [string, number, number, FillStyle[], Partial<CameraOptions>][] = [
+    ['ticks', 10, 601, ['tick'], {}],
+    ['crosses', 10, 602, ['cross'], {}],
+    ['ticks and crosses among fills', 10, 603, ['tick', 'cross', 'solid', 'scribble'], {}],
+    ['ticks, 20 questions', 20, 604, ['tick', 'cross'], {}],
+    ['ticks with strong blur', 10, 605, ['tick'], { blur: 2, shadow: true }],
+    ['ticks on a sheet bowed 8 mm', 10, 606, ['tick', 'cross'], { bow: { mm: 8, angle: 70 } }],
+    ['ticks under keystone 50 %', 10, 607, ['tick', 'cross'], { keystone: 0.5, rotation: 2 }],
+  ];
+  it.each(STROKE_CASES)('counts a tick or cross as a mark: %s', async (name, count, seed, styles, camera) => {
+    const r = rng(seed * 31);
+    // Every row answered once, but for a blank and a double mark.
+    const answers = Array.from({ length: count }, (_, i): ChoiceLabel[] => (i === 2 ? [] : i === 4 ? ['A', 'C'] : [r.pick(CHOICE_LABELS)]));
+    const { photo, expected } = await labelledPhoto(sheets.get(count)!, count, seed, camera, answers, styles);
+    const reading = await readAnswerSheet(photo, count);
+    const got = reading.rows.map((row) => row.marked);
+    results.push({ name, rows: count, right: got.filter((m, i) => m.join() === expected[i].join()).length });
+    expect(got).toEqual(expected);
+    expect(reading.rows.filter((row) => row.uncertain)).toEqual([]);
+  });
+
+  it('flags a row that looks touched but holds no mark, and only that row', async () => {
+    const answers: ChoiceLabel[][] = [['A'], ['B'], [], ['D'], [], ['C'], ['A'], ['B'], ['C'], ['D']];
+    const { photo } = await labelledPhoto(sheets.get(10)!, 10, 701, {}, answers, ['solid'], [
+      { row: 2, label: 'B', style: 'hesitant' },
+      { row: 7, label: 'D', style: 'hesitant' },
+    ]);
+    const reading = await readAnswerSheet(photo, 10);
+    expect(reading.rows.map((row) => row.marked)).toEqual(answers);
+    // Row 3 is blank but touched; row 8 has its answer, the patch beside it does not matter.
+    expect(reading.rows.map((row) => row.uncertain)).toEqual(answers.map((_, i) => i === 2));
   });
 
   it('reads the code from a photo without any corner marker in view (QR close-up)', async () => {

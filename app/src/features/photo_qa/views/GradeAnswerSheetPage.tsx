@@ -349,6 +349,11 @@ export function GradeAnswerSheetPage() {
         onDidDismiss={_dialogDismissed}
         actions={[{ text: T.ok, onClick: () => _closeDialog(true) }]}
       >
+        {dialog?.kind === 'result' && dialog.result.needs_retake && dialog.result.notice && (
+          <p className="grade-sheet-result__notice" role="alert">
+            {dialog.result.notice}
+          </p>
+        )}
         {dialog?.kind === 'result' &&
           gradingDialogRows(dialog.result).map((row) => _buildResultRow(row.label, row.value))}
       </CardDialog>

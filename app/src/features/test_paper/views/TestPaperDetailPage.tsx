@@ -159,6 +159,11 @@ export function TestPaperDetailPage({ paperUid }: TestPaperDetailPageProps) {
           </span>
         </div>
         <hr className="grading-result__divider" />
+        {result.needs_retake && result.notice && (
+          <p className="grading-result__notice" role="alert">
+            {result.notice}
+          </p>
+        )}
         <p className="grading-result__score">{lines.score}</p>
         <p className="grading-result__correct">{lines.correct}</p>
         {lines.details.map((detail, index) => (

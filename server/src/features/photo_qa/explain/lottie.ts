@@ -9,8 +9,17 @@ export const FRAME_RATE = 30;
 export const WIDTH = 720;
 export const HEIGHT = 480;
 const FONT = { fName: 'NotoSansSC-Regular', fFamily: 'Noto Sans SC', fStyle: 'Regular', ascent: 75 };
-const STEP_FONT = 22;
-const STEP_LINE = 32;
+/**
+ * The app plays the board on a stage as narrow as a small phone (340 px for 720 units),
+ * where every text must still be at least 14 px high: 14 × 720 / 340 ≈ 30 units.
+ */
+export const NARROWEST_STAGE = 340;
+export const SMALLEST_TEXT_PX = 14;
+const STEP_FONT = 30;
+const STEP_LINE = 40;
+const TITLE_FONT = 32;
+const ANSWER_FONT = 30;
+const ANSWER_LINE = 38;
 const TEXT_LEFT = 72;
 const TEXT_WIDTH = WIDTH - TEXT_LEFT - 40;
 const BOARD_TOP = 100;
@@ -35,24 +44,71 @@ export interface AnimationInput {
 /** Visual width of a character in ems: CJK is square, Latin and digits about half. */
 const charWidth = (ch: string) => (/[\u0000-\u00ff]/.test(ch) ? 0.56 : 1);
 
+const textWidth = (text: string, size: number) => [...text].reduce((sum, ch) => sum + charWidth(ch) * size, 0);
+
+const OPERATOR = '+\\-−×÷*/=≠<>≤≥≈';
+/** A run of mathematics written without spaces: numbers, letters, operators, brackets. */
+const MATH_RUN = new RegExp(`[0-9A-Za-z.%°²³′″${OPERATOR}()（）\\[\\]:]+`, 'y');
+/** An operator with the operand it applies to (or a leading operand). */
+const OPERATOR_PIECE = new RegExp(`[${OPERATOR}]*[^${OPERATOR}]+|[${OPERATOR}]+`, 'g');
+/** Punctuation that may not begin a line: it stays with what it closes. */
+const CLOSING = /^[，。、；：！？）》」』”’,.;:!?)]$/;
+
+/**
+ * The pieces a line may break between: a CJK character (with the punctuation after it),
+ * a space, or a whole run of mathematics, so "84+8=92" stays on one line when it fits.
+ * A run longer than a line is split only in front of an operator, which keeps every
+ * number whole and every operator beside its operand.
+ */
+function breakUnits(text: string, size: number, width: number): string[] {
+  const units: string[] = [];
+  let i = 0;
+  while (i < text.length) {
+    MATH_RUN.lastIndex = i;
+    const run = MATH_RUN.exec(text);
+    let unit: string;
+    if (run) unit = run[0];
+    else {
+      const cp = text.codePointAt(i)!;
+      unit = String.fromCodePoint(cp);
+    }
+    i += unit.length;
+    if (CLOSING.test(unit) && units.length && units[units.length - 1] !== ' ' && textWidth(units[units.length - 1] + unit, size) <= width) {
+      units[units.length - 1] += unit;
+      continue;
+    }
+    if (run && textWidth(unit, size) > width) {
+      for (const piece of unit.match(OPERATOR_PIECE) ?? [unit]) {
+        // Only a single number wider than the whole board is cut, as a last resort.
+        if (textWidth(piece, size) <= width) units.push(piece);
+        else units.push(...[...piece]);
+      }
+    } else units.push(unit);
+  }
+  return units;
+}
+
 /** Breaks a text into lines that fit `width` pixels at `size`; Lottie separates lines with "\r". */
 export function wrapText(text: string, size: number, width: number): string[] {
   const lines: string[] = [];
   let line = '';
-  let used = 0;
-  for (const ch of text.replace(/\s+/g, ' ')) {
-    const w = charWidth(ch) * size;
-    if (used + w > width && line) {
+  for (const unit of breakUnits(text.replace(/\s+/g, ' ').trim(), size, width)) {
+    if (line && textWidth(line + unit, size) > width) {
       lines.push(line.trimEnd());
-      line = ch === ' ' ? '' : ch;
-      used = ch === ' ' ? 0 : w;
-    } else {
-      line += ch;
-      used += w;
-    }
+      line = unit === ' ' ? '' : unit;
+    } else if (line || unit !== ' ') line += unit;
   }
   if (line.trim()) lines.push(line.trimEnd());
   return lines.length ? lines : [''];
+}
+
+/** One line of at most `width`: a text that does not fit is cut and ends with "…". */
+export function fitLine(text: string, size: number, width: number): string {
+  const clean = text.replace(/\s+/g, ' ').trim();
+  if (textWidth(clean, size) <= width) return clean;
+  const chars = [...clean];
+  while (chars.length && textWidth(`${chars.join('').trimEnd()}…`, size) > width) chars.pop();
+  return `${chars.join('').trimEnd()}…`;
 }
 
 const still = (k: number | number[]) => ({ a: 0, k });
@@ -152,21 +208,22 @@ export function buildStepAnimation(input: AnimationInput): BuiltAnimation {
   });
 
   // The final answer, on top of everything, popping in after the last step.
-  const answerText = wrapText(`最终答案：${input.finalAnswer}`, 26, WIDTH - 120).join('\r');
+  const answerLines = wrapText(`最终答案：${input.finalAnswer}`, ANSWER_FONT, WIDTH - 120);
+  const answerText = answerLines.join('\r');
   layers.push(
     textLayer(
       ind++,
       '最终答案',
       answerText,
-      26,
-      34,
+      ANSWER_FONT,
+      ANSWER_LINE,
       ANSWER_GOLD,
       transform(
         animated([
           [answerAt, [0]],
           [answerAt + FADE_FRAMES, [100]],
         ]),
-        still([60, HEIGHT - 48, 0]),
+        still([60, HEIGHT - 44 - (answerLines.length - 1) * ANSWER_LINE, 0]),
         animated([
           [answerAt, [60, 60, 100]],
           [answerAt + 8, [112, 112, 100]],
@@ -250,9 +307,9 @@ export function buildStepAnimation(input: AnimationInput): BuiltAnimation {
     textLayer(
       ind++,
       '标题',
-      wrapText(input.title, 24, WIDTH - 80)[0],
-      24,
-      30,
+      fitLine(input.title, TITLE_FONT, WIDTH - 80),
+      TITLE_FONT,
+      TITLE_FONT + 6,
       CHALK_BLUE,
       transform(
         animated([

@@ -95,7 +95,9 @@ function isSquarish(b: Blob): boolean {
   const disc = Math.sqrt(Math.max(0, (tr * tr) / 4 - det));
   const l1 = tr / 2 + disc;
   const l2 = tr / 2 - disc;
-  if (l2 <= 0 || Math.sqrt(l1 / l2) > 1.45) return false;
+  // A camera tilted until the top edge is half the bottom one squashes the far markers to
+  // about half their height.
+  if (l2 <= 0 || Math.sqrt(l1 / l2) > 2.3) return false;
   const solidity = b.area / (12 * Math.sqrt(det));
   const boxFill = b.area / ((b.maxX - b.minX + 1) * (b.maxY - b.minY + 1));
   return solidity > 0.82 && solidity < 1.15 && boxFill > 0.5;
@@ -217,7 +219,10 @@ function locateAt(img: GreyImage, cut: number, inkThreshold: number): SheetPose 
         for (let d = c + 1; d < n; d += 1) {
           const four = [blobs[a], blobs[b], blobs[c], blobs[d]];
           const areas = four.map((q) => q.area);
-          if (Math.max(...areas) > 3 * Math.min(...areas)) continue;
+          // Keystone down to a top edge half the bottom one shrinks the far markers to an
+          // eighth of the near ones' area (half as wide, a quarter as high); the check against
+          // the printed layout below is the strict one.
+          if (Math.max(...areas) > 12 * Math.min(...areas)) continue;
           const mx = four.reduce((s, q) => s + q.cx, 0) / 4;
           const my = four.reduce((s, q) => s + q.cy, 0) / 4;
           // Clockwise on screen (y down): top left, top right, bottom right, bottom left.
@@ -235,10 +240,10 @@ function locateAt(img: GreyImage, cut: number, inkThreshold: number): SheetPose 
             const across = (dist(o[0], o[1]) + dist(o[3], o[2])) / 2;
             const down = (dist(o[0], o[3]) + dist(o[1], o[2])) / 2;
             const aspect = across / down;
-            if (aspect < SHEET_ASPECT / 1.45 || aspect > SHEET_ASPECT * 1.45) continue;
+            if (aspect < SHEET_ASPECT / 1.9 || aspect > SHEET_ASPECT * 1.9) continue;
             // Marker size must fit the distance between markers.
             const expected = ((MARKER_SIZE / (SHEET_CORNERS[1].x - SHEET_CORNERS[0].x)) * across) ** 2;
-            if (o.some((p) => p.area < expected * 0.35 || p.area > expected * 2.4)) continue;
+            if (o.some((p) => p.area < expected * 0.15 || p.area > expected * 2.6)) continue;
             const h = homographyFrom(SHEET_CORNERS, o);
             if (!h || !verify(img, h, inkThreshold, o.map((p) => p.area))) continue;
             const pose: SheetPose = { toImage: h, inkThreshold, corners: o.map(({ x, y }) => ({ x, y })) };

@@ -51,8 +51,9 @@ export async function renderPdfPage(pdf: Buffer, dpi: number): Promise<Buffer> {
   }
 }
 
-export type FillStyle = 'solid' | 'scribble' | 'partial' | 'light';
-export type StrayStyle = 'tick' | 'dot' | 'erased' | 'slash';
+/** How a pupil marks an answer: coloured in, or a tick or a cross drawn over the bubble. */
+export type FillStyle = 'solid' | 'scribble' | 'partial' | 'light' | 'tick' | 'cross';
+export type StrayStyle = 'tick' | 'dot' | 'erased' | 'slash' | 'hesitant';
 
 export interface RowPlan {
   /** What a careful teacher reads from the row. */
@@ -100,7 +101,14 @@ export function pencilSvg(r: Rng, questionCount: number, plans: RowPlan[]): stri
       const cy = b.center.y + r.range(-1.2, 1.2);
       const tilt = r.range(-8, 8);
       const lead = fill.style === 'light' ? r.range(118, 140) : r.range(45, 100);
-      if (fill.style === 'solid' || fill.style === 'light') {
+      if (fill.style === 'tick' || fill.style === 'cross') {
+        // A pupil who answers with a pencil tick or cross across the bubble, not a fill.
+        const k = r.range(0.85, 1.15);
+        const w = r.range(1.8, 2.6);
+        const stroke = `fill="none" stroke="${grey(lead)}" stroke-width="${w}" stroke-linecap="round" stroke-linejoin="round" transform="rotate(${tilt} ${cx} ${cy})"`;
+        if (fill.style === 'tick') parts.push(`<polyline points="${cx - 9 * k},${cy - 1} ${cx - 2 * k},${cy + 7 * k} ${cx + 11 * k},${cy - 9 * k}" ${stroke}/>`);
+        else parts.push(`<path d="M${cx - 9 * k},${cy - 7 * k} L${cx + 9 * k},${cy + 7 * k} M${cx + 9 * k},${cy - 7 * k} L${cx - 9 * k},${cy + 7 * k}" ${stroke}/>`);
+      } else if (fill.style === 'solid' || fill.style === 'light') {
         const sx = r.range(0.88, 1.15);
         const sy = r.range(0.85, 1.2);
         parts.push(`<ellipse cx="${cx}" cy="${cy}" rx="${b.rx * sx}" ry="${b.ry * sy}" transform="rotate(${tilt} ${cx} ${cy})" fill="${grey(lead)}" fill-opacity="${r.range(0.78, 0.95)}"/>`);
@@ -143,6 +151,9 @@ export function pencilSvg(r: Rng, questionCount: number, plans: RowPlan[]): stri
         // A check mark across the bubble, the way some pupils answer.
         const k = r.range(0.6, 1);
         parts.push(`<polyline points="${x - 8 * k},${y - 1} ${x - 2 * k},${y + 6 * k} ${x + 10 * k},${y - 8 * k}" fill="none" stroke="${grey(r.range(50, 100))}" stroke-width="${r.range(0.7, 1.3)}" stroke-linecap="round" stroke-linejoin="round"/>`);
+      } else if (stray.style === 'hesitant') {
+        // A pupil who began to colour a bubble in and stopped: a small, pale patch.
+        parts.push(`<ellipse cx="${x - b.rx * 0.2}" cy="${y}" rx="${b.rx * 0.3}" ry="${b.ry * 0.4}" fill="${grey(160)}"/>`);
       } else if (stray.style === 'dot') {
         parts.push(`<circle cx="${x + r.range(-4, 4)}" cy="${y + r.range(-2, 2)}" r="${r.range(0.9, 1.6)}" fill="${grey(r.range(50, 100))}"/>`);
       } else if (stray.style === 'slash') {
@@ -190,6 +201,14 @@ export interface CameraOptions {
   shadow: boolean;
   /** Turn the sheet upside down as well. */
   upsideDown?: boolean;
+  /**
+   * A sheet that does not lie flat: its print moves by up to `mm` millimetres (in the
+   * direction `angle`, degrees) away from where the corner markers put it, most in the
+   * middle and not at all at the markers.
+   */
+  bow?: { mm: number; angle: number };
+  /** Strong keystone: the top edge of the sheet is this share of the bottom edge. */
+  keystone?: number;
 }
 
 export function randomCamera(r: Rng, overrides: Partial<CameraOptions> = {}): CameraOptions {
@@ -206,28 +225,49 @@ export function randomCamera(r: Rng, overrides: Partial<CameraOptions> = {}): Ca
   };
 }
 
+/** Page point seen → page point printed there, for a bowed sheet (identity when flat). */
+function bowField(page: { width: number; height: number }, bow: CameraOptions['bow']) {
+  if (!bow) return (p: { x: number; y: number }) => p;
+  const toPx = page.width / PAGE_WIDTH;
+  const [tl, , br] = sheetLayout(1).markers;
+  const amp = (bow.mm / 25.4) * 72 * toPx;
+  const ax = Math.cos((bow.angle * Math.PI) / 180) * amp;
+  const ay = Math.sin((bow.angle * Math.PI) / 180) * amp;
+  return (p: { x: number; y: number }) => {
+    const u = (p.x / toPx - tl.x) / (br.x - tl.x);
+    const v = (p.y / toPx - tl.y) / (br.y - tl.y);
+    if (u <= 0 || u >= 1 || v <= 0 || v >= 1) return p;
+    const w = Math.sin(Math.PI * u) * Math.sin(Math.PI * v);
+    return { x: p.x - ax * w, y: p.y - ay * w };
+  };
+}
+
 /** Places the page in a phone photo and returns the JPEG (quality 85). */
 export async function photograph(page: { data: Uint8Array; width: number; height: number }, r: Rng, cam: CameraOptions): Promise<Buffer> {
   const { width: W, height: H } = cam;
   // The pupil frames the whole sheet: all four paper corners stay inside the photo.
   let corners: { x: number; y: number }[] = [];
   for (let fill = cam.fill; ; fill *= 0.96) {
-    const ph = H * fill;
+    const ph = (H * fill) / (cam.keystone ?? 1);
     const pw = ph * (page.width / page.height);
+    // A camera tilted so far that the top edge is k of the bottom one also foreshortens the
+    // sheet's height by k (squares near the bottom stay square), before the sheet is turned.
+    const k = cam.keystone ?? 1;
     const cx = W / 2 + r.range(-0.04, 0.04) * W;
     const cy = H / 2 + r.range(-0.03, 0.03) * H;
     const a = (cam.rotation * Math.PI) / 180;
     corners = [
-      [-pw / 2, -ph / 2],
-      [pw / 2, -ph / 2],
-      [pw / 2, ph / 2],
-      [-pw / 2, ph / 2],
+      [(-pw / 2) * k, (-ph / 2) * k],
+      [(pw / 2) * k, (-ph / 2) * k],
+      [pw / 2, (ph / 2) * k],
+      [-pw / 2, (ph / 2) * k],
     ].map(([x, y]) => ({
       x: cx + x * Math.cos(a) - y * Math.sin(a) + r.range(-1, 1) * cam.perspective * pw,
       y: cy + x * Math.sin(a) + y * Math.cos(a) + r.range(-1, 1) * cam.perspective * ph,
     }));
     // Keystone: a camera tilted towards the top shortens the top edge.
-    const key = r.range(0, cam.perspective) * pw;
+    const drawn = r.range(0, cam.perspective) * pw;
+    const key = cam.keystone === undefined ? drawn : 0;
     corners[0].x += key;
     corners[1].x -= key;
     if (corners.every((c) => c.x > 4 && c.y > 4 && c.x < W - 5 && c.y < H - 5)) break;
@@ -240,6 +280,7 @@ export async function photograph(page: { data: Uint8Array; width: number; height
   ];
   if (cam.upsideDown) src.push(...src.splice(0, 2));
   const toPage = homographyFrom(corners, src)!;
+  const bend = bowField(page, cam.bow);
 
   // Light: a gradient across the frame and perhaps the soft shadow of a hand or phone.
   const g0 = r.range(0.82, 1);
@@ -254,7 +295,7 @@ export async function photograph(page: { data: Uint8Array; width: number; height
   const pd = page.data;
   for (let y = 0; y < H; y += 1) {
     for (let x = 0; x < W; x += 1) {
-      const p = project(toPage, x, y);
+      const p = bend(project(toPage, x, y));
       let v: number;
       if (p.x >= 0 && p.y >= 0 && p.x <= page.width - 1 && p.y <= page.height - 1) {
         const x0 = Math.floor(p.x);
@@ -283,18 +324,32 @@ export async function photograph(page: { data: Uint8Array; width: number; height
 }
 
 /** The plan of a pupil who marks exactly `answers` (blank and double marks included), in pencil styles drawn at random. */
-export function planAnswers(r: Rng, answers: readonly (readonly ChoiceLabel[])[]): RowPlan[] {
+export function planAnswers(r: Rng, answers: readonly (readonly ChoiceLabel[])[], styles: readonly FillStyle[] = ['solid', 'scribble', 'partial', 'light'], strays = true): RowPlan[] {
   return answers.map((expected) => ({
     expected: [...expected].sort() as ChoiceLabel[],
-    fills: expected.map((label) => ({ label, style: r.pick<FillStyle>(['solid', 'scribble', 'partial', 'light']) })),
-    strays: CHOICE_LABELS.filter((l) => !expected.includes(l) && r.chance(0.15)).map((label) => ({ label, style: r.pick<StrayStyle>(['tick', 'dot', 'erased', 'slash']) })),
+    fills: expected.map((label) => ({ label, style: r.pick<FillStyle>(styles) })),
+    strays: CHOICE_LABELS.filter((l) => !expected.includes(l) && strays && r.chance(0.15)).map((label) => ({ label, style: r.pick<StrayStyle>(['tick', 'dot', 'erased', 'slash']) })),
   }));
 }
 
 /** One labelled photo: the sheet, a pupil's marks on it, and what the reader should find. */
-export async function labelledPhoto(sheetPng: Buffer, questionCount: number, seed: number, camera: Partial<CameraOptions> = {}, answers?: readonly (readonly ChoiceLabel[])[]) {
+export async function labelledPhoto(
+  sheetPng: Buffer,
+  questionCount: number,
+  seed: number,
+  camera: Partial<CameraOptions> = {},
+  answers?: readonly (readonly ChoiceLabel[])[],
+  styles?: readonly FillStyle[],
+  /** Marks that are not answers, added to the given rows (index from 0). */
+  extra: { row: number; label: ChoiceLabel; style: StrayStyle }[] = [],
+) {
   const r = rng(seed);
-  const plans = answers ? planAnswers(r, answers) : planSheet(r, questionCount);
+  // A sheet answered in ticks or crosses carries no stray marks of its own.
+  const plans = answers ? planAnswers(r, answers, styles, styles === undefined) : planSheet(r, questionCount);
+  for (const e of extra) {
+    plans[e.row].strays = plans[e.row].strays.filter((s) => s.label !== e.label);
+    plans[e.row].strays.push({ label: e.label, style: e.style });
+  }
   const filled = await fillSheet(sheetPng, pencilSvg(r, questionCount, plans));
   const photo = await photograph(filled, r, randomCamera(r, camera));
   return { photo, plans, expected: plans.map((p) => p.expected) };
