@@ -12,16 +12,17 @@ export interface MistakeEntry {
   knowledgePoint: string;
   questionContent: string;
   options: string | null;
-  userAnswer: string;
+  /** None for a question the pupil kept without answering it (a solved photo). */
+  userAnswer: string | null;
   correctAnswer: string;
   explanation: string | null;
   source: MistakeSource;
   at: number;
 }
 
-/** Records a wrong answer; answering the same question wrong again refreshes the entry. */
-export async function recordMistake(db: Executor, m: MistakeEntry): Promise<void> {
-  await db
+/** Records a wrong answer; answering the same question wrong again refreshes the entry. Gives the entry's id. */
+export async function recordMistake(db: Executor, m: MistakeEntry): Promise<number> {
+  const row = await db
     .insertInto('mistakes')
     .values({
       user_id: m.userId,
@@ -48,7 +49,9 @@ export async function recordMistake(db: Executor, m: MistakeEntry): Promise<void
         updated_at: m.at,
       }),
     )
-    .execute();
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(row.id);
 }
 
 export interface MistakeQuery {
