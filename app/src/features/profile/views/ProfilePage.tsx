@@ -23,6 +23,7 @@ import {
   cloudDownload,
   create,
   eye,
+  library,
   lockClosed,
   people,
   person,
@@ -46,6 +47,7 @@ import { MistakeBookPage } from '../../mistake_book/screens';
 import { CollectionListPage } from '../../online_test/screens';
 import { ExchangeHistoryPage } from '../../star_shop/screens';
 import { StarShopPage } from '../../star_shop/screens';
+import { SyllabusPage } from '../../syllabus/screens';
 import { TestPaperListPage } from '../../test_paper/screens';
 import { FormDialog } from '../../../shared/widgets/FormDialog';
 import { EditProfilePage } from './EditProfilePage';
@@ -203,6 +205,7 @@ export function ProfilePage() {
         <MenuItem icon={receipt} title="兑换记录" subtitle="查看兑换订单" onClick={() => openSignedIn(<ExchangeHistoryPage />)} />
         <MenuItem icon={clipboard} title="套卷查询" subtitle="查询历史套卷和答题卡" onClick={() => openSignedIn(<TestPaperListPage />)} />
         <MenuItem icon={star} title="我的收藏" subtitle="查看收藏的题目" onClick={() => openSignedIn(<CollectionListPage />)} />
+        <MenuItem icon={library} title="教材大纲" subtitle="按学科查看各册教材的知识点" onClick={() => openSignedIn(<SyllabusPage />)} />
 
         <h3 className="profile-section">设置</h3>
         {showsUserManagement(signedIn, copy) && (
