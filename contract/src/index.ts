@@ -13,3 +13,4 @@ export * from './photoQa.js';
 export * from './starShop.js';
 export * from './syllabus.js';
 export * from './testPapers.js';
+export * from './legal.js';

@@ -24,6 +24,7 @@ import starShopFeature from './features/star_shop/feature.js';
 import syllabusFeature from './features/syllabus/feature.js';
 import testPapersFeature from './features/test_papers/feature.js';
 import photoQaFeature from './features/photo_qa/feature.js';
+import legalFeature from './features/legal/feature.js';
 
 export const API_PREFIX = '/api/v1';
 
@@ -42,6 +43,7 @@ export const FEATURES: readonly { prefix: string; plugin: FastifyPluginAsync }[]
   // Papers answer below `/papers`, their signed files below `/paper-files`.
   { prefix: '', plugin: testPapersFeature },
   { prefix: '/qa', plugin: photoQaFeature },
+  { prefix: '/legal', plugin: legalFeature },
 ];
 
 export interface AppOptions {

@@ -5,6 +5,7 @@ import { starShop } from './004_star_shop.js';
 import { syllabus } from './005_syllabus.js';
 import { photoQa } from './006_photo_qa.js';
 import { servedHistory } from './007_served_history.js';
+import { consents } from './008_consents.js';
 import type { MigrationFactory } from './helpers.js';
 
 /** Ordered by name; append new migrations, never edit a released one. */
@@ -16,4 +17,5 @@ export const migrations: Record<string, MigrationFactory> = {
   '005_syllabus': syllabus,
   '006_photo_qa': photoQa,
   '007_served_history': servedHistory,
+  '008_consents': consents,
 };
