@@ -43,9 +43,15 @@ test.describe('app shell', () => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/home$/);
     expect(await page.evaluate(() => (window as unknown as { sawGateSpinner: boolean }).sawGateSpinner)).toBe(true);
+    // this pupil never finished the wizard: the start offers it once; "稍后" looks around first
+    const offer = page.getByRole('alertdialog').filter({ hasText: '完善个人档案' });
+    await expect(offer).toContainText('你的个人档案还没有完善');
+    await offer.getByRole('button', { name: '稍后' }).click();
+    await expect(offer).toHaveCount(0);
     await page.getByRole('tab', { name: '个人中心' }).click();
     await expect(page.getByTestId('profile-header')).not.toContainText('未登录');
     await page.reload();
+    await page.getByRole('alertdialog').filter({ hasText: '完善个人档案' }).getByRole('button', { name: '稍后' }).click();
     await page.getByRole('tab', { name: '个人中心' }).click();
     await expect(page.getByTestId('profile-header')).not.toContainText('未登录');
     expect(profileRequests).toBeGreaterThan(0);

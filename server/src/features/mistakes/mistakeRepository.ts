@@ -90,11 +90,11 @@ export async function listMistakes(db: Executor, query: MistakeQuery, writeTime:
   };
 }
 
-/** Only the owner can mark a mistake; anyone else is told it does not exist. */
-export async function markMastered(db: Executor, userId: number, id: number, at: number): Promise<boolean> {
+/** Only the owner can mark (or, to undo a mark, unmark) a mistake; anyone else is told it does not exist. */
+export async function markMastered(db: Executor, userId: number, id: number, at: number, mastered = true): Promise<boolean> {
   const result = await db
     .updateTable('mistakes')
-    .set({ is_mastered: 1, updated_at: at })
+    .set({ is_mastered: mastered ? 1 : 0, updated_at: at })
     .where('id', '=', id)
     .where('user_id', '=', userId)
     .executeTakeFirst();

@@ -33,7 +33,7 @@ import {
 } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { errorText } from '../../../core/api/serviceError';
-import { showMessageDialog, showProgressDialog } from '../../../core/navigation/dialogs';
+import { showConfirmDialog, showMessageDialog, showProgressDialog } from '../../../core/navigation/dialogs';
 import { showMessageBar } from '../../../core/navigation/messageBar';
 import { useNavigator } from '../../../core/navigation/navigator';
 import { platformAppInfo } from '../../../core/platform/appInfo';
@@ -117,6 +117,19 @@ export function ProfilePage() {
     };
   }, [_loadProfile, _loadAppVersion, tapCounter]);
 
+  // The profile holder changes after the wizard, an edit or a login made on any screen: the header follows it.
+  const profileRecord = useWatch(userProfileProvider);
+  useEffect(() => {
+    if (status === AuthStatus.authenticated && profileRecord) setCopy(profileCopyOf(profileRecord));
+  }, [status, profileRecord]);
+  // A login or logout made elsewhere (another tab's login sheet, a refused token) reloads the header.
+  const lastStatus = useRef(status);
+  useEffect(() => {
+    if (lastStatus.current === status) return;
+    lastStatus.current = status;
+    void _loadProfile();
+  }, [status, _loadProfile]);
+
   const _showLoginDialog = () => showLoginBottomSheet(loginCaller, { onLoginSuccess: () => void _loadProfile() });
 
   /** Opens a screen that needs a signed-in user, or the login sheet instead. */
@@ -152,6 +165,8 @@ export function ProfilePage() {
   };
 
   const _logout = async () => {
+    const sure = await showConfirmDialog({ title: '退出登录', message: '确定要退出登录吗？', confirmText: '退出', cancelText: '取消' });
+    if (!sure) return;
     await auth.logout();
     if (shown.current) setCopy(signedOutProfileCopy);
   };
