@@ -375,7 +375,14 @@ test.describe('accounts', () => {
     await expect(tint).toHaveCount(1);
     await expect(reopened.getByRole('switch', { name: '护眼模式' })).toBeChecked();
 
+    // logging out asks first; 取消 keeps the pupil signed in
     await reopened.getByRole('button', { name: '退出登录' }).click();
+    const ask = page.getByRole('alertdialog').filter({ hasText: '确定要退出登录吗？' });
+    await ask.getByRole('button', { name: '取消' }).click();
+    await expect(ask).toHaveCount(0);
+    await expect(reopened.getByTestId('profile-header')).not.toContainText('未登录');
+    await reopened.getByRole('button', { name: '退出登录' }).click();
+    await ask.getByRole('button', { name: '退出' }).click();
     await expect(reopened.getByTestId('profile-header')).toContainText('未登录');
     await expect(reopened.getByTestId('profile-header')).toContainText('点击登录体验完整功能');
     await expect(reopened.getByRole('button', { name: '退出登录' })).toHaveCount(0);
