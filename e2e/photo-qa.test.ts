@@ -85,6 +85,28 @@ async function pickFromGallery(page: Page, png: Buffer) {
   await choosePhoto(page, page.getByRole('button', { name: '从相册选择', exact: true }), png, 'question.png');
 }
 
+/** Every handle of the frame is a 44 px touch square on screen, and the photo fills the stage's width or height. */
+async function expectFingerSizedCropper(page: Page) {
+  const cropper = pushedPage(page);
+  await expect(cropper.locator('.cropper-crop-box')).toBeVisible();
+  const viewport = page.viewportSize()!;
+  const handles = cropper.locator('.cropper-point');
+  await expect(handles).toHaveCount(8);
+  for (const box of await handles.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect))) {
+    expect(box.width).toBeGreaterThanOrEqual(44);
+    expect(box.height).toBeGreaterThanOrEqual(44);
+    const [cx, cy] = [box.x + box.width / 2, box.y + box.height / 2];
+    expect(cx).toBeGreaterThan(0);
+    expect(cx).toBeLessThan(viewport.width);
+    expect(cy).toBeGreaterThan(0);
+    expect(cy).toBeLessThan(viewport.height);
+  }
+  const stage = (await cropper.locator('.cropper-container').boundingBox())!;
+  const photo = (await cropper.locator('.cropper-canvas').boundingBox())!;
+  expect(Math.max(photo.width / stage.width, photo.height / stage.height)).toBeGreaterThan(0.97);
+  await expect(cropper.locator('.cropper-bg')).toHaveCount(0);
+}
+
 /** Confirms the crop screen with its initial frame. */
 async function confirmCrop(page: Page) {
   const cropper = pushedPage(page);
@@ -106,6 +128,7 @@ test.describe('photo Q&A', () => {
     await expect(tab.getByText('拍摄题目，AI 为你详细讲解')).toBeVisible();
 
     await pickFromGallery(page, await questionPng('解方程：2x + 3 = 11'));
+    await expectFingerSizedCropper(page);
     const upload = page.waitForRequest(PHOTO);
     const uploadAnswer = page.waitForResponse(PHOTO);
     await confirmCrop(page);
