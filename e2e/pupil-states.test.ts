@@ -83,4 +83,27 @@ test.describe('what a pupil sees in each state', () => {
     await expect(page.locator('.langtu-page-layer--pushed')).toHaveCount(0);
     await expect(page.getByRole('tab', { name: '个人中心' })).toHaveAttribute('aria-selected', 'true');
   });
+
+  test('a login the server no longer accepts shows the pupil signed out and offers the login sheet once', async ({ page, request }) => {
+    const pupil = await apiSignIn(request);
+    await apiCompleteProfile(request, pupil, { grade: 7, subjects: ['数学'] });
+    // A token the server never issued stands for one that expired or was ended by a password reset.
+    await storeLogin(page, { ...pupil, token: 'a-token-the-server-no-longer-accepts' });
+    await page.goto('/home');
+
+    const sheet = page.locator('ion-modal.login-sheet');
+    await expect(sheet.getByRole('heading', { name: '登录 / 注册' })).toBeVisible();
+    await expect(page.getByText('登录已失效，请重新登录')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+
+    await page.getByRole('tab', { name: '个人中心' }).click();
+    const header = page.locator('.home-page__tab--active').getByTestId('profile-header');
+    await expect(header).toContainText('未登录');
+    await expect(page.locator('.home-page__tab--active').getByRole('button', { name: '退出登录' })).toHaveCount(0);
+    // further refusals while signed out offer nothing again
+    await page.getByRole('tab', { name: '在线测试' }).click();
+    await expect(page.locator('.home-page__tab--active').getByText('登录后即可开始在线测试')).toBeVisible();
+    await expect(sheet).toHaveCount(0);
+  });
 });
