@@ -1,6 +1,11 @@
 import { expect, test } from '@playwright/test';
 import { apiCompleteProfile, apiSignIn, storeLogin } from './support/session';
+import { servers } from './support/servers';
 import { readSmsCode, uniquePhone } from './support/sms';
+
+const API = `${servers.main.origin}/api/v1`;
+const ADMIN_PASSWORD = 'e2e-admin-pass';
+const DEFAULT_RESET_PASSWORD = 'k90517093';
 
 const ONLINE_TEST_NOTICE = '请先完善个人档案（年级、地区、教材）后再使用在线测试功能。';
 
@@ -105,5 +110,41 @@ test.describe('what a pupil sees in each state', () => {
     await page.getByRole('tab', { name: '在线测试' }).click();
     await expect(page.locator('.home-page__tab--active').getByText('登录后即可开始在线测试')).toBeVisible();
     await expect(sheet).toHaveCount(0);
+  });
+
+  test('the test-paper tab shows the papers of a pupil who signs in while it is alive', async ({ page, request }) => {
+    test.setTimeout(90_000);
+    const pupil = await apiSignIn(request);
+    await apiCompleteProfile(request, pupil, { grade: 8, subjects: ['数学', '英语'], region: '河南' });
+    const auth = { authorization: `Bearer ${pupil.token}` };
+    const made = await request.post(`${API}/papers/generate`, { headers: auth, data: { grade: 8, subject: '数学', difficulty: 'easy' } });
+    expect(made.ok()).toBe(true);
+    expect((await made.json()).data.subject).toBe('数学');
+    // The pupil gets a password from the administrator, so the journey signs in without a second SMS code.
+    const admin = (await (await request.post(`${API}/auth/login`, { data: { phone: 'admin', password: ADMIN_PASSWORD } })).json()).data.token;
+    expect((await request.post(`${API}/auth/admin/reset-password?target_user_id=${pupil.userId}`, { headers: { authorization: `Bearer ${admin}` } })).ok()).toBe(true);
+
+    await page.goto('/home');
+    await page.getByRole('tab', { name: '智能套卷' }).click();
+    const papers = page.locator('.home-page__tab--active');
+    await expect(papers.getByText('还没有试卷，点击上方按钮生成')).toBeVisible();
+
+    await page.getByRole('tab', { name: '个人中心' }).click();
+    const centre = page.locator('.home-page__tab--active');
+    const version = centre.getByRole('button', { name: /^版本 / });
+    await version.scrollIntoViewIfNeeded();
+    const dialog = page.locator('ion-modal.langtu-form-dialog').filter({ has: page.getByRole('heading', { name: '管理员登录', exact: true }) });
+    await expect(async () => {
+      for (let i = 0; i < 7; i++) await version.click();
+      await expect(dialog).toBeVisible({ timeout: 1000 });
+    }).toPass({ timeout: 15_000 });
+    await dialog.getByLabel('用户名').fill(pupil.phone);
+    await dialog.getByLabel('密码').fill(DEFAULT_RESET_PASSWORD);
+    await dialog.getByRole('button', { name: '登录' }).click();
+    await expect(centre.getByTestId('profile-header')).toContainText(pupil.phone);
+
+    await page.getByRole('tab', { name: '智能套卷' }).click();
+    await expect(page.locator('.home-page__tab--active').getByRole('button', { name: /八年级数学.*生成时间/ })).toHaveCount(1);
+    await expect(page.locator('.home-page__tab--active').getByText('还没有试卷，点击上方按钮生成')).toHaveCount(0);
   });
 });
