@@ -103,6 +103,23 @@ test.describe('accounts', () => {
     await header.getByRole('button', { name: '登录' }).click();
     const sheet = page.locator('ion-modal.login-sheet');
     await expect(sheet.getByRole('heading', { name: '登录 / 注册' })).toBeVisible();
+    // no code is sent before the 用户协议 and 隐私政策 are agreed to; both are readable from the sheet
+    await sheet.getByLabel('手机号').fill(phone);
+    await sheet.getByRole('button', { name: '获取验证码' }).click();
+    await expect(page.getByText('请先阅读并同意《用户协议》和《隐私政策》')).toBeVisible();
+    await expect(sheet.getByRole('button', { name: '获取验证码' })).toBeEnabled();
+    for (const [link, title] of [
+      ['《用户协议》', '朗途学苑用户协议'],
+      ['《隐私政策》', '朗途学苑隐私政策'],
+    ]) {
+      await sheet.getByRole('button', { name: link }).click();
+      const doc = page.locator('ion-modal.legal-dialog');
+      await expect(doc.getByText(title)).toBeVisible();
+      await expect(doc.getByTestId('legal-document')).toContainText('14');
+      await doc.getByRole('button', { name: '关闭' }).click();
+      await expect(doc).toBeHidden();
+    }
+    await sheet.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).check();
     await sheet.getByLabel('手机号').fill(phone.slice(0, 10));
     await sheet.getByRole('button', { name: '获取验证码' }).click();
     await expect(page.getByText('请输入正确的11位手机号')).toBeVisible();
@@ -136,7 +153,16 @@ test.describe('accounts', () => {
     await expect(wizard.getByRole('heading', { name: '你今年几岁？' })).toBeVisible();
     await wizard.getByRole('textbox', { name: '年龄' }).fill('abc');
     await expect(next).toBeDisabled();
+    // an age the server would refuse is named on its own page
+    await wizard.getByRole('textbox', { name: '年龄' }).fill('151');
+    await expect(wizard.getByText('请输入0到150之间的整数年龄')).toBeVisible();
+    await expect(next).toBeDisabled();
+    // under 14, a guardian agrees before the wizard goes on
     await wizard.getByRole('textbox', { name: '年龄' }).fill(' 12 ');
+    await expect(wizard.getByText('请输入0到150之间的整数年龄')).toHaveCount(0);
+    await expect(wizard.getByText('未满14岁需要家长或监护人同意后才能继续')).toBeVisible();
+    await expect(next).toBeDisabled();
+    await wizard.getByRole('checkbox', { name: '监护人同意' }).check();
     await expect(next).toBeEnabled();
     await next.click();
 
@@ -181,6 +207,10 @@ test.describe('accounts', () => {
     await expect(page.getByRole('tab', { name: '个人中心' })).toHaveAttribute('aria-selected', 'true');
     await expect(header).toContainText(phone);
     await expect(centre.getByRole('button', { name: '退出登录' })).toBeVisible();
+    // the centre shows the answers at once, without a restart
+    await expect(centre.getByTestId('profile-chips')).toContainText('七年级');
+    await expect(centre.getByTestId('profile-chips')).toContainText('河南');
+    await expect(centre.getByTestId('profile-chips')).toContainText('7门教材');
     // the wizard left the page history as it found it: the browser's back closes the next pushed screen
     await centre.getByRole('button', { name: /编辑档案/ }).click();
     await expect(pushedPage(page).getByText('基本信息')).toBeVisible();
@@ -192,6 +222,12 @@ test.describe('accounts', () => {
     expect(saved).toMatchObject({ gender: 'female', age: 12, grade: 7, region: '河南', profile_completed: true });
     expect(saved.textbooks.map((b: { subject: string }) => b.subject)).toEqual(['语文', '数学', '英语', '生物', '政治', '历史', '信息技术']);
     expect(saved.textbooks[4]).toEqual({ subject: '政治', name: '人教版道德与法治七年级' });
+    // the sign-in agreement and the guardian's consent are on record, each with its time
+    const consents = (
+      await (await request.get(`${API}/legal/consents`, { headers: { authorization: `Bearer ${await storedToken(page)}` } })).json()
+    ).data;
+    expect(consents.terms).toMatchObject({ kind: 'terms', agreed_at: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\+08:00$/) });
+    expect(consents.guardian).toMatchObject({ kind: 'guardian', agreed_at: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T/) });
 
     // the app reopened
     await page.reload();
@@ -380,7 +416,14 @@ test.describe('accounts', () => {
     await expect(tint).toHaveCount(1);
     await expect(reopened.getByRole('switch', { name: '护眼模式' })).toBeChecked();
 
+    // logging out asks first; 取消 keeps the pupil signed in
     await reopened.getByRole('button', { name: '退出登录' }).click();
+    const ask = page.getByRole('alertdialog').filter({ hasText: '确定要退出登录吗？' });
+    await ask.getByRole('button', { name: '取消' }).click();
+    await expect(ask).toHaveCount(0);
+    await expect(reopened.getByTestId('profile-header')).not.toContainText('未登录');
+    await reopened.getByRole('button', { name: '退出登录' }).click();
+    await ask.getByRole('button', { name: '退出' }).click();
     await expect(reopened.getByTestId('profile-header')).toContainText('未登录');
     await expect(reopened.getByTestId('profile-header')).toContainText('点击登录体验完整功能');
     await expect(reopened.getByRole('button', { name: '退出登录' })).toHaveCount(0);

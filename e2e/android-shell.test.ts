@@ -20,6 +20,7 @@ async function sendLoginCode(page: Page, phone: string) {
   await centre.getByTestId('profile-header').getByRole('button', { name: '登录' }).click();
   const sheet = page.locator('ion-modal.login-sheet');
   await sheet.getByLabel('手机号').fill(phone);
+  await sheet.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).check();
   await sheet.getByRole('button', { name: '获取验证码' }).click();
   return sheet;
 }
@@ -67,6 +68,7 @@ test.describe('the app in its Android shell', () => {
       await wizard.getByRole('button', { name: '女生' }).click();
       await next.click();
       await wizard.getByRole('textbox', { name: '年龄' }).fill('12');
+      await wizard.getByRole('checkbox', { name: '监护人同意' }).check();
       await next.click();
       await wizard.getByRole('radio', { name: '七年级' }).click();
       await next.click();

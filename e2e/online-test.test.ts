@@ -367,7 +367,7 @@ test.describe('online test', () => {
     await expect(page.getByText('请先选择答案')).toBeVisible();
   });
 
-  test('an incomplete profile is told to complete it first, and no question is asked for', async ({ page, request }) => {
+  test('an incomplete profile is offered the wizard first, and no question is asked for', async ({ page, request }) => {
     const pupil = await apiSignIn(request);
     await storeLogin(page, pupil);
     const onlineTestRequests: string[] = [];
@@ -378,12 +378,10 @@ test.describe('online test', () => {
     await page.goto('/online-test');
     const notice = page.getByRole('alertdialog').or(page.getByRole('dialog')).filter({ hasText: '提示' });
     await expect(notice).toContainText('请先完善个人档案（年级、地区、教材）后再使用在线测试功能。');
-    // neither the back action nor a tap outside closes it
-    await pressHardwareBack(page);
-    await page.mouse.click(20, 20);
-    await expect(notice).toBeVisible();
-    await notice.getByRole('button', { name: '知道了' }).click();
+    await expect(notice.getByRole('button', { name: '稍后' })).toBeVisible();
+    await notice.getByRole('button', { name: '去完善' }).click();
     await expect(notice).toHaveCount(0);
+    await expect(page.locator('.onboarding-page').getByText('完善个人档案')).toBeVisible();
     expect(onlineTestRequests).toEqual([]);
   });
 });

@@ -7,6 +7,37 @@ const PHOTO = '**/api/v1/qa/photo';
 const EXPLAIN = '**/api/v1/qa/explain-simple';
 const ANIMATION = '**/api/v1/qa/animation-explain';
 
+interface SpeechLog {
+  spoken: Array<{ text: string; lang: string }>;
+  cancels: number;
+}
+
+/**
+ * Chromium without a voice ends every reading at once, so the page gets a speech engine that keeps
+ * reading until it is cancelled and records what it was asked to say.
+ */
+async function recordSpeech(page: Page) {
+  await page.addInitScript(() => {
+    const log: SpeechLog = { spoken: [], cancels: 0 };
+    (window as unknown as { speechLog: SpeechLog }).speechLog = log;
+    let current: SpeechSynthesisUtterance | null = null;
+    const engine = {
+      speak(utterance: SpeechSynthesisUtterance) {
+        current = utterance;
+        log.spoken.push({ text: utterance.text, lang: utterance.lang });
+      },
+      cancel() {
+        log.cancels++;
+        const u = current;
+        current = null;
+        u?.onerror?.call(u, { error: 'interrupted' } as SpeechSynthesisErrorEvent);
+      },
+      getVoices: () => [],
+    };
+    Object.defineProperty(window, 'speechSynthesis', { value: engine, configurable: true });
+  });
+}
+
 const escapeXml = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 /** A question printed black on white, as a pupil would photograph a worksheet, as PNG. */
@@ -54,6 +85,28 @@ async function pickFromGallery(page: Page, png: Buffer) {
   await choosePhoto(page, page.getByRole('button', { name: '从相册选择', exact: true }), png, 'question.png');
 }
 
+/** Every handle of the frame is a 44 px touch square on screen, and the photo fills the stage's width or height. */
+async function expectFingerSizedCropper(page: Page) {
+  const cropper = pushedPage(page);
+  await expect(cropper.locator('.cropper-crop-box')).toBeVisible();
+  const viewport = page.viewportSize()!;
+  const handles = cropper.locator('.cropper-point');
+  await expect(handles).toHaveCount(8);
+  for (const box of await handles.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect))) {
+    expect(box.width).toBeGreaterThanOrEqual(44);
+    expect(box.height).toBeGreaterThanOrEqual(44);
+    const [cx, cy] = [box.x + box.width / 2, box.y + box.height / 2];
+    expect(cx).toBeGreaterThan(0);
+    expect(cx).toBeLessThan(viewport.width);
+    expect(cy).toBeGreaterThan(0);
+    expect(cy).toBeLessThan(viewport.height);
+  }
+  const stage = (await cropper.locator('.cropper-container').boundingBox())!;
+  const photo = (await cropper.locator('.cropper-canvas').boundingBox())!;
+  expect(Math.max(photo.width / stage.width, photo.height / stage.height)).toBeGreaterThan(0.97);
+  await expect(cropper.locator('.cropper-bg')).toHaveCount(0);
+}
+
 /** Confirms the crop screen with its initial frame. */
 async function confirmCrop(page: Page) {
   const cropper = pushedPage(page);
@@ -68,12 +121,14 @@ test.describe('photo Q&A', () => {
   test('a photographed equation is framed, analysed, re-explained and animated', async ({ page, request }) => {
     test.setTimeout(120_000);
     await recordObjectUrls(page);
+    await recordSpeech(page);
     await openHomeSignedIn(page, request);
     const tab = photoTab(page);
     await expect(tab.getByRole('button', { name: '批改答题卡' })).toBeVisible();
     await expect(tab.getByText('拍摄题目，AI 为你详细讲解')).toBeVisible();
 
     await pickFromGallery(page, await questionPng('解方程：2x + 3 = 11'));
+    await expectFingerSizedCropper(page);
     const upload = page.waitForRequest(PHOTO);
     const uploadAnswer = page.waitForResponse(PHOTO);
     await confirmCrop(page);
@@ -111,6 +166,23 @@ test.describe('photo Q&A', () => {
     await expect(simple).toContainText('AI 生活化讲解');
     await expect(simple.locator('.photo-qa__explanation')).not.toBeEmpty();
     await expect(card).toHaveCount(0);
+    // The prompt to think is introduced once, not "思考一下：想一想：".
+    await expect(simple.locator('.photo-qa__think')).toHaveText(/^思考一下：/);
+    await expect(simple.locator('.photo-qa__think')).not.toHaveText(/思考一下：\s*(想一想|思考一下)/);
+
+    // Back to the steps, and to the same explanation again without asking the server anew.
+    let explainCalls = 0;
+    page.on('request', (r) => {
+      if (r.url().includes('/qa/explain-simple')) explainCalls++;
+    });
+    await simple.getByRole('button', { name: '返回解题步骤' }).click();
+    await expect(card).toBeVisible();
+    await expect(card.locator('.photo-qa__step')).toHaveText(analysis.steps);
+    await tab.getByRole('button', { name: '我没听懂' }).click();
+    await expect(simple).toBeVisible();
+    expect(explainCalls).toBe(0);
+    await simple.getByRole('button', { name: '返回解题步骤' }).click();
+    await expect(card).toBeVisible();
 
     // "动画讲解": the panel at once, without data until the answer is there; then the animation plays and its clock runs.
     let release!: () => void;
@@ -124,6 +196,8 @@ test.describe('photo Q&A', () => {
     expect((await animation).postData()).toBe(`{"qa_id":${analysis.qa_id}}`);
     const panel = tab.getByRole('region', { name: '动画讲解' });
     await expect(panel).toBeVisible();
+    // The panel is brought into view: the pupil watches it play from its start, title bar included.
+    await expect(panel.locator('.animation-panel__bar')).toBeInViewport();
     await expect(panel.getByText('暂无动画数据')).toBeVisible();
     await expect(panel.getByTestId('animation-elapsed')).toHaveText('00:00');
     await expect(panel.getByTestId('animation-total')).toHaveText('00:00');
@@ -162,24 +236,80 @@ test.describe('photo Q&A', () => {
     await panel.getByRole('button', { name: '关闭' }).click();
     await expect(panel).toHaveCount(0);
 
-    // The placeholders only announce themselves.
+    // 语音播报 reads the steps and the answer in Mandarin; the same button stops it.
     await tab.getByRole('button', { name: '语音播报' }).click();
-    await expect(page.getByText('语音播报功能开发中，敬请期待')).toBeVisible();
+    await expect(tab.getByRole('button', { name: '停止播报' })).toBeVisible();
+    const spoken = await page.evaluate(() => (window as unknown as { speechLog: SpeechLog }).speechLog.spoken);
+    expect(spoken).toHaveLength(1);
+    expect(spoken[0].lang).toBe('zh-CN');
+    expect(spoken[0].text).toContain(`核心知识点：${analysis.core_knowledge}`);
+    expect(spoken[0].text).toContain('第1步');
+    expect(spoken[0].text).toMatch(/最终答案：x\s*等于\s*4/);
+    await tab.getByRole('button', { name: '停止播报' }).click();
+    await expect(tab.getByRole('button', { name: '语音播报' })).toBeVisible();
+
+    // 收藏错题 keeps the question in the mistake book, under its subject.
+    await tab.getByRole('button', { name: '收藏错题' }).click();
+    await expect(page.getByText(`已收藏到错题本（${analysis.subject}）`)).toBeVisible();
+    await expect(tab.getByRole('button', { name: '已收藏' })).toBeDisabled();
+    await page.getByRole('tab', { name: '个人中心' }).click();
+    await page.getByRole('button', { name: /错题本/ }).click();
+    const mistake = page.locator('.mistake-card', { hasText: '11' });
+    await expect(mistake).toBeVisible();
+    await expect(mistake).toContainText(`${analysis.subject} · `);
+    await page.getByLabel('科目筛选').selectOption(analysis.subject);
+    await expect(mistake).toBeVisible();
   });
 
-  test('a photo the engine cannot answer shows its text and no card', async ({ page, request }) => {
+  test('without any speech engine, 语音播报 says so in Chinese', async ({ page, request }) => {
+    test.setTimeout(90_000);
+    await page.addInitScript(() => {
+      Object.defineProperty(window, 'speechSynthesis', { value: undefined, configurable: true });
+      delete (window as { speechSynthesis?: unknown }).speechSynthesis;
+    });
+    await openHomeSignedIn(page, request);
+    const tab = photoTab(page);
+    await pickFromGallery(page, await questionPng('解方程：3x - 2 = 7'));
+    await confirmCrop(page);
+    await expect(tab.getByTestId('standard-explanation-card')).toBeVisible();
+    await tab.getByRole('button', { name: '语音播报' }).click();
+    await expect(page.getByText('当前设备不支持语音播报')).toBeVisible();
+  });
+
+  test("a photo the engine cannot answer shows its text and the server's notice with ways on", async ({ page, request }) => {
     test.setTimeout(90_000);
     await openHomeSignedIn(page, request);
     const tab = photoTab(page);
     await pickFromGallery(page, await questionPng('请用“坚持”造一个句子。'));
+    // While the photo is read, the pupil sees what is going on, not a bare spinner.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(PHOTO, async (route) => {
+      await held;
+      await route.continue();
+    });
     const answer = page.waitForResponse(PHOTO);
     await confirmCrop(page);
-    expect((await answer).status()).toBe(200);
+    await expect(tab.getByRole('status')).toHaveText('正在识别题目，请稍候…');
+    release();
+    const response = await answer;
+    expect(response.status()).toBe(200);
+    const { notice } = (await response.json()).data as { notice: string };
+    expect(notice).toMatch(/[\u4e00-\u9fa5]/);
     await expect(tab.getByTestId('recognized-text')).toContainText('识别内容：');
     await expect(tab.getByTestId('recognized-text')).toContainText('坚持');
     await expect(tab.getByTestId('standard-explanation-card')).toHaveCount(0);
     await expect(tab.getByRole('button', { name: '我没听懂' })).toHaveCount(0);
     await expect(tab.getByRole('alert')).toHaveCount(0);
+    const card = tab.getByTestId('photo-notice-card');
+    await expect(card).toContainText(notice);
+    await expect(card.getByRole('button', { name: '重新拍照' })).toBeVisible();
+    // "重新框选" opens the crop screen on the same picture.
+    await card.getByRole('button', { name: '重新框选' }).click();
+    await expect(pushedPage(page).getByText('请框选要解答的题目')).toBeVisible();
+    await pushedPage(page).getByRole('button', { name: '取消' }).click();
+    await expect(page.getByText('已取消裁剪')).toBeVisible();
+    await expect(card).toContainText(notice);
   });
 
   test('a cancelled crop keeps the screen as it was; a failed analysis shows the fixed red text', async ({ page, request }) => {

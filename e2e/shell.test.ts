@@ -47,10 +47,16 @@ test.describe('app shell', () => {
     // Each step waits on what the app shows, never on a time window: the pupil's own
     // nickname in the header once the profile has arrived.
     const ownName = `学员${pupil.phone.slice(-4)}`;
+    // this pupil never finished the wizard: the start offers it once; "稍后" looks around first
+    const offer = page.getByRole('alertdialog').filter({ hasText: '完善个人档案' });
+    await expect(offer).toContainText('你的个人档案还没有完善');
+    await offer.getByRole('button', { name: '稍后' }).click();
+    await expect(offer).toHaveCount(0);
     await page.getByRole('tab', { name: '个人中心' }).click();
     await expect(page.getByTestId('profile-header')).toContainText(ownName);
     await page.reload();
     await expect(page).toHaveURL(/\/home$/);
+    await page.getByRole('alertdialog').filter({ hasText: '完善个人档案' }).getByRole('button', { name: '稍后' }).click();
     await page.getByRole('tab', { name: '个人中心' }).click();
     await expect(page.getByTestId('profile-header')).toContainText(ownName);
     expect(profileRequests).toBeGreaterThan(1);

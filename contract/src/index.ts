@@ -16,3 +16,4 @@ export * from './syllabus.js';
 export * from './testPapers.js';
 export * from './stars.js';
 export * from './report.js';
+export * from './legal.js';

@@ -7,6 +7,12 @@ export const ExplainSimpleBody = Type.Object({ qa_id: QaId, age: Type.Integer({ 
 export type ExplainSimpleBody = Static<typeof ExplainSimpleBody>;
 export const AnimationBody = Type.Object({ qa_id: QaId }, { additionalProperties: false });
 export type AnimationBody = Static<typeof AnimationBody>;
+export const SaveMistakeBody = Type.Object({ qa_id: QaId }, { additionalProperties: false });
+export type SaveMistakeBody = Static<typeof SaveMistakeBody>;
+
+/** A solved photo question kept in the mistake book, under its subject. */
+export const SavedPhotoMistake = Type.Object({ qa_id: Type.Integer(), mistake_id: Type.Integer(), subject: Type.String() });
+export type SavedPhotoMistake = Static<typeof SavedPhotoMistake>;
 
 /** The analysis of a photographed question; without `qa_id` (and the answer) when the engine declined. */
 export const PhotoAnalysis = Type.Object({

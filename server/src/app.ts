@@ -28,6 +28,7 @@ import syllabusFeature from './features/syllabus/feature.js';
 import testPapersFeature from './features/test_papers/feature.js';
 import photoQaFeature from './features/photo_qa/feature.js';
 import reportFeature from './features/report/feature.js';
+import legalFeature from './features/legal/feature.js';
 
 export const API_PREFIX = '/api/v1';
 
@@ -48,6 +49,7 @@ export const FEATURES: readonly { prefix: string; plugin: FastifyPluginAsync }[]
   { prefix: '', plugin: testPapersFeature },
   { prefix: '/qa', plugin: photoQaFeature },
   { prefix: '/report', plugin: reportFeature },
+  { prefix: '/legal', plugin: legalFeature },
 ];
 
 export interface AppOptions {

@@ -15,6 +15,8 @@ export interface Settings {
   appOrigins: string[];
   /** Folder of the Android packages offered by the update check. */
   releasesDir: string;
+  /** Folder holding `terms.md` (用户协议) and `privacy.md` (隐私政策), shown before sign-in. */
+  legalDir: string;
   nodeEnv: string;
   /** Unset: a random password is generated at first start and printed once. */
   adminPassword: string | null;
@@ -129,6 +131,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicOrigin,
     appOrigins: [...new Set(appOrigins)],
     releasesDir: path.join(dataDir, 'releases'),
+    legalDir: path.resolve(env.LEGAL_DIR || path.join(repoRoot, 'server', 'content', 'legal')),
     nodeEnv: env.NODE_ENV || 'development',
     adminPassword: text(env, 'ADMIN_PASSWORD'),
     defaultResetPassword: env.DEFAULT_RESET_PASSWORD || 'k90517093',

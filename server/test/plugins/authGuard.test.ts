@@ -10,6 +10,8 @@ const PUBLIC_ROUTES = new Set([
   'GET /api/v1/stars/images/:file',
   'GET /api/v1/paper-files',
   'GET /api/v1/paper-files/*',
+  'GET /api/v1/legal/terms',
+  'GET /api/v1/legal/privacy',
 ]);
 
 /** Requests that would fail validation in every member: the login check must answer first. */

@@ -34,7 +34,7 @@ export interface ApiClientSettings {
   fetch?: typeof fetch;
 }
 
-/** Adds the stored bearer token to every request and forgets the login when the server answers 401. */
+/** Adds the stored bearer token to every request and forgets the login (telling the app) when the server answers 401. */
 export class AuthInterceptor implements HttpInterceptor {
   constructor(private readonly storage: StorageService) {}
 
@@ -51,8 +51,8 @@ export class AuthInterceptor implements HttpInterceptor {
   }
 
   async onError(error: HttpError): Promise<void> {
-    // The authentication status stays as it is; the next start finds no token.
-    if (error.response?.status === 401) await this.storage.clearAll();
+    // The stored login is forgotten, and the app shows the pupil signed out at once.
+    if (error.response?.status === 401) await this.storage.refuseLogin();
   }
 }
 

@@ -72,6 +72,20 @@ export class StorageService {
     await this.preferences.remove(StorageKeys.nickname);
     await this.preferences.remove(StorageKeys.tokenExpiry);
   }
+
+  private readonly refusalListeners = new Set<() => void>();
+
+  /** Heard after the server refused the stored login (an expired or ended token) and it was forgotten. */
+  onLoginRefused(listener: () => void): () => void {
+    this.refusalListeners.add(listener);
+    return () => this.refusalListeners.delete(listener);
+  }
+
+  /** Forgets the login the server no longer accepts and tells whoever shows the login status. */
+  async refuseLogin(): Promise<void> {
+    await this.clearAll();
+    for (const listener of [...this.refusalListeners]) listener();
+  }
 }
 
 /** Reads a stored integer; anything else (absent, garbled) counts as absent. */

@@ -28,6 +28,12 @@ import { authStatusProvider } from '../../features/auth';
 import { ProviderScope, useProviderContainer, type ProviderContainer } from '../../core/providers/registry';
 import { useShownRef } from '../../core/state/screenHooks';
 import { OnboardingPage } from '../../features/onboarding/screens';
+import { errorText } from '../../core/api/serviceError';
+import { debugLog } from '../../core/logging/debugLog';
+import type { LegalDocumentKind } from '@langtu/contract';
+import { ConsentTexts } from '../consent/consentRules';
+import { ConsentService } from '../consent/consentService';
+import { ConsentLine, LegalDocumentDialog } from '../consent/LegalDocumentDialog';
 import {
   checkLoginInputs,
   CODE_MAX_LENGTH,
@@ -103,6 +109,10 @@ function LoginSheet({ caller, onLoginSuccess, onClosed }: LoginSheetProps) {
   const [isLoggingIn, setIsLoggingIn] = useState(false);
   const [isSending, setIsSending] = useState(false);
   const [countdown, setCountdown] = useState(0);
+  /** The 用户协议 and 隐私政策 are agreed to before any code is sent. */
+  const [agreed, setAgreed] = useState(false);
+  const [openDocument, setOpenDocument] = useState<LegalDocumentKind | null>(null);
+  const consent = useMemo(() => new ConsentService(api), [api]);
 
   /** The sheet is open (its state is discarded when it closes, whatever closed it). */
   const open = useRef(true);
@@ -115,6 +125,10 @@ function LoginSheet({ caller, onLoginSuccess, onClosed }: LoginSheetProps) {
 
   const sendVerificationCode = useCallback(async () => {
     if (sending.current) return;
+    if (!agreed) {
+      void showMessageBar(ConsentTexts.agreeFirst);
+      return;
+    }
     const result = await requestLoginCode(api, phone, () => {
       sending.current = true;
       setIsSending(true);
@@ -124,10 +138,14 @@ function LoginSheet({ caller, onLoginSuccess, onClosed }: LoginSheetProps) {
     setIsSending(false);
     void showMessageBar(result.message);
     if (result.sent) countdownTimer.start();
-  }, [api, phone, countdownTimer]);
+  }, [agreed, api, phone, countdownTimer]);
 
   const login = useCallback(async () => {
     if (loggingIn.current) return;
+    if (!agreed) {
+      void showMessageBar(ConsentTexts.agreeFirst);
+      return;
+    }
     const checked = checkLoginInputs(phone, code);
     if (!checked.ok) {
       void showMessageBar(checked.message);
@@ -143,10 +161,12 @@ function LoginSheet({ caller, onLoginSuccess, onClosed }: LoginSheetProps) {
       return;
     }
     if (open.current) setIsOpen(false);
+    // The agreement given above is kept with its time, now that there is an account to keep it for.
+    consent.recordConsent('terms').catch((error: unknown) => debugLog(`[登录] 同意记录失败: ${errorText(error)}`));
     // The sheet does not wait for the wizard.
     if (needsOnboarding(auth.loginData) && caller.isShown()) void caller.navigator.push(<OnboardingPage />);
     onLoginSuccess?.();
-  }, [auth, caller, code, onLoginSuccess, phone]);
+  }, [agreed, auth, caller, code, consent, onLoginSuccess, phone]);
 
   const closed = () => {
     open.current = false;
@@ -205,6 +225,7 @@ function LoginSheet({ caller, onLoginSuccess, onClosed }: LoginSheetProps) {
             {sendButtonLabel(countdown)}
           </IonButton>
         </div>
+        <ConsentLine checked={agreed} onChange={setAgreed} onOpen={setOpenDocument} />
         <IonButton
           className="login-sheet__submit"
           expand="block"
@@ -215,6 +236,7 @@ function LoginSheet({ caller, onLoginSuccess, onClosed }: LoginSheetProps) {
           {isLoggingIn ? <IonSpinner name="circular" className="login-sheet__spinner" aria-label="正在登录" /> : '登录 / 注册'}
         </IonButton>
       </div>
+      <LegalDocumentDialog service={consent} kind={openDocument} onClose={() => setOpenDocument(null)} />
     </IonModal>
   );
 }

@@ -8,6 +8,7 @@ import { servedHistory } from './007_served_history.js';
 import { starRules } from './008_star_rules.js';
 import { loginSafety } from './009_login_safety.js';
 import { report } from './010_report.js';
+import { consents } from './011_consents.js';
 import type { MigrationFactory } from './helpers.js';
 
 /** Ordered by name; append new migrations, never edit a released one. */
@@ -22,4 +23,5 @@ export const migrations: Record<string, MigrationFactory> = {
   '008_star_rules': starRules,
   '009_login_safety': loginSafety,
   '010_report': report,
+  '011_consents': consents,
 };

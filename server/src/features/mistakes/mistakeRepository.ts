@@ -12,16 +12,17 @@ export interface MistakeEntry {
   knowledgePoint: string;
   questionContent: string;
   options: string | null;
-  userAnswer: string;
+  /** None for a question the pupil kept without answering it (a solved photo). */
+  userAnswer: string | null;
   correctAnswer: string;
   explanation: string | null;
   source: MistakeSource;
   at: number;
 }
 
-/** Records a wrong answer; answering the same question wrong again refreshes the entry. */
-export async function recordMistake(db: Executor, m: MistakeEntry): Promise<void> {
-  await db
+/** Records a wrong answer; answering the same question wrong again refreshes the entry. Gives the entry's id. */
+export async function recordMistake(db: Executor, m: MistakeEntry): Promise<number> {
+  const row = await db
     .insertInto('mistakes')
     .values({
       user_id: m.userId,
@@ -48,7 +49,9 @@ export async function recordMistake(db: Executor, m: MistakeEntry): Promise<void
         updated_at: m.at,
       }),
     )
-    .execute();
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(row.id);
 }
 
 export interface MistakeQuery {
@@ -87,11 +90,11 @@ export async function listMistakes(db: Executor, query: MistakeQuery, writeTime:
   };
 }
 
-/** Only the owner can mark a mistake; anyone else is told it does not exist. */
-export async function markMastered(db: Executor, userId: number, id: number, at: number): Promise<boolean> {
+/** Only the owner can mark (or, to undo a mark, unmark) a mistake; anyone else is told it does not exist. */
+export async function markMastered(db: Executor, userId: number, id: number, at: number, mastered = true): Promise<boolean> {
   const result = await db
     .updateTable('mistakes')
-    .set({ is_mastered: 1, updated_at: at })
+    .set({ is_mastered: mastered ? 1 : 0, updated_at: at })
     .where('id', '=', id)
     .where('user_id', '=', userId)
     .executeTakeFirst();

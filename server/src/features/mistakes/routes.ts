@@ -17,6 +17,12 @@ const mistakeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!(await markMastered(kysely, request.user.id, request.params.id, app.clock.now()))) throw notFound('错题不存在');
     return ok({ id: request.params.id, is_mastered: true }, '已标记为掌握');
   });
+
+  // The undo of a mark made by mistake.
+  app.delete('/:id/mastered', { schema: { params: IdParams, response: jsonAnswers(MasteredAnswer) } }, async (request) => {
+    if (!(await markMastered(kysely, request.user.id, request.params.id, app.clock.now(), false))) throw notFound('错题不存在');
+    return ok({ id: request.params.id, is_mastered: false }, '已撤销掌握标记');
+  });
 };
 
 export default mistakeRoutes;

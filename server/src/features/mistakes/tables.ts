@@ -1,7 +1,7 @@
 import type { Generated } from 'kysely';
 
 /** Where a wrong answer was given. */
-export type MistakeSource = 'online_test' | 'paper';
+export type MistakeSource = 'online_test' | 'paper' | 'photo';
 
 export interface MistakesTable {
   id: Generated<number>;

@@ -8,6 +8,7 @@ import type { BankItem } from '../content/bank.js';
 import { analyzerFor, type LlmSettings } from './llm/analyzerFor.js';
 import { BuiltinAnalyzer } from './analysis/builtinAnalyzer.js';
 import { ApiError, notFound, tooMany, unprocessable } from '../../lib/http.js';
+import { recordMistake } from '../mistakes/mistakeRepository.js';
 import type { Analysis, QuestionAnalyzer } from './analysis/types.js';
 import { buildStepAnimation } from './explain/lottie.js';
 import { explainSimply, type SimpleExplanation } from './explain/simpleExplainer.js';
@@ -161,6 +162,27 @@ export class PhotoQaService {
     const q = await this.find(userId, qaId);
     const built = buildStepAnimation({ title: q.core_knowledge, steps: q.steps, finalAnswer: q.final_answer });
     return { qa_id: q.id, animation_json: built.json, duration_seconds: built.durationSeconds, step_count: built.stepFrames.length };
+  }
+
+  /**
+   * Keeps the pupil's solved question in the mistake book under its subject, with
+   * the answer and the steps; keeping it again refreshes the same entry.
+   */
+  async saveMistake(userId: number, qaId: number): Promise<{ qa_id: number; mistake_id: number; subject: string }> {
+    const q = await this.find(userId, qaId);
+    const mistakeId = await recordMistake(this.db, {
+      userId,
+      subject: q.subject,
+      knowledgePoint: q.core_knowledge,
+      questionContent: q.recognized_text.trim() || q.question,
+      options: null,
+      userAnswer: null,
+      correctAnswer: q.final_answer,
+      explanation: q.steps.join('\n'),
+      source: 'photo',
+      at: this.clock.now(),
+    });
+    return { qa_id: q.id, mistake_id: mistakeId, subject: q.subject };
   }
 
   close(): Promise<void> {

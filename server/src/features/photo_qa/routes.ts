@@ -1,10 +1,10 @@
-import { AnimationAnswer, jsonAnswers, PhotoAnalysis, SimpleExplanation } from '@langtu/contract';
+import { AnimationAnswer, jsonAnswers, PhotoAnalysis, SavedPhotoMistake, SimpleExplanation } from '@langtu/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ok, unprocessable } from '../../lib/http.js';
 import { readImageUpload } from '../../lib/upload.js';
 import { guard } from '../../plugins/app/authGuard.js';
 import { useValidationMessages } from '../../plugins/external/errors.js';
-import { AnimationBody, ExplainSimpleBody, PHOTO_QA_MESSAGES, parseGradeField } from './schemas.js';
+import { AnimationBody, ExplainSimpleBody, PHOTO_QA_MESSAGES, parseGradeField, SaveMistakeBody } from './schemas.js';
 
 /** Grade used when neither the form nor the profile gives one. */
 const DEFAULT_GRADE = 7;
@@ -33,6 +33,10 @@ const photoQaRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/animation-explain', { schema: { body: AnimationBody, response: jsonAnswers(AnimationAnswer) } }, async (request) => {
     return ok(await photoQa.animation(request.user.id, request.body.qa_id));
+  });
+
+  app.post('/save-mistake', { schema: { body: SaveMistakeBody, response: jsonAnswers(SavedPhotoMistake) } }, async (request) => {
+    return ok(await photoQa.saveMistake(request.user.id, request.body.qa_id), '已收藏到错题本');
   });
 };
 

@@ -1,7 +1,7 @@
 import type { ValidationMessages } from '../../plugins/external/errors.js';
 
 // The request payloads of this feature are part of the API contract shared with the app.
-export { AnimationBody, ExplainSimpleBody } from '@langtu/contract';
+export { AnimationBody, ExplainSimpleBody, SaveMistakeBody } from '@langtu/contract';
 
 /** How this feature words a refusal of its JSON bodies. */
 export const PHOTO_QA_MESSAGES: ValidationMessages = {

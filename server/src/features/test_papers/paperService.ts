@@ -376,11 +376,14 @@ export class PaperService {
     const now = this.o.clock.now();
     const starsEarned = await this.db.transaction().execute(async (trx) => {
       let stars = 0;
+      /** Whether this is the paper's first clean reading: it alone counts towards the report. */
+      let firstClean = false;
       // A reading that asks for a retake credits nothing and records no mistakes: the
       // stars wait for the first clean reading (still once per paper, even when two race).
       if (!graded.needs_retake) {
         const first = await trx.updateTable('test_papers').set({ stars_credited: 1, updated_at: now }).where('id', '=', paper.id).where('stars_credited', '=', 0).executeTakeFirst();
-        if (Number(first.numUpdatedRows) === 1 && graded.correct_count > 0) {
+        firstClean = Number(first.numUpdatedRows) === 1;
+        if (firstClean && graded.correct_count > 0) {
           stars = graded.correct_count;
           await changeBalance(trx, user.id, stars, 'paper', paper.paper_uid, now);
         }
@@ -415,7 +418,7 @@ export class PaperService {
           created_at: now,
         })
         .execute();
-      if (Number(first.numUpdatedRows) === 1) await recordSheetAnswers(trx, { userId: user.id, subject: paper.subject, at: now, answers: graded.details.map((d) => ({ ...questions[d.seq - 1], isCorrect: d.is_correct })) });
+      if (firstClean) await recordSheetAnswers(trx, { userId: user.id, subject: paper.subject, at: now, answers: graded.details.map((d) => ({ ...questions[d.seq - 1], isCorrect: d.is_correct })) });
       return stars;
     });
     return this.resultPayload(paper, graded, starsEarned);

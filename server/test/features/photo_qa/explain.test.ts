@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { loadBank } from '../../../src/features/content/bank.js';
 import { BuiltinAnalyzer } from '../../../src/features/photo_qa/analysis/builtinAnalyzer.js';
 import type { Analysis } from '../../../src/features/photo_qa/analysis/types.js';
-import { buildStepAnimation, fitLine, lottieProblems, NARROWEST_STAGE, SMALLEST_TEXT_PX, WIDTH, wrapText } from '../../../src/features/photo_qa/explain/lottie.js';
+import { buildStepAnimation, fitLine, lottieProblems, NARROWEST_STAGE, SMALLEST_TEXT_PX, titleLines, WIDTH, wrapText } from '../../../src/features/photo_qa/explain/lottie.js';
 import { ageBand, explainSimply } from '../../../src/features/photo_qa/explain/simpleExplainer.js';
 
 const analyzer = new BuiltinAnalyzer(loadBank());
@@ -221,5 +221,29 @@ describe('the Lottie check', () => {
     ['a parent that does not exist', broken((d) => ((d.layers as Record<string, unknown>[])[3].parent = 999))],
   ])('finds a problem in %s', (_name, text) => {
     expect(lottieProblems(text).length).toBeGreaterThan(0);
+  });
+});
+
+describe('the animation title is never cut off mid-text', () => {
+  const cases: [string, string, number, boolean][] = [
+    ['a short knowledge point', '一元一次方程', 1, false],
+    ['one that needs a second line', '一元一次方程的移项与合并同类项及系数化为一', 2, false],
+    ['one longer than two lines', '一元一次方程的移项与合并同类项及系数化为一，以及分数方程去分母的方法和检验', 2, true],
+  ];
+  it.each(cases)('%s → %i line(s), shortened: %s', (_name, title, count, shortened) => {
+    const lines = titleLines(title);
+    expect(lines).toHaveLength(count);
+    const joined = lines.join('');
+    if (shortened) {
+      expect(joined.endsWith('…')).toBe(true);
+      expect(title.startsWith(joined.slice(0, -1))).toBe(true);
+    } else expect(joined).toBe(title);
+  });
+
+  it('the title layer holds every kept line', () => {
+    const title = '一元一次方程的移项与合并同类项及系数化为一';
+    const doc = JSON.parse(buildStepAnimation({ title, steps: ['一'], finalAnswer: '二' }).json) as { layers: { nm: string; t?: { d: { k: { s: { t: string } }[] } } }[] };
+    const layer = doc.layers.find((l) => l.nm === '标题');
+    expect(layer?.t?.d.k[0].s.t.split('\r').join('')).toBe(title);
   });
 });

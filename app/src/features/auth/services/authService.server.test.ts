@@ -111,4 +111,26 @@ describe('against the real learning server', () => {
     expect(await storage.getToken()).toBeNull();
     expect(await storage.isLoggedIn()).toBe(false);
   });
+
+  it('a token the server refuses shows the pupil signed out at once, and says so once', async () => {
+    await storage.saveLoginData('旧账号', 'a-token-the-server-never-issued', 5);
+    const c = container();
+    const auth = c.read(authStatusProvider);
+    await auth.startupCheck;
+    expect(auth.state).toBe(AuthStatus.authenticated);
+    const statuses: AuthStatus[] = [];
+    auth.addListener((_previous, next) => statuses.push(next));
+
+    expect(await auth.getProfile()).toBeNull();
+    expect(auth.state).toBe(AuthStatus.unauthenticated);
+    expect(statuses).toEqual([AuthStatus.unauthenticated]);
+    expect(await storage.isLoggedIn()).toBe(false);
+    expect(auth.takeSessionExpired()).toBe(true);
+    expect(auth.takeSessionExpired()).toBe(false);
+
+    // Signed out, a further refusal changes nothing and offers nothing again.
+    await c.read(apiClientProvider).get('/auth/profile').catch(() => undefined);
+    expect(statuses).toEqual([AuthStatus.unauthenticated]);
+    expect(auth.takeSessionExpired()).toBe(false);
+  });
 });

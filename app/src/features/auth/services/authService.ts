@@ -153,6 +153,26 @@ export class AuthNotifier extends StateNotifier<AuthStatus> {
     this.api = deps.api;
     this.profile = deps.profile;
     this.startupCheck = this._checkLoginStatus();
+    deps.storage.onLoginRefused?.(() => this._onLoginRefused());
+  }
+
+  /** Set when the server refused the login the app was showing; taken once by whoever offers the login sheet. */
+  private sessionExpired = false;
+
+  /** Whether the login was just refused by the server; true only once per refusal. */
+  takeSessionExpired(): boolean {
+    const expired = this.sessionExpired;
+    this.sessionExpired = false;
+    return expired;
+  }
+
+  /** The server no longer accepts the stored token: the app shows the pupil signed out. */
+  private _onLoginRefused(): void {
+    if (this.state !== AuthStatus.authenticated) return;
+    this.loginData = null;
+    this.sessionExpired = true;
+    this.profile.clearProfile();
+    this.setState(AuthStatus.unauthenticated);
   }
 
   private async _checkLoginStatus(): Promise<void> {

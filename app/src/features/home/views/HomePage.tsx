@@ -16,6 +16,8 @@ import { updateServiceProvider } from '../../../core/providers/providers';
 import { useRead } from '../../../core/providers/registry';
 import type { UpdateInfo } from '../../../core/services/updateService';
 import { UpdateDialog } from '../../../core/widgets/UpdateDialog';
+import { useProfileWizardOffer } from '../../onboarding';
+import { useExpiredLoginOffer } from '../../../shared/session/useExpiredLoginOffer';
 import { OnlineTestPage } from '../../online_test/screens';
 import { PhotoQAPage } from '../../photo_qa/screens';
 import { ProfilePage } from '../../profile/screens';
@@ -41,6 +43,8 @@ export function HomePage() {
   // Created once with the screen: the same elements on every render, so React never rebuilds them.
   const [pages] = useState<ReactElement[]>(() => HOME_TABS.map(({ page: Page }) => <Page />));
   const updateInfo = useUpdateCheckAfterFirstFrame();
+  useProfileWizardOffer();
+  useExpiredLoginOffer();
 
   return (
     <IonPage className="home-page">

@@ -82,10 +82,19 @@ describe('MistakeBookService against the learning server', () => {
     expect((after.items as Array<Record<string, unknown>>)[0].is_mastered).toBe(true);
     const allAfter = await mistakes.listMistakes();
     expect([allAfter.total, allAfter.mastered_count]).toEqual([2, 1]);
+
+    // the undo on the message bar takes the mark back
+    session.httpLog.length = 0;
+    await mistakes.unmarkMastered(entry.id as number);
+    expect(requestedPaths()).toEqual([`DELETE /mistakes/${entry.id}/mastered`]);
+    const undone = await mistakes.listMistakes('数学');
+    expect(undone.mastered_count).toBe(0);
+    expect((undone.items as Array<Record<string, unknown>>)[0].is_mastered).toBe(false);
   });
 
   it("passes the server's refusal of an unknown mistake through", async () => {
     await expect(mistakes.markMastered(987654)).rejects.toBeInstanceOf(HttpError);
+    await expect(mistakes.unmarkMastered(987654)).rejects.toBeInstanceOf(HttpError);
   });
 });
 

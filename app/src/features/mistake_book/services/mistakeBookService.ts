@@ -36,6 +36,11 @@ export class MistakeBookService {
   async markMastered(id: number): Promise<void> {
     await this.api.put(`/mistakes/${id}/mastered`);
   }
+
+  /** Takes a mastered mark back. */
+  async unmarkMastered(id: number): Promise<void> {
+    await this.api.delete(`/mistakes/${id}/mastered`);
+  }
 }
 
 export const mistakeBookServiceProvider = provider(

@@ -31,6 +31,10 @@ export const MistakeBookTexts = {
   empty: '暂无错题记录',
   markFailed: '操作失败，请重试',
   markTooltip: '标记已掌握',
+  markLabel: '已掌握',
+  marked: '已标记为掌握',
+  undo: '撤销',
+  undone: '已撤销',
   listHeading: '错题列表',
 } as const;
 
@@ -118,6 +122,23 @@ export function MistakeBookPage() {
       return;
     }
     await _loadMistakes();
+    // A mark made by a slip of the finger is taken back from the bar.
+    if (mounted.current) {
+      void showMessageBar(MistakeBookTexts.marked, {
+        action: { text: MistakeBookTexts.undo, handler: () => void _undoMastered(id) },
+      });
+    }
+  };
+
+  const _undoMastered = async (id: number) => {
+    try {
+      await service.unmarkMastered(id);
+    } catch {
+      if (mounted.current) void showMessageBar(MistakeBookTexts.markFailed);
+      return;
+    }
+    await _loadMistakes();
+    if (mounted.current) void showMessageBar(MistakeBookTexts.undone);
   };
 
   const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
@@ -230,6 +251,7 @@ function MistakeCard({
           }}
         >
           <IonIcon icon={checkmarkCircleOutline} aria-hidden="true" />
+          <span className="mistake-card__master-label">{MistakeBookTexts.markLabel}</span>
         </button>
       )}
       <IonIcon icon={chevronForward} className="mistake-card__chevron" aria-hidden="true" />

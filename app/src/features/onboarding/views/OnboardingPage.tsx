@@ -26,8 +26,16 @@ import {
   type TextbookItem,
 } from '../../../shared/profile/profileTables';
 import { TextbookDialog } from '../../../shared/widgets/TextbookDialog';
+import type { LegalDocumentKind } from '@langtu/contract';
+import { errorText } from '../../../core/api/serviceError';
+import { debugLog } from '../../../core/logging/debugLog';
+import { ConsentTexts } from '../../../shared/consent/consentRules';
+import { consentServiceProvider } from '../../../shared/consent/consentService';
+import { LegalDocumentDialog } from '../../../shared/consent/LegalDocumentDialog';
 import { TextbookList } from '../../../shared/widgets/TextbookList';
 import {
+  ageProblem,
+  asksGuardianConsent,
   canFinish,
   canGoNext,
   ONBOARDING_STEP_COUNT,
@@ -52,6 +60,7 @@ const ADD_TEXTBOOK_TEXTS = {
 
 export function OnboardingPage() {
   const auth = useRead(authStatusProvider);
+  const consent = useRead(consentServiceProvider);
   const navigator = useNavigator();
 
   const [currentStep, setCurrentStep] = useState(0);
@@ -63,6 +72,8 @@ export function OnboardingPage() {
   const [isLoadingTextbooks, setIsLoadingTextbooks] = useState(false);
   const [isSaving, setIsSaving] = useState(false);
   const [addDialogOpen, setAddDialogOpen] = useState(false);
+  const [guardianAgreed, setGuardianAgreed] = useState(false);
+  const [openDocument, setOpenDocument] = useState<LegalDocumentKind | null>(null);
 
   const shown = useRef(true);
   /** Set while the wizard closes itself, so its own history step back is not mistaken for the user's. */
@@ -70,7 +81,9 @@ export function OnboardingPage() {
   /** Set at once on a tap, so a second quick tap cannot start a second save. */
   const saving = useRef(false);
 
-  const answers: OnboardingAnswers = { gender, ageText, selectedGrade, region, textbooks };
+  const answers: OnboardingAnswers = { gender, ageText, selectedGrade, region, textbooks, guardianAgreed };
+  const typedAgeProblem = ageProblem(ageText);
+  const asksGuardian = asksGuardianConsent(answers);
 
   const _loadTextbooks = useCallback((grade: string | null) => {
     setIsLoadingTextbooks(true);
@@ -134,6 +147,19 @@ export function OnboardingPage() {
     if (saving.current || !canFinish(textbooks, isSaving)) return;
     saving.current = true;
     setIsSaving(true);
+    // A child's profile is kept only once the guardian's consent is on record.
+    if (asksGuardian) {
+      try {
+        await consent.recordConsent('guardian');
+      } catch (error) {
+        debugLog(`[完善档案] 监护人同意保存失败: ${errorText(error)}`);
+        saving.current = false;
+        if (!shown.current) return;
+        setIsSaving(false);
+        void showMessageBar(ConsentTexts.guardianSaveFailed);
+        return;
+      }
+    }
     const failure = await auth.updateProfile(profileChanges(onboardingPayload(answers)));
     saving.current = false;
     if (!shown.current) return;
@@ -162,6 +188,31 @@ export function OnboardingPage() {
         value={ageText}
         onIonInput={(event) => setAgeText(String(event.detail.value ?? ''))}
       />
+      {typedAgeProblem !== null && (
+        <p className="onboarding-age__problem" role="alert">
+          {typedAgeProblem}
+        </p>
+      )}
+      {asksGuardian && (
+        <div className="onboarding-guardian">
+          <label className="onboarding-guardian__box">
+            <input
+              type="checkbox"
+              checked={guardianAgreed}
+              aria-label="监护人同意"
+              onChange={(event) => setGuardianAgreed(event.currentTarget.checked)}
+            />
+          </label>
+          <span className="onboarding-guardian__text">
+            {ConsentTexts.guardianBefore}
+            <button type="button" className="consent-line__link" onClick={() => setOpenDocument('privacy')}>
+              {ConsentTexts.privacy}
+            </button>
+            {ConsentTexts.guardianAfter}
+          </span>
+        </div>
+      )}
+      {asksGuardian && !guardianAgreed && <p className="onboarding-guardian__hint">{ConsentTexts.guardianFirst}</p>}
     </StepContainer>,
     <StepContainer key="grade" title={onboardingStepTitles[2]} canGoNext={canGoNext(2, answers)} onNext={_nextStep}>
       <ChoiceChips label="年级" choices={gradeLabelChoices} selected={selectedGrade} onSelect={setSelectedGrade} />
@@ -242,6 +293,7 @@ export function OnboardingPage() {
         }}
         onDidDismiss={() => setAddDialogOpen(false)}
       />
+      <LegalDocumentDialog service={consent} kind={openDocument} onClose={() => setOpenDocument(null)} />
     </IonPage>
   );
 }

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { wizardDefaultTextbooks } from '../../../shared/profile/profileTables';
 import {
   canFinish,
+  ageProblem,
+  asksGuardianConsent,
   canGoNext,
   initialOnboardingAnswers,
   onboardingPayload,
@@ -19,7 +21,14 @@ describe('"下一步" on each question page', () => {
     ['an empty age', 1, { ageText: '' }, false],
     ['an age of spaces', 1, { ageText: '   ' }, false],
     ['an age in letters', 1, { ageText: 'abc' }, false],
-    ['12 with spaces around it', 1, { ageText: ' 12 ' }, true],
+    ['12 with spaces around it, with a guardian’s consent', 1, { ageText: ' 12 ', guardianAgreed: true }, true],
+    ['12 without a guardian’s consent', 1, { ageText: '12' }, false],
+    ['13 without a guardian’s consent', 1, { ageText: '13' }, false],
+    ['14 needs no guardian', 1, { ageText: '14' }, true],
+    ['0 with a guardian’s consent', 1, { ageText: '0', guardianAgreed: true }, true],
+    ['150, the oldest the server keeps', 1, { ageText: '150' }, true],
+    ['151, older than the server keeps', 1, { ageText: '151' }, false],
+    ['a negative age', 1, { ageText: '-3', guardianAgreed: true }, false],
     ['an age with a unit', 1, { ageText: '12岁' }, false],
     ['no grade chosen', 2, {}, false],
     ['七年级 chosen', 2, { selectedGrade: '七年级' }, true],
@@ -30,7 +39,24 @@ describe('"下一步" on each question page', () => {
   });
 
   it('starts with no gender, an empty age, no grade and the region 河南', () => {
-    expect(initialOnboardingAnswers).toEqual({ gender: null, ageText: '', selectedGrade: null, region: '河南', textbooks: [] });
+    expect(initialOnboardingAnswers).toEqual({ gender: null, ageText: '', selectedGrade: null, region: '河南', textbooks: [], guardianAgreed: false });
+  });
+});
+
+describe('the age page checks the age against what the server keeps', () => {
+  it.each<[string, string | null, boolean]>([
+    ['', null, false],
+    ['12', null, true],
+    ['13', null, true],
+    ['14', null, false],
+    ['150', null, false],
+    ['151', '请输入0到150之间的整数年龄', false],
+    ['-1', '请输入0到150之间的整数年龄', false],
+    ['十二', '请输入0到150之间的整数年龄', false],
+    ['12.5', '请输入0到150之间的整数年龄', false],
+  ])('%j → problem %j, guardian asked: %s', (ageText, problem, guardian) => {
+    expect(ageProblem(ageText)).toBe(problem);
+    expect(asksGuardianConsent({ ageText })).toBe(guardian);
   });
 });
 

@@ -9,6 +9,7 @@ import {
   textbooksPayload,
   type TextbookItem,
 } from '../../../shared/profile/profileTables';
+import { needsGuardianConsent } from '../../../shared/consent/consentRules';
 
 export const ONBOARDING_STEP_COUNT = 5;
 export const TEXTBOOK_STEP = ONBOARDING_STEP_COUNT - 1;
@@ -28,6 +29,8 @@ export interface OnboardingAnswers {
   selectedGrade: string | null;
   region: string;
   textbooks: TextbookItem[];
+  /** A guardian ticked the consent box (asked for a pupil under 14). */
+  guardianAgreed: boolean;
 }
 
 export const initialOnboardingAnswers: OnboardingAnswers = Object.freeze({
@@ -36,7 +39,30 @@ export const initialOnboardingAnswers: OnboardingAnswers = Object.freeze({
   selectedGrade: null,
   region: DEFAULT_REGION,
   textbooks: [],
+  guardianAgreed: false,
 }) as OnboardingAnswers;
+
+/** The ages the server keeps. */
+export const MIN_AGE = 0;
+export const MAX_AGE = 150;
+export const AGE_RANGE_MESSAGE = `请输入${MIN_AGE}到${MAX_AGE}之间的整数年龄`;
+
+/** The age as the server accepts it, or null. */
+export function acceptedAge(ageText: string): number | null {
+  const age = parseAge(ageText);
+  return age !== null && age >= MIN_AGE && age <= MAX_AGE ? age : null;
+}
+
+/** What the age page says under a typed age the server would refuse; nothing while the field is empty. */
+export function ageProblem(ageText: string): string | null {
+  if (ageText.trim() === '') return null;
+  return acceptedAge(ageText) === null ? AGE_RANGE_MESSAGE : null;
+}
+
+/** The age page asks for a guardian's consent for an accepted age under 14. */
+export function asksGuardianConsent(answers: Pick<OnboardingAnswers, 'ageText'>): boolean {
+  return needsGuardianConsent(acceptedAge(answers.ageText));
+}
 
 /** Whether "下一步" is usable on a question page (steps 0..3); the textbook page has none. */
 export function canGoNext(step: number, answers: OnboardingAnswers): boolean {
@@ -44,7 +70,7 @@ export function canGoNext(step: number, answers: OnboardingAnswers): boolean {
     case 0:
       return answers.gender !== null;
     case 1:
-      return parseAge(answers.ageText) !== null;
+      return acceptedAge(answers.ageText) !== null && (!asksGuardianConsent(answers) || answers.guardianAgreed);
     case 2:
       return answers.selectedGrade !== null;
     case 3:

@@ -18,7 +18,10 @@ import { showMessageBar } from '../../../core/navigation/messageBar';
 import { useIsPushedPage, useNavigator, type Navigator } from '../../../core/navigation/navigator';
 import { exitApp } from '../../../core/platform/hardwareBack';
 import { lockPortrait } from '../../../core/platform/orientation';
-import { authStatusProvider, userProfileProvider } from '../../auth';
+import { AuthStatus, authStatusProvider, userProfileProvider } from '../../auth';
+import { OnboardingPage } from '../../onboarding/screens';
+import { showConfirmDialog } from '../../../core/navigation/dialogs';
+import { showLoginBottomSheet, useLoginSheetCaller } from '../../../shared/login/LoginSheet';
 import { useRead } from '../../../core/providers/registry';
 import { starBalanceProvider } from '../../../core/providers/starBalance';
 import { answerWithOption, optionMark } from '../../../shared/answers/optionAnswer';
@@ -76,6 +79,12 @@ export function OnlineTestPage() {
     surroundings.current = { navigator, presentation };
   }, [navigator, presentation]);
 
+  const loginCaller = useLoginSheetCaller();
+  const latestLogin = useRef(loginCaller);
+  useLayoutEffect(() => {
+    latestLogin.current = loginCaller;
+  }, [loginCaller]);
+
   const state = useScreenState(() => {
     const isInFront = () => {
       const root = rootRef.current;
@@ -84,6 +93,18 @@ export function OnlineTestPage() {
     const host: OnlineTestHost = {
       showMessage: (text, options) => void showMessageBar(text, options),
       showBlockingDialog: showNoticeDialog,
+      isSignedIn: () => auth.state === AuthStatus.authenticated,
+      openLoginSheet: (onLoginSuccess) => showLoginBottomSheet(latestLogin.current, { onLoginSuccess }),
+      offerWizard: async (message) => {
+        const go = await showConfirmDialog({
+          title: OnlineTestTexts.dialogTitle,
+          message,
+          confirmText: OnlineTestTexts.completeProfile,
+          cancelText: OnlineTestTexts.later,
+        });
+        if (!go) return false;
+        return (await surroundings.current.navigator.push<boolean>(<OnboardingPage />)) === true;
+      },
       leaveScreen: () => {
         const { navigator: nav, presentation: shownAs } = surroundings.current;
         // As a home tab there is no screen to close: closing the dialog is all.
@@ -260,6 +281,16 @@ function TopBar({
 // ---- content -----------------------------------------------------------------
 
 function Content({ state }: { state: OnlineTestPageState }) {
+  if (state._needsLogin) {
+    return (
+      <div className="langtu-centre-overlay online-test__centre online-test__signed-out">
+        <div className="online-test__loading-text">{OnlineTestTexts.signedOut}</div>
+        <button type="button" className="online-test__login" onClick={() => state.login()}>
+          {OnlineTestTexts.login}
+        </button>
+      </div>
+    );
+  }
   if (state._isLoading) {
     return (
       <div className="langtu-centre-overlay online-test__centre">

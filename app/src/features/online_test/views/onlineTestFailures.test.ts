@@ -56,6 +56,9 @@ async function messagesFor(path: Failing, sample: FailureSample): Promise<string
     screenSize: () => ({ width: 390, height: 844 }),
     runStarFlight: async () => {},
     runBalancePulse: () => {},
+    isSignedIn: () => true,
+    openLoginSheet: () => {},
+    offerWizard: async () => false,
   };
   const state = new OnlineTestPageState({
     onlineTest: api,

@@ -128,6 +128,20 @@ class FakeHost implements OnlineTestHost {
   leaveScreen() {
     this.left += 1;
   }
+  signedIn = true;
+  loginSheets: Array<() => void> = [];
+  /** What the pupil does with the offer to complete the profile: complete it in the wizard, or not. */
+  wizardOutcome = false;
+  isSignedIn() {
+    return this.signedIn;
+  }
+  openLoginSheet(onLoginSuccess: () => void) {
+    this.loginSheets.push(onLoginSuccess);
+  }
+  async offerWizard(message: string) {
+    this.dialogs.push(message);
+    return this.wizardOutcome;
+  }
   isInFront() {
     return this.inFront;
   }
@@ -701,7 +715,7 @@ describe('subjects and the profile', () => {
     expect(state._starBalance).toBe(shown);
   });
 
-  it('an incomplete profile shows its dialog, leaves the screen after "知道了" and sends no online test request', async () => {
+  it('an incomplete profile offers the wizard, leaves the screen when declined and sends no online test request', async () => {
     const state = makeState(profileWith(['数学'], { profile_completed: false }));
     await state._loadUserProfile();
     await flush();
@@ -710,6 +724,69 @@ describe('subjects and the profile', () => {
     expect(api.calls).toHaveLength(0);
     expect(state._profileLoaded).toBe(false);
     expect(state._isLoading).toBe(true);
+  });
+
+  it('completing the profile in the offered wizard starts the test', async () => {
+    const state = makeState(profileWith(['数学'], { profile_completed: false }));
+    host.wizardOutcome = true;
+    // The wizard saves the profile before it closes.
+    host.offerWizard = async (message: string) => {
+      host.dialogs.push(message);
+      holder.set(profileWith(['数学']));
+      return true;
+    };
+    await state._loadUserProfile();
+    await flush();
+    expect(host.dialogs).toEqual(['请先完善个人档案（年级、地区、教材）后再使用在线测试功能。']);
+    expect(host.left).toBe(0);
+    expect(state._currentQuestion).not.toBeNull();
+  });
+
+  it.each([
+    ['an incomplete profile', profileWith(['数学'], { profile_completed: false }), '请先完善个人档案（年级、地区、教材）后再使用在线测试功能。'],
+    ['a profile without textbooks', profileWith([]), '您还没有添加任何科目，请先完善个人档案添加科目后再使用在线测试功能。'],
+  ])('%s: a hidden tab holds its dialog until it is in front', async (_name, profile, dialog) => {
+    host.inFront = false;
+    const state = makeState(profile);
+    await state._loadUserProfile();
+    await flush();
+    expect(host.dialogs).toEqual([]);
+    expect(host.left).toBe(0);
+    host.inFront = true;
+    state.onShownAgain();
+    await flush();
+    expect(host.dialogs).toEqual([dialog]);
+    state.onShownAgain();
+    await flush();
+    expect(host.dialogs).toHaveLength(1);
+  });
+
+  it('a held dialog is dropped when the profile was completed while the tab was hidden', async () => {
+    host.inFront = false;
+    const state = makeState(profileWith(['数学'], { profile_completed: false }));
+    await state._loadUserProfile();
+    holder.set(profileWith(['数学']));
+    host.inFront = true;
+    state.onShownAgain();
+    await flush();
+    expect(host.dialogs).toEqual([]);
+    expect(state._currentQuestion).not.toBeNull();
+  });
+
+  it('signed out, the screen shows the login prompt instead of loading, and starts after a login from it', async () => {
+    host.signedIn = false;
+    const state = makeState(null);
+    await state._loadUserProfile();
+    expect(state._needsLogin).toBe(true);
+    expect(api.calls).toHaveLength(0);
+    state.login();
+    expect(host.loginSheets).toHaveLength(1);
+    host.signedIn = true;
+    holder.set(profileWith(['数学']));
+    host.loginSheets[0]();
+    await flush();
+    expect(state._needsLogin).toBe(false);
+    expect(state._currentQuestion).not.toBeNull();
   });
 
   it('an absent profile_completed counts as complete', async () => {

@@ -73,6 +73,10 @@ export const OnlineTestTexts = {
   dialogButton: '知道了',
   noSubjects: '您还没有添加任何科目，请先完善个人档案添加科目后再使用在线测试功能。',
   profileIncomplete: '请先完善个人档案（年级、地区、教材）后再使用在线测试功能。',
+  completeProfile: '去完善',
+  later: '稍后',
+  signedOut: '登录后即可开始在线测试',
+  login: '登录',
 } as const;
 
 /** The subject preferred wherever a subject is chosen from a list. */
@@ -93,6 +97,15 @@ export interface OnlineTestHost {
   showBlockingDialog(message: string): Promise<void>;
   /** Leaves the online test (the step back after the blocking dialogs). */
   leaveScreen(): void;
+  /** Whether someone is signed in right now. */
+  isSignedIn(): boolean;
+  /** The login sheet; `onLoginSuccess` runs after a successful login. */
+  openLoginSheet(onLoginSuccess: () => void): void;
+  /**
+   * Asks whether to complete the profile now ("去完善" / "稍后") and, if so, runs the wizard.
+   * Resolves true once the wizard has saved the profile.
+   */
+  offerWizard(message: string): Promise<boolean>;
   /** Whether the screen is in front right now (not a hidden tab, not covered). */
   isInFront(): boolean;
   /** The screen's size, for the start of the flying star. */
@@ -195,6 +208,10 @@ export class OnlineTestPageState extends ScreenState {
 
   /** The first load ran and found no profile (nobody signed in yet). */
   private _firstLoadFoundNoProfile = false;
+  /** A dialog held back while the screen was hidden (a home tab behind another); shown when it comes to the front. */
+  private _heldDialog: 'profileIncomplete' | 'noSubjects' | null = null;
+  /** Nobody is signed in: the screen shows the login prompt instead of loading for ever. */
+  _needsLogin = false;
   private _firstLoadRunning = false;
 
   private readonly onlineTest: OnlineTestPageStateDeps['onlineTest'];
@@ -540,10 +557,18 @@ export class OnlineTestPageState extends ScreenState {
       const profile = await this.getProfile();
       if (!profile) {
         this._firstLoadFoundNoProfile = true;
+        if (this._mounted && !this.host.isSignedIn() && !this._needsLogin) {
+          this._needsLogin = true;
+          this._changed();
+        }
         return;
       }
       if (!this._mounted) return;
       this._firstLoadFoundNoProfile = false;
+      if (this._needsLogin) {
+        this._needsLogin = false;
+        this._changed();
+      }
       if (profile.profile_completed === false) {
         void this._showProfileIncompleteDialog();
         return;
@@ -572,13 +597,34 @@ export class OnlineTestPageState extends ScreenState {
   }
 
   async _showNoSubjectDialog(): Promise<void> {
+    // A hidden tab does not speak over the one in front: the dialog waits for this screen to be shown.
+    if (!this.host.isInFront()) {
+      this._heldDialog = 'noSubjects';
+      return;
+    }
     await this.host.showBlockingDialog(OnlineTestTexts.noSubjects);
     this.host.leaveScreen();
   }
 
   async _showProfileIncompleteDialog(): Promise<void> {
-    await this.host.showBlockingDialog(OnlineTestTexts.profileIncomplete);
-    this.host.leaveScreen();
+    if (!this.host.isInFront()) {
+      this._heldDialog = 'profileIncomplete';
+      return;
+    }
+    const completed = await this.host.offerWizard(OnlineTestTexts.profileIncomplete);
+    if (!this._mounted) return;
+    if (completed) void this._loadUserProfile();
+    else this.host.leaveScreen();
+  }
+
+  /** The prompt's "登录": the login sheet, then the first load again. */
+  login(): void {
+    this.host.openLoginSheet(() => {
+      if (!this._mounted) return;
+      this._needsLogin = false;
+      this._changed();
+      void this._loadUserProfile();
+    });
   }
 
   /**
@@ -587,6 +633,12 @@ export class OnlineTestPageState extends ScreenState {
    * a first load that found nobody signed in is run again instead.
    */
   onShownAgain(): void {
+    if (this._heldDialog !== null) {
+      // The profile may have been completed meanwhile (the wizard covered this screen): look again first.
+      this._heldDialog = null;
+      if (!this._firstLoadRunning) void this._loadUserProfile();
+      return;
+    }
     if (this._profileLoaded) void this._reloadUserProfile();
     else if (this._firstLoadFoundNoProfile && !this._firstLoadRunning) void this._loadUserProfile();
   }

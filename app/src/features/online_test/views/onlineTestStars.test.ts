@@ -70,6 +70,9 @@ async function started(balance: StarBalanceNotifier, profileBalance = 2) {
       flights += 1;
     },
     runBalancePulse: () => {},
+    isSignedIn: () => true,
+    openLoginSheet: () => {},
+    offerWizard: async () => false,
   };
   const state = new OnlineTestPageState({
     onlineTest: api,

@@ -12,6 +12,8 @@ import type {
   AnimationBody,
   ExplainSimpleBody,
   PhotoAnalysis as ContractPhotoAnalysis,
+  SavedPhotoMistake,
+  SaveMistakeBody,
   SimpleExplanation as ContractSimpleExplanation,
 } from '@langtu/contract';
 import type { ApiClient, ImageSource } from '../../../core/api/apiClient';
@@ -33,12 +35,14 @@ export const PhotoQAPaths = {
   photo: '/qa/photo',
   explainSimple: '/qa/explain-simple',
   animation: '/qa/animation-explain',
+  saveMistake: '/qa/save-mistake',
 } as const;
 
 export const PhotoQAMessages = {
   analysisEmpty: '拍照答疑接口返回数据为空',
   simpleEmpty: '降维讲解接口返回数据为空',
   animationEmpty: '动画讲解接口返回数据为空',
+  saveMistakeEmpty: '收藏错题接口返回数据为空',
 } as const;
 
 export interface AnalyzePhotoOptions {
@@ -78,6 +82,13 @@ export class PhotoQAService {
     const body: AnimationBody = { qa_id: qaId };
     const response = await this.api.post(PhotoQAPaths.animation, { data: body });
     return requireJsonObjectPayload<AnimationAnswer>(response, PhotoQAMessages.animationEmpty, 'data ');
+  }
+
+  /** POST `/qa/save-mistake` with {"qa_id"}: the solved question goes into the mistake book under its subject. */
+  async saveMistake(qaId: number): Promise<SavedPhotoMistake> {
+    const body: SaveMistakeBody = { qa_id: qaId };
+    const response = await this.api.post(PhotoQAPaths.saveMistake, { data: body });
+    return requireJsonObjectPayload<SavedPhotoMistake>(response, PhotoQAMessages.saveMistakeEmpty, 'data ');
   }
 }
 

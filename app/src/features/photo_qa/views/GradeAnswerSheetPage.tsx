@@ -24,6 +24,7 @@ import {
   CODE_MAX_LENGTH,
   CodeSearchDebounce,
   GradeAnswerSheetTexts as T,
+  gradedQuestionLines,
   gradingDialogRows,
   NOT_FOUND_MESSAGE_MS,
   recognizedCodeOf,
@@ -356,6 +357,18 @@ export function GradeAnswerSheetPage() {
         )}
         {dialog?.kind === 'result' &&
           gradingDialogRows(dialog.result).map((row) => _buildResultRow(row.label, row.value))}
+        {dialog?.kind === 'result' && (
+          <ul className="grade-sheet-result__questions" data-testid="graded-questions">
+            {gradedQuestionLines(dialog.result).map((line, index) => (
+              <li key={index} className="grade-sheet-result__question" data-correct={line.correct}>
+                <span className={line.correct ? 'grade-sheet-result__mark--right' : 'grade-sheet-result__mark--wrong'} aria-label={line.correct ? '正确' : '错误'}>
+                  {line.correct ? '✓' : '✗'}
+                </span>
+                <span>{line.text}</span>
+              </li>
+            ))}
+          </ul>
+        )}
       </CardDialog>
     </TitleBarPage>
   );

@@ -13,11 +13,12 @@
 import { IonButton, IonCard, IonIcon, IonSpinner } from '@ionic/react';
 import { actionSheetController } from '@ionic/core/components';
 import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
-import { bookmark, bulb, camera, images, play, sparkles, volumeHigh } from 'ionicons/icons';
+import { alertCircleOutline, arrowBack, bookmark, bulb, camera, crop, images, play, sparkles, stopCircle, volumeHigh } from 'ionicons/icons';
 import { useEffect, useMemo, useRef } from 'react';
 import { showMessageBar } from '../../../core/navigation/messageBar';
 import { useNavigator } from '../../../core/navigation/navigator';
 import { pickImage, type PickSource } from '../../../core/platform/imagePicker';
+import { platformSpeaker } from '../../../core/platform/speech';
 import { authStatusProvider, AuthStatus } from '../../auth';
 import { useRead } from '../../../core/providers/registry';
 import { TitleBarPage } from '../../../core/widgets/TitleBarPage';
@@ -27,7 +28,7 @@ import { photoQAServiceProvider } from '../services/photoQAService';
 import { AnimationPlayerWidget } from '../widgets/AnimationPlayerWidget';
 import { cropImage } from '../widgets/imageCropper';
 import { GradeAnswerSheetPage } from './GradeAnswerSheetPage';
-import { animationButtonLabel, PhotoQATexts as T, simpleCardTitle, stepParagraph } from './photoQAContent';
+import { animationButtonLabel, PhotoQATexts as T, simpleCardTitle, stepParagraph, thinkLine } from './photoQAContent';
 import { PhotoQAPageState, type PhotoQAHost } from './photoQAPageState';
 import './photoQAPage.css';
 
@@ -63,7 +64,7 @@ export function PhotoQAPage() {
       cropImage: (image) => cropImage(latest.current.navigator, image),
       showMessage: (text, durationMs) => void showMessageBar(text, { durationMs }),
     };
-    return new PhotoQAPageState({ service, getProfile: () => auth.getProfile(), host });
+    return new PhotoQAPageState({ service, speaker: platformSpeaker(), getProfile: () => auth.getProfile(), host });
   });
 
   const photoUrl = useObjectUrl(state._imageFile);
@@ -131,12 +132,11 @@ export function PhotoQAPage() {
       </div>
       <hr className="photo-qa__divider" />
       <p className="photo-qa__explanation">{state._explanationText}</p>
-      {state._interactiveQuestion !== null && (
-        <div className="photo-qa__think">
-          {T.thinkPrefix}
-          {state._interactiveQuestion}
-        </div>
-      )}
+      {state._interactiveQuestion !== null && <div className="photo-qa__think">{thinkLine(state._interactiveQuestion)}</div>}
+      <IonButton fill="clear" className="photo-qa__back-to-steps" onClick={() => state.backToSteps()}>
+        <IonIcon slot="start" icon={arrowBack} aria-hidden="true" />
+        {T.backToSteps}
+      </IonButton>
     </IonCard>
   );
 
@@ -146,9 +146,14 @@ export function PhotoQAPage() {
         <IonIcon slot="start" icon={bulb} aria-hidden="true" />
         {T.notUnderstood}
       </IonButton>
-      <IonButton fill="outline" className="photo-qa__action photo-qa__action--collect" onClick={() => state.onCollectMistake()}>
+      <IonButton
+        fill="outline"
+        className="photo-qa__action photo-qa__action--collect"
+        disabled={state._isSavingMistake || state._mistakeSaved}
+        onClick={() => void state.onCollectMistake()}
+      >
         <IonIcon slot="start" icon={bookmark} aria-hidden="true" />
-        {T.collectMistake}
+        {state._mistakeSaved ? T.collectDone : T.collectMistake}
       </IonButton>
       <IonButton
         className="photo-qa__action photo-qa__action--animation"
@@ -158,9 +163,9 @@ export function PhotoQAPage() {
         <IonIcon slot="start" icon={play} aria-hidden="true" />
         {animationButtonLabel(state._showAnimation)}
       </IonButton>
-      <IonButton className="photo-qa__action photo-qa__action--speak" onClick={() => state.onSpeak()}>
-        <IonIcon slot="start" icon={volumeHigh} aria-hidden="true" />
-        {T.speak}
+      <IonButton className="photo-qa__action photo-qa__action--speak" onClick={() => void state.onSpeak()}>
+        <IonIcon slot="start" icon={state._isSpeaking ? stopCircle : volumeHigh} aria-hidden="true" />
+        {state._isSpeaking ? T.speakStop : T.speak}
       </IonButton>
     </div>
   );
@@ -170,12 +175,36 @@ export function PhotoQAPage() {
       <AnimationPlayerWidget animationJson={state._animationJson} onClose={() => state.closeAnimation()} />
     );
 
+  const _buildNoticeCard = (notice: string) => (
+    <IonCard className="photo-qa__card photo-qa__card--notice" data-testid="photo-notice-card">
+      <div className="photo-qa__card-heading">
+        <IonIcon icon={alertCircleOutline} aria-hidden="true" className="photo-qa__heading-icon photo-qa__heading-icon--orange" />
+        <span>{T.noticeTitle}</span>
+      </div>
+      <hr className="photo-qa__divider" />
+      <p className="photo-qa__notice">{notice}</p>
+      <div className="photo-qa__notice-actions">
+        <IonButton className="photo-qa__action" onClick={() => void state._pickImage('camera')}>
+          <IonIcon slot="start" icon={camera} aria-hidden="true" />
+          {T.retakePhoto}
+        </IonButton>
+        {state.canReframe && (
+          <IonButton fill="outline" className="photo-qa__action" onClick={() => void state.reframe()}>
+            <IonIcon slot="start" icon={crop} aria-hidden="true" />
+            {T.reframePhoto}
+          </IonButton>
+        )}
+      </div>
+    </IonCard>
+  );
+
   const _buildResultArea = () => {
     switch (state.resultArea) {
       case 'loading':
         return (
-          <div className="photo-qa__loading">
-            <IonSpinner name="circular" color="primary" aria-label={T.loading} />
+          <div className="photo-qa__loading" role="status">
+            <IonSpinner name="circular" color="primary" aria-hidden="true" />
+            <span className="photo-qa__loading-text">{state.loadingText}</span>
           </div>
         );
       case 'simple':
@@ -195,7 +224,7 @@ export function PhotoQAPage() {
           </>
         );
       case 'none':
-        return null;
+        return state._notice !== null ? _buildNoticeCard(state._notice) : null;
     }
   };
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CodeSearchDebounce, gradingDialogRows, normaliseCode, recognizedCodeOf } from './gradeAnswerSheetRules';
+import type { ReceivedRecord } from '../../../core/api/payloadGuards';
+import { CodeSearchDebounce, gradedQuestionLines, gradingDialogRows, normaliseCode, recognizedCodeOf } from './gradeAnswerSheetRules';
 
 describe('code normalisation', () => {
   it.each([
@@ -124,5 +125,28 @@ describe('recognised code', () => {
     [{ code: 'B033EF26F7D9' }, null],
   ])('%j → %s', (payload, code) => {
     expect(recognizedCodeOf(payload)).toBe(code);
+  });
+});
+
+describe('gradedQuestionLines', () => {
+  it.each<[string, ReceivedRecord, Array<{ correct: boolean; text: string }>]>([
+    [
+      'one line per question, right and wrong',
+      {
+        details: [
+          { seq: 1, is_correct: true, ai_comment: '回答正确', score_got: 5 },
+          { seq: 2, is_correct: false, ai_comment: '正确答案是 B', score_got: 0 },
+        ],
+      },
+      [
+        { correct: true, text: '第1题：回答正确（得分：5）' },
+        { correct: false, text: '第2题：正确答案是 B（得分：0）' },
+      ],
+    ],
+    ['the text "true" is no right answer', { details: [{ seq: 3, is_correct: 'true', ai_comment: '?', score_got: 0 }] }, [{ correct: false, text: '第3题：?（得分：0）' }]],
+    ['no details', { total_score: 0 }, []],
+    ['details that are not a list', { details: 'x' }, []],
+  ])('%s', (_name, result, lines) => {
+    expect(gradedQuestionLines(result)).toEqual(lines);
   });
 });

@@ -119,6 +119,24 @@ export function gradingDialogRows(result: ReceivedRecord): Array<{ label: string
   ];
 }
 
+export interface GradedQuestionLine {
+  /** Only the boolean true is a right answer. */
+  correct: boolean;
+  text: string;
+}
+
+/** One line per graded question, as the paper's own result shows them: "第3题：<comment>（得分：5）". */
+export function gradedQuestionLines(result: ReceivedRecord): GradedQuestionLine[] {
+  const details = Array.isArray(result.details) ? result.details : [];
+  return details.map((detail) => {
+    const d = detail !== null && typeof detail === 'object' && !Array.isArray(detail) ? (detail as Record<string, JsonValue>) : {};
+    return {
+      correct: d.is_correct === true,
+      text: `第${shown(d.seq, '?')}题：${shown(d.ai_comment, '')}（得分：${shown(d.score_got, '0')}）`,
+    };
+  });
+}
+
 /** The recognised code of a recognition payload, or null unless `recognized` is exactly true. */
 export function recognizedCodeOf(payload: { recognized?: JsonValue; code?: JsonValue }): string | null {
   if (payload.recognized !== true) return null;

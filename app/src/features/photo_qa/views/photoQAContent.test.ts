@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { parseOrdered, type JsonObject, type JsonValue } from '../../../core/api/orderedJson';
 import {
+  speechScript,
+  thinkLine,
   ageForExplanation,
   animationButtonLabel,
   gradeForAnalysis,
@@ -42,6 +44,7 @@ describe('readAnalysis', () => {
     );
     expect(result).toEqual({
       qaId: 57,
+      notice: null,
       recognizedText: '解方程：2x + 3 = 11',
       difficulty: '简单',
       coreKnowledge: '一元一次方程',
@@ -51,8 +54,9 @@ describe('readAnalysis', () => {
   });
 
   it('takes absent and null members as none', () => {
-    expect(readAnalysis(json('{"recognized_text":"看不清的字","steps":null,"final_answer":null}'))).toEqual({
+    expect(readAnalysis(json('{"recognized_text":"看不清的字","steps":null,"final_answer":null,"notice":"看不清题目"}'))).toEqual({
       qaId: null,
+      notice: '看不清题目',
       recognizedText: '看不清的字',
       difficulty: null,
       coreKnowledge: null,
@@ -69,6 +73,7 @@ describe('readAnalysis', () => {
     '{"core_knowledge":{}}',
     '{"steps":"移项"}',
     '{"final_answer":4}',
+    '{"notice":false}',
   ])('rejects the mistyped member in %s', (payload) => {
     expect(() => readAnalysis(json(payload))).toThrow(TypeError);
   });
@@ -133,5 +138,28 @@ describe('titles and labels', () => {
   it('the animation button reads 动画播放中 while the panel is shown', () => {
     expect(animationButtonLabel(false)).toBe('动画讲解');
     expect(animationButtonLabel(true)).toBe('动画播放中');
+  });
+});
+
+describe('thinkLine', () => {
+  it.each([
+    ['两边同时减 3 会怎样？', '思考一下：两边同时减 3 会怎样？'],
+    ['想一想：两边同时减 3 会怎样？', '思考一下：两边同时减 3 会怎样？'],
+    ['思考一下：为什么？', '思考一下：为什么？'],
+    ['想想看, 为什么？', '思考一下：为什么？'],
+    ['想一想为什么要移项？', '思考一下：为什么要移项？'],
+  ])('%s → %s', (question, line) => {
+    expect(thinkLine(question)).toBe(line);
+  });
+});
+
+describe('speechScript', () => {
+  it.each<[string, Parameters<typeof speechScript>[0], string]>([
+    ['everything', { coreKnowledge: '比例', steps: ['3 × 4 = 12', { text: '12 ÷ 2 = 6' }], finalAnswer: '6' }, '核心知识点：比例。第1步，3 乘 4 等于 12。第2步，12 除以 2 等于 6。最终答案：6'],
+    ['signs a reader would skip', { coreKnowledge: null, steps: ['x² − 1 ≠ 0', 'a ≈ 3.14'], finalAnswer: null }, '第1步，x的平方 减 1 不等于 0。第2步，a 约等于 3.14'],
+    ['empty steps are skipped, the numbering is the shown one', { coreKnowledge: null, steps: ['  ', '移项'], finalAnswer: 'x = 1' }, '第2步，移项。最终答案：x 等于 1'],
+    ['nothing to read', { coreKnowledge: null, steps: null, finalAnswer: '' }, ''],
+  ])('%s', (_name, parts, script) => {
+    expect(speechScript(parts)).toBe(script);
   });
 });

@@ -33,8 +33,21 @@ export const PhotoQATexts = {
   cropCancelled: '已取消裁剪',
   cropFailedPrefix: '图片裁剪失败: ',
   processFailedPrefix: '图片处理失败: ',
-  collectPending: '收藏错题功能开发中，敬请期待',
-  speakPending: '语音播报功能开发中，敬请期待',
+  collectSaved: '已收藏到错题本',
+  collectDone: '已收藏',
+  collectFailed: '收藏失败，请重试',
+  speakStop: '停止播报',
+  speakUnavailable: '当前设备不支持语音播报',
+  speakFailed: '语音播报失败，请重试',
+  // Progress texts under the spinner
+  recognizing: '正在识别题目，请稍候…',
+  explaining: '正在生成讲解，请稍候…',
+  // A photo the server could not answer
+  noticeTitle: '这道题暂时没有解答',
+  retakePhoto: '重新拍照',
+  reframePhoto: '重新框选',
+  backToSteps: '返回解题步骤',
+  speechAnswerPrefix: '最终答案：',
   // Red texts: the server's own wording is never shown
   analysisFailed: '识别失败，请重新拍照试试',
   simpleFailed: '讲解获取失败，请重试',
@@ -46,8 +59,8 @@ export const PHOTO_QA_LOG_TAG = '[拍照答疑] ';
 
 /** JPEG quality asked of the picker. */
 export const PICK_JPEG_QUALITY = 85;
-/** How long the two placeholder buttons' messages stay. */
-export const PLACEHOLDER_MESSAGE_MS = 2000;
+/** How long the short confirmations of the action buttons stay. */
+export const ACTION_MESSAGE_MS = 2000;
 /** Sent when the profile or its `grade` is missing. */
 export const DEFAULT_GRADE = 7;
 /** Sent when the profile or its `age` is missing. */
@@ -55,6 +68,8 @@ export const DEFAULT_AGE = 12;
 
 export interface AnalysisResult {
   qaId: number | null;
+  /** Why the server gave no answer (then there is no `qa_id`). */
+  notice: string | null;
   recognizedText: string | null;
   difficulty: string | null;
   coreKnowledge: string | null;
@@ -67,6 +82,7 @@ export function readAnalysis(payload: JsonObject): AnalysisResult {
   if (!isNullish(steps) && !Array.isArray(steps)) throw new TypeError(`steps 不是列表: ${stringifyOrdered(steps)}`);
   return {
     qaId: optionalInteger(payload, 'qa_id'),
+    notice: optionalText(payload, 'notice'),
     recognizedText: optionalText(payload, 'recognized_text'),
     difficulty: optionalText(payload, 'difficulty'),
     coreKnowledge: optionalText(payload, 'core_knowledge'),
@@ -136,4 +152,41 @@ export function simpleCardTitle(analogyType: string | null): string {
 /** The label of the animation button. */
 export function animationButtonLabel(showAnimation: boolean): string {
   return showAnimation ? PhotoQATexts.animationPlaying : PhotoQATexts.animation;
+}
+
+/** Leading words of a prompt to think that the card's own "思考一下：" already says. */
+const THINK_LEAD = /^\s*(?:思考一下|想一想|想想看|想一下)\s*[：:，,]?\s*/;
+
+/** "思考一下：" and the question, without the lead-in doubled when the question carries its own. */
+export function thinkLine(question: string): string {
+  return `${PhotoQATexts.thinkPrefix}${question.replace(THINK_LEAD, '')}`;
+}
+
+/** Signs that a reader would spell out wrongly or skip, in the words a teacher says. */
+const SPOKEN_SIGNS: Array<[RegExp, string]> = [
+  [/≠/g, '不等于'],
+  [/≈/g, '约等于'],
+  [/=/g, '等于'],
+  [/×/g, '乘'],
+  [/÷/g, '除以'],
+  [/\+/g, '加'],
+  [/−|\s-\s/g, '减'],
+  [/²/g, '的平方'],
+  [/³/g, '的立方'],
+];
+
+function spoken(text: string): string {
+  return SPOKEN_SIGNS.reduce((t, [sign, words]) => t.replace(sign, words), text).replace(/\s+/g, ' ').trim();
+}
+
+/** What 语音播报 reads: the core knowledge point, each step in order, then the final answer. */
+export function speechScript(parts: { coreKnowledge: string | null; steps: JsonValue[] | null; finalAnswer: string | null }): string {
+  const sentences: string[] = [];
+  if (parts.coreKnowledge) sentences.push(`${PhotoQATexts.coreKnowledgePrefix}${parts.coreKnowledge}`);
+  (parts.steps ?? []).forEach((step, index) => {
+    const text = stepParagraph(step).trim();
+    if (text) sentences.push(`第${index + 1}步，${text}`);
+  });
+  if (parts.finalAnswer) sentences.push(`${PhotoQATexts.speechAnswerPrefix}${parts.finalAnswer}`);
+  return sentences.map(spoken).join('。');
 }

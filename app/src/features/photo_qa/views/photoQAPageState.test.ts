@@ -3,6 +3,7 @@ import { HttpError } from '../../../core/api/httpError';
 import { parseOrdered, type JsonObject } from '../../../core/api/orderedJson';
 import { ServiceError } from '../../../core/api/serviceError';
 import type { PickedImage, PickImageOptions } from '../../../core/platform/imagePicker';
+import type { Speaker } from '../../../core/platform/speech';
 import type { UserProfile } from '../../auth';
 import { PhotoQAPageState, type PhotoQAHost } from './photoQAPageState';
 import { pictureFile } from '../../../testing/fixtures';
@@ -102,6 +103,38 @@ class FakeService {
     this.animations.push({ qaId, answer });
     return answer.promise as Promise<never>;
   };
+  saves: Array<{ qaId: number; answer: Deferred<{ qa_id: number; mistake_id: number; subject: string }> }> = [];
+  saveMistake = (qaId: number) => {
+    const answer = deferred<{ qa_id: number; mistake_id: number; subject: string }>();
+    this.saves.push({ qaId, answer });
+    return answer.promise;
+  };
+}
+
+/** A speaker that records what it is asked to read; each reading ends when the test says. */
+class FakeSpeaker implements Speaker {
+  exists = true;
+  spoken: string[] = [];
+  stops = 0;
+  private ending: Deferred<void> | null = null;
+  available() {
+    return this.exists;
+  }
+  speak(text: string) {
+    this.spoken.push(text);
+    this.ending = deferred<void>();
+    return this.ending.promise;
+  }
+  async stop() {
+    this.stops++;
+    this.ending?.resolve();
+  }
+  finish() {
+    this.ending?.resolve();
+  }
+  fail(error: unknown) {
+    this.ending?.reject(error);
+  }
 }
 
 let host: FakeHost;
@@ -110,8 +143,10 @@ let profile: UserProfile | null;
 let profileFailure: unknown;
 let log: string[];
 let state: PhotoQAPageState;
+let speaker: FakeSpeaker;
 
 beforeEach(() => {
+  speaker = new FakeSpeaker();
   picked = [];
   host = new FakeHost();
   service = new FakeService();
@@ -120,6 +155,7 @@ beforeEach(() => {
   log = [];
   state = new PhotoQAPageState({
     service,
+    speaker,
     getProfile: async () => {
       if (profileFailure) throw profileFailure;
       return profile;
@@ -227,7 +263,7 @@ describe('picking and framing', () => {
     expect(state.version).toBe(0);
   });
 
-  it('frees the picked picture once the flow is over, whatever its end', async () => {
+  it('frees a picked picture once it cannot be framed again: at once when not framed, the shown one when replaced or on closing', async () => {
     await analysed();
     host.nextCrop = async () => null;
     await state._pickImage('gallery');
@@ -235,7 +271,13 @@ describe('picking and framing', () => {
       throw new Error('坏图');
     };
     await state._pickImage('gallery');
-    expect(picked.map((p) => p.released)).toEqual([1, 1, 1]);
+    // The shown photo's picture stays for "重新框选".
+    expect(picked.map((p) => p.released)).toEqual([0, 1, 1]);
+    host.nextCrop = async () => croppedFile();
+    await analysed();
+    expect(picked.map((p) => p.released)).toEqual([1, 1, 1, 0]);
+    state.dispose();
+    expect(picked.map((p) => p.released)).toEqual([1, 1, 1, 1]);
   });
 
   it('a framed photo resets everything in one change and sends the cropped file with the profile grade', async () => {
@@ -342,13 +384,37 @@ describe('the analysis', () => {
     expect(state._imageFile).not.toBeNull();
   });
 
-  it('an answer without qa_id shows the photo and the recognised text but no card', async () => {
+  it('an answer without qa_id shows the photo, the recognised text and the notice, but no card', async () => {
     await analysed(json('{"recognized_text":"今天天气很好","notice":"暂时无法解答这道题"}'));
     expect(state._imageFile).not.toBeNull();
     expect(state.showsRecognizedText).toBe(true);
     expect(state._recognizedText).toBe('今天天气很好');
     expect(state.resultArea).toBe('none');
+    expect(state._notice).toBe('暂时无法解答这道题');
+    expect(state.canReframe).toBe(true);
     expect(state._errorMessage).toBeNull();
+  });
+
+  it('"重新框选" crops the same picture again and analyses it anew, clearing the notice', async () => {
+    await analysed(json('{"recognized_text":"今天","notice":"暂时无法解答这道题"}'));
+    const flow = state.reframe();
+    await settle();
+    expect(host.cropRequests).toEqual([picked[0], picked[0]]);
+    expect(host.pickRequests).toHaveLength(1);
+    expect(state._notice).toBeNull();
+    expect(state.resultArea).toBe('loading');
+    expect(state.loadingText).toBe('正在识别题目，请稍候…');
+    service.analyses[1].answer.resolve(ANALYSIS);
+    await flow;
+    expect(state._qaId).toBe(57);
+    expect(state._notice).toBeNull();
+    expect(picked[0].released).toBe(0);
+  });
+
+  it('a notice beside a qa_id is no refusal: the answer shows', async () => {
+    await analysed(json('{"qa_id":3,"recognized_text":"x","notice":"提示"}'));
+    expect(state.resultArea).toBe('standard');
+    expect(state._notice).toBeNull();
   });
 
   it('an empty final answer hides the final-answer line', async () => {
@@ -542,19 +608,135 @@ describe('the animation', () => {
   });
 });
 
-describe('placeholders', () => {
-  it('收藏错题 and 语音播报 announce that they are coming, for 2 s each', () => {
-    state.onCollectMistake();
-    state.onSpeak();
-    expect(host.messages).toEqual([
-      { text: '收藏错题功能开发中，敬请期待', durationMs: 2000 },
-      { text: '语音播报功能开发中，敬请期待', durationMs: 2000 },
-    ]);
+describe('back to the steps after 我没听懂', () => {
+  it('returns to the standard card and shows the fetched explanation again without a second request', async () => {
+    await analysed();
+    const simple = state._requestSimpleExplanation();
+    expect(state.loadingText).toBe('正在生成讲解，请稍候…');
+    await settle();
+    service.simples[0].answer.resolve(SIMPLE);
+    await simple;
+    expect(state.resultArea).toBe('simple');
+
+    state.backToSteps();
+    expect(state.resultArea).toBe('standard');
+    await state._requestSimpleExplanation();
+    expect(state.resultArea).toBe('simple');
+    expect(service.simples).toHaveLength(1);
   });
 
-  it('no message appears once the screen is closed', async () => {
+  it('leaving while the explanation loads drops its late answer', async () => {
+    await analysed();
+    const simple = state._requestSimpleExplanation();
+    await settle();
+    state.backToSteps();
+    expect(state.resultArea).toBe('standard');
+    service.simples[0].answer.resolve(SIMPLE);
+    await simple;
+    expect(state.resultArea).toBe('standard');
+    expect(state._explanationText).toBeNull();
+  });
+});
+
+describe('收藏错题', () => {
+  it('keeps the current question and names its subject; the button then reads as done', async () => {
+    await analysed();
+    const saving = state.onCollectMistake();
+    expect(state._isSavingMistake).toBe(true);
+    void state.onCollectMistake(); // a second tap while saving sends nothing
+    expect(service.saves.map((s) => s.qaId)).toEqual([57]);
+    service.saves[0].answer.resolve({ qa_id: 57, mistake_id: 9, subject: '数学' });
+    await saving;
+    expect(state._mistakeSaved).toBe(true);
+    expect(host.messages).toEqual([{ text: '已收藏到错题本（数学）', durationMs: 2000 }]);
+  });
+
+  const failures: [string, unknown, string][] = [
+    [
+      "the server's Chinese detail",
+      new HttpError({ kind: 'badResponse', request: { method: 'POST', url: '/qa/save-mistake' }, response: { status: 404, headers: {}, data: { detail: '题目不存在或已被删除' } } }),
+      '题目不存在或已被删除',
+    ],
+    ['no detail: the fixed text', new HttpError({ kind: 'connectionError', request: { method: 'POST', url: '/qa/save-mistake' } }), '收藏失败，请重试'],
+    ['any other failure: the fixed text', new Error('boom'), '收藏失败，请重试'],
+  ];
+  it.each(failures)('a refusal shows %s and can be tried again', async (_name, error, text) => {
+    await analysed();
+    const saving = state.onCollectMistake();
+    service.saves[0].answer.reject(error);
+    await saving;
+    expect(host.messages).toEqual([{ text }]);
+    expect(state._mistakeSaved).toBe(false);
+    expect(state._isSavingMistake).toBe(false);
+    expect(host.messages.some((m) => /HttpError|404|boom/.test(m.text))).toBe(false);
+  });
+
+  it('a new photo forgets that the old one was kept', async () => {
+    await analysed();
+    const saving = state.onCollectMistake();
+    service.saves[0].answer.resolve({ qa_id: 57, mistake_id: 9, subject: '数学' });
+    await saving;
+    await analysed();
+    expect(state._mistakeSaved).toBe(false);
+  });
+});
+
+describe('语音播报', () => {
+  it('reads the knowledge point, the numbered steps and the answer in words, and the same button stops it', async () => {
+    await analysed();
+    const reading = state.onSpeak();
+    expect(state._isSpeaking).toBe(true);
+    expect(speaker.spoken).toEqual(['核心知识点：一元一次方程。第1步，移项：2x 等于 11减3。第2步，系数化为 1：x 等于 4。最终答案：x 等于 4']);
+    await state.onSpeak();
+    expect(speaker.stops).toBe(1);
+    await reading;
+    expect(state._isSpeaking).toBe(false);
+    expect(host.messages).toEqual([]);
+  });
+
+  it('ends by itself when the reading is over', async () => {
+    await analysed();
+    const reading = state.onSpeak();
+    speaker.finish();
+    await reading;
+    expect(state._isSpeaking).toBe(false);
+    expect(speaker.stops).toBe(0);
+  });
+
+  it('without any speech on the platform it says so in Chinese and reads nothing', async () => {
+    speaker.exists = false;
+    await analysed();
+    await state.onSpeak();
+    expect(speaker.spoken).toEqual([]);
+    expect(host.messages).toEqual([{ text: '当前设备不支持语音播报', durationMs: 2000 }]);
+  });
+
+  it('a failed reading says so and frees the button', async () => {
+    await analysed();
+    const reading = state.onSpeak();
+    speaker.fail(new Error('synthesis-failed'));
+    await reading;
+    expect(host.messages).toEqual([{ text: '语音播报失败，请重试' }]);
+    expect(state._isSpeaking).toBe(false);
+  });
+
+  it.each([
+    ['a new photo', async () => analysed()],
+    ['closing the screen', async () => state.dispose()],
+  ])('%s stops the reading', async (_name, act) => {
+    await analysed();
+    void state.onSpeak();
+    await act();
+    expect(speaker.stops).toBe(1);
+    expect(state._isSpeaking).toBe(false);
+  });
+});
+
+describe('once the screen is closed', () => {
+  it('no message appears', async () => {
     state.dispose();
-    state.onSpeak();
+    speaker.exists = false;
+    await state.onSpeak();
     host.nextCrop = async () => null;
     await state._pickImage('gallery');
     expect(host.messages).toEqual([]);

@@ -9,10 +9,13 @@
  * never cancelled.
  */
 import type { JsonValue } from '../../../core/api/orderedJson';
+import { detailOf } from '../../../core/api/envelope';
+import { HttpError } from '../../../core/api/httpError';
 import { errorText } from '../../../core/api/serviceError';
 import { userFacingError } from '../../../core/api/userFacingError';
 import { debugLog, type LogSink } from '../../../core/logging/debugLog';
 import type { PickedImage, PickImageOptions, PickSource } from '../../../core/platform/imagePicker';
+import type { Speaker } from '../../../core/platform/speech';
 import { ScreenState } from '../../../core/state/screenState';
 import type { UserProfile } from '../../auth';
 import type { PhotoQAService } from '../services/photoQAService';
@@ -21,11 +24,12 @@ import {
   gradeForAnalysis,
   PHOTO_QA_LOG_TAG,
   PhotoQATexts,
+  ACTION_MESSAGE_MS,
   PICK_JPEG_QUALITY,
-  PLACEHOLDER_MESSAGE_MS,
   readAnalysis,
   readAnimationJson,
   readSimpleExplanation,
+  speechScript,
 } from './photoQAContent';
 
 /** What the screen provides to its state object. */
@@ -43,7 +47,9 @@ export interface PhotoQAHost {
 }
 
 export interface PhotoQAPageStateDeps {
-  service: Pick<PhotoQAService, 'analyzePhoto' | 'explainSimple' | 'generateAnimation'>;
+  service: Pick<PhotoQAService, 'analyzePhoto' | 'explainSimple' | 'generateAnimation' | 'saveMistake'>;
+  /** Reads the answer aloud. */
+  speaker: Speaker;
   /** `AuthNotifier.getProfile()`. */
   getProfile: () => Promise<UserProfile | null>;
   host: PhotoQAHost;
@@ -69,7 +75,16 @@ export class PhotoQAPageState extends ScreenState {
   _interactiveQuestion: string | null = null;
   _showAnimation = false;
   _animationJson: string | null = null;
+  /** Why the server could not answer the photo; shown with "重新拍照" and "重新框选". */
+  _notice: string | null = null;
+  /** The answer is being read aloud. */
+  _isSpeaking = false;
+  /** The current question is being kept in the mistake book, or has been. */
+  _isSavingMistake = false;
+  _mistakeSaved = false;
 
+  /** The picture the shown photo was framed from, kept for "重新框选" until a new one replaces it. */
+  private _framedFrom: PickedImage | null = null;
   /** Counts framed photos: answers for an older one are dropped. */
   private _photoGeneration = 0;
   /** Counts simple-explanation requests: only the newest one applies. */
@@ -79,6 +94,7 @@ export class PhotoQAPageState extends ScreenState {
 
 
   private readonly service: PhotoQAPageStateDeps['service'];
+  private readonly speaker: Speaker;
   private readonly getProfile: () => Promise<UserProfile | null>;
   private readonly host: PhotoQAHost;
   private readonly log: LogSink;
@@ -86,6 +102,7 @@ export class PhotoQAPageState extends ScreenState {
   constructor(deps: PhotoQAPageStateDeps) {
     super();
     this.service = deps.service;
+    this.speaker = deps.speaker;
     this.getProfile = deps.getProfile;
     this.host = deps.host;
     this.log = deps.log ?? debugLog;
@@ -136,46 +153,71 @@ export class PhotoQAPageState extends ScreenState {
     try {
       picked = await this.host.pickImage({ source, quality: PICK_JPEG_QUALITY, preferRearCamera: true });
       if (!picked) return;
-
-      let cropped: File | null;
-      try {
-        cropped = await this.host.cropImage(picked);
-      } catch (error) {
-        this.log(`${PHOTO_QA_LOG_TAG}裁剪失败: ${errorText(error)}`);
-        this._message(userFacingError(error, PhotoQATexts.cropFailedPrefix));
-        return;
-      }
-      if (!cropped) {
-        this._message(PhotoQATexts.cropCancelled);
-        return;
-      }
-      if (!this._mounted) return;
-
-      this._photoGeneration++;
-      this._imageFile = cropped;
-      this._isLoading = true;
-      this._showSimpleExplanation = false;
-      this._showAnimation = false;
-      this._errorMessage = null;
-      this._qaId = null;
-      this._recognizedText = null;
-      this._difficulty = null;
-      this._coreKnowledge = null;
-      this._steps = null;
-      this._finalAnswer = null;
-      this._explanationText = null;
-      this._analogyType = null;
-      this._interactiveQuestion = null;
-      this._animationJson = null;
-      this._changed();
-
-      await this._analyzeImage(cropped);
+      await this._frame(picked);
     } catch (error) {
       this.log(`${PHOTO_QA_LOG_TAG}整体流程失败: ${errorText(error)}`);
       this._message(userFacingError(error, PhotoQATexts.processFailedPrefix));
     } finally {
-      picked?.release();
+      // A picture that did not become the shown photo is not needed any more.
+      if (picked && picked !== this._framedFrom) picked.release();
     }
+  }
+
+  /** "重新框选": the crop screen again on the picture of the shown photo. */
+  async reframe(): Promise<void> {
+    const source = this._framedFrom;
+    if (!source) return;
+    try {
+      await this._frame(source);
+    } catch (error) {
+      this.log(`${PHOTO_QA_LOG_TAG}整体流程失败: ${errorText(error)}`);
+      this._message(userFacingError(error, PhotoQATexts.processFailedPrefix));
+    }
+  }
+
+  /** Cropper → reset → analysis for one picked picture. */
+  private async _frame(picked: PickedImage): Promise<void> {
+    let cropped: File | null;
+    try {
+      cropped = await this.host.cropImage(picked);
+    } catch (error) {
+      this.log(`${PHOTO_QA_LOG_TAG}裁剪失败: ${errorText(error)}`);
+      this._message(userFacingError(error, PhotoQATexts.cropFailedPrefix));
+      return;
+    }
+    if (!cropped) {
+      this._message(PhotoQATexts.cropCancelled);
+      return;
+    }
+    if (!this._mounted) return;
+
+    if (this._framedFrom !== picked) {
+      this._framedFrom?.release();
+      this._framedFrom = picked;
+    }
+    this._stopSpeaking();
+    this._photoGeneration++;
+    this._imageFile = cropped;
+    this._isLoading = true;
+    this._showSimpleExplanation = false;
+    this._showAnimation = false;
+    this._errorMessage = null;
+    this._qaId = null;
+    this._notice = null;
+    this._mistakeSaved = false;
+    this._isSavingMistake = false;
+    this._recognizedText = null;
+    this._difficulty = null;
+    this._coreKnowledge = null;
+    this._steps = null;
+    this._finalAnswer = null;
+    this._explanationText = null;
+    this._analogyType = null;
+    this._interactiveQuestion = null;
+    this._animationJson = null;
+    this._changed();
+
+    await this._analyzeImage(cropped);
   }
 
   /** Sends the framed photo with the pupil's grade and shows the analysis, or the red failure text. */
@@ -188,6 +230,7 @@ export class PhotoQAPageState extends ScreenState {
       if (!current()) return;
       this._isLoading = false;
       this._qaId = analysis.qaId;
+      this._notice = analysis.qaId === null ? analysis.notice : null;
       this._recognizedText = analysis.recognizedText;
       this._difficulty = analysis.difficulty;
       this._coreKnowledge = analysis.coreKnowledge;
@@ -210,6 +253,12 @@ export class PhotoQAPageState extends ScreenState {
     const qaId = this._qaId;
     if (qaId === null) return;
     const generation = this._photoGeneration;
+    if (this._explanationText !== null && !this._showSimpleExplanation) {
+      // Back from the steps: the explanation already fetched for this question shows again.
+      this._showSimpleExplanation = true;
+      this._changed();
+      return;
+    }
     const request = ++this._simpleRequest;
     const current = () => this._mounted && generation === this._photoGeneration && request === this._simpleRequest;
 
@@ -271,13 +320,90 @@ export class PhotoQAPageState extends ScreenState {
     this._changed();
   }
 
-  // ---- placeholders -----------------------------------------------------------
-
-  onCollectMistake(): void {
-    this._message(PhotoQATexts.collectPending, PLACEHOLDER_MESSAGE_MS);
+  /** "返回解题步骤": from the simple explanation back to the standard card (the simple one is kept for later). */
+  backToSteps(): void {
+    if (!this._showSimpleExplanation) return;
+    this._simpleRequest++;
+    this._showSimpleExplanation = false;
+    this._isLoading = false;
+    this._changed();
   }
 
-  onSpeak(): void {
-    this._message(PhotoQATexts.speakPending, PLACEHOLDER_MESSAGE_MS);
+  /** "重新框选" is offered while the picture of the shown photo is kept. */
+  get canReframe(): boolean {
+    return this._framedFrom !== null;
+  }
+
+  /** The text under the spinner. */
+  get loadingText(): string {
+    return this._showSimpleExplanation ? PhotoQATexts.explaining : PhotoQATexts.recognizing;
+  }
+
+  // ---- keeping and reading the answer -----------------------------------------
+
+  /** "收藏错题": keeps the solved question in the mistake book under its subject. */
+  async onCollectMistake(): Promise<void> {
+    const qaId = this._qaId;
+    if (qaId === null || this._isSavingMistake) return;
+    const generation = this._photoGeneration;
+    this._isSavingMistake = true;
+    this._changed();
+    try {
+      const saved = await this.service.saveMistake(qaId);
+      if (generation !== this._photoGeneration) return;
+      this._isSavingMistake = false;
+      this._mistakeSaved = true;
+      this._changed();
+      this._message(saved.subject ? `${PhotoQATexts.collectSaved}（${saved.subject}）` : PhotoQATexts.collectSaved, ACTION_MESSAGE_MS);
+    } catch (error) {
+      this.log(`${PHOTO_QA_LOG_TAG}收藏失败: ${errorText(error)}`);
+      if (generation !== this._photoGeneration) return;
+      this._isSavingMistake = false;
+      this._changed();
+      const detail = error instanceof HttpError ? detailOf(error.response?.data) : undefined;
+      this._message(detail ?? PhotoQATexts.collectFailed);
+    }
+  }
+
+  /** "语音播报" reads the knowledge point, the steps and the answer aloud; pressed again while reading, it stops. */
+  async onSpeak(): Promise<void> {
+    if (this._isSpeaking) {
+      this._stopSpeaking();
+      return;
+    }
+    if (!this.speaker.available()) {
+      this._message(PhotoQATexts.speakUnavailable, ACTION_MESSAGE_MS);
+      return;
+    }
+    const script = speechScript({ coreKnowledge: this._coreKnowledge, steps: this._steps, finalAnswer: this._finalAnswer });
+    if (!script) return;
+    const generation = this._photoGeneration;
+    this._isSpeaking = true;
+    this._changed();
+    try {
+      await this.speaker.speak(script);
+    } catch (error) {
+      this.log(`${PHOTO_QA_LOG_TAG}语音播报失败: ${errorText(error)}`);
+      if (this._isSpeaking && generation === this._photoGeneration) this._message(PhotoQATexts.speakFailed);
+    }
+    if (generation === this._photoGeneration && this._isSpeaking) {
+      this._isSpeaking = false;
+      this._changed();
+    }
+  }
+
+  private _stopSpeaking(): void {
+    if (!this._isSpeaking) return;
+    this._isSpeaking = false;
+    void this.speaker.stop().catch(() => undefined);
+    this._changed();
+  }
+
+  /** Closing the screen stops the reading and frees the kept picture. */
+  override dispose(): void {
+    this._stopSpeaking();
+    this._framedFrom?.release();
+    this._framedFrom = null;
+    super.dispose();
   }
 }

@@ -75,9 +75,14 @@ async function loadAnimation(source: AnimationSource): Promise<{ lottie: Lottie;
 export function AnimationPlayerWidget({ animationJson, onClose }: AnimationPlayerWidgetProps) {
   const [player] = useState(() => new AnimationPlayerState(new AnimationController()));
   useEffect(() => () => player.dispose(), [player]);
+  const panelRef = useRef<HTMLElement>(null);
+  // The panel opens below the fold on a phone: it is brought into view so the pupil watches it from its start.
+  useEffect(() => {
+    panelRef.current?.scrollIntoView?.({ behavior: 'smooth', block: 'start' });
+  }, []);
 
   return (
-    <section className="animation-panel" aria-label={AnimationPlayerTexts.title}>
+    <section ref={panelRef} className="animation-panel" aria-label={AnimationPlayerTexts.title}>
       <div className="animation-panel__bar">
         <span className="animation-panel__title">{AnimationPlayerTexts.title}</span>
         <button type="button" className="animation-panel__close" aria-label={AnimationPlayerTexts.close} onClick={onClose}>

@@ -63,10 +63,13 @@ export function ImageCropperPage({ image }: { image: PickedImage }) {
     const element = imageRef.current;
     if (!element) return;
     const cropper = new Cropper(element, {
-      viewMode: 1,
+      // The photo fills the stage (no checkerboard around a small picture), and the first frame
+      // stays a little inside it, so every handle starts on screen and within a thumb's reach.
+      viewMode: 2,
+      background: false,
       dragMode: 'move',
       aspectRatio: NaN,
-      autoCropArea: 1,
+      autoCropArea: 0.9,
       toggleDragModeOnDblclick: false,
       // The picture arrives upright (the camera corrects it, browsers apply EXIF when drawing);
       // reading EXIF again would need a request for the picture's address, which the page may not make.

@@ -23,6 +23,7 @@ import {
   cloudDownload,
   create,
   eye,
+  library,
   lockClosed,
   people,
   person,
@@ -32,7 +33,7 @@ import {
 } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { userFacingError } from '../../../core/api/userFacingError';
-import { showMessageDialog, showProgressDialog } from '../../../core/navigation/dialogs';
+import { showConfirmDialog, showMessageDialog, showProgressDialog } from '../../../core/navigation/dialogs';
 import { showMessageBar } from '../../../core/navigation/messageBar';
 import { useNavigator } from '../../../core/navigation/navigator';
 import { platformAppInfo } from '../../../core/platform/appInfo';
@@ -49,6 +50,7 @@ import { barChart as reportIcon } from 'ionicons/icons';
 import { CollectionListPage } from '../../online_test/screens';
 import { ExchangeHistoryPage } from '../../star_shop/screens';
 import { StarShopPage } from '../../star_shop/screens';
+import { SyllabusPage } from '../../syllabus/screens';
 import { TestPaperListPage } from '../../test_paper/screens';
 import { FormDialog } from '../../../shared/widgets/FormDialog';
 import { EditProfilePage } from './EditProfilePage';
@@ -121,6 +123,19 @@ export function ProfilePage() {
     };
   }, [_loadProfile, _loadAppVersion, tapCounter]);
 
+  // The profile holder changes after the wizard, an edit or a login made on any screen: the header follows it.
+  const profileRecord = useWatch(userProfileProvider);
+  useEffect(() => {
+    if (status === AuthStatus.authenticated && profileRecord) setCopy(profileCopyOf(profileRecord));
+  }, [status, profileRecord]);
+  // A login or logout made elsewhere (another tab's login sheet, a refused token) reloads the header.
+  const lastStatus = useRef(status);
+  useEffect(() => {
+    if (lastStatus.current === status) return;
+    lastStatus.current = status;
+    void _loadProfile();
+  }, [status, _loadProfile]);
+
   const _showLoginDialog = () => showLoginBottomSheet(loginCaller, { onLoginSuccess: () => void _loadProfile() });
 
   /** Opens a screen that needs a signed-in user, or the login sheet instead. */
@@ -156,6 +171,8 @@ export function ProfilePage() {
   };
 
   const _logout = async () => {
+    const sure = await showConfirmDialog({ title: '退出登录', message: '确定要退出登录吗？', confirmText: '退出', cancelText: '取消' });
+    if (!sure) return;
     await auth.logout();
     if (shown.current) setCopy(signedOutProfileCopy);
   };
@@ -210,6 +227,7 @@ export function ProfilePage() {
         <MenuItem icon={receipt} title="兑换记录" subtitle="查看兑换订单" onClick={() => openSignedIn(<ExchangeHistoryPage />)} />
         <MenuItem icon={clipboard} title="套卷查询" subtitle="查询历史套卷和答题卡" onClick={() => openSignedIn(<TestPaperListPage />)} />
         <MenuItem icon={star} title="我的收藏" subtitle="查看收藏的题目" onClick={() => openSignedIn(<CollectionListPage />)} />
+        <MenuItem icon={library} title="教材大纲" subtitle="按学科查看各册教材的知识点" onClick={() => openSignedIn(<SyllabusPage />)} />
 
         <h3 className="profile-section">设置</h3>
         {showsUserManagement(signedIn, copy) && (

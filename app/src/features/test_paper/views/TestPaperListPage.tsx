@@ -70,6 +70,9 @@ export function TestPaperListPage() {
     void state._loadPapers();
   }, [state]);
 
+  // A login or logout made on any screen (this tab stays alive behind the others) shows that pupil's papers.
+  useEffect(() => auth.addListener(() => void state._loadPapers()), [auth, state]);
+
   const _openPaper = (paper: PaperRecord) => {
     if (!opensDetail(paper)) return;
     void navigator.push(<TestPaperDetailPage paperUid={textOf(paper.paper_uid)} />);

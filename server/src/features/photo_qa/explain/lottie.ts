@@ -6,23 +6,27 @@
  */
 
 export const FRAME_RATE = 30;
-export const WIDTH = 720;
-export const HEIGHT = 480;
+// Upright, like the phone that shows it, so the writing stays large when the stage fills the screen's width.
+export const WIDTH = 480;
+export const HEIGHT = 640;
 const FONT = { fName: 'NotoSansSC-Regular', fFamily: 'Noto Sans SC', fStyle: 'Regular', ascent: 75 };
 /**
- * The app plays the board on a stage as narrow as a small phone (340 px for 720 units),
- * where every text must still be at least 14 px high: 14 × 720 / 340 ≈ 30 units.
+ * The app plays the board on a stage as narrow as a small phone (340 px for the board's
+ * 480 units), where every text must still be at least 14 px high: 14 × 480 / 340 ≈ 20 units.
  */
 export const NARROWEST_STAGE = 340;
 export const SMALLEST_TEXT_PX = 14;
-const STEP_FONT = 30;
-const STEP_LINE = 40;
-const TITLE_FONT = 32;
-const ANSWER_FONT = 30;
-const ANSWER_LINE = 38;
-const TEXT_LEFT = 72;
-const TEXT_WIDTH = WIDTH - TEXT_LEFT - 40;
-const BOARD_TOP = 100;
+const STEP_FONT = 28;
+const STEP_LINE = 38;
+const TEXT_LEFT = 56;
+const TEXT_WIDTH = WIDTH - TEXT_LEFT - 24;
+const TITLE_FONT = 28;
+const TITLE_LINE = 34;
+/** A long knowledge point takes two lines; a longer one ends with an ellipsis instead of being cut. */
+const TITLE_LINES = 2;
+const TITLE_TOP = 52;
+const ANSWER_FONT = 28;
+const ANSWER_LINE = 34;
 const BOARD_BOTTOM = HEIGHT - 90;
 /** Frames from one step's entry to the next: 1.5 s. */
 const STEP_FRAMES = 45;
@@ -166,7 +170,19 @@ export interface BuiltAnimation {
   stepFrames: number[];
 }
 
+/** The title's lines, at most `TITLE_LINES`, the last one ending in "…" when more text follows. */
+export function titleLines(title: string): string[] {
+  const lines = wrapText(title, TITLE_FONT, WIDTH - 64);
+  if (lines.length <= TITLE_LINES) return lines;
+  const kept = lines.slice(0, TITLE_LINES);
+  kept[TITLE_LINES - 1] = `${kept[TITLE_LINES - 1].slice(0, -1)}…`;
+  return kept;
+}
+
 export function buildStepAnimation(input: AnimationInput): BuiltAnimation {
+  const title = titleLines(input.title);
+  const ruleY = TITLE_TOP + (title.length - 1) * TITLE_LINE + 20;
+  const boardTop = ruleY + 30;
   const steps = input.steps.length ? input.steps : ['（本题没有分步过程）'];
   const answerAt = FIRST_STEP_AT + steps.length * STEP_FRAMES;
   const op = answerAt + HOLD_FRAMES;
@@ -177,7 +193,7 @@ export function buildStepAnimation(input: AnimationInput): BuiltAnimation {
   const scrollInd = ind++;
   const blocks = steps.map((text) => wrapText(text, STEP_FONT, TEXT_WIDTH));
   const tops: number[] = [];
-  let y = BOARD_TOP;
+  let y = boardTop;
   for (const lines of blocks) {
     tops.push(y);
     y += lines.length * STEP_LINE + 14;
@@ -208,7 +224,7 @@ export function buildStepAnimation(input: AnimationInput): BuiltAnimation {
   });
 
   // The final answer, on top of everything, popping in after the last step.
-  const answerLines = wrapText(`最终答案：${input.finalAnswer}`, ANSWER_FONT, WIDTH - 120);
+  const answerLines = wrapText(`最终答案：${input.finalAnswer}`, ANSWER_FONT, WIDTH - 96);
   const answerText = answerLines.join('\r');
   layers.push(
     textLayer(
@@ -223,7 +239,7 @@ export function buildStepAnimation(input: AnimationInput): BuiltAnimation {
           [answerAt, [0]],
           [answerAt + FADE_FRAMES, [100]],
         ]),
-        still([60, HEIGHT - 44 - (answerLines.length - 1) * ANSWER_LINE, 0]),
+        still([48, HEIGHT - 48 - (answerLines.length - 1) * ANSWER_LINE, 0]),
         animated([
           [answerAt, [60, 60, 100]],
           [answerAt + 8, [112, 112, 100]],
@@ -307,16 +323,16 @@ export function buildStepAnimation(input: AnimationInput): BuiltAnimation {
     textLayer(
       ind++,
       '标题',
-      fitLine(input.title, TITLE_FONT, WIDTH - 80),
+      title.join('\r'),
       TITLE_FONT,
-      TITLE_FONT + 6,
+      TITLE_LINE,
       CHALK_BLUE,
       transform(
         animated([
           [0, [0]],
           [15, [100]],
         ]),
-        still([40, 52, 0]),
+        still([32, TITLE_TOP, 0]),
       ),
       0,
       op,
@@ -326,7 +342,7 @@ export function buildStepAnimation(input: AnimationInput): BuiltAnimation {
     shapeLayer(
       ind++,
       '标题下划线',
-      [{ ty: 'gr', nm: '线', it: [{ ty: 'rc', nm: '矩形', d: 1, p: still([WIDTH / 2, 72]), s: still([WIDTH - 80, 2]), r: still(1) }, fill(CHALK_BLUE, 60), groupTransform] }],
+      [{ ty: 'gr', nm: '线', it: [{ ty: 'rc', nm: '矩形', d: 1, p: still([WIDTH / 2, ruleY]), s: still([WIDTH - 64, 2]), r: still(1) }, fill(CHALK_BLUE, 60), groupTransform] }],
       transform(still(100), still([0, 0, 0]), animated([[0, [0, 100, 100]], [18, [100, 100, 100]]])),
       0,
       op,
