@@ -1,5 +1,4 @@
 import { expect, test, type Page } from '@playwright/test';
-import { pressHardwareBack } from './support/back';
 import { servers } from './support/servers';
 import { apiCompleteProfile, apiSignIn, storeLogin } from './support/session';
 
