@@ -41,7 +41,7 @@ import {
   type Point,
 } from './starAnimation';
 import './onlineTestPage.css';
-import { DailyGoalRing } from '../../report';
+import { DailyGoalRing, PractiseSimilarButton } from '../../report';
 
 export const Gradients = {
   blue: 'linear-gradient(135deg, #5B86E5, #36D1DC)',
@@ -394,6 +394,8 @@ function Result({ state, question }: { state: OnlineTestPageState; question: Que
         </>
       )}
       <div className="online-test__result-actions" data-message-bar-anchor="">
+        {/* A miss is the moment to practise its knowledge point on fresh questions. */}
+        {question.knowledge_point ? <PractiseSimilarButton subject={question.subject} knowledgePoint={question.knowledge_point} /> : null}
         <GradientButton gradient={Gradients.blue} action={() => void state._loadQuestion()} label="下一题" />
       </div>
     </div>
