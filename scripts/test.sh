@@ -22,7 +22,7 @@ step() {
 }
 
 step "typecheck" npm run -s typecheck
-step "lint" npx eslint .
+step "lint and format" npm run -s lint
 step "server tests (SQLite)" npx vitest run --root server --reporter=default --reporter=json --outputFile="$results/server-sqlite.json"
 if start_pg_cluster; then
   step "server tests (PostgreSQL)" env TEST_DB=pg npx vitest run --root server --reporter=default --reporter=json --outputFile="$results/server-pg.json"
