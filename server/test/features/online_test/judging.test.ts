@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BuiltinEngine } from '../../../src/features/content/builtinEngine.js';
+import { GENERATORS } from '../../../src/features/content/generators/index.js';
 import type { Generator } from '../../../src/features/content/generators/types.js';
 import { createRng } from '../../../src/features/content/random.js';
 import { OnlineTestService } from '../../../src/features/online_test/onlineTestService.js';
@@ -205,8 +206,11 @@ describe('serving', () => {
   });
 
   it('mixes in the knowledge point of a recent mistake', async () => {
-    // Every knowledge point of 七年级 历史 holds many questions, so unseen ones remain after the miss.
-    const q = await oneQuestion(pupil.token, '历史');
+    // A generated knowledge point holds many questions, so unseen ones remain after the miss.
+    const generated = new Set(GENERATORS.filter((g) => g.subject === '历史' && g.grades.includes(7)).map((g) => g.knowledgePoint));
+    let q = await oneQuestion(pupil.token, '历史');
+    for (let i = 0; i < 40 && !generated.has(q.knowledge_point); i += 1) q = await oneQuestion(pupil.token, '历史');
+    expect(generated.has(q.knowledge_point)).toBe(true);
     await submit(pupil.token, { question_content: q.content, user_answer: wrongLabel(q.correct_answer), subject: '历史' });
     const res = await get(pupil.token, `/online-test-v2/questions/batch-smart?subject=${encodeURIComponent('历史')}&count=6`);
     const served = res.json().data.questions as { knowledge_point: string; content: string }[];

@@ -209,9 +209,11 @@ describe('the two PDFs', () => {
       ['the folder itself', '/api/v1/paper-files'],
       ['the folder with a slash', '/api/v1/paper-files/'],
       ['another file name', good.pathname.replace('answer-sheet.pdf', 'key.pdf') + good.search],
-      ['the code in lower case', good.pathname.replace(paper.paper_uid, paper.paper_uid.toLowerCase()) + good.search],
       ['a longer path', `${good.pathname}/x${good.search}`],
     ];
+    // A code of digits alone has no lower case to try.
+    const lower = paper.paper_uid.toLowerCase();
+    if (lower !== paper.paper_uid) variants.push(['the code in lower case', good.pathname.replace(paper.paper_uid, lower) + good.search]);
     for (const [name, url] of variants) {
       const res = await t.app.inject({ method: 'GET', url });
       expect(res.statusCode, name).toBe(404);
