@@ -75,9 +75,10 @@ const money: Generator = {
     const thing = `一${measure}${good}`;
     const name = rng.pick(NAMES);
     if (d === 'easy') {
-      const yuan = rng.int(1, g === 1 ? 9 : 50);
-      const jiao = rng.int(1, 9);
       const form = rng.int(0, 1);
+      // A price tag on a pencil or a bread stays under 10 元; a sum of 角 to change may be larger.
+      const yuan = rng.int(1, g === 1 || form === 0 ? 9 : 50);
+      const jiao = rng.int(1, 9);
       if (form === 0) {
         return {
           content: `${thing}的价钱是 ${yuan} 元 ${jiao} 角，合多少角？（　）`,
@@ -170,7 +171,7 @@ const clock: Generator = {
       return {
         content: `${name} ${h} 时${half ? '半' : ''}开始${act}，过了 ${k} 小时，这时是（　）`,
         answer,
-        distractors: [`${h + k + 1} 时${half ? '半' : ''}`, `${h + k - 1 || 12} 时${half ? '半' : ''}`, `${h + k} 时${half ? '' : '半'}`].filter((x) => x !== answer),
+        distractors: [`${h + k === 12 ? 1 : h + k + 1} 时${half ? '半' : ''}`, `${h + k - 1 || 12} 时${half ? '半' : ''}`, `${h + k} 时${half ? '' : '半'}`].filter((x) => x !== answer),
         fallback: () => `${rng.int(1, 12)} 时${rng.next() < 0.5 ? '半' : ''}`,
         explanation: `从 ${h} 时${half ? '半' : ''}起，时针走过 ${k} 个大格是 ${k} 小时，${h} + ${k} = ${h + k}，所以是 ${answer}。`,
         params: { kind: 'later', h, k, half: half ? 1 : 0 },
@@ -239,8 +240,8 @@ const numberSense: Generator = {
     const ones = rng.int(0, 9);
     const n = tens * 10 + ones;
     if (d === 'medium') {
-      const thing = rng.pick(THINGS);
-      const q = QUANT[thing];
+      // Only things that are tied in 捆: no bundle of apples or balloons.
+      const [thing, q] = rng.pick([['铅笔', '支'], ['小棒', '根'], ['小旗', '面']] as const);
       const form = rng.int(0, 2);
       if (form === 2) {
         const answer = `${tens} 个十和 ${ones} 个一`;
@@ -308,7 +309,8 @@ const priceQuantity: Generator = {
   make(rng, d, grade): Draft {
     const g = gradeFor([2, 3, 4], grade);
     // 四年级 buys by the dozen, which is the school's shopping rather than a pupil's.
-    const goods = g === 4 ? GOODS.filter(([, , top]) => top >= 100) : GOODS;
+    // 二年级 prices stay under 10 元, too little for a 书包 or a 足球.
+    const goods = GOODS.filter(([, , top]) => (g === 4 ? top >= 100 : g === 2 ? top < 100 : true));
     const [good, unit, top] = rng.pick(goods);
     const name = g === 4 ? '学校' : rng.pick(NAMES);
     // 二年级 stays in the times table; 三年级 two-digit by one-digit; 四年级 up to three digits by two.
@@ -335,7 +337,7 @@ const priceQuantity: Generator = {
         params: { kind: 'price', total, count },
       };
     }
-    const [good2, unit2, top2] = rng.pick(GOODS.filter(([x]) => x !== good));
+    const [good2, unit2, top2] = rng.pick(GOODS.filter(([x, , t]) => x !== good && (g !== 2 || t < 100)));
     const price2 = g === 2 ? rng.int(2, 9) : rng.int(5, Math.min(60, top2));
     const count2 = rng.int(2, 9);
     const spent = total + price2 * count2;
@@ -546,12 +548,12 @@ const perimeter: Generator = {
   },
 };
 
-/** Each box with the units it is measured in: a brick in 厘米, a pool in 分米, as 20 米 deep would be absurd. */
+/** Closed boxes only (an open 鱼缸 or 水池 has no lid to count), each with the units it is measured in. */
 const BOXES = [
   ['一个长方体纸盒', ['厘米', '分米']],
-  ['一个长方体鱼缸', ['厘米', '分米']],
+  ['一个长方体木箱', ['厘米', '分米']],
   ['一块长方体木料', ['厘米', '分米']],
-  ['一个长方体水池', ['分米']],
+  ['一个长方体包装箱', ['厘米', '分米']],
   ['一个长方体礼品盒', ['厘米']],
   ['一块长方体砖', ['厘米']],
 ] as const;
