@@ -164,7 +164,8 @@ const countries = lookupGenerator<CountryRow>({
     },
     {
       name: 'continent',
-      usable: (r: CountryRow) => Boolean(r.continent),
+      // "首都为新加坡的新加坡" reads as a slip, so a city-state is left out here.
+      usable: (r: CountryRow) => Boolean(r.continent) && r.capital !== r.country,
       difficulties: ['hard'],
       anyLevel: true,
       stem: (r: CountryRow) => `首都为${r.capital}的${r.country}位于（　）`,
@@ -417,7 +418,7 @@ const scale = computed({
   explain: ({ n, cm, back }) =>
     back
       ? `实地距离${num((cm * n) / 100000)}千米 = ${num(cm * n)}厘米，图上距离 = ${num(cm * n)} ÷ ${n} = ${num(cm)}（厘米）。`
-      : `实地距离 = 图上距离 ÷ 比例尺 = ${num(cm)} × ${n} = ${num(cm * n)}（厘米）= ${num((cm * n) / 100000)}千米。`,
+      : `实地距离 = 图上距离 × 比例尺的分母 = ${num(cm)} × ${n} = ${num(cm * n)}（厘米）= ${num((cm * n) / 100000)}千米。`,
 });
 
 const lapse = computed({
