@@ -368,8 +368,10 @@ const sharing: Generator = {
     const g = gradeFor([2, 3, 4], grade);
     const thing = rng.pick(THINGS);
     const q = QUANT[thing];
-    const per = g === 2 ? rng.int(2, 9) : rng.int(2, g === 3 ? 9 : 25);
-    const groups = g === 2 ? rng.int(2, 9) : rng.int(2, g === 3 ? 30 : 40);
+    // 三年级 divides by one digit only, so the divisor of each form stays below 10 there.
+    const g3easy = g === 3 && d === 'easy';
+    const per = g === 2 ? rng.int(2, 9) : rng.int(2, g3easy ? 30 : g === 3 ? 9 : 25);
+    const groups = g === 2 ? rng.int(2, 9) : rng.int(2, g3easy ? 9 : g === 3 ? 30 : 40);
     const total = per * groups;
     if (d === 'easy') {
       return {
@@ -392,7 +394,7 @@ const sharing: Generator = {
       };
     }
     // 进一法: people and boats; the remainder still needs one more boat.
-    const seats = rng.int(3, g === 2 ? 9 : 12);
+    const seats = rng.int(3, g === 4 ? 12 : 9);
     const people = seats * rng.int(2, g === 2 ? 8 : 20) + rng.int(1, seats - 1);
     const boats = Math.ceil(people / seats);
     const vehicle = rng.pick([['条船', '条', '坐'], ['辆车', '辆', '坐'], ['个帐篷', '个', '住']] as const);
@@ -418,11 +420,13 @@ const multiples: Generator = {
   subject: '数学',
   grades: [3, 4],
   knowledgePoint: '倍的认识',
-  make(rng, d): Draft {
+  make(rng, d, grade): Draft {
+    const g = gradeFor([3, 4], grade);
     const thing = rng.pick(THINGS);
     const q = QUANT[thing];
     const [p1, p2] = twoNames(rng);
-    const base = rng.int(2, d === 'easy' ? 12 : 40);
+    // 三年级 finds 几倍 by a one-digit division, so the smaller amount stays below 10 there.
+    const base = rng.int(2, d === 'easy' ? 12 : d === 'medium' && g === 3 ? 9 : 40);
     const k = rng.int(2, 9);
     const form = d === 'easy' ? 0 : d === 'medium' ? 1 : 2;
     const texts = [
