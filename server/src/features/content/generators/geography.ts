@@ -60,6 +60,8 @@ const ROCKS = readTable<GroupRow>('geography', 'rocks.json');
 const shortText = (r: ProvinceRow) => r.short.join('或');
 const seat = (r: ProvinceRow) => (r.kind === '自治区' ? '首府' : '省会');
 const sameShort = (a: ProvinceRow, b: ProvinceRow) => a.short.some((s) => b.short.includes(s));
+// "云或滇" among single characters would stand out, so a two-简称 answer is set against other pairs.
+const shortRival = (a: ProvinceRow, b: ProvinceRow) => !sameShort(a, b) && (a.short.length > 1) === (b.short.length > 1);
 
 /** One row per 简称, so a province with two is asked by either. */
 interface ShortRow extends ProvinceRow {
@@ -75,7 +77,7 @@ const provinceForms: LookupForm<ProvinceRow>[] = [
     difficulties: ['easy', 'medium', 'hard'],
     stem: (r) => `${r.name}的简称是（　）`,
     answer: shortText,
-    rival: (r, o) => !sameShort(r, o),
+    rival: shortRival,
     explain: (r) => `${r.name}简称“${shortText(r)}”。`,
   },
   {
@@ -92,7 +94,8 @@ const provinceForms: LookupForm<ProvinceRow>[] = [
     usable: (r) => Boolean(r.capital),
     difficulties: ['medium', 'hard'],
     anyLevel: true,
-    stem: (r) => `${r.capital}是下列哪个省级行政区的${seat(r)}？（　）`,
+    // 首府 alone would point at the one 自治区 among the options.
+    stem: (r) => `${r.capital}是下列哪个省级行政区的行政中心？（　）`,
     answer: (r) => r.name,
     rival: (r, o) => o.id !== r.id,
     explain: (r) => `${r.capital}是${r.name}的${seat(r)}。`,
@@ -104,7 +107,7 @@ const provinceForms: LookupForm<ProvinceRow>[] = [
     anyLevel: true,
     stem: (r) => `${seat(r)}为${r.capital}的省级行政区，简称是（　）`,
     answer: shortText,
-    rival: (r, o) => !sameShort(r, o),
+    rival: shortRival,
     explain: (r) => `${seat(r)}为${r.capital}的是${r.name}，简称“${shortText(r)}”。`,
   },
 ];
@@ -161,7 +164,8 @@ const countries = lookupGenerator<CountryRow>({
     },
     {
       name: 'continent',
-      usable: (r: CountryRow) => Boolean(r.continent),
+      // "首都为新加坡的新加坡" reads as a slip, so a city-state is left out here.
+      usable: (r: CountryRow) => Boolean(r.continent) && r.capital !== r.country,
       difficulties: ['hard'],
       anyLevel: true,
       stem: (r: CountryRow) => `首都为${r.capital}的${r.country}位于（　）`,
@@ -210,6 +214,10 @@ const features = lookupGenerator<FeatureRow>({
   ],
 });
 
+// 干湿两季 and 旱雨两季 read as the same thing to a pupil, so these two never stand against each other.
+const TWO_SEASONS = new Set(['热带草原气候', '热带季风气候']);
+const climateRival = (r: ClimateRow, o: ClimateRow) => o.id !== r.id && !(TWO_SEASONS.has(r.name) && TWO_SEASONS.has(o.name));
+
 const climates = lookupGenerator<ClimateRow>({
   id: 'geography-climate-type',
   subject: '地理',
@@ -222,7 +230,7 @@ const climates = lookupGenerator<ClimateRow>({
       difficulties: [d],
       stem: (r: ClimateRow) => `气候特点为“${r.feature}”的气候类型是（　）`,
       answer: (r: ClimateRow) => r.name,
-      rival: (r: ClimateRow, o: ClimateRow) => o.id !== r.id,
+      rival: climateRival,
       explain: (r: ClimateRow) => `${r.name}的特点是${r.feature}。`,
     })),
     {
@@ -232,7 +240,7 @@ const climates = lookupGenerator<ClimateRow>({
       anyLevel: true,
       stem: (r: ClimateRow) => `${r.name}的主要特点是（　）`,
       answer: (r: ClimateRow) => r.feature,
-      rival: (r: ClimateRow, o: ClimateRow) => o.id !== r.id,
+      rival: climateRival,
       explain: (r: ClimateRow) => `${r.name}的特点是${r.feature}。`,
     },
   ],
@@ -410,7 +418,7 @@ const scale = computed({
   explain: ({ n, cm, back }) =>
     back
       ? `实地距离${num((cm * n) / 100000)}千米 = ${num(cm * n)}厘米，图上距离 = ${num(cm * n)} ÷ ${n} = ${num(cm)}（厘米）。`
-      : `实地距离 = 图上距离 ÷ 比例尺 = ${num(cm)} × ${n} = ${num(cm * n)}（厘米）= ${num((cm * n) / 100000)}千米。`,
+      : `实地距离 = 图上距离 × 比例尺的分母 = ${num(cm)} × ${n} = ${num(cm * n)}（厘米）= ${num((cm * n) / 100000)}千米。`,
 });
 
 const lapse = computed({

@@ -30,16 +30,18 @@ const moreLess: Generator = {
     const big = rng.int(3, max);
     const small = rng.int(1, big - 1);
     const diff = big - small;
+    // 几 asks for a small number; past 20 a pupil is asked 多少.
+    const ji = max > 20 ? '多少' : '几';
     const form = d === 'easy' ? rng.int(0, 1) : d === 'medium' ? rng.int(1, 2) : rng.int(2, 3);
     const texts = [
-      `${p1}有 ${big} ${q}${thing}，${p2}有 ${small} ${q}，${p1}比${p2}多几${q}？（　）`,
-      `${p1}有 ${small} ${q}${thing}，${p2}比${p1}多 ${diff} ${q}，${p2}有几${q}？（　）`,
-      `${p1}有 ${big} ${q}${thing}，${p2}比${p1}少 ${diff} ${q}，${p2}有几${q}？（　）`,
-      `${p1}有 ${big} ${q}${thing}，比${p2}多 ${diff} ${q}，${p2}有几${q}？（　）`,
+      `${p1}有 ${big} ${q}${thing}，${p2}有 ${small} ${q}，${p1}比${p2}多${ji}${q}？（　）`,
+      `${p1}有 ${small} ${q}${thing}，${p2}比${p1}多 ${diff} ${q}，${p2}有${ji}${q}？（　）`,
+      `${p1}有 ${big} ${q}${thing}，${p2}比${p1}少 ${diff} ${q}，${p2}有${ji}${q}？（　）`,
+      `${p1}有 ${big} ${q}${thing}，比${p2}多 ${diff} ${q}，${p2}有${ji}${q}？（　）`,
     ];
     const answer = form === 0 ? diff : form === 1 ? big : small;
     const explain = [
-      `求一个数比另一个数多几，用减法：${big} - ${small} = ${diff}（${q}）。`,
+      `求一个数比另一个数多${ji}，用减法：${big} - ${small} = ${diff}（${q}）。`,
       `${p2}比${p1}多，用加法：${small} + ${diff} = ${big}（${q}）。`,
       `${p2}比${p1}少，用减法：${big} - ${diff} = ${small}（${q}）。`,
       `${p1}比${p2}多 ${diff} ${q}，就是${p2}比${p1}少 ${diff} ${q}：${big} - ${diff} = ${small}（${q}）。`,
@@ -73,9 +75,10 @@ const money: Generator = {
     const thing = `一${measure}${good}`;
     const name = rng.pick(NAMES);
     if (d === 'easy') {
-      const yuan = rng.int(1, g === 1 ? 9 : 50);
-      const jiao = rng.int(1, 9);
       const form = rng.int(0, 1);
+      // A price tag on a pencil or a bread stays under 10 元; a sum of 角 to change may be larger.
+      const yuan = rng.int(1, g === 1 || form === 0 ? 9 : 50);
+      const jiao = rng.int(1, 9);
       if (form === 0) {
         return {
           content: `${thing}的价钱是 ${yuan} 元 ${jiao} 角，合多少角？（　）`,
@@ -97,10 +100,12 @@ const money: Generator = {
       };
     }
     // Paying with a note and getting change, all in 角 so no fractions of a 元 appear.
-    const note = rng.pick(g === 1 ? [10, 20] : [10, 20, 50, 100]);
+    // A pencil or a bottle of water costs under 10 元; the note paid is one that covers the bill.
+    const notes = g === 1 ? [10, 20] : [10, 20, 50, 100];
     const count = d === 'hard' ? rng.int(2, 4) : 1;
-    const price = rng.int(11, Math.floor((note * 10 - 1) / count));
+    const price = rng.int(11, Math.min(99, Math.floor((notes[notes.length - 1] * 10 - 1) / count)));
     const cost = price * count;
+    const note = rng.pick(notes.filter((n) => n * 10 > cost).slice(0, 2));
     const change = note * 10 - cost;
     const yj = (v: number) => (v % 10 === 0 ? `${v / 10} 元` : v < 10 ? `${v} 角` : `${Math.floor(v / 10)} 元 ${v % 10} 角`);
     return {
@@ -164,9 +169,9 @@ const clock: Generator = {
       const half = d === 'hard';
       const answer = `${h + k} 时${half ? '半' : ''}`;
       return {
-        content: `${name}${h} 时${half ? '半' : ''}开始${act}，过了 ${k} 小时，这时是（　）`,
+        content: `${name} ${h} 时${half ? '半' : ''}开始${act}，过了 ${k} 小时，这时是（　）`,
         answer,
-        distractors: [`${h + k + 1} 时${half ? '半' : ''}`, `${h + k - 1 || 12} 时${half ? '半' : ''}`, `${h + k} 时${half ? '' : '半'}`].filter((x) => x !== answer),
+        distractors: [`${h + k === 12 ? 1 : h + k + 1} 时${half ? '半' : ''}`, `${h + k - 1 || 12} 时${half ? '半' : ''}`, `${h + k} 时${half ? '' : '半'}`].filter((x) => x !== answer),
         fallback: () => `${rng.int(1, 12)} 时${rng.next() < 0.5 ? '半' : ''}`,
         explanation: `从 ${h} 时${half ? '半' : ''}起，时针走过 ${k} 个大格是 ${k} 小时，${h} + ${k} = ${h + k}，所以是 ${answer}。`,
         params: { kind: 'later', h, k, half: half ? 1 : 0 },
@@ -235,8 +240,8 @@ const numberSense: Generator = {
     const ones = rng.int(0, 9);
     const n = tens * 10 + ones;
     if (d === 'medium') {
-      const thing = rng.pick(THINGS);
-      const q = QUANT[thing];
+      // Only things that are tied in 捆: no bundle of apples or balloons.
+      const [thing, q] = rng.pick([['铅笔', '支'], ['小棒', '根'], ['小旗', '面']] as const);
       const form = rng.int(0, 2);
       if (form === 2) {
         const answer = `${tens} 个十和 ${ones} 个一`;
@@ -283,15 +288,16 @@ const numberSense: Generator = {
   },
 };
 
+/** Name, measure word and the most one of them sensibly costs in 元. */
 const GOODS = [
-  ['笔记本', '本'],
-  ['钢笔', '支'],
-  ['足球', '个'],
-  ['书包', '个'],
-  ['故事书', '本'],
-  ['水彩笔', '盒'],
-  ['文具盒', '个'],
-  ['毛巾', '条'],
+  ['笔记本', '本', 15],
+  ['钢笔', '支', 60],
+  ['足球', '个', 200],
+  ['书包', '个', 250],
+  ['故事书', '本', 45],
+  ['水彩笔', '盒', 50],
+  ['文具盒', '个', 40],
+  ['毛巾', '条', 30],
 ] as const;
 
 /** 单价 × 数量 = 总价, and two-step shopping problems. */
@@ -302,10 +308,13 @@ const priceQuantity: Generator = {
   knowledgePoint: '单价、数量和总价',
   make(rng, d, grade): Draft {
     const g = gradeFor([2, 3, 4], grade);
-    const [good, unit] = rng.pick(GOODS);
-    const name = rng.pick(NAMES);
+    // 四年级 buys by the dozen, which is the school's shopping rather than a pupil's.
+    // 二年级 prices stay under 10 元, too little for a 书包 or a 足球.
+    const goods = GOODS.filter(([, , top]) => (g === 4 ? top >= 100 : g === 2 ? top < 100 : true));
+    const [good, unit, top] = rng.pick(goods);
+    const name = g === 4 ? '学校' : rng.pick(NAMES);
     // 二年级 stays in the times table; 三年级 two-digit by one-digit; 四年级 up to three digits by two.
-    const price = g === 2 ? rng.int(2, 9) : g === 3 ? rng.int(11, 99) : rng.int(12, 250);
+    const price = g === 2 ? rng.int(2, 9) : g === 3 ? rng.int(11, Math.min(99, top)) : rng.int(12, top);
     const count = g === 2 ? rng.int(2, 9) : g === 3 ? rng.int(2, 9) : rng.int(11, 40);
     const total = price * count;
     if (d === 'easy') {
@@ -328,11 +337,11 @@ const priceQuantity: Generator = {
         params: { kind: 'price', total, count },
       };
     }
-    const [good2, unit2] = rng.pick(GOODS.filter(([x]) => x !== good));
-    const price2 = g === 2 ? rng.int(2, 9) : rng.int(5, 60);
+    const [good2, unit2, top2] = rng.pick(GOODS.filter(([x, , t]) => x !== good && (g !== 2 || t < 100)));
+    const price2 = g === 2 ? rng.int(2, 9) : rng.int(5, Math.min(60, top2));
     const count2 = rng.int(2, 9);
     const spent = total + price2 * count2;
-    const note = [20, 50, 100, 200, 500, 1000, 5000, 10000, 50000].find((x) => x > spent)!;
+    const note = [20, 50, 100, 200, 500, 1000, 2000, 5000, 10000, 20000].find((x) => x > spent)!;
     return {
       content: `${name}买了 ${count} ${unit}${good}，每${unit} ${price} 元，又买了 ${count2} ${unit2}${good2}，每${unit2} ${price2} 元，付了 ${note} 元，应找回多少元？（　）`,
       answer: `${note - spent} 元`,
@@ -359,8 +368,10 @@ const sharing: Generator = {
     const g = gradeFor([2, 3, 4], grade);
     const thing = rng.pick(THINGS);
     const q = QUANT[thing];
-    const per = g === 2 ? rng.int(2, 9) : rng.int(2, g === 3 ? 9 : 25);
-    const groups = g === 2 ? rng.int(2, 9) : rng.int(2, g === 3 ? 30 : 40);
+    // 三年级 divides by one digit only, so the divisor of each form stays below 10 there.
+    const g3easy = g === 3 && d === 'easy';
+    const per = g === 2 ? rng.int(2, 9) : rng.int(2, g3easy ? 30 : g === 3 ? 9 : 25);
+    const groups = g === 2 ? rng.int(2, 9) : rng.int(2, g3easy ? 9 : g === 3 ? 30 : 40);
     const total = per * groups;
     if (d === 'easy') {
       return {
@@ -383,7 +394,7 @@ const sharing: Generator = {
       };
     }
     // 进一法: people and boats; the remainder still needs one more boat.
-    const seats = rng.int(3, g === 2 ? 9 : 12);
+    const seats = rng.int(3, g === 4 ? 12 : 9);
     const people = seats * rng.int(2, g === 2 ? 8 : 20) + rng.int(1, seats - 1);
     const boats = Math.ceil(people / seats);
     const vehicle = rng.pick([['条船', '条', '坐'], ['辆车', '辆', '坐'], ['个帐篷', '个', '住']] as const);
@@ -409,11 +420,13 @@ const multiples: Generator = {
   subject: '数学',
   grades: [3, 4],
   knowledgePoint: '倍的认识',
-  make(rng, d): Draft {
+  make(rng, d, grade): Draft {
+    const g = gradeFor([3, 4], grade);
     const thing = rng.pick(THINGS);
     const q = QUANT[thing];
     const [p1, p2] = twoNames(rng);
-    const base = rng.int(2, d === 'easy' ? 12 : 40);
+    // 三年级 finds 几倍 by a one-digit division, so the smaller amount stays below 10 there.
+    const base = rng.int(2, d === 'easy' ? 12 : d === 'medium' && g === 3 ? 9 : 40);
     const k = rng.int(2, 9);
     const form = d === 'easy' ? 0 : d === 'medium' ? 1 : 2;
     const texts = [
@@ -443,7 +456,17 @@ const multiples: Generator = {
   },
 };
 
-const PLACES = ['花坛', '菜地', '操场', '鱼池', '草坪', '相框', '桌面', '篮球场'] as const;
+/** Each place with the units it is measured in, so no 操场 is a few 厘米 long. */
+const PLACES = [
+  ['花坛', ['米']],
+  ['菜地', ['米']],
+  ['操场', ['米']],
+  ['鱼池', ['米', '分米']],
+  ['草坪', ['米']],
+  ['相框', ['厘米', '分米']],
+  ['桌面', ['厘米', '分米']],
+  ['篮球场', ['米']],
+] as const;
 
 /** 周长: rectangle and square (三年级), circle (六年级). */
 const perimeter: Generator = {
@@ -453,8 +476,8 @@ const perimeter: Generator = {
   knowledgePoint: '图形的周长',
   make(rng, d, grade): Draft {
     const g = gradeFor([3, 4, 5, 6], grade);
-    const place = rng.pick(PLACES);
-    const unit = rng.pick(['米', '分米', '厘米'] as const);
+    const [place, units] = rng.pick(PLACES);
+    const unit: string = rng.pick(units);
     if (d === 'hard' && g >= 6) {
       const r = rng.int(1, 30);
       const useD = rng.next() < 0.5;
@@ -486,12 +509,13 @@ const perimeter: Generator = {
       // Two equal squares put side by side make a rectangle 2a long and a wide.
       const a = rng.int(2, 30);
       const tile = rng.pick(['正方形', '正方形纸片', '正方形木板', '正方形瓷砖', '正方形手帕']);
+      const side = rng.pick(['厘米', '分米']);
       return {
-        content: `用两个边长是 ${a} ${unit}的${tile}拼成一个长方形，这个长方形的周长是多少${unit}？（　）`,
+        content: `用两个边长是 ${a} ${side}的${tile}拼成一个长方形，这个长方形的周长是多少${side}？（　）`,
         answer: String(6 * a),
         distractors: keepNumbers(6 * a, [8 * a, 4 * a, 2 * a * a, 5 * a], false).map(String),
         fallback: nearWhole(rng, 6 * a, 8),
-        explanation: `拼成的长方形长 ${a} × 2 = ${2 * a}（${unit}），宽 ${a} ${unit}，周长 = (${2 * a} + ${a}) × 2 = ${6 * a}（${unit}）；两个正方形周长之和 ${8 * a} 要减去拼在一起的两条边。`,
+        explanation: `拼成的长方形长 ${a} × 2 = ${2 * a}（${side}），宽 ${a} ${side}，周长 = (${2 * a} + ${a}) × 2 = ${6 * a}（${side}）；两个正方形周长之和 ${8 * a} 要减去拼在一起的两条边。`,
         params: { kind: 'twoSquares', a },
       };
     }
@@ -528,7 +552,15 @@ const perimeter: Generator = {
   },
 };
 
-const BOXES = ['一个长方体纸盒', '一个长方体鱼缸', '一块长方体木料', '一个长方体水池', '一个长方体礼品盒', '一块长方体砖'] as const;
+/** Closed boxes only (an open 鱼缸 or 水池 has no lid to count), each with the units it is measured in. */
+const BOXES = [
+  ['一个长方体纸盒', ['厘米', '分米']],
+  ['一个长方体木箱', ['厘米', '分米']],
+  ['一块长方体木料', ['厘米', '分米']],
+  ['一个长方体包装箱', ['厘米', '分米']],
+  ['一个长方体礼品盒', ['厘米']],
+  ['一块长方体砖', ['厘米']],
+] as const;
 
 /** 长方体和正方体 (五年级): volume and surface area; 圆柱 (六年级). */
 const volume: Generator = {
@@ -538,8 +570,8 @@ const volume: Generator = {
   knowledgePoint: '长方体和正方体的体积与表面积',
   make(rng, d, grade): Draft {
     const g = gradeFor([5, 6], grade);
-    const box = rng.pick(BOXES);
-    const unit = rng.pick(['厘米', '分米', '米'] as const);
+    const [box, units] = rng.pick(BOXES);
+    const unit: string = rng.pick(units);
     const h = rng.int(2, 20);
     const w = rng.int(2, 20);
     const l = w + rng.int(1, 20);
