@@ -119,3 +119,19 @@ describe('wrong choices that mean the same as the key', () => {
     expect(seen).toBe(60);
   });
 });
+
+describe('measure words for groups', () => {
+  it('群, 排 and the like are never offered as wrong, since 一群马 and 一排桌子 are right too', () => {
+    const g = gen('chinese-measure-word');
+    for (let seed = 0; seed < 600; seed += 1) {
+      for (const difficulty of ['easy', 'medium', 'hard'] as const) {
+        const draft = g.make(createRng(seed), difficulty, 3);
+        const { options } = layoutOptions(createRng(seed + 1), draft.answer, draft.distractors, draft.fallback);
+        for (const text of Object.values(options)) {
+          if (text === draft.answer) continue;
+          for (const group of ['群', '排', '行', '袋', '串']) expect(text.split('　'), draft.content).not.toContain(group);
+        }
+      }
+    }
+  });
+});

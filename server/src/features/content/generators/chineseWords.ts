@@ -212,7 +212,12 @@ const wordPairs: Generator = {
   },
 };
 
-const MEASURE_POOL = [...new Set(MEASURES.flatMap((m) => m.accepted))];
+/**
+ * Measure words for groups and containers (一群马, 一排桌子, 一袋米) fit almost any noun,
+ * so they are only ever offered where they are the taught answer, never as a wrong choice.
+ */
+const GROUP_MEASURES = ['群', '排', '行', '串', '筐', '袋', '碗', '盆', '束', '簇', '套', '沓', '片', '重', '列', '段', '身', '场', '堆'];
+const MEASURE_POOL = [...new Set(MEASURES.flatMap((m) => m.accepted))].filter((m) => !GROUP_MEASURES.includes(m));
 const findMeasure = (noun: string | number) => MEASURES.find((m) => m.noun === String(noun))!;
 
 const measureWords: Generator = {
@@ -225,8 +230,9 @@ const measureWords: Generator = {
     const rows = upTo(MEASURES, g);
     if (difficulty === 'hard') {
       const [a, b] = rng.shuffle(rows).slice(0, 2);
-      if (a.accepted.includes(b.measure) || b.accepted.includes(a.measure)) {
-        // the two nouns share a measure word; a single blank is asked instead
+      const grouping = GROUP_MEASURES.includes(a.measure) || GROUP_MEASURES.includes(b.measure);
+      if (grouping || a.accepted.includes(b.measure) || b.accepted.includes(a.measure)) {
+        // the two nouns share a measure word (一串葡萄 and 一串鱼 are both right); a single blank is asked instead
         return measureWords.make(rng, 'medium', g);
       }
       const pair = (x: string, y: string) => `${x}　${y}`;
