@@ -71,3 +71,67 @@ describe('word generators', () => {
     }
   });
 });
+
+describe('wrong choices that mean the same as the key', () => {
+  const optionsOf = (id: string, grade: number, difficulty: 'easy' | 'medium' | 'hard', seed: number) => {
+    const draft = gen(id).make(createRng(seed), difficulty, grade);
+    const { options } = layoutOptions(createRng(seed + 1), draft.answer, draft.distractors, draft.fallback);
+    return { draft, wrong: Object.values(options).filter((t) => t !== draft.answer) };
+  };
+
+  // Idioms a pupil could fairly give for each other: neither may stand as the wrong choice beside the other.
+  const close = [
+    ['破釜沉舟', '背水一战'],
+    ['刻舟求剑', '守株待兔'],
+    ['专心致志', '全神贯注'],
+    ['囫囵吞枣', '不求甚解'],
+    ['五颜六色', '花团锦簇'],
+  ];
+  it.each(close)('「%s」 and 「%s」 never stand beside each other as key and wrong choice', (a, b) => {
+    const row = (i: string) => IDIOMS.find((r) => r.idiom === i)!;
+    const meaning = (i: string) => row(i).meaning;
+    // the lowest grade that has both keeps the pool small, so the pair meets often enough to be seen
+    const grade = Math.max(row(a).grade, row(b).grade);
+    for (let seed = 0; seed < 20000; seed += 1) {
+      for (const difficulty of ['easy', 'medium'] as const) {
+        const { draft, wrong } = optionsOf('chinese-idiom', grade, difficulty, seed);
+        for (const [key, other] of [[a, b], [b, a]]) {
+          if (draft.params.idiom !== key) continue;
+          expect(wrong, draft.content).not.toContain(difficulty === 'easy' ? other : meaning(other));
+        }
+      }
+    }
+  });
+
+  // 辽阔 is no listed partner of 宽阔, but reaches it through 广阔; 宁静 reaches 寂静 through 安静.
+  it.each([
+    ['宽阔', '辽阔'],
+    ['寂静', '宁静'],
+    ['寂静', '平静'],
+  ])('a 「%s」 question never offers 「%s」 as wrong', (asked, near) => {
+    let seen = 0;
+    for (let seed = 0; seed < 20000 && seen < 60; seed += 1) {
+      const { draft, wrong } = optionsOf('chinese-word-pairs', 12, 'medium', seed);
+      if (draft.params.asked !== asked) continue;
+      seen += 1;
+      expect(wrong, draft.content).not.toContain(near);
+    }
+    expect(seen).toBe(60);
+  });
+});
+
+describe('measure words for groups', () => {
+  it('群, 排 and the like are never offered as wrong, since 一群马 and 一排桌子 are right too', () => {
+    const g = gen('chinese-measure-word');
+    for (let seed = 0; seed < 600; seed += 1) {
+      for (const difficulty of ['easy', 'medium', 'hard'] as const) {
+        const draft = g.make(createRng(seed), difficulty, 3);
+        const { options } = layoutOptions(createRng(seed + 1), draft.answer, draft.distractors, draft.fallback);
+        for (const text of Object.values(options)) {
+          if (text === draft.answer) continue;
+          for (const group of ['群', '排', '行', '袋', '串']) expect(text.split('　'), draft.content).not.toContain(group);
+        }
+      }
+    }
+  });
+});

@@ -158,7 +158,7 @@ const charPinyin: Generator = {
       const distractors = [...pickOthers(rng, similar, 3, [row.pinyin])];
       distractors.push(...pickOthers(rng, otherTones(row.pinyin), 3 - distractors.length, [row.pinyin, ...distractors]));
       return {
-        content: `下面哪个音节是「${row.char}」字的正确读音？（注意声母和韵母）`,
+        content: `下面哪个音节是「${row.char}」字的正确读音？（注意${similar.length ? '声母和韵母' : '声调'}）`,
         answer: row.pinyin,
         distractors,
         fallback: fallbackFrom(rng, [...otherTones(row.pinyin), ...similar.flatMap(otherTones)], row.pinyin),

@@ -66,6 +66,28 @@ const ALSO_WRITTEN: Record<string, number[]> = { 无精打采: [3] };
 
 const findIdiom = (idiom: string | number) => IDIOMS.find((i) => i.idiom === String(idiom))!;
 
+/**
+ * Idioms whose meanings are close enough that a pupil could fairly pick one for the other;
+ * they are never offered as wrong choices for each other.
+ */
+const SAME_SENSE: readonly string[][] = [
+  ['专心致志', '全神贯注', '一心一意', '目不转睛', '废寝忘食'],
+  ['三心二意', '心不在焉'],
+  ['锲而不舍', '水滴石穿', '愚公移山', '精卫填海', '孜孜不倦', '卧薪尝胆'],
+  ['破釜沉舟', '背水一战', '一鼓作气'],
+  ['刻舟求剑', '守株待兔'],
+  ['囫囵吞枣', '不求甚解'],
+  ['惊弓之鸟', '杯弓蛇影'],
+  ['五颜六色', '万紫千红', '花团锦簇'],
+  ['鸟语花香', '春暖花开', '风和日丽', '万紫千红'],
+  ['七上八下', '张皇失措'],
+  ['惊心动魄', '骇人听闻'],
+  ['奋不顾身', '前赴后继'],
+  ['兴高采烈', '手舞足蹈'],
+  ['孜孜不倦', '乐此不疲'],
+];
+const closeInSense = (a: string, b: string) => SAME_SENSE.some((g) => g.includes(a) && g.includes(b));
+
 const idiom: Generator = {
   id: 'chinese-idiom',
   subject: '语文',
@@ -73,8 +95,8 @@ const idiom: Generator = {
   knowledgePoint: '成语',
   make(rng, difficulty, grade): Draft {
     const g = clampGrade(grade, this.grades);
-    const rows = upTo(IDIOMS, g);
-    const row = rng.pick(rows);
+    const row = rng.pick(upTo(IDIOMS, g));
+    const rows = upTo(IDIOMS, g).filter((r) => r === row || !closeInSense(r.idiom, row.idiom));
     const explanation = `「${row.idiom}」的意思是：${row.meaning}。`;
     if (difficulty === 'easy') {
       return {
@@ -123,10 +145,14 @@ const idiom: Generator = {
   },
 };
 
-/** Every word linked to `word` by a pair, and the words linked to those: none of them is a safe wrong choice. */
+/**
+ * Every word reachable from `word` through pairs of either kind: none of them is a safe wrong choice
+ * (宽阔 → 宽广 is asked, but 辽阔 sits two links away and means the same).
+ */
 function related(word: string): Set<string> {
   const near = new Set([word]);
-  for (let round = 0; round < 2; round += 1) {
+  for (let size = 0; size !== near.size; ) {
+    size = near.size;
     for (const r of WORD_PAIRS) {
       if (near.has(r.word)) near.add(r.pair);
       if (near.has(r.pair)) near.add(r.word);
@@ -186,7 +212,12 @@ const wordPairs: Generator = {
   },
 };
 
-const MEASURE_POOL = [...new Set(MEASURES.flatMap((m) => m.accepted))];
+/**
+ * Measure words for groups and containers (一群马, 一排桌子, 一袋米) fit almost any noun,
+ * so they are only ever offered where they are the taught answer, never as a wrong choice.
+ */
+const GROUP_MEASURES = ['群', '排', '行', '串', '筐', '袋', '碗', '盆', '束', '簇', '套', '沓', '片', '重', '列', '段', '身', '场', '堆'];
+const MEASURE_POOL = [...new Set(MEASURES.flatMap((m) => m.accepted))].filter((m) => !GROUP_MEASURES.includes(m));
 const findMeasure = (noun: string | number) => MEASURES.find((m) => m.noun === String(noun))!;
 
 const measureWords: Generator = {
@@ -199,8 +230,9 @@ const measureWords: Generator = {
     const rows = upTo(MEASURES, g);
     if (difficulty === 'hard') {
       const [a, b] = rng.shuffle(rows).slice(0, 2);
-      if (a.accepted.includes(b.measure) || b.accepted.includes(a.measure)) {
-        // the two nouns share a measure word; a single blank is asked instead
+      const grouping = GROUP_MEASURES.includes(a.measure) || GROUP_MEASURES.includes(b.measure);
+      if (grouping || a.accepted.includes(b.measure) || b.accepted.includes(a.measure)) {
+        // the two nouns share a measure word (一串葡萄 and 一串鱼 are both right); a single blank is asked instead
         return measureWords.make(rng, 'medium', g);
       }
       const pair = (x: string, y: string) => `${x}　${y}`;
