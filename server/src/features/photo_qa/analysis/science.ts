@@ -275,7 +275,10 @@ export function solvePhysics(q: PreparedQuestion): Solution | null {
   const result = formula.compute(values, g);
   if (!Number.isFinite(result)) return null;
   const unit = system ? system.result : SI_PRINT[target];
-  const answer = `${fmt(result)} ${unit}`;
+  // A value that does not end is given rounded and marked so ("约 3.03 m/s²"), as a pupil writes it.
+  const ends = Math.abs(result - Number(fmt(result, 6))) < 1e-12 && fmt(result, 6) === fmt(result);
+  const shown = ends ? fmt(result) : Math.abs(result) >= 0.1 ? fmt(result, 2) : fmt(result);
+  const answer = `${ends ? '' : '约 '}${shown} ${unit}`;
   const unitOf = (n: Role) => (system ? known.get(n)!.unit.print : SI_PRINT[n]);
   const withUnit = (n: Role) => `${fmt(values[n], 6)} ${unitOf(n)}`;
   const work = formula.work(withUnit, g, (n) => fmt(values[n], 6));
@@ -284,7 +287,7 @@ export function solvePhysics(q: PreparedQuestion): Solution | null {
     `已知：${givenText}${needsG ? `，g = ${g} N/kg` : ''}；求${NAMES[target]} ${SYMBOLS[target]}。`,
     ...(conversions.length ? [`统一单位：${conversions.join('，')}。`] : []),
     formula.law === formula.solved ? `根据公式 ${formula.law}。` : `由 ${formula.law} 得 ${formula.solved}。`,
-    `${SYMBOLS[target]} = ${work} = ${answer}。`,
+    `${SYMBOLS[target]} = ${work} ${ends ? '=' : '≈'} ${shown} ${unit}。`,
   ];
   return {
     kind: `physics:${formula.id}`,
@@ -293,7 +296,7 @@ export function solvePhysics(q: PreparedQuestion): Solution | null {
     difficulty: formula.needs.length >= 3 || conversions.length ? '中等' : '简单',
     steps,
     answer,
-    values: [Number(fmt(result))],
+    values: [Number(shown)],
     facts: {
       formula: formula.id,
       law: formula.law,

@@ -42,6 +42,8 @@ export function withoutSheetMarks(text: string): string {
 export function solveWordProblemText(raw: string): Worked | null {
   const text = withoutSheetMarks(raw);
   if (!isWordProblem(text)) return null;
+  // A straight-line distance after turning is no sum of the walks: it takes the right-angle rule.
+  if (/直线距离|相距多远|离.{0,6}多远/.test(text) && /[东西]/.test(text) && /[南北]/.test(text)) return null;
   const p = readProblem(text);
   if (p.questionIndex < 0 || !p.quantities.length) return null;
   for (const family of WORD_FAMILIES) {
