@@ -252,6 +252,7 @@ describe('the question engine\'s own questions', () => {
     ['fractions', ['math-fraction-add'], 0.95],
     ['percentages', ['math-percent'], 0.65],
     ['equations', ['math-linear-equation', 'math-quadratic-equation'], 0.95],
+    ['units', ['math-length-units', 'math-mass-units'], 0.95],
     ['sequences and derivatives', ['math-arithmetic-sequence', 'math-geometric-sequence', 'math-derivative'], 0.8],
     ['physics formulas', ['physics-speed', 'physics-density', 'physics-gravity', 'physics-work', 'physics-power', 'physics-ohm', 'physics-pressure', 'physics-electric-power', 'physics-uniform-acceleration', 'physics-newton-second'], 0.8],
     ['chemistry formulas', ['chemistry-formula-mass', 'chemistry-solution-mass-fraction'], 0.2],
