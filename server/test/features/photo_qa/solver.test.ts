@@ -248,13 +248,14 @@ describe('the question engine\'s own questions', () => {
 
   // The computational families the engine is meant to answer, with the least share it answers right.
   const FAMILIES: [string, string[], number][] = [
-    ['arithmetic', ['math-add-sub', 'math-mixed-operations', 'math-rational-ops', 'math-times-table'], 0.85],
+    ['arithmetic', ['math-add-sub', 'math-mixed-operations', 'math-rational-ops', 'math-times-table'], 0.9],
     ['fractions', ['math-fraction-add'], 0.95],
-    ['percentages', ['math-percent'], 0.65],
+    ['percentages', ['math-percent'], 0.95],
     ['equations', ['math-linear-equation', 'math-quadratic-equation'], 0.95],
     ['units', ['math-length-units', 'math-mass-units'], 0.95],
     ['sequences and derivatives', ['math-arithmetic-sequence', 'math-geometric-sequence', 'math-derivative'], 0.8],
     ['physics formulas', ['physics-speed', 'physics-density', 'physics-gravity', 'physics-work', 'physics-power', 'physics-ohm', 'physics-pressure', 'physics-electric-power', 'physics-uniform-acceleration', 'physics-newton-second'], 0.8],
+    ['word problems and measures', ['math-word-more-less', 'math-price-quantity', 'math-sharing', 'math-times-as-many', 'math-money', 'math-pythagoras', 'math-area', 'math-perimeter'], 0.65],
     ['chemistry formulas', ['chemistry-formula-mass', 'chemistry-solution-mass-fraction'], 0.2],
   ];
 

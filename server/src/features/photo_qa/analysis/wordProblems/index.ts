@@ -75,7 +75,7 @@ export function solveWordProblemText(raw: string): Worked | null {
 }
 
 export function solveWordProblem(q: PreparedQuestion): Solution | null {
-  if (Object.keys(q.options).length) return null;
+  // Shown options need no guard here: the answer is given only when exactly one option states it.
   const w = solveWordProblemText(q.stem);
   if (!w) return null;
   const answer = answerText(w);
