@@ -73,6 +73,12 @@ const SOLVED: [string, string, string][] = [
   ['等差数列 {aₙ} 中，a₁ = 1，公差 d = 1，则前 100 项和 S100 = （　）', '5050', 'sequence'],
   ['已知 f(x) = 2x² + 3x - 1，则 f′(2) = （　）', '11', 'derivative'],
   ['曲线 y = -x³ + 8x + 1 在 x = -3 处的切线斜率是（　）', '-19', 'derivative'],
+  ['等差数列 {aₙ} 中，a₃ = 32，a₅ = 44，则 a₁₄ = （　）', '98', 'sequence'],
+  ['tan 45° 的值是（　）', '1', 'trigonometry'],
+  ['cos 30° 的值是（　）', '√3/2', 'trigonometry'],
+  ['已知 ∠A 是锐角，且 sin A = √3/2，则 ∠A = （　）', '60°', 'trigonometry'],
+  ['物体由静止开始、以 4 m/s² 的加速度做匀加速直线运动，8 s 内的位移是（　）', '128 m', 'physics:uniform-acceleration'],
+  ['一条跑道：5 米 47 厘米 = （　）厘米', '547', 'units'],
   ['等比数列 {aₙ} 中，a₁ = -4，公比 q = 2，则 a₅ = （　）', '-64', 'sequence'],
   ['等比数列 {aₙ} 中，a₁ = 2，a₂ = -6，则 a₄ = （　）', '-54', 'sequence'],
   ['等比数列 {aₙ} 中，a₁ = 3，公比 q = 2，则前 4 项和 S₄ = （　）', '45', 'sequence'],
@@ -117,6 +123,7 @@ const DECLINED: [string, string][] = [
   ['解方程：x³ + x = 2', 'third degree'],
   ['在 Rt△ABC 中，∠C = 90°，∠A = 30°，斜边 AB = 50，则 AC = （　）', 'the leg next to 30°, not worked out here'],
   ['等比数列 {aₙ} 中，a₁ = 3，a₃ = 12，则 a₅ = （　）', 'the ratio from a third term'],
+  ['已知 ∠A 是锐角，且 sin A = 0.3，则 ∠A = （　）', 'no special angle'],
   ['小明向东走 3 米，再向北走 4 米，又向东走 5 米，他离出发点的直线距离是多少米？', 'a walk of three legs'],
 ];
 
@@ -253,8 +260,8 @@ describe('the question engine\'s own questions', () => {
     ['percentages', ['math-percent'], 0.95],
     ['equations', ['math-linear-equation', 'math-quadratic-equation'], 0.95],
     ['units', ['math-length-units', 'math-mass-units'], 0.95],
-    ['sequences and derivatives', ['math-arithmetic-sequence', 'math-geometric-sequence', 'math-derivative'], 0.8],
-    ['physics formulas', ['physics-speed', 'physics-density', 'physics-gravity', 'physics-work', 'physics-power', 'physics-ohm', 'physics-pressure', 'physics-electric-power', 'physics-uniform-acceleration', 'physics-newton-second'], 0.8],
+    ['sequences and derivatives', ['math-arithmetic-sequence', 'math-geometric-sequence', 'math-derivative'], 0.95],
+    ['physics formulas', ['physics-speed', 'physics-density', 'physics-gravity', 'physics-work', 'physics-power', 'physics-ohm', 'physics-pressure', 'physics-electric-power', 'physics-uniform-acceleration', 'physics-newton-second'], 0.85],
     ['word problems and measures', ['math-word-more-less', 'math-price-quantity', 'math-sharing', 'math-times-as-many', 'math-money', 'math-pythagoras', 'math-area', 'math-perimeter'], 0.65],
     ['chemistry formulas', ['chemistry-formula-mass', 'chemistry-solution-mass-fraction'], 0.2],
   ];

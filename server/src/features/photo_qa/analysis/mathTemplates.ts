@@ -277,15 +277,38 @@ function solveRightAngleWalk(q: PreparedQuestion): Solution | null {
 
 // ---------- arithmetic sequences ----------
 
+const subscriptDigits = (text: string) => text.replace(/[₀-₉]/g, (d) => String(d.charCodeAt(0) - 0x2080));
+
 function solveSequence(q: PreparedQuestion): Solution | null {
   const s = q.stem.replace(/\s/g, '');
   if (!/等差数列/.test(s)) return null;
-  const first = new RegExp(`a[1₁l]=(${NUM})`).exec(s);
+  let first = new RegExp(`a[1₁l]=(${NUM})`).exec(s);
   const diff = new RegExp(`公差(?:d)?(?:=|为|是)(${NUM})`).exec(s);
-  if (!first || !diff) return null;
-  const a1 = num(first[1]);
-  const d = num(diff[1]);
-  const after = s.slice(Math.max(first.index + first[0].length, diff.index + diff[0].length));
+  const fromTerms: string[] = [];
+  let a1: Rational;
+  let d: Rational;
+  let after: string;
+  if (first && diff) {
+    a1 = num(first[1]);
+    d = num(diff[1]);
+    after = s.slice(Math.max(first.index + first[0].length, diff.index + diff[0].length));
+  } else {
+    // "a₃ = 32，a₅ = 44": two known terms give the difference, then the first term.
+    const terms = [...subscriptDigits(s).matchAll(new RegExp(`a(\\d+)=(${NUM})(?=[,，;；])`, 'g'))];
+    if (first || diff || terms.length !== 2) return null;
+    const [m, n] = terms.map((t) => Number(t[1]));
+    if (m === n || m < 1 || n < 1) return null;
+    const [am, an] = terms.map((t) => num(t[2]));
+    d = an.sub(am).div(Rational.of(n - m));
+    a1 = am.sub(Rational.of(m - 1).mul(d));
+    fromTerms.push(
+      `公差 d = (a${n} - a${m}) ÷ (${n} - ${m}) = (${show(an)} - ${paren(am)}) ÷ ${n - m} = ${show(d)}。`,
+      `首项 a₁ = a${m} - (${m} - 1)d = ${show(am)} - ${m - 1} × ${paren(d)} = ${show(a1)}。`,
+    );
+    const last = terms[1];
+    after = subscriptDigits(s).slice(last.index! + last[0].length);
+    first = null;
+  }
   const sum = /前(\d+)项和/.exec(after) ?? /S(\d+)=/.exec(after);
   const termAsk = /a(\d+)=/.exec(after);
   if (sum) {
@@ -298,7 +321,7 @@ function solveSequence(q: PreparedQuestion): Solution | null {
       subject: '数学',
       coreKnowledge: '等差数列的前 n 项和（Sₙ = na₁ + n(n-1)d/2）',
       difficulty: '较难',
-      steps: [`等差数列前 n 项和公式：Sₙ = na₁ + n(n-1)d/2。`, `S${n} = ${n} × ${paren(a1)} + ${n} × ${n - 1} × ${paren(d)} ÷ 2 = ${show(N.mul(a1))} + ${show(N.mul(Rational.of(n - 1)).mul(d).div(Rational.of(2)))} = ${show(total)}`],
+      steps: [...fromTerms, `等差数列前 n 项和公式：Sₙ = na₁ + n(n-1)d/2。`, `S${n} = ${n} × ${paren(a1)} + ${n} × ${n - 1} × ${paren(d)} ÷ 2 = ${show(N.mul(a1))} + ${show(N.mul(Rational.of(n - 1)).mul(d).div(Rational.of(2)))} = ${show(total)}`],
       answer: show(total),
       facts: { a1: show(a1), d: show(d), n, answer: show(total), asked: 'sum' },
     });
@@ -312,7 +335,7 @@ function solveSequence(q: PreparedQuestion): Solution | null {
       subject: '数学',
       coreKnowledge: '等差数列的通项公式（aₙ = a₁ + (n-1)d）',
       difficulty: '中等',
-      steps: [`等差数列通项公式：aₙ = a₁ + (n-1)d。`, `a${n} = ${paren(a1)} + (${n} - 1) × ${paren(d)} = ${show(a1)} + ${show(Rational.of(n - 1).mul(d))} = ${show(an)}`],
+      steps: [...fromTerms, `等差数列通项公式：aₙ = a₁ + (n-1)d。`, `a${n} = ${paren(a1)} + (${n} - 1) × ${paren(d)} = ${show(a1)} + ${show(Rational.of(n - 1).mul(d))} = ${show(an)}`],
       answer: show(an),
       facts: { a1: show(a1), d: show(d), n, answer: show(an), asked: 'term' },
     });
@@ -322,7 +345,6 @@ function solveSequence(q: PreparedQuestion): Solution | null {
 
 // ---------- geometric sequences ----------
 
-const subscriptDigits = (text: string) => text.replace(/[₀-₉]/g, (d) => String(d.charCodeAt(0) - 0x2080));
 
 function solveGeometricSequence(q: PreparedQuestion): Solution | null {
   const s = subscriptDigits(q.stem.replace(/\s/g, ''));
@@ -426,6 +448,53 @@ function solveHalfHypotenuse(q: PreparedQuestion): Solution | null {
     answer: show(leg),
     values: [leg.toNumber()],
     facts: { hypotenuse: show(hyp), answer: show(leg) },
+  });
+}
+
+// ---------- special angles ----------
+
+/** The values of the special angles every pupil learns by heart, with their size. */
+const SPECIAL_VALUES: Record<string, Record<number, [string, number]>> = {
+  sin: { 0: ['0', 0], 30: ['1/2', 0.5], 45: ['√2/2', Math.SQRT2 / 2], 60: ['√3/2', Math.sqrt(3) / 2], 90: ['1', 1] },
+  cos: { 0: ['1', 1], 30: ['√3/2', Math.sqrt(3) / 2], 45: ['√2/2', Math.SQRT2 / 2], 60: ['1/2', 0.5], 90: ['0', 0] },
+  tan: { 0: ['0', 0], 30: ['√3/3', Math.sqrt(3) / 3], 45: ['1', 1], 60: ['√3', Math.sqrt(3)] },
+};
+
+/** "tan 45° 的值是", and back: "锐角 A 满足 cos A = 1/2，则 ∠A =". */
+function solveSpecialAngle(q: PreparedQuestion): Solution | null {
+  const s = q.stem.replace(/\s/g, '');
+  const forward = /^(sin|cos|tan)(\d+)°的值(?:是|为)(?:多少)?(?:□|[(（][)）])?[?？。]?$/.exec(s);
+  if (forward) {
+    const fn = forward[1];
+    const angle = Number(forward[2]);
+    const entry = SPECIAL_VALUES[fn][angle];
+    if (!entry) return null;
+    return solution({
+      kind: 'trigonometry',
+      subject: '数学',
+      coreKnowledge: '特殊角的三角函数值',
+      difficulty: '简单',
+      steps: [`${angle}° 是特殊角，记住特殊角的三角函数值：${fn} ${angle}° = ${entry[0]}。`],
+      answer: entry[0],
+      values: [entry[1]],
+      facts: { fn, angle, answer: entry[0] },
+    });
+  }
+  const back = /^已知∠?A是锐角,且(sin|cos|tan)A=([√\d/.]+),则∠A=(?:□|[(（][)）])?$/.exec(s.replace(/，/g, ','));
+  if (!back) return null;
+  const fn = back[1];
+  const hits = Object.entries(SPECIAL_VALUES[fn]).filter(([angle, [text]]) => text === back[2] && Number(angle) > 0 && Number(angle) < 90);
+  if (hits.length !== 1) return null;
+  const angle = Number(hits[0][0]);
+  return solution({
+    kind: 'trigonometry',
+    subject: '数学',
+    coreKnowledge: '由特殊角的三角函数值求锐角',
+    difficulty: '简单',
+    steps: [`特殊角的三角函数值：${fn} ${angle}° = ${back[2]}。`, `∠A 是锐角，所以 ∠A = ${angle}°。`],
+    answer: `${angle}°`,
+    values: [angle],
+    facts: { fn, angle, answer: `${angle}°` },
   });
 }
 
@@ -550,5 +619,5 @@ function solveRemainder(q: PreparedQuestion): Solution | null {
   });
 }
 
-export const mathTemplateSolvers = [solveRemainder, solvePercent, solveArea, solvePythagoras, solveRightAngleWalk, solveSequence, solveGeometricSequence, solveHalfHypotenuse, solveDerivative, solveLogarithm];
+export const mathTemplateSolvers = [solveRemainder, solvePercent, solveArea, solvePythagoras, solveRightAngleWalk, solveSequence, solveGeometricSequence, solveHalfHypotenuse, solveSpecialAngle, solveDerivative, solveLogarithm];
 

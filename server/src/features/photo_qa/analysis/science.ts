@@ -253,6 +253,8 @@ export function solvePhysics(q: PreparedQuestion): Solution | null {
     if (known.has(item.role)) return null;
     known.set(item.role, item);
   }
+  // "由静止开始" gives the start speed in words: zero.
+  if (/(?:由|从)静止开始/.test(stem) && !known.has('v0') && target !== 'v0') known.set('v0', { role: 'v0', value: 0, unit: UNITS.find((u) => u.print === 'm/s')!, index: -1 });
   if (known.has(target)) return null;
   const candidates = FORMULAS.filter((f) => f.target === target && f.needs.every((n) => known.has(n)));
   // Every given quantity must be used (g aside), or the question is about something else.
