@@ -107,6 +107,7 @@ const SOLVED: [string, string, string][] = [
   ['质量为 2 kg 的物体以 10 m/s 的速度运动，它的动能是（　）', '100 J', 'physics:kinetic-energy'],
   ['CaCO₃ 的相对分子质量是（　）（相对原子质量：Ca-40，C-12，O-16）', '100', 'chemistry:formula-mass'],
   ['Ca(OH)₂ 的相对分子质量是多少？', '74', 'chemistry:formula-mass'],
+  ['4MgO 的相对分子质量总和是（　）（相对原子质量：Mg-24，O-16）', '160', 'chemistry:formula-mass'],
   ['NaCI的相对分子质量是（）（相对原子质量：Na-23,CI-35.5)', '58.5', 'chemistry:formula-mass'],
   ['把 10 g 食盐完全溶解在 90 g 水中，所得溶液中溶质的质量分数是（　）', '10%', 'chemistry:mass-fraction'],
 ];
@@ -124,6 +125,7 @@ const DECLINED: [string, string][] = [
   ['在 Rt△ABC 中，∠C = 90°，∠A = 30°，斜边 AB = 50，则 AC = （　）', 'the leg next to 30°, not worked out here'],
   ['等比数列 {aₙ} 中，a₁ = 3，a₃ = 12，则 a₅ = （　）', 'the ratio from a third term'],
   ['已知 ∠A 是锐角，且 sin A = 0.3，则 ∠A = （　）', 'no special angle'],
+  ['2H₂O 的相对分子质量是（　）', 'a count of molecules where one formula is asked'],
   ['小明向东走 3 米，再向北走 4 米，又向东走 5 米，他离出发点的直线距离是多少米？', 'a walk of three legs'],
 ];
 
@@ -263,7 +265,7 @@ describe('the question engine\'s own questions', () => {
     ['sequences and derivatives', ['math-arithmetic-sequence', 'math-geometric-sequence', 'math-derivative'], 0.95],
     ['physics formulas', ['physics-speed', 'physics-density', 'physics-gravity', 'physics-work', 'physics-power', 'physics-ohm', 'physics-pressure', 'physics-electric-power', 'physics-uniform-acceleration', 'physics-newton-second'], 0.85],
     ['word problems and measures', ['math-word-more-less', 'math-price-quantity', 'math-sharing', 'math-times-as-many', 'math-money', 'math-pythagoras', 'math-area', 'math-perimeter'], 0.65],
-    ['chemistry formulas', ['chemistry-formula-mass', 'chemistry-solution-mass-fraction'], 0.2],
+    ['chemistry formulas', ['chemistry-formula-mass', 'chemistry-solution-mass-fraction'], 0.6],
   ];
 
   it.each(FAMILIES)('answers most %s questions right', (_name, ids, floor) => {

@@ -350,15 +350,20 @@ function solveFormulaMass(q: PreparedQuestion): Solution | null {
   const s = q.stem.replace(/\s/g, '').replace(/[₀-₉]/g, (d) => SUBSCRIPT[d]).replace(/C[I1](?![a-z])/g, 'Cl');
   const m = /((?:[A-Z][a-z]?|\d+|\(|\))+)的相对分子质量/.exec(s);
   if (!m) return null;
+  // "4MgO 的相对分子质量总和": a number in front counts whole molecules.
+  const lead = /^([1-9]\d*)(?=[A-Z(])/.exec(m[1]);
+  if (lead && !/相对分子质量总和|相对分子质量之和/.test(s)) return null;
+  const coefficient = lead ? Number(lead[1]) : 1;
   // The recogniser writes the letter O as the digit 0 now and then: C02 → CO2.
-  const formula = m[1].replace(/(?<=[A-Za-z)]|^)0/g, 'O');
+  const formula = m[1].slice(lead ? lead[0].length : 0).replace(/(?<=[A-Za-z)]|^)0/g, 'O');
   const counts = atomCounts(formula);
   if (!counts || counts.size === 0) return null;
   const given = new Map<string, number>();
   for (const pair of s.matchAll(/([A-Z][a-z]?|0)-(\d+(?:\.\d+)?)/g)) given.set(pair[1] === '0' ? 'O' : pair[1], Number(pair[2]));
   const massOf = (el: string) => given.get(el) ?? ATOMIC_MASS[el];
   if ([...counts.keys()].some((el) => massOf(el) === undefined)) return null;
-  const total = [...counts].reduce((sum, [el, n]) => sum + massOf(el) * n, 0);
+  const one = [...counts].reduce((sum, [el, n]) => sum + massOf(el) * n, 0);
+  const total = one * coefficient;
   const sum = [...counts].map(([el, n]) => `${massOf(el)} × ${n}`).join(' + ');
   const answer = fmt(total);
   return {
@@ -369,7 +374,9 @@ function solveFormulaMass(q: PreparedQuestion): Solution | null {
     steps: [
       `${pretty(formula)} 中含有：${[...counts].map(([el, n]) => `${el} 原子 ${n} 个`).join('，')}（注意括号外和右下角的数字）。`,
       `相对分子质量 = ${[...counts].map(([el]) => `${el} 的相对原子质量 × ${el} 原子个数`).join(' + ')}`,
-      `= ${sum} = ${answer}`,
+      ...(coefficient === 1
+        ? [`= ${sum} = ${answer}`]
+        : [`= ${sum} = ${fmt(one)}`, `${coefficient} 个 ${pretty(formula)} 分子的相对分子质量总和 = ${coefficient} × ${fmt(one)} = ${answer}`]),
     ],
     answer,
     values: [total],
