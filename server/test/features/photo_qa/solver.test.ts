@@ -110,6 +110,8 @@ const SOLVED: [string, string, string][] = [
   ['4MgO 的相对分子质量总和是（　）（相对原子质量：Mg-24，O-16）', '160', 'chemistry:formula-mass'],
   ['NaCI的相对分子质量是（）（相对原子质量：Na-23,CI-35.5)', '58.5', 'chemistry:formula-mass'],
   ['把 10 g 食盐完全溶解在 90 g 水中，所得溶液中溶质的质量分数是（　）', '10%', 'chemistry:mass-fraction'],
+  ['配制 1400 g 溶质质量分数为 10% 的食盐溶液，需要食盐和水各多少克？（　）', '食盐 140 g，水 1260 g', 'chemistry:mass-fraction'],
+  ['把 150 g 溶质质量分数为 10% 的氯化钠溶液稀释成 2% 的溶液，需要加水的质量是（　）', '600 g', 'chemistry:mass-fraction'],
 ];
 
 const DECLINED: [string, string][] = [
@@ -165,6 +167,11 @@ describe('the built-in engine on recognised texts', () => {
     const outcome = analyze(['一辆玩具车以5m/s的速度匀速直线运动，', '10s内通过的路程是（）', 'A.2mB.50mC.0.5mD.15m']);
     expect(outcome.ok && outcome.analysis.finalAnswer).toBe('B．50 m');
     expect(outcome.ok && outcome.analysis.steps.at(-1)).toContain('选 B');
+  });
+
+  it('tells apart options that hold the same numbers in another order', () => {
+    const outcome = analyze(['配制 1400 g 溶质质量分数为 10% 的食盐溶液，需要食盐和水各多少克？（　）', 'A. 食盐 1260 g，水 140 g    B. 食盐 140 g，水 1260 g    C. 食盐 10 g，水 1390 g    D. 食盐 14 g，水 1386 g']);
+    expect(outcome.ok && outcome.analysis.finalAnswer).toBe('B．食盐 140 g，水 1260 g');
   });
 
   it('refuses an answer built on lines the recogniser doubted', () => {
@@ -265,7 +272,7 @@ describe('the question engine\'s own questions', () => {
     ['sequences and derivatives', ['math-arithmetic-sequence', 'math-geometric-sequence', 'math-derivative'], 0.95],
     ['physics formulas', ['physics-speed', 'physics-density', 'physics-gravity', 'physics-work', 'physics-power', 'physics-ohm', 'physics-pressure', 'physics-electric-power', 'physics-uniform-acceleration', 'physics-newton-second'], 0.85],
     ['word problems and measures', ['math-word-more-less', 'math-price-quantity', 'math-sharing', 'math-times-as-many', 'math-money', 'math-pythagoras', 'math-area', 'math-perimeter'], 0.65],
-    ['chemistry formulas', ['chemistry-formula-mass', 'chemistry-solution-mass-fraction'], 0.6],
+    ['chemistry formulas', ['chemistry-formula-mass', 'chemistry-solution-mass-fraction'], 0.9],
   ];
 
   it.each(FAMILIES)('answers most %s questions right', (_name, ids, floor) => {

@@ -421,4 +421,64 @@ function solveMassFraction(q: PreparedQuestion): Solution | null {
   };
 }
 
-export const scienceSolvers = [solveFormulaMass, solveMassFraction, solvePhysics];
+/** Exact to the gram's hundredth, which is all a pupil weighs: 140 g, 1256.5 g. */
+const grams = (v: number) => fmt(v, 2);
+
+/**
+ * "配制 1400 g 溶质质量分数为 10% 的食盐溶液，需要食盐和水各多少克" and
+ * "把 800 g 37% 的浓盐酸稀释成 4% 的盐酸，需要加水的质量是": the solute is fixed,
+ * the water follows from it.
+ */
+function solvePreparedSolution(q: PreparedQuestion): Solution | null {
+  const s = q.stem.replace(/\s/g, '');
+  const make = new RegExp(`^配制(${NUM})g溶质(?:的)?质量分数为(${NUM})%的([\\u4e00-\\u9fa5]{1,6}?)溶液,需要([\\u4e00-\\u9fa5]{1,6})和水(?:的质量)?各(?:是)?多少(?:克|g)`).exec(s.replace(/，/g, ','));
+  if (make) {
+    const total = Number(make[1]);
+    const percent = Number(make[2]);
+    if (!(percent > 0 && percent < 100) || total <= 0) return null;
+    const name = make[4];
+    if (!make[3].includes(name) && !name.includes(make[3])) return null;
+    const solute = (total * percent) / 100;
+    const water = total - solute;
+    const answer = `${name} ${grams(solute)} g，水 ${grams(water)} g`;
+    return {
+      kind: 'chemistry:mass-fraction',
+      subject: '化学',
+      coreKnowledge: '配制一定溶质质量分数的溶液（溶质质量 = 溶液质量 × 溶质的质量分数，溶剂质量 = 溶液质量 - 溶质质量）',
+      difficulty: '中等',
+      steps: [
+        `溶质质量 = 溶液质量 × 溶质的质量分数 = ${total} g × ${percent}% = ${grams(solute)} g。`,
+        `水的质量 = 溶液质量 - 溶质质量 = ${total} g - ${grams(solute)} g = ${grams(water)} g。`,
+      ],
+      answer,
+      values: [Number(grams(solute)), Number(grams(water))],
+      facts: { solute: grams(solute), water: grams(water), total, answer },
+    };
+  }
+  const dilute = new RegExp(`^把(${NUM})g溶质(?:的)?质量分数为(${NUM})%的[\\u4e00-\\u9fa5]{1,8}?稀释成(${NUM})%的[\\u4e00-\\u9fa5]{1,8}?,需要加水的质量(?:是|为)`).exec(s.replace(/，/g, ','));
+  if (!dilute) return null;
+  const before = Number(dilute[1]);
+  const from = Number(dilute[2]);
+  const to = Number(dilute[3]);
+  if (!(to > 0 && to < from && from < 100) || before <= 0) return null;
+  const solute = (before * from) / 100;
+  const after = solute / (to / 100);
+  const water = after - before;
+  const answer = `${grams(water)} g`;
+  return {
+    kind: 'chemistry:mass-fraction',
+    subject: '化学',
+    coreKnowledge: '溶液的稀释（稀释前后溶质的质量不变）',
+    difficulty: '较难',
+    steps: [
+      `稀释前后溶质的质量不变：溶质质量 = ${before} g × ${from}% = ${grams(solute)} g。`,
+      `稀释后溶液的质量 = ${grams(solute)} g ÷ ${to}% = ${grams(after)} g。`,
+      `需要加水的质量 = ${grams(after)} g - ${before} g = ${grams(water)} g。`,
+    ],
+    answer,
+    values: [Number(grams(water))],
+    facts: { solute: grams(solute), water: grams(water), answer },
+  };
+}
+
+export const scienceSolvers = [solveFormulaMass, solvePreparedSolution, solveMassFraction, solvePhysics];
