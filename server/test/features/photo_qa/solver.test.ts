@@ -105,6 +105,7 @@ const SOLVED: [string, string, string][] = [
   ['物体以 2 m/s 的初速度、3 m/s² 的加速度做匀加速直线运动，5 s 内的位移是（　）', '47.5 m', 'physics:uniform-acceleration'],
   ['质量为 2 kg 的物体在光滑水平面上受到 10 N 的水平拉力，它的加速度大小是（　）', '5 m/s²', 'physics:newton-second'],
   ['质量为 2 kg 的物体以 10 m/s 的速度运动，它的动能是（　）', '100 J', 'physics:kinetic-energy'],
+  ['质量为 7 kg 的物体动能为 2366 J，它的速度大小是（　）', '26 m/s', 'physics:kinetic-energy'],
   ['CaCO₃ 的相对分子质量是（　）（相对原子质量：Ca-40，C-12，O-16）', '100', 'chemistry:formula-mass'],
   ['Ca(OH)₂ 的相对分子质量是多少？', '74', 'chemistry:formula-mass'],
   ['4MgO 的相对分子质量总和是（　）（相对原子质量：Mg-24，O-16）', '160', 'chemistry:formula-mass'],
@@ -270,7 +271,7 @@ describe('the question engine\'s own questions', () => {
     ['equations', ['math-linear-equation', 'math-quadratic-equation'], 0.95],
     ['units', ['math-length-units', 'math-mass-units'], 0.95],
     ['sequences and derivatives', ['math-arithmetic-sequence', 'math-geometric-sequence', 'math-derivative'], 0.95],
-    ['physics formulas', ['physics-speed', 'physics-density', 'physics-gravity', 'physics-work', 'physics-power', 'physics-ohm', 'physics-pressure', 'physics-electric-power', 'physics-uniform-acceleration', 'physics-newton-second'], 0.85],
+    ['physics formulas', ['physics-speed', 'physics-density', 'physics-gravity', 'physics-work', 'physics-power', 'physics-ohm', 'physics-pressure', 'physics-electric-power', 'physics-uniform-acceleration', 'physics-newton-second', 'physics-kinetic-energy'], 0.85],
     ['word problems and measures', ['math-word-more-less', 'math-price-quantity', 'math-sharing', 'math-times-as-many', 'math-money', 'math-pythagoras', 'math-area', 'math-perimeter'], 0.65],
     ['chemistry formulas', ['chemistry-formula-mass', 'chemistry-solution-mass-fraction'], 0.9],
   ];

@@ -197,6 +197,7 @@ const FORMULAS: Formula[] = [
   { id: 'uniform-acceleration', target: 'v', needs: ['v0', 'a', 't'], compute: (q) => q.v0 + q.a * q.t, law: 'v = v₀ + at', solved: 'v = v₀ + at', work: (w, _g, n) => `${n('v0')} + ${n('a')} × ${n('t')}`, knowledge: '匀变速直线运动的速度公式 v = v₀ + at', grade: 10 },
   { id: 'newton-second', target: 'a', needs: ['F', 'm'], compute: (q) => q.F / q.m, law: 'F = ma', solved: 'a = F/m', work: (w) => `${w('F')} ÷ ${w('m')}`, knowledge: '牛顿第二定律 F = ma', grade: 10 },
   { id: 'newton-second', target: 'F', needs: ['m', 'a'], compute: (q) => q.m * q.a, law: 'F = ma', solved: 'F = ma', work: (w) => `${w('m')} × ${w('a')}`, knowledge: '牛顿第二定律 F = ma', grade: 10 },
+  { id: 'kinetic-energy', target: 'v', needs: ['m', 'Ek'], compute: (q) => Math.sqrt((2 * q.Ek) / q.m), law: 'Ek = ½mv²', solved: 'v = √(2Ek/m)', work: (_w, _g, n) => `√(2 × ${n('Ek')} ÷ ${n('m')})`, knowledge: '动能 Ek = ½mv²', grade: 11 },
   { id: 'kinetic-energy', target: 'Ek', needs: ['m', 'v'], compute: (q) => (q.m * q.v * q.v) / 2, law: 'Ek = ½mv²', solved: 'Ek = ½mv²', work: (w, _g, n) => `½ × ${n('m')} × ${n('v')}²`, knowledge: '动能 Ek = ½mv²', grade: 11 },
 ];
 
