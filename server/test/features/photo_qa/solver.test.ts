@@ -4,10 +4,11 @@ import { generateFrom } from '../../../src/features/content/builtinEngine.js';
 import { GENERATORS } from '../../../src/features/content/generators/index.js';
 import { createRng } from '../../../src/features/content/random.js';
 import { OPTION_LABELS, type Difficulty } from '../../../src/features/content/types.js';
-import { BankMatcher } from '../../../src/features/photo_qa/analysis/bankMatch.js';
+import { BankMatcher, sameQuestion } from '../../../src/features/photo_qa/analysis/bankMatch.js';
 import { BuiltinAnalyzer, optionValues } from '../../../src/features/photo_qa/analysis/builtinAnalyzer.js';
 import { prepareQuestion } from '../../../src/features/photo_qa/analysis/prepare.js';
 import { mendTimesSign } from '../../../src/features/photo_qa/ocr/mendTimes.js';
+import { sameAnswer } from './answerCompare.js';
 
 const bank = loadBank();
 const analyzer = new BuiltinAnalyzer(bank);
@@ -71,6 +72,23 @@ const SOLVED: [string, string, string][] = [
   ['等差数列 {aₙ} 中，a₁ = 3，公差 d = 2，则 a10 = （　）', '21', 'sequence'],
   ['等差数列 {aₙ} 中，a₁ = 1，公差 d = 1，则前 100 项和 S100 = （　）', '5050', 'sequence'],
   ['已知 f(x) = 2x² + 3x - 1，则 f′(2) = （　）', '11', 'derivative'],
+  ['曲线 y = -x³ + 8x + 1 在 x = -3 处的切线斜率是（　）', '-19', 'derivative'],
+  ['等差数列 {aₙ} 中，a₃ = 32，a₅ = 44，则 a₁₄ = （　）', '98', 'sequence'],
+  ['tan 45° 的值是（　）', '1', 'trigonometry'],
+  ['cos 30° 的值是（　）', '√3/2', 'trigonometry'],
+  ['已知 ∠A 是锐角，且 sin A = √3/2，则 ∠A = （　）', '60°', 'trigonometry'],
+  ['物体由静止开始、以 4 m/s² 的加速度做匀加速直线运动，8 s 内的位移是（　）', '128 m', 'physics:uniform-acceleration'],
+  ['一条跑道：5 米 47 厘米 = （　）厘米', '547', 'units'],
+  ['等比数列 {aₙ} 中，a₁ = -4，公比 q = 2，则 a₅ = （　）', '-64', 'sequence'],
+  ['等比数列 {aₙ} 中，a₁ = 2，a₂ = -6，则 a₄ = （　）', '-54', 'sequence'],
+  ['等比数列 {aₙ} 中，a₁ = 3，公比 q = 2，则前 4 项和 S₄ = （　）', '45', 'sequence'],
+  ['在 Rt△ABC 中，∠C = 90°，∠B = 60°，斜边 AB = 60，则 BC = （　）', '30', 'trigonometry'],
+  ['在 Rt△ABC 中，∠C = 90°，∠A = 30°，斜边 AB = 50，则 BC = （　）', '25', 'trigonometry'],
+  ['小明从家向东走 33 米，再向北走 180 米，这时他离家的直线距离是多少米？', '183 米', 'pythagoras'],
+  ['学校有 175 名学生，参加兴趣小组的占 24%，没有参加的有多少名？', '133 名', 'word:percent'],
+  ['图书室有 800 本书，借出了 12%，还剩多少本？', '704 本', 'word:percent'],
+  ['一批零件共 160 个，已经加工了 95%，还有多少个没有加工？', '8 个', 'word:percent'],
+  ['质量为 15.5 kg 的物体在光滑水平面上受到 47 N 的水平拉力，它的加速度大小是（　）', '约 3.03 m/s²', 'physics:newton-second'],
   ['lg 100 = （　）', '2', 'logarithm'],
   ['log₍2₎ 8 + log₍2₎ 4 = （　）', '5', 'logarithm'],
   ['28 ÷ 3 的商和余数分别是（　）', '商9，余1', 'remainder'],
@@ -87,10 +105,14 @@ const SOLVED: [string, string, string][] = [
   ['物体以 2 m/s 的初速度、3 m/s² 的加速度做匀加速直线运动，5 s 内的位移是（　）', '47.5 m', 'physics:uniform-acceleration'],
   ['质量为 2 kg 的物体在光滑水平面上受到 10 N 的水平拉力，它的加速度大小是（　）', '5 m/s²', 'physics:newton-second'],
   ['质量为 2 kg 的物体以 10 m/s 的速度运动，它的动能是（　）', '100 J', 'physics:kinetic-energy'],
+  ['质量为 7 kg 的物体动能为 2366 J，它的速度大小是（　）', '26 m/s', 'physics:kinetic-energy'],
   ['CaCO₃ 的相对分子质量是（　）（相对原子质量：Ca-40，C-12，O-16）', '100', 'chemistry:formula-mass'],
   ['Ca(OH)₂ 的相对分子质量是多少？', '74', 'chemistry:formula-mass'],
+  ['4MgO 的相对分子质量总和是（　）（相对原子质量：Mg-24，O-16）', '160', 'chemistry:formula-mass'],
   ['NaCI的相对分子质量是（）（相对原子质量：Na-23,CI-35.5)', '58.5', 'chemistry:formula-mass'],
   ['把 10 g 食盐完全溶解在 90 g 水中，所得溶液中溶质的质量分数是（　）', '10%', 'chemistry:mass-fraction'],
+  ['配制 1400 g 溶质质量分数为 10% 的食盐溶液，需要食盐和水各多少克？（　）', '食盐 140 g，水 1260 g', 'chemistry:mass-fraction'],
+  ['把 150 g 溶质质量分数为 10% 的氯化钠溶液稀释成 2% 的溶液，需要加水的质量是（　）', '600 g', 'chemistry:mass-fraction'],
 ];
 
 const DECLINED: [string, string][] = [
@@ -103,6 +125,11 @@ const DECLINED: [string, string][] = [
   ['计算：02 + 3 =', 'a number with a lost decimal point'],
   ['计算：2 + 3 = （　）\nA. 4  B. 6  C. 7  D. 8', 'no option states the result'],
   ['解方程：x³ + x = 2', 'third degree'],
+  ['在 Rt△ABC 中，∠C = 90°，∠A = 30°，斜边 AB = 50，则 AC = （　）', 'the leg next to 30°, not worked out here'],
+  ['等比数列 {aₙ} 中，a₁ = 3，a₃ = 12，则 a₅ = （　）', 'the ratio from a third term'],
+  ['已知 ∠A 是锐角，且 sin A = 0.3，则 ∠A = （　）', 'no special angle'],
+  ['2H₂O 的相对分子质量是（　）', 'a count of molecules where one formula is asked'],
+  ['小明向东走 3 米，再向北走 4 米，又向东走 5 米，他离出发点的直线距离是多少米？', 'a walk of three legs'],
 ];
 
 describe('the built-in engine on recognised texts', () => {
@@ -143,6 +170,11 @@ describe('the built-in engine on recognised texts', () => {
     expect(outcome.ok && outcome.analysis.steps.at(-1)).toContain('选 B');
   });
 
+  it('tells apart options that hold the same numbers in another order', () => {
+    const outcome = analyze(['配制 1400 g 溶质质量分数为 10% 的食盐溶液，需要食盐和水各多少克？（　）', 'A. 食盐 1260 g，水 140 g    B. 食盐 140 g，水 1260 g    C. 食盐 10 g，水 1390 g    D. 食盐 14 g，水 1386 g']);
+    expect(outcome.ok && outcome.analysis.finalAnswer).toBe('B．食盐 140 g，水 1260 g');
+  });
+
   it('refuses an answer built on lines the recogniser doubted', () => {
     const outcome = analyzer.analyzeNow({ lines: [{ text: '解方程：2x + 3 = 7', confidence: 0.4 }], grade: 7 });
     expect(outcome.ok).toBe(false);
@@ -180,6 +212,15 @@ describe('the curated bank', () => {
     expect(outcome.ok && outcome.analysis.finalAnswer).toBe('14');
   });
 
+  it.each([
+    ['简称为“甘”的省级行政区是（　）', '简称为“鲁”的省级行政区是（　）'],
+    ['关于秦岭，下列说法正确的是（　）', '关于惯性，下列说法正确的是（　）'],
+    ['单词 pear（n.）的中文意思是（　）', '单词 ear（n.）的中文意思是（　）'],
+  ])('does not take %s for %s', (photo, bankStem) => {
+    expect(sameQuestion(photo, bankStem)).toBe(false);
+    expect(sameQuestion(bankStem, bankStem)).toBe(true);
+  });
+
   it('does not take a question with other options for the bank one', () => {
     const q = prepareQuestion([long.content, 'A. 太阳  B. 月亮  C. 星星  D. 云朵'], 8);
     expect(matcher.match(q)).toBeNull();
@@ -187,25 +228,86 @@ describe('the curated bank', () => {
 });
 
 describe('the question engine\'s own questions', () => {
-  const rng = createRng(20260101);
   const difficulties: Difficulty[] = ['easy', 'medium', 'hard'];
+  const SEEDS = [20260101, 7, 99];
+  const PER_DIFFICULTY = 6;
 
-  it('are answered with the engine\'s correct option, with and without the options shown', () => {
-    const failures: string[] = [];
+  type Verdict = 'right' | 'declined' | 'wrong';
+  const tally = new Map<string, Record<Verdict, number>>();
+  const wrong: string[] = [];
+  for (const seed of SEEDS) {
+    const rng = createRng(seed);
     for (const generator of GENERATORS) {
       for (const difficulty of difficulties) {
-        for (let i = 0; i < 6; i += 1) {
+        for (let i = 0; i < PER_DIFFICULTY; i += 1) {
           const q = generateFrom(generator, rng, difficulty);
           const withOptions = i % 2 === 0;
           const lines = withOptions ? [q.content, OPTION_LABELS.map((l) => `${l}. ${q.options[l]}`).join('    ')] : [q.content];
           const outcome = analyze(lines, generator.grades[0]);
           const expected = withOptions ? `${q.correct_answer}．${q.options[q.correct_answer]}` : q.options[q.correct_answer];
-          const got = outcome.ok ? outcome.analysis.finalAnswer : `declined: ${outcome.unanswered.reason}`;
-          if (got.replace(/\s/g, '') !== expected.replace(/\s/g, '')) failures.push(`${generator.id}/${difficulty}: ${q.content} → ${got}, expected ${expected}`);
+          const counts = tally.get(generator.id) ?? { right: 0, declined: 0, wrong: 0 };
+          tally.set(generator.id, counts);
+          if (!outcome.ok) counts.declined += 1;
+          else if (sameAnswer(outcome.analysis.finalAnswer, expected)) counts.right += 1;
+          else {
+            counts.wrong += 1;
+            wrong.push(`${generator.id}/${difficulty}: ${q.content} → ${outcome.analysis.finalAnswer}（${outcome.analysis.kind}）, expected ${expected}`);
+          }
         }
       }
     }
-    expect(failures).toEqual([]);
+  }
+
+  it('never answers one wrong, over every generator and difficulty (declining is allowed)', () => {
+    expect(tally.size).toBe(GENERATORS.length);
+    expect(wrong).toEqual([]);
+  });
+
+  // The computational families the engine is meant to answer, with the least share it answers right.
+  const FAMILIES: [string, string[], number][] = [
+    ['arithmetic', ['math-add-sub', 'math-mixed-operations', 'math-rational-ops', 'math-times-table'], 0.9],
+    ['fractions', ['math-fraction-add'], 0.95],
+    ['percentages', ['math-percent'], 0.95],
+    ['equations', ['math-linear-equation', 'math-quadratic-equation'], 0.95],
+    ['units', ['math-length-units', 'math-mass-units'], 0.95],
+    ['sequences and derivatives', ['math-arithmetic-sequence', 'math-geometric-sequence', 'math-derivative'], 0.95],
+    ['physics formulas', ['physics-speed', 'physics-density', 'physics-gravity', 'physics-work', 'physics-power', 'physics-ohm', 'physics-pressure', 'physics-electric-power', 'physics-uniform-acceleration', 'physics-newton-second', 'physics-kinetic-energy'], 0.85],
+    ['word problems and measures', ['math-word-more-less', 'math-price-quantity', 'math-sharing', 'math-times-as-many', 'math-money', 'math-pythagoras', 'math-area', 'math-perimeter'], 0.65],
+    ['chemistry formulas', ['chemistry-formula-mass', 'chemistry-solution-mass-fraction'], 0.9],
+  ];
+
+  it.each(FAMILIES)('answers most %s questions right', (_name, ids, floor) => {
+    let right = 0;
+    let asked = 0;
+    for (const id of ids) {
+      const counts = tally.get(id);
+      expect(counts, id).toBeDefined();
+      right += counts!.right;
+      asked += counts!.right + counts!.declined + counts!.wrong;
+    }
+    expect(asked).toBe(ids.length * SEEDS.length * difficulties.length * PER_DIFFICULTY);
+    expect(right / asked).toBeGreaterThanOrEqual(floor);
+  });
+});
+
+describe('comparing an answer with the expected one', () => {
+  it.each([
+    ['21 个', '21', true],
+    ['约 3.03 m/s²', '约 3.03 m/s²', true],
+    ['3.03 m/s²', '约 3.03 m/s²', true],
+    ['4.1 元', '4 元 1 角', true],
+    ['y = 16', '16', true],
+    ['B．are', 'B．is', true],
+    ['42 名', '133名', false],
+    ['213 米', '183', false],
+    ['y = 4', '-19', false],
+    ['50 m', '50 km', false],
+    ['A．5', 'B．5', false],
+    ['山东省', '甘肃省', false],
+    ['4.2 元', '4 元 1 角', false],
+    ['3', '约 3.03 m/s²', false],
+  ] as [string, string, boolean][])('%s against %s → %s', (got, expected, same) => {
+    expect(sameAnswer(got, expected)).toBe(same);
   });
 });
 

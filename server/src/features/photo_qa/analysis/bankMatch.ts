@@ -1,6 +1,6 @@
 import type { BankItem } from '../../content/bank.js';
 import { OPTION_LABELS, type OptionLabel } from '../../content/types.js';
-import { matchKey, numbersIn } from './normalize.js';
+import { matchKey, normalizeText, numbersIn } from './normalize.js';
 import type { PreparedQuestion } from './types.js';
 
 export function editDistance(a: string[], b: string[]): number {
@@ -20,6 +20,70 @@ export function similarity(a: string, b: string): number {
   const longer = Math.max(x.length, y.length);
   if (longer === 0) return 1;
   return 1 - editDistance(x, y) / longer;
+}
+
+/**
+ * The stretches where two texts differ, as the characters each side has there:
+ * "简称为甘的" against "简称为鲁的" gives one stretch ["甘", "鲁"].
+ */
+export function differingStretches(a: string[], b: string[]): [string, string][] {
+  const rows: number[][] = [Array.from({ length: b.length + 1 }, (_, j) => j)];
+  for (let i = 1; i <= a.length; i += 1) {
+    const row = [i];
+    for (let j = 1; j <= b.length; j += 1) row[j] = Math.min(rows[i - 1][j] + 1, row[j - 1] + 1, rows[i - 1][j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
+    rows.push(row);
+  }
+  const stretches: [string, string][] = [];
+  let x = '';
+  let y = '';
+  const close = () => {
+    if (x || y) stretches.push([[...x].reverse().join(''), [...y].reverse().join('')]);
+    x = '';
+    y = '';
+  };
+  let i = a.length;
+  let j = b.length;
+  while (i > 0 || j > 0) {
+    if (i > 0 && j > 0 && a[i - 1] === b[j - 1] && rows[i][j] === rows[i - 1][j - 1]) {
+      close();
+      i -= 1;
+      j -= 1;
+    } else if (i > 0 && j > 0 && rows[i][j] === rows[i - 1][j - 1] + 1) {
+      x += a[--i];
+      y += b[--j];
+    } else if (i > 0 && rows[i][j] === rows[i - 1][j] + 1) x += a[--i];
+    else y += b[--j];
+  }
+  close();
+  return stretches.reverse();
+}
+
+/** The terms a question sets in quotation marks: "简称为“甘”的" → ["甘"]. */
+const quotedTerms = (text: string) => [...normalizeText(text).matchAll(/[“"「『‘]([^”"」』’]{1,12})[”"」』’]/g)].map((m) => matchKey(m[1]));
+
+/** The words of Latin letters a question is about: "单词 pear（n.）" → pear, n. */
+const latinWords = (text: string) => (normalizeText(text).toLowerCase().match(/[a-z]{2,}/g) ?? []).sort().join(' ');
+
+/**
+ * Whether the photo's stem can be the bank's stem misread, and not another question of
+ * the same pattern: the recogniser confuses a single glyph here and there, while a
+ * different key term ("秦岭" for "惯性", "甘" for "鲁", "pear" for "ear") changes the question.
+ */
+export function sameQuestion(photoStem: string, bankStem: string): boolean {
+  const photoQuoted = quotedTerms(photoStem);
+  const bankQuoted = quotedTerms(bankStem);
+  const photoKey = matchKey(photoStem);
+  const bankKey = matchKey(bankStem);
+  if (photoQuoted.length && bankQuoted.length) {
+    if (photoQuoted.join('|') !== bankQuoted.join('|')) return false;
+  } else if (!photoQuoted.every((t) => bankKey.includes(t)) || !bankQuoted.every((t) => photoKey.includes(t))) return false;
+  if (latinWords(photoStem) !== latinWords(bankStem)) return false;
+  const meaningful = /[a-z\u4e00-\u9fa5]/g;
+  for (const [x, y] of differingStretches([...photoKey], [...bankKey])) {
+    // One misread glyph is noise; two or more in a row is another word.
+    if ((x.match(meaningful)?.length ?? 0) >= 2 || (y.match(meaningful)?.length ?? 0) >= 2) return false;
+  }
+  return true;
 }
 
 interface Indexed {
@@ -72,6 +136,7 @@ export class BankMatcher {
       // Short stems must be read exactly: a character is a large share of them.
       const needed = [...entry.stem].length <= 8 ? 0.99 : STEM_THRESHOLD;
       if (stemScore < needed) continue;
+      if (!sameQuestion(q.stem, entry.item.content)) continue;
       let score = stemScore;
       if (photoOptions.length > 0) {
         const optionScore = photoOptions.reduce((sum, l) => sum + similarity(matchKey(q.options[l]!), entry.options[l]), 0) / photoOptions.length;

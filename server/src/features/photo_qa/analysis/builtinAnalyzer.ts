@@ -92,11 +92,13 @@ const close = (a: number, b: number) => Math.abs(a - b) <= 1e-6 * Math.max(1, Ma
 /** Which option states the computed answer; null when none or more than one does. */
 export function matchingOption(solution: Solution, options: PreparedQuestion['options']): OptionLabel | null {
   const hits: OptionLabel[] = [];
+  const wordForWord: OptionLabel[] = [];
   for (const label of OPTION_LABELS) {
     const text = options[label];
     if (text === undefined) continue;
     if (answerKey(text) === answerKey(solution.answer)) {
       hits.push(label);
+      wordForWord.push(label);
       continue;
     }
     const values = optionValues(text);
@@ -105,6 +107,8 @@ export function matchingOption(solution: Solution, options: PreparedQuestion['op
     const sortedB = [...solution.values].sort((a, b) => a - b);
     if (sortedA.every((v, i) => close(v, sortedB[i]))) hits.push(label);
   }
+  // "食盐 140 g，水 1260 g" and "食盐 1260 g，水 140 g" hold the same numbers: the one written as worked out is meant.
+  if (wordForWord.length === 1) return wordForWord[0];
   return hits.length === 1 ? hits[0] : null;
 }
 

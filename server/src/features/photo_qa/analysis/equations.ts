@@ -406,7 +406,32 @@ const QUADRATIC_WORDS = /一元二次|二次方程/;
  * blank to fill (3 + □ = 7), values given with "当 x = 2 时" substituted first, and
  * "求代数式的值" questions.
  */
+/**
+ * Words of questions whose formulas are not an equation in the unknown asked: a sequence's
+ * terms, a slope, a triangle's sides. Solving a fragment of them gives a wrong answer.
+ */
+const NOT_AN_EQUATION = /数列|公比|公差|斜率|切线|导数|[△∠]|sin|cos|tan|Rt/;
+
+/** The name asked for at the end ("则 a₅ = （　）", "求 BC"), when there is one. */
+function askedName(stem: string): string | null {
+  const m = /(?:则|求)\s*([A-Za-z][A-Za-z0-9₀-₉]*)\s*(?:=\s*(?:□|[（(]\s*[)）])?\s*$|的值)/.exec(stem.trim());
+  return m ? m[1] : null;
+}
+
 export function solveEquations(q: PreparedQuestion): Solution | null {
+  if (NOT_AN_EQUATION.test(q.stem)) return null;
+  const solved = solveEquationsOf(q);
+  if (!solved) return null;
+  // The unknown solved for must be the one asked, not a letter caught in a fragment.
+  const asked = askedName(q.stem);
+  if (asked && solved.kind !== 'evaluate') {
+    const names = [...solved.answer.matchAll(/([A-Za-z][A-Za-z]*)[₀-₉0-9]*\s*=/g)].map((m) => m[1]);
+    if (names.length === 0 || names.some((n) => n !== asked)) return null;
+  }
+  return solved;
+}
+
+function solveEquationsOf(q: PreparedQuestion): Solution | null {
   const runs = formulaRuns(q.stem).filter((r) => /[=]/.test(r) || /[a-zA-Z]/.test(r));
   if (runs.length === 0) return null;
   const equations: Equation[] = [];

@@ -236,17 +236,79 @@ function solvePythagoras(q: PreparedQuestion): Solution | null {
   return null;
 }
 
+const EAST_WEST = /[东西]/;
+const NORTH_SOUTH = /[南北]/;
+
+/**
+ * "向东走 33 米，再向北走 180 米，离家的直线距离": two walks at a right angle are the legs
+ * of a right triangle and the straight distance its hypotenuse, never their sum.
+ */
+function solveRightAngleWalk(q: PreparedQuestion): Solution | null {
+  const s = q.stem.replace(/\s/g, '');
+  if (!/直线距离|相距多远|离.{0,6}多远/.test(s)) return null;
+  const walks = [...s.matchAll(new RegExp(`(?:向|往|朝)(正?[东西南北])(?:方向)?(?:走|行|跑|飞|骑|开)了?(${NUM})(${LENGTH_UNIT})`, 'g'))];
+  if (walks.length !== 2) return null;
+  const [first, second] = walks;
+  const crosses = (EAST_WEST.test(first[1]) && NORTH_SOUTH.test(second[1])) || (NORTH_SOUTH.test(first[1]) && EAST_WEST.test(second[1]));
+  if (!crosses || first[3] !== second[3]) return null;
+  // Any other number in the story (a third leg, a time) is something this does not work out.
+  if ((s.match(/\d+(?:\.\d+)?/g) ?? []).length !== 2) return null;
+  const a = num(first[2]);
+  const b = num(second[2]);
+  const sq = a.mul(a).add(b.mul(b));
+  const root = rootText(sq);
+  if (!root) return null;
+  const unit = first[3];
+  return solution({
+    kind: 'pythagoras',
+    subject: '数学',
+    coreKnowledge: '勾股定理的应用（互相垂直的两段路程是直角边，直线距离是斜边）',
+    difficulty: '中等',
+    steps: [
+      `向${first[1].replace('正', '')}和向${second[1].replace('正', '')}互相垂直，两段路程是直角三角形的两条直角边，直线距离是斜边。`,
+      `由勾股定理：c² = ${first[2]}² + ${second[2]}² = ${show(a.mul(a))} + ${show(b.mul(b))} = ${show(sq)}`,
+      `c = √${show(sq)} = ${root.text}（${unit}）`,
+    ],
+    answer: `${root.text} ${unit}`,
+    values: [root.value],
+    facts: { a: first[2], b: second[2], answer: root.text, asked: 'distance' },
+  });
+}
+
 // ---------- arithmetic sequences ----------
+
+const subscriptDigits = (text: string) => text.replace(/[₀-₉]/g, (d) => String(d.charCodeAt(0) - 0x2080));
 
 function solveSequence(q: PreparedQuestion): Solution | null {
   const s = q.stem.replace(/\s/g, '');
   if (!/等差数列/.test(s)) return null;
-  const first = new RegExp(`a[1₁l]=(${NUM})`).exec(s);
+  let first = new RegExp(`a[1₁l]=(${NUM})`).exec(s);
   const diff = new RegExp(`公差(?:d)?(?:=|为|是)(${NUM})`).exec(s);
-  if (!first || !diff) return null;
-  const a1 = num(first[1]);
-  const d = num(diff[1]);
-  const after = s.slice(Math.max(first.index + first[0].length, diff.index + diff[0].length));
+  const fromTerms: string[] = [];
+  let a1: Rational;
+  let d: Rational;
+  let after: string;
+  if (first && diff) {
+    a1 = num(first[1]);
+    d = num(diff[1]);
+    after = s.slice(Math.max(first.index + first[0].length, diff.index + diff[0].length));
+  } else {
+    // "a₃ = 32，a₅ = 44": two known terms give the difference, then the first term.
+    const terms = [...subscriptDigits(s).matchAll(new RegExp(`a(\\d+)=(${NUM})(?=[,，;；])`, 'g'))];
+    if (first || diff || terms.length !== 2) return null;
+    const [m, n] = terms.map((t) => Number(t[1]));
+    if (m === n || m < 1 || n < 1) return null;
+    const [am, an] = terms.map((t) => num(t[2]));
+    d = an.sub(am).div(Rational.of(n - m));
+    a1 = am.sub(Rational.of(m - 1).mul(d));
+    fromTerms.push(
+      `公差 d = (a${n} - a${m}) ÷ (${n} - ${m}) = (${show(an)} - ${paren(am)}) ÷ ${n - m} = ${show(d)}。`,
+      `首项 a₁ = a${m} - (${m} - 1)d = ${show(am)} - ${m - 1} × ${paren(d)} = ${show(a1)}。`,
+    );
+    const last = terms[1];
+    after = subscriptDigits(s).slice(last.index! + last[0].length);
+    first = null;
+  }
   const sum = /前(\d+)项和/.exec(after) ?? /S(\d+)=/.exec(after);
   const termAsk = /a(\d+)=/.exec(after);
   if (sum) {
@@ -259,7 +321,7 @@ function solveSequence(q: PreparedQuestion): Solution | null {
       subject: '数学',
       coreKnowledge: '等差数列的前 n 项和（Sₙ = na₁ + n(n-1)d/2）',
       difficulty: '较难',
-      steps: [`等差数列前 n 项和公式：Sₙ = na₁ + n(n-1)d/2。`, `S${n} = ${n} × ${paren(a1)} + ${n} × ${n - 1} × ${paren(d)} ÷ 2 = ${show(N.mul(a1))} + ${show(N.mul(Rational.of(n - 1)).mul(d).div(Rational.of(2)))} = ${show(total)}`],
+      steps: [...fromTerms, `等差数列前 n 项和公式：Sₙ = na₁ + n(n-1)d/2。`, `S${n} = ${n} × ${paren(a1)} + ${n} × ${n - 1} × ${paren(d)} ÷ 2 = ${show(N.mul(a1))} + ${show(N.mul(Rational.of(n - 1)).mul(d).div(Rational.of(2)))} = ${show(total)}`],
       answer: show(total),
       facts: { a1: show(a1), d: show(d), n, answer: show(total), asked: 'sum' },
     });
@@ -273,7 +335,7 @@ function solveSequence(q: PreparedQuestion): Solution | null {
       subject: '数学',
       coreKnowledge: '等差数列的通项公式（aₙ = a₁ + (n-1)d）',
       difficulty: '中等',
-      steps: [`等差数列通项公式：aₙ = a₁ + (n-1)d。`, `a${n} = ${paren(a1)} + (${n} - 1) × ${paren(d)} = ${show(a1)} + ${show(Rational.of(n - 1).mul(d))} = ${show(an)}`],
+      steps: [...fromTerms, `等差数列通项公式：aₙ = a₁ + (n-1)d。`, `a${n} = ${paren(a1)} + (${n} - 1) × ${paren(d)} = ${show(a1)} + ${show(Rational.of(n - 1).mul(d))} = ${show(an)}`],
       answer: show(an),
       facts: { a1: show(a1), d: show(d), n, answer: show(an), asked: 'term' },
     });
@@ -281,12 +343,169 @@ function solveSequence(q: PreparedQuestion): Solution | null {
   return null;
 }
 
+// ---------- geometric sequences ----------
+
+
+function solveGeometricSequence(q: PreparedQuestion): Solution | null {
+  const s = subscriptDigits(q.stem.replace(/\s/g, ''));
+  if (!/等比数列/.test(s)) return null;
+  const first = new RegExp(`a[1l]=(${NUM})`).exec(s);
+  if (!first) return null;
+  const a1 = num(first[1]);
+  const ratio = new RegExp(`公比(?:q)?(?:=|为|是)(${NUM})`).exec(s);
+  const second = new RegExp(`a2=(${NUM})`).exec(s);
+  const steps: string[] = [];
+  let r: Rational;
+  if (ratio && !second) r = num(ratio[1]);
+  else if (second && !ratio) {
+    if (a1.isZero()) return null;
+    r = num(second[1]).div(a1);
+    steps.push(`公比 q = a₂ ÷ a₁ = ${paren(num(second[1]))} ÷ ${paren(a1)} = ${show(r)}。`);
+  } else return null;
+  if (a1.isZero() || r.isZero()) return null;
+  const after = s.slice(Math.max(first.index + first[0].length, (ratio ?? second)!.index + (ratio ?? second)![0].length));
+  const sum = /前(\d+)项和/.exec(after) ?? /S(\d+)=/.exec(after);
+  const termAsk = /a(\d+)=/.exec(after);
+  const power = (n: number) => {
+    let v = Rational.of(1);
+    for (let i = 0; i < n; i += 1) v = v.mul(r);
+    return v;
+  };
+  if (sum) {
+    const n = Number(sum[1]);
+    if (n < 1 || n > 60) return null;
+    const one = Rational.of(1);
+    const total = r.eq(one) ? Rational.of(n).mul(a1) : a1.mul(one.sub(power(n))).div(one.sub(r));
+    steps.push(
+      r.eq(one) ? `公比 q = 1，每一项都等于 a₁，Sₙ = na₁。` : `等比数列前 n 项和公式（q ≠ 1）：Sₙ = a₁(1 - qⁿ)/(1 - q)。`,
+      r.eq(one)
+        ? `S${n} = ${n} × ${paren(a1)} = ${show(total)}`
+        : `S${n} = ${paren(a1)} × (1 - ${paren(r)}^${n}) ÷ (1 - ${paren(r)}) = ${paren(a1)} × ${paren(one.sub(power(n)))} ÷ ${paren(one.sub(r))} = ${show(total)}`,
+    );
+    return solution({
+      kind: 'sequence',
+      subject: '数学',
+      coreKnowledge: '等比数列的前 n 项和（Sₙ = a₁(1 - qⁿ)/(1 - q)，q ≠ 1）',
+      difficulty: '较难',
+      steps,
+      answer: show(total),
+      values: [total.toNumber()],
+      facts: { a1: show(a1), q: show(r), n, answer: show(total), asked: 'sum' },
+    });
+  }
+  if (termAsk) {
+    const n = Number(termAsk[1]);
+    if (n < 1 || n > 60) return null;
+    const an = a1.mul(power(n - 1));
+    steps.push(`等比数列通项公式：aₙ = a₁qⁿ⁻¹。`, `a${n} = ${paren(a1)} × ${paren(r)}^${n - 1} = ${paren(a1)} × ${paren(power(n - 1))} = ${show(an)}`);
+    return solution({
+      kind: 'sequence',
+      subject: '数学',
+      coreKnowledge: '等比数列的通项公式（aₙ = a₁qⁿ⁻¹）',
+      difficulty: '中等',
+      steps,
+      answer: show(an),
+      values: [an.toNumber()],
+      facts: { a1: show(a1), q: show(r), n, answer: show(an), asked: 'term' },
+    });
+  }
+  return null;
+}
+
+// ---------- special angles in a right triangle ----------
+
+/**
+ * "Rt△ABC 中，∠C = 90°，∠A = 30°，斜边 AB = 8，则 BC =": the leg opposite 30° is half
+ * the hypotenuse. Only that leg is answered; any other side asked is declined.
+ */
+function solveHalfHypotenuse(q: PreparedQuestion): Solution | null {
+  const s = q.stem.replace(/\s/g, '');
+  const m = new RegExp(`Rt△([A-Z])([A-Z])([A-Z])中,?∠([A-Z])=90°,?∠([A-Z])=(30|60)°,?斜边([A-Z]{2})=(${NUM}),?则([A-Z]{2})=`).exec(s.replace(/，/g, ','));
+  if (!m) return null;
+  const [, p1, p2, p3, right, known, degrees, hypName, hypText, asked] = m;
+  const vertices = [p1, p2, p3];
+  if (new Set(vertices).size !== 3 || !vertices.includes(right) || !vertices.includes(known) || known === right) return null;
+  const others = vertices.filter((v) => v !== right);
+  const sorted = (t: string) => [...t].sort().join('');
+  if (sorted(hypName) !== sorted(others.join(''))) return null;
+  const thirty = degrees === '30' ? known : others.find((v) => v !== known)!;
+  // The side opposite the 30° vertex joins the other two vertices.
+  const opposite = vertices.filter((v) => v !== thirty).join('');
+  if (sorted(asked) !== sorted(opposite)) return null;
+  const hyp = num(hypText);
+  const leg = hyp.div(Rational.of(2));
+  const steps = [
+    ...(degrees === '60' ? [`∠${thirty} = 90° - 60° = 30°。`] : []),
+    `在直角三角形中，30° 角所对的直角边等于斜边的一半（sin 30° = 1/2）。`,
+    `${asked} = ${hypName} × 1/2 = ${show(hyp)} ÷ 2 = ${show(leg)}`,
+  ];
+  return solution({
+    kind: 'trigonometry',
+    subject: '数学',
+    coreKnowledge: '直角三角形中 30° 角所对的直角边等于斜边的一半',
+    difficulty: '简单',
+    steps,
+    answer: show(leg),
+    values: [leg.toNumber()],
+    facts: { hypotenuse: show(hyp), answer: show(leg) },
+  });
+}
+
+// ---------- special angles ----------
+
+/** The values of the special angles every pupil learns by heart, with their size. */
+const SPECIAL_VALUES: Record<string, Record<number, [string, number]>> = {
+  sin: { 0: ['0', 0], 30: ['1/2', 0.5], 45: ['√2/2', Math.SQRT2 / 2], 60: ['√3/2', Math.sqrt(3) / 2], 90: ['1', 1] },
+  cos: { 0: ['1', 1], 30: ['√3/2', Math.sqrt(3) / 2], 45: ['√2/2', Math.SQRT2 / 2], 60: ['1/2', 0.5], 90: ['0', 0] },
+  tan: { 0: ['0', 0], 30: ['√3/3', Math.sqrt(3) / 3], 45: ['1', 1], 60: ['√3', Math.sqrt(3)] },
+};
+
+/** "tan 45° 的值是", and back: "锐角 A 满足 cos A = 1/2，则 ∠A =". */
+function solveSpecialAngle(q: PreparedQuestion): Solution | null {
+  const s = q.stem.replace(/\s/g, '');
+  const forward = /^(sin|cos|tan)(\d+)°的值(?:是|为)(?:多少)?(?:□|[(（][)）])?[?？。]?$/.exec(s);
+  if (forward) {
+    const fn = forward[1];
+    const angle = Number(forward[2]);
+    const entry = SPECIAL_VALUES[fn][angle];
+    if (!entry) return null;
+    return solution({
+      kind: 'trigonometry',
+      subject: '数学',
+      coreKnowledge: '特殊角的三角函数值',
+      difficulty: '简单',
+      steps: [`${angle}° 是特殊角，记住特殊角的三角函数值：${fn} ${angle}° = ${entry[0]}。`],
+      answer: entry[0],
+      values: [entry[1]],
+      facts: { fn, angle, answer: entry[0] },
+    });
+  }
+  const back = /^已知∠?A是锐角,且(sin|cos|tan)A=([√\d/.]+),则∠A=(?:□|[(（][)）])?$/.exec(s.replace(/，/g, ','));
+  if (!back) return null;
+  const fn = back[1];
+  const hits = Object.entries(SPECIAL_VALUES[fn]).filter(([angle, [text]]) => text === back[2] && Number(angle) > 0 && Number(angle) < 90);
+  if (hits.length !== 1) return null;
+  const angle = Number(hits[0][0]);
+  return solution({
+    kind: 'trigonometry',
+    subject: '数学',
+    coreKnowledge: '由特殊角的三角函数值求锐角',
+    difficulty: '简单',
+    steps: [`特殊角的三角函数值：${fn} ${angle}° = ${back[2]}。`, `∠A 是锐角，所以 ∠A = ${angle}°。`],
+    answer: `${angle}°`,
+    values: [angle],
+    facts: { fn, angle, answer: `${angle}°` },
+  });
+}
+
 // ---------- derivatives ----------
 
 function solveDerivative(q: PreparedQuestion): Solution | null {
   const s = q.stem.replace(/\s/g, '');
-  const def = /f\(x\)=([0-9a-zA-Z.+\-×÷/^²³()]+?)(?=[,，;；。]|则|求|$)/.exec(s);
-  const ask = new RegExp(`f['’′]\\((${NUM})\\)`).exec(s);
+  // "f′(2)" asks the derivative's value; "曲线 y = … 在 x = 2 处的切线斜率" asks the same number.
+  const slope = new RegExp(`曲线y=([0-9a-zA-Z.+\\-×÷/^²³()]+?)在(?:点)?x=(${NUM})处的切线(?:的)?斜率`).exec(s);
+  const def = slope ? [slope[0], slope[1]] : /f\(x\)=([0-9a-zA-Z.+\-×÷/^²³()]+?)(?=[,，;；。]|则|求|$)/.exec(s);
+  const ask = slope ? [slope[0], slope[2]] : new RegExp(`f['’′]\\((${NUM})\\)`).exec(s);
   if (!def || !ask) return null;
   let f: Poly;
   try {
@@ -307,8 +526,9 @@ function solveDerivative(q: PreparedQuestion): Solution | null {
     coreKnowledge: '导数的计算（幂函数求导 (xⁿ)′ = nxⁿ⁻¹，常数的导数为 0）',
     difficulty: f.degree() >= 3 ? '较难' : '中等',
     steps: [
-      `f(x) = ${f.toString('fraction')}`,
-      `逐项求导：(xⁿ)′ = nxⁿ⁻¹，常数的导数是 0，所以 f′(x) = ${fp.toString('fraction')}。`,
+      ...(slope ? [`曲线在某点处的切线斜率等于函数在该点的导数值：k = y′|x=${show(num(ask[1]))}。`] : []),
+      `${slope ? 'y' : 'f(x)'} = ${f.toString('fraction')}`,
+      `逐项求导：(xⁿ)′ = nxⁿ⁻¹，常数的导数是 0，所以 ${slope ? 'y′' : 'f′(x)'} = ${fp.toString('fraction')}。`,
       `代入 x = ${show(x0)}：f′(${show(x0)}) = ${substituted} = ${value.toString('fraction')}`,
     ],
     answer: value.toString('fraction'),
@@ -399,5 +619,5 @@ function solveRemainder(q: PreparedQuestion): Solution | null {
   });
 }
 
-export const mathTemplateSolvers = [solveRemainder, solvePercent, solveArea, solvePythagoras, solveSequence, solveDerivative, solveLogarithm];
+export const mathTemplateSolvers = [solveRemainder, solvePercent, solveArea, solvePythagoras, solveRightAngleWalk, solveSequence, solveGeometricSequence, solveHalfHypotenuse, solveSpecialAngle, solveDerivative, solveLogarithm];
 

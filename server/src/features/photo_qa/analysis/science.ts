@@ -197,6 +197,7 @@ const FORMULAS: Formula[] = [
   { id: 'uniform-acceleration', target: 'v', needs: ['v0', 'a', 't'], compute: (q) => q.v0 + q.a * q.t, law: 'v = v₀ + at', solved: 'v = v₀ + at', work: (w, _g, n) => `${n('v0')} + ${n('a')} × ${n('t')}`, knowledge: '匀变速直线运动的速度公式 v = v₀ + at', grade: 10 },
   { id: 'newton-second', target: 'a', needs: ['F', 'm'], compute: (q) => q.F / q.m, law: 'F = ma', solved: 'a = F/m', work: (w) => `${w('F')} ÷ ${w('m')}`, knowledge: '牛顿第二定律 F = ma', grade: 10 },
   { id: 'newton-second', target: 'F', needs: ['m', 'a'], compute: (q) => q.m * q.a, law: 'F = ma', solved: 'F = ma', work: (w) => `${w('m')} × ${w('a')}`, knowledge: '牛顿第二定律 F = ma', grade: 10 },
+  { id: 'kinetic-energy', target: 'v', needs: ['m', 'Ek'], compute: (q) => Math.sqrt((2 * q.Ek) / q.m), law: 'Ek = ½mv²', solved: 'v = √(2Ek/m)', work: (_w, _g, n) => `√(2 × ${n('Ek')} ÷ ${n('m')})`, knowledge: '动能 Ek = ½mv²', grade: 11 },
   { id: 'kinetic-energy', target: 'Ek', needs: ['m', 'v'], compute: (q) => (q.m * q.v * q.v) / 2, law: 'Ek = ½mv²', solved: 'Ek = ½mv²', work: (w, _g, n) => `½ × ${n('m')} × ${n('v')}²`, knowledge: '动能 Ek = ½mv²', grade: 11 },
 ];
 
@@ -253,6 +254,8 @@ export function solvePhysics(q: PreparedQuestion): Solution | null {
     if (known.has(item.role)) return null;
     known.set(item.role, item);
   }
+  // "由静止开始" gives the start speed in words: zero.
+  if (/(?:由|从)静止开始/.test(stem) && !known.has('v0') && target !== 'v0') known.set('v0', { role: 'v0', value: 0, unit: UNITS.find((u) => u.print === 'm/s')!, index: -1 });
   if (known.has(target)) return null;
   const candidates = FORMULAS.filter((f) => f.target === target && f.needs.every((n) => known.has(n)));
   // Every given quantity must be used (g aside), or the question is about something else.
@@ -275,7 +278,10 @@ export function solvePhysics(q: PreparedQuestion): Solution | null {
   const result = formula.compute(values, g);
   if (!Number.isFinite(result)) return null;
   const unit = system ? system.result : SI_PRINT[target];
-  const answer = `${fmt(result)} ${unit}`;
+  // A value that does not end is given rounded and marked so ("约 3.03 m/s²"), as a pupil writes it.
+  const ends = Math.abs(result - Number(fmt(result, 6))) < 1e-12 && fmt(result, 6) === fmt(result);
+  const shown = ends ? fmt(result) : Math.abs(result) >= 0.1 ? fmt(result, 2) : fmt(result);
+  const answer = `${ends ? '' : '约 '}${shown} ${unit}`;
   const unitOf = (n: Role) => (system ? known.get(n)!.unit.print : SI_PRINT[n]);
   const withUnit = (n: Role) => `${fmt(values[n], 6)} ${unitOf(n)}`;
   const work = formula.work(withUnit, g, (n) => fmt(values[n], 6));
@@ -284,7 +290,7 @@ export function solvePhysics(q: PreparedQuestion): Solution | null {
     `已知：${givenText}${needsG ? `，g = ${g} N/kg` : ''}；求${NAMES[target]} ${SYMBOLS[target]}。`,
     ...(conversions.length ? [`统一单位：${conversions.join('，')}。`] : []),
     formula.law === formula.solved ? `根据公式 ${formula.law}。` : `由 ${formula.law} 得 ${formula.solved}。`,
-    `${SYMBOLS[target]} = ${work} = ${answer}。`,
+    `${SYMBOLS[target]} = ${work} ${ends ? '=' : '≈'} ${shown} ${unit}。`,
   ];
   return {
     kind: `physics:${formula.id}`,
@@ -293,7 +299,7 @@ export function solvePhysics(q: PreparedQuestion): Solution | null {
     difficulty: formula.needs.length >= 3 || conversions.length ? '中等' : '简单',
     steps,
     answer,
-    values: [Number(fmt(result))],
+    values: [Number(shown)],
     facts: {
       formula: formula.id,
       law: formula.law,
@@ -345,15 +351,20 @@ function solveFormulaMass(q: PreparedQuestion): Solution | null {
   const s = q.stem.replace(/\s/g, '').replace(/[₀-₉]/g, (d) => SUBSCRIPT[d]).replace(/C[I1](?![a-z])/g, 'Cl');
   const m = /((?:[A-Z][a-z]?|\d+|\(|\))+)的相对分子质量/.exec(s);
   if (!m) return null;
+  // "4MgO 的相对分子质量总和": a number in front counts whole molecules.
+  const lead = /^([1-9]\d*)(?=[A-Z(])/.exec(m[1]);
+  if (lead && !/相对分子质量总和|相对分子质量之和/.test(s)) return null;
+  const coefficient = lead ? Number(lead[1]) : 1;
   // The recogniser writes the letter O as the digit 0 now and then: C02 → CO2.
-  const formula = m[1].replace(/(?<=[A-Za-z)]|^)0/g, 'O');
+  const formula = m[1].slice(lead ? lead[0].length : 0).replace(/(?<=[A-Za-z)]|^)0/g, 'O');
   const counts = atomCounts(formula);
   if (!counts || counts.size === 0) return null;
   const given = new Map<string, number>();
   for (const pair of s.matchAll(/([A-Z][a-z]?|0)-(\d+(?:\.\d+)?)/g)) given.set(pair[1] === '0' ? 'O' : pair[1], Number(pair[2]));
   const massOf = (el: string) => given.get(el) ?? ATOMIC_MASS[el];
   if ([...counts.keys()].some((el) => massOf(el) === undefined)) return null;
-  const total = [...counts].reduce((sum, [el, n]) => sum + massOf(el) * n, 0);
+  const one = [...counts].reduce((sum, [el, n]) => sum + massOf(el) * n, 0);
+  const total = one * coefficient;
   const sum = [...counts].map(([el, n]) => `${massOf(el)} × ${n}`).join(' + ');
   const answer = fmt(total);
   return {
@@ -364,7 +375,9 @@ function solveFormulaMass(q: PreparedQuestion): Solution | null {
     steps: [
       `${pretty(formula)} 中含有：${[...counts].map(([el, n]) => `${el} 原子 ${n} 个`).join('，')}（注意括号外和右下角的数字）。`,
       `相对分子质量 = ${[...counts].map(([el]) => `${el} 的相对原子质量 × ${el} 原子个数`).join(' + ')}`,
-      `= ${sum} = ${answer}`,
+      ...(coefficient === 1
+        ? [`= ${sum} = ${answer}`]
+        : [`= ${sum} = ${fmt(one)}`, `${coefficient} 个 ${pretty(formula)} 分子的相对分子质量总和 = ${coefficient} × ${fmt(one)} = ${answer}`]),
     ],
     answer,
     values: [total],
@@ -409,4 +422,64 @@ function solveMassFraction(q: PreparedQuestion): Solution | null {
   };
 }
 
-export const scienceSolvers = [solveFormulaMass, solveMassFraction, solvePhysics];
+/** Exact to the gram's hundredth, which is all a pupil weighs: 140 g, 1256.5 g. */
+const grams = (v: number) => fmt(v, 2);
+
+/**
+ * "配制 1400 g 溶质质量分数为 10% 的食盐溶液，需要食盐和水各多少克" and
+ * "把 800 g 37% 的浓盐酸稀释成 4% 的盐酸，需要加水的质量是": the solute is fixed,
+ * the water follows from it.
+ */
+function solvePreparedSolution(q: PreparedQuestion): Solution | null {
+  const s = q.stem.replace(/\s/g, '');
+  const make = new RegExp(`^配制(${NUM})g溶质(?:的)?质量分数为(${NUM})%的([\\u4e00-\\u9fa5]{1,6}?)溶液,需要([\\u4e00-\\u9fa5]{1,6})和水(?:的质量)?各(?:是)?多少(?:克|g)`).exec(s.replace(/，/g, ','));
+  if (make) {
+    const total = Number(make[1]);
+    const percent = Number(make[2]);
+    if (!(percent > 0 && percent < 100) || total <= 0) return null;
+    const name = make[4];
+    if (!make[3].includes(name) && !name.includes(make[3])) return null;
+    const solute = (total * percent) / 100;
+    const water = total - solute;
+    const answer = `${name} ${grams(solute)} g，水 ${grams(water)} g`;
+    return {
+      kind: 'chemistry:mass-fraction',
+      subject: '化学',
+      coreKnowledge: '配制一定溶质质量分数的溶液（溶质质量 = 溶液质量 × 溶质的质量分数，溶剂质量 = 溶液质量 - 溶质质量）',
+      difficulty: '中等',
+      steps: [
+        `溶质质量 = 溶液质量 × 溶质的质量分数 = ${total} g × ${percent}% = ${grams(solute)} g。`,
+        `水的质量 = 溶液质量 - 溶质质量 = ${total} g - ${grams(solute)} g = ${grams(water)} g。`,
+      ],
+      answer,
+      values: [Number(grams(solute)), Number(grams(water))],
+      facts: { solute: grams(solute), water: grams(water), total, answer },
+    };
+  }
+  const dilute = new RegExp(`^把(${NUM})g溶质(?:的)?质量分数为(${NUM})%的[\\u4e00-\\u9fa5]{1,8}?稀释成(${NUM})%的[\\u4e00-\\u9fa5]{1,8}?,需要加水的质量(?:是|为)`).exec(s.replace(/，/g, ','));
+  if (!dilute) return null;
+  const before = Number(dilute[1]);
+  const from = Number(dilute[2]);
+  const to = Number(dilute[3]);
+  if (!(to > 0 && to < from && from < 100) || before <= 0) return null;
+  const solute = (before * from) / 100;
+  const after = solute / (to / 100);
+  const water = after - before;
+  const answer = `${grams(water)} g`;
+  return {
+    kind: 'chemistry:mass-fraction',
+    subject: '化学',
+    coreKnowledge: '溶液的稀释（稀释前后溶质的质量不变）',
+    difficulty: '较难',
+    steps: [
+      `稀释前后溶质的质量不变：溶质质量 = ${before} g × ${from}% = ${grams(solute)} g。`,
+      `稀释后溶液的质量 = ${grams(solute)} g ÷ ${to}% = ${grams(after)} g。`,
+      `需要加水的质量 = ${grams(after)} g - ${before} g = ${grams(water)} g。`,
+    ],
+    answer,
+    values: [Number(grams(water))],
+    facts: { solute: grams(solute), water: grams(water), answer },
+  };
+}
+
+export const scienceSolvers = [solveFormulaMass, solvePreparedSolution, solveMassFraction, solvePhysics];

@@ -104,7 +104,11 @@ function amounts(side: string): Amount[] | null {
 
 /** Unit conversions of one blank: "5 千米 = （　）米", "（　）元 = 35 角", "3 米 5 厘米 = （　）厘米". */
 export function solveUnits(q: PreparedQuestion): Solution | null {
-  const s = q.stem.replace(/\s/g, '').replace(/^(?:填空|换算|单位换算|在括号里填上合适的数)[:：]?/, '');
+  const s = q.stem
+    .replace(/\s/g, '')
+    .replace(/^(?:填空|换算|单位换算|在括号里填上合适的数)[:：]?/, '')
+    // "一座桥：200 厘米 = （　）米": the thing measured, in words before a colon, changes nothing.
+    .replace(/^[\u4e00-\u9fa5]{1,12}[:：](?=\d)/, '');
   const eq = s.replace(/[，,。？?]$/, '');
   const parts = eq.split('=');
   if (parts.length !== 2) return null;

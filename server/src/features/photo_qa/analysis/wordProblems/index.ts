@@ -39,9 +39,25 @@ export function withoutSheetMarks(text: string): string {
     .replace(/[(（]\s*(?:列式计算|列方程解答|用方程解|写出过程|只列式不计算)\s*[)）]/g, '');
 }
 
+const MONEY_UNITS = new Set(['元', '角', '分']);
+
+/**
+ * "应找回多少钱" names no unit, yet "4" alone reads as a count: when every sum of money
+ * in the story is in one unit, the answer is in that unit too.
+ */
+function withMoneyUnit(w: Worked, p: Problem): Worked {
+  if (!/多少钱|几元/.test(p.question) || w.units.some((u) => u !== '')) return w;
+  const money = new Set(w.used.filter((x) => MONEY_UNITS.has(x.unit)).map((x) => x.unit));
+  if (money.size !== 1) return w;
+  const [unit] = money;
+  return { ...w, units: w.units.map(() => unit) };
+}
+
 export function solveWordProblemText(raw: string): Worked | null {
   const text = withoutSheetMarks(raw);
   if (!isWordProblem(text)) return null;
+  // A straight-line distance after turning is no sum of the walks: it takes the right-angle rule.
+  if (/直线距离|相距多远|离.{0,6}多远/.test(text) && /[东西]/.test(text) && /[南北]/.test(text)) return null;
   const p = readProblem(text);
   if (p.questionIndex < 0 || !p.quantities.length) return null;
   for (const family of WORD_FAMILIES) {
@@ -53,13 +69,13 @@ export function solveWordProblemText(raw: string): Worked | null {
       throw error;
     }
     if (!w) continue;
-    return holds(w, p) ? w : null;
+    return holds(w, p) ? withMoneyUnit(w, p) : null;
   }
   return null;
 }
 
 export function solveWordProblem(q: PreparedQuestion): Solution | null {
-  if (Object.keys(q.options).length) return null;
+  // Shown options need no guard here: the answer is given only when exactly one option states it.
   const w = solveWordProblemText(q.stem);
   if (!w) return null;
   const answer = answerText(w);

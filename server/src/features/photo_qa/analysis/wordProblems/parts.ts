@@ -23,7 +23,11 @@ function factorOf(k: Quantity, question: string, text: string): { factor: Ration
   const near = k.before.slice(-4);
   if (/降价|降低|减少|减产|节约|节省|便宜|少|下降|缩小|降/.test(near)) return { factor: R(1).sub(k.value), how: `1 - ${shareText(k)}` };
   if (/增长|增加|提高|加价|涨价|多|上涨|增产|扩大|提价|涨/.test(near)) return { factor: R(1).add(k.value), how: `1 + ${shareText(k)}` };
-  if (/还剩|剩下|剩余|还有/.test(question) && /用去|用了|看了|修了|吃了|卖了|卖出|花了|运走/.test(k.before)) return { factor: R(1).sub(k.value), how: `1 - ${shareText(k)}` };
+  if (/还剩|剩下|剩余|还有/.test(question) && /用去|用了|看了|修了|吃了|卖了|卖出|花了|运走|借出|借走|[\u4e00-\u9fa5]了$/.test(k.before) && !/剩|余|没|未/.test(k.before))
+    return { factor: R(1).sub(k.value), how: `1 - ${shareText(k)}` };
+  // "参加的占24%，没有参加的有多少": the question asks for the part the share leaves out.
+  if (/没有|没|未|不/.test(question) && !/没有|没|未|不/.test(k.before + k.noun) && !/不足|不到|不超过|不少于/.test(question))
+    return { factor: R(1).sub(k.value), how: `1 - ${shareText(k)}` };
   if (/便宜|降了|少了/.test(question) && text.includes(`${k.text}折`)) return { factor: R(1).sub(k.value), how: `1 - ${shareText(k)}` };
   return { factor: k.value, how: shareText(k) };
 }
