@@ -208,14 +208,16 @@ const passive: Generator = {
 // ——— 动词的过去式、过去分词和现在分词 ———
 
 /** Regular-looking forms that are real words of another sense (costed an estimate, ringed a date, flied out, teared up). */
-const REAL_OTHER_SENSE = new Set(['costed', 'leaded', 'ringed', 'flied', 'teared', 'lighted', 'hanged', 'shined', 'learnt', 'dreamt', 'burnt']);
+const REAL_OTHER_SENSE = new Set(['costed', 'leaded', 'ringed', 'flied', 'teared', 'lighted', 'hanged', 'shined', 'learnt', 'dreamt', 'burnt', 'payed']);
 
-/** Verbs whose past form dictionaries also give as a participle (has forgot, was bit, got beat): never a wrong option for the participle. */
-const PAST_ALSO_PARTICIPLE = new Set(['forget', 'bite', 'hide', 'beat', 'strike']);
+/** Verbs whose past form dictionaries also give as a participle (has forgot, was bit, had hid): never a wrong option for the participle. */
+const PAST_ALSO_PARTICIPLE = new Set(['forget', 'bite', 'hide', 'strike']);
+/** Verbs whose participle dictionaries also give as a past form (she sung): never a wrong option for the past. */
+const PARTICIPLE_ALSO_PAST = new Set(['sing']);
 
 /** Past forms a pupil builds by the wrong rule: goed, stoped, studyed, visitted, or the participle. */
 function pastWrong(v: VerbRow): string[] {
-  const candidates = [ruleEd(v.base), `${v.base}ed`, v.pp, v.third, v.ing];
+  const candidates = [ruleEd(v.base), `${v.base}ed`, PARTICIPLE_ALSO_PAST.has(v.base) ? '' : v.pp, v.third, v.ing].filter(Boolean);
   if (!/[wxy]$/.test(v.base)) candidates.push(`${v.base}${v.base.at(-1)}ed`);
   if (v.base.endsWith('e')) candidates.push(`${v.base.slice(0, -1)}ing`);
   if (v.base.endsWith('y')) candidates.push(`${v.base.slice(0, -1)}ied`);
