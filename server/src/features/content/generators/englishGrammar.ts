@@ -306,7 +306,8 @@ const plural: Generator = {
     const known = NOUNS.filter((n) => n.grade <= g && !NOT_PICTURED.has(n.singular));
     const atLevel = known.filter((n) => PLURAL_LEVEL[n.rule] === d);
     const row = rng.pick(atLevel.length ? atLevel : known);
-    const amount = rng.pick(AMOUNTS);
+    // "How many …? I can see some." does not answer the question, so the hard frame takes a number
+    const amount = rng.pick(d === 'hard' ? AMOUNTS.filter((x) => x !== 'many' && x !== 'some') : AMOUNTS);
     return {
       content: `用所给名词的正确形式填空：${PLURAL_FRAMES[d](amount, row.singular)}`,
       ...options(rng, row.plural, pluralWrong(row)),
