@@ -68,7 +68,8 @@ function tenseWrong(kind: TenseKind, v: VerbRow, p: Person): string[] {
   switch (kind) {
     case 'habit':
       // "read" is also the past form, and "He read books every week" is a right sentence
-      return [wrongPresent(v, p), v.ing, `${be(p)} ${v.base}`, `to ${v.base}`].filter((w) => w !== v.past);
+      // "is read" / "is cut" is also a passive ("He is read books every day"), so be + base only where it cannot be one
+      return [wrongPresent(v, p), v.ing, v.base === v.pp ? ruleEd(v.base) : `${be(p)} ${v.base}`, `to ${v.base}`].filter((w) => w !== v.past);
     case 'now':
       return [present(v, p), v.past, `${wrongBe(p)} ${v.ing}`, v.ing];
     case 'past':
@@ -207,11 +208,16 @@ const passive: Generator = {
 // ——— 动词的过去式、过去分词和现在分词 ———
 
 /** Regular-looking forms that are real words of another sense (costed an estimate, ringed a date, flied out, teared up). */
-const REAL_OTHER_SENSE = new Set(['costed', 'leaded', 'ringed', 'flied', 'teared', 'lighted', 'hanged', 'shined', 'learnt', 'dreamt', 'burnt']);
+const REAL_OTHER_SENSE = new Set(['costed', 'leaded', 'ringed', 'flied', 'teared', 'lighted', 'hanged', 'shined', 'learnt', 'dreamt', 'burnt', 'payed']);
+
+/** Verbs whose past form dictionaries also give as a participle (has forgot, was bit, had hid): never a wrong option for the participle. */
+const PAST_ALSO_PARTICIPLE = new Set(['forget', 'bite', 'hide', 'strike']);
+/** Verbs whose participle dictionaries also give as a past form (she sung): never a wrong option for the past. */
+const PARTICIPLE_ALSO_PAST = new Set(['sing']);
 
 /** Past forms a pupil builds by the wrong rule: goed, stoped, studyed, visitted, or the participle. */
 function pastWrong(v: VerbRow): string[] {
-  const candidates = [ruleEd(v.base), `${v.base}ed`, v.pp, v.third, v.ing];
+  const candidates = [ruleEd(v.base), `${v.base}ed`, PARTICIPLE_ALSO_PAST.has(v.base) ? '' : v.pp, v.third, v.ing].filter(Boolean);
   if (!/[wxy]$/.test(v.base)) candidates.push(`${v.base}${v.base.at(-1)}ed`);
   if (v.base.endsWith('e')) candidates.push(`${v.base.slice(0, -1)}ing`);
   if (v.base.endsWith('y')) candidates.push(`${v.base.slice(0, -1)}ied`);
@@ -238,7 +244,7 @@ const verbForms: Generator = {
     const form = d === 'hard' ? 'pp' : 'past';
     const v = rng.pick(known.filter((x) => (d === 'easy' ? !x.irregular : x.irregular)));
     const answer = form === 'pp' ? v.pp : v.past;
-    const wrong = form === 'pp' ? [v.past, ruleEd(v.base), v.base, v.ing, `${v.base}en`, v.third].filter((w) => !REAL_OTHER_SENSE.has(w)) : pastWrong(v);
+    const wrong = form === 'pp' ? [PAST_ALSO_PARTICIPLE.has(v.base) ? '' : v.past, ruleEd(v.base), v.base, v.ing, `${v.base}en`, v.third].filter((w) => w && !REAL_OTHER_SENSE.has(w)) : pastWrong(v);
     const how = v.irregular
       ? `${v.base} 是不规则动词，过去式是 ${v.past}，过去分词是 ${v.pp}`
       : `${v.base} 是规则动词，${/[^aeiou]y$/.test(v.base) ? '以辅音字母加 y 结尾，变 y 为 i 再加 -ed' : v.base.endsWith('e') ? '以 e 结尾，直接加 -d' : v.past.length === v.base.length + 3 ? '以重读闭音节结尾，双写末尾辅音字母再加 -ed' : '直接加 -ed'}，得 ${v.past}`;
@@ -272,7 +278,7 @@ const PLURAL_RULES: Record<NounRow['rule'], string> = {
   same: '单复数同形',
 };
 /** Nouns that cannot be seen in a picture, or that would be a picture in a picture. */
-const NOT_PICTURED = new Set(['day', 'class', 'story', 'hobby', 'party', 'picture', 'photo']);
+const NOT_PICTURED = new Set(['day', 'class', 'story', 'hobby', 'party', 'picture', 'photo', 'wife']);
 const AMOUNTS = ['two', 'three', 'four', 'five', 'six', 'seven', 'eight', 'nine', 'ten', 'eleven', 'twelve', 'many', 'some'];
 
 /** Plurals built by the wrong rule, the bare singular, or the possessive a pupil mixes up with the plural. */
@@ -286,7 +292,8 @@ function pluralWrong(n: NounRow): string[] {
     irregular: [s, `${s}s`, `${n.plural}s`, `${s}es`],
     same: [`${s}s`, `${s}es`, `${s}'s`],
   };
-  return byRule[n.rule].filter((w) => w !== n.plural);
+  // "mouses" is an accepted plural for computer mice
+  return byRule[n.rule].filter((w) => w !== n.plural && w !== 'mouses');
 }
 
 const plural: Generator = {
@@ -299,7 +306,8 @@ const plural: Generator = {
     const known = NOUNS.filter((n) => n.grade <= g && !NOT_PICTURED.has(n.singular));
     const atLevel = known.filter((n) => PLURAL_LEVEL[n.rule] === d);
     const row = rng.pick(atLevel.length ? atLevel : known);
-    const amount = rng.pick(AMOUNTS);
+    // "How many …? I can see some." does not answer the question, so the hard frame takes a number
+    const amount = rng.pick(d === 'hard' ? AMOUNTS.filter((x) => x !== 'many' && x !== 'some') : AMOUNTS);
     return {
       content: `用所给名词的正确形式填空：${PLURAL_FRAMES[d](amount, row.singular)}`,
       ...options(rng, row.plural, pluralWrong(row)),
@@ -463,7 +471,7 @@ const CASE_NAMES: Record<Case, string> = { adjective: '形容词性物主代词'
  * Frames whose blank takes exactly one case. `not` lists the pronouns for which a
  * second form would also be grammatical (Please help yourself) or the frame makes no sense.
  */
-const PRONOUN_FRAMES: { en: string; case: Case; not: string[]; level: Difficulty; from: number }[] = [
+const PRONOUN_FRAMES: { en: string; case: Case; not: string[]; level: Difficulty; from: number; possessiveFits?: boolean }[] = [
   { en: 'This is ____ {n}.', case: 'adjective', not: ['it'], level: 'easy', from: 3 },
   { en: 'That is ____ {n}.', case: 'adjective', not: ['it'], level: 'easy', from: 3 },
   { en: 'Where is ____ {n}?', case: 'adjective', not: ['it'], level: 'easy', from: 4 },
@@ -471,12 +479,12 @@ const PRONOUN_FRAMES: { en: string; case: Case; not: string[]; level: Difficulty
   { en: 'I like ____ new bike.', case: 'adjective', not: ['it', 'I'], level: 'easy', from: 4 },
   { en: 'Look at ____ picture.', case: 'adjective', not: ['it', 'you'], level: 'easy', from: 4 },
   { en: 'The cat is washing ____ face.', case: 'adjective', not: ['I', 'you', 'he', 'she', 'we', 'they'], level: 'easy', from: 4 },
-  { en: 'Please help ____.', case: 'object', not: ['you'], level: 'medium', from: 3 },
-  { en: 'Mum often makes cakes for ____.', case: 'object', not: ['she', 'it'], level: 'medium', from: 4 },
-  { en: 'Can you see ____?', case: 'object', not: ['you'], level: 'medium', from: 4 },
-  { en: 'Lucy often plays with ____.', case: 'object', not: ['she'], level: 'medium', from: 5 },
+  { en: 'Please help ____.', case: 'object', not: ['you'], level: 'medium', from: 3, possessiveFits: true },
+  { en: 'Mum often makes cakes for ____.', case: 'object', not: ['she', 'it', 'you'], level: 'medium', from: 4, possessiveFits: true },
+  { en: 'Can you see ____?', case: 'object', not: ['you'], level: 'medium', from: 4, possessiveFits: true },
+  { en: 'Lucy often plays with ____.', case: 'object', not: ['she', 'you'], level: 'medium', from: 5, possessiveFits: true },
   { en: 'The teacher asked ____ a question.', case: 'object', not: ['it', 'he', 'she'], level: 'medium', from: 5 },
-  { en: 'Let ____ go to the park.', case: 'object', not: ['it', 'you'], level: 'medium', from: 5 },
+  { en: 'Let ____ go to the park.', case: 'object', not: ['it', 'you'], level: 'medium', from: 5, possessiveFits: true },
   { en: 'The {n} is ____.', case: 'possessive', not: ['it'], level: 'medium', from: 5 },
   { en: 'Is this {n} ____?', case: 'possessive', not: ['it'], level: 'hard', from: 5 },
   { en: 'This {n} is not ____.', case: 'possessive', not: ['it'], level: 'hard', from: 5 },
@@ -518,9 +526,16 @@ const pronoun: Generator = {
     const en = f.en.replace('{n}', rng.pick(OWNED));
     const cap = (w: string) => (first ? w[0].toUpperCase() + w.slice(1) : w);
     answer = cap(answer);
-    const wrong = [p.subject, p.object, p.adjective, p.possessive, p.reflexive].map(cap).filter((w) => w !== answer);
-    // "his" and "its" serve two cases; the subject form stands in for the missing one
+    // "Can you see mine?" is a sentence too: where a standalone possessive fits the blank it is no wrong option
+    // (a standalone "its" is not used, so it stays a wrong option)
+    const possessiveOut = f.possessiveFits === true && p.base !== 'it';
+    const wrong = [p.subject, p.object, p.adjective, p.possessive, p.reflexive]
+      .filter((w) => !possessiveOut || w !== p.possessive)
+      .map(cap)
+      .filter((w) => w !== answer);
+    // "his", "her" and "its" serve two cases; a contraction stands in for the missing one
     if (p.base === 'it') wrong.push(cap("it's"));
+    if (possessiveOut && (p.base === 'he' || p.base === 'she')) wrong.push(cap(`${p.base}'s`));
     return {
       content: `用括号内代词的适当形式填空：${en}（${p.base}）`,
       ...options(rng, answer, wrong),
@@ -585,7 +600,7 @@ const thereBe: Generator = {
 
 // ——— 时间介词 in/on/at ———
 
-const TIME_KIND_NAMES: Record<string, string> = { clock: '钟点时刻', day: '具体的某一天', date: '具体的日期', month: '月份', season: '季节', year: '年份', part: '一天中的时段' };
+const TIME_KIND_NAMES: Record<string, string> = { clock: '钟点时刻', day: '具体的某一天', date: '具体的日期', month: '月份', season: '季节', year: '年份', monthYear: '某年的某个月', part: '一天中的时段' };
 const PREP_RULES = { at: 'at 用于具体的钟点时刻和 noon、night 等', on: 'on 用于具体的某一天（星期、日期、节日）和某一天的上午、下午等', in: 'in 用于月份、季节、年份以及 in the morning/afternoon/evening' };
 
 const timePrep: Generator = {
