@@ -51,6 +51,8 @@ export interface DynastyRow extends TableRow {
   end?: number;
   founder?: string;
   capital?: string;
+  /** Secondary capitals (隋唐的东都洛阳), never offered as wrong options. */
+  otherCapitals?: string[];
 }
 interface TreatyRow extends TableRow {
   clause: string;
@@ -178,6 +180,10 @@ const eventPerson = lookupGenerator<EventRow>({
   })),
 });
 
+// Neighbouring periods a person or work can fairly be placed in (李冰 served 秦国 in 战国; 文天祥 died under 元).
+const NEIGHBOUR_ERAS = [['战国', '秦'], ['东汉', '三国'], ['北宋', '南宋'], ['南宋', '元']];
+const neighbours = (a: string | null, b: string | null) => NEIGHBOUR_ERAS.some(([x, y]) => (a === x && b === y) || (a === y && b === x));
+
 const eraScope = (era: string | null) => (era === null || MODERN.has(era) ? 'none' : CHINESE_ERAS.has(era) ? 'china' : 'world');
 const eraQuestion = (era: string) => (eraScope(era) === 'china' ? '哪个朝代（时期）' : '哪个国家');
 
@@ -212,7 +218,7 @@ const personDeed = lookupGenerator<PersonRow>({
       anyLevel: true,
       stem: (r: PersonRow) => `${r.deed}的「${r.person}」是${eraQuestion(r.era!)}的人？（　）`,
       answer: (r: PersonRow) => r.era!,
-      rival: (r: PersonRow, o: PersonRow) => eraScope(o.era) === eraScope(r.era) && o.era !== r.era,
+      rival: (r: PersonRow, o: PersonRow) => eraScope(o.era) === eraScope(r.era) && o.era !== r.era && !neighbours(o.era, r.era),
       explain: (r: PersonRow) => `${r.person}是${r.era}${eraScope(r.era) === 'china' ? '时期' : ''}的人，${r.deed}。`,
     },
   ],
@@ -242,7 +248,7 @@ const works = lookupGenerator<WorkRow>({
       anyLevel: true,
       stem: (r: WorkRow) => (eraScope(r.era) === 'china' ? `${isBookOrArt(r) ? r.work : `「${r.work}」`}出现于哪个朝代（时期）？（　）` : `${r.work}的作者${r.person}是哪国人？（　）`),
       answer: (r: WorkRow) => r.era,
-      rival: (r: WorkRow, o: WorkRow) => eraScope(o.era) === eraScope(r.era) && o.era !== r.era,
+      rival: (r: WorkRow, o: WorkRow) => eraScope(o.era) === eraScope(r.era) && o.era !== r.era && !neighbours(o.era, r.era),
       explain: (r: WorkRow) => `${r.work}出自${r.era}${eraScope(r.era) === 'china' ? '时期' : ''}的${r.person}。`,
     },
   ],
@@ -270,7 +276,7 @@ const dynastyForms: LookupForm<DynastyRow>[] = [
     anyLevel: true,
     stem: (r) => `${dynastyName(r)}的都城是（　）`,
     answer: (r) => r.capital!,
-    rival: (r, o) => Boolean(o.capital) && !sameCity(o.capital!, r.capital!),
+    rival: (r, o) => Boolean(o.capital) && ![r.capital!, ...(r.otherCapitals ?? [])].some((c) => sameCity(o.capital!, c)),
     explain: (r) => `${r.founder}建立${dynastyName(r)}，定都${r.capital}。`,
   },
   {
