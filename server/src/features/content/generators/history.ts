@@ -163,6 +163,8 @@ const eventCountry = lookupGenerator<EventRow>({
 const PEOPLE_YEARS = new Map<string, number[]>();
 for (const e of EVENTS) for (const p of e.people) PEOPLE_YEARS.set(p, [...(PEOPLE_YEARS.get(p) ?? []), e.year]);
 
+const unnamedPerson = (r: EventRow) => r.people.find((p) => !r.name.includes(p));
+
 const eventPerson = lookupGenerator<EventRow>({
   id: 'history-event-person',
   subject: '历史',
@@ -170,10 +172,11 @@ const eventPerson = lookupGenerator<EventRow>({
   rows: EVENTS,
   forms: (['easy', 'medium', 'hard'] as const).map((d) => ({
     name: `person-${d}`,
-    usable: (r: EventRow) => r.people.length > 0,
+    // Not the person the event's own name already gives away (刘邦建立西汉).
+    usable: (r: EventRow) => unnamedPerson(r) !== undefined,
     difficulties: [d],
     stem: (r: EventRow) => `下列历史人物中，与「${r.name}」直接相关的是（　）`,
-    answer: (r: EventRow) => r.people[0],
+    answer: (r: EventRow) => unnamedPerson(r)!,
     // A person named only for events at least 30 years away from this one cannot be right.
     rival: (r: EventRow, o: EventRow) => o.people.every((p) => !r.people.includes(p) && (PEOPLE_YEARS.get(p) ?? []).every((y) => Math.abs(y - r.year) >= 30)),
     explain: (r: EventRow) => `${r.name}（${yearText(r.year)}）的相关人物有${r.people.join('、')}。`,
