@@ -39,6 +39,8 @@ export interface PersonRow extends TableRow {
 }
 export interface WorkRow extends TableRow {
   work: string;
+  /** What the person did with a work they did not write (翻译, 创办). */
+  verb?: string;
   person: string;
   era: string;
 }
@@ -183,8 +185,9 @@ const eventPerson = lookupGenerator<EventRow>({
   })),
 });
 
-// Neighbouring periods a person or work can fairly be placed in (李冰 served 秦国 in 战国; 文天祥 died under 元).
-const NEIGHBOUR_ERAS = [['战国', '秦'], ['东汉', '三国'], ['北宋', '南宋'], ['南宋', '元']];
+// Neighbouring periods a person or work can fairly be placed in (李冰 served 秦国 in 战国; 文天祥 died under 元),
+// and two names of one country.
+const NEIGHBOUR_ERAS = [['战国', '秦'], ['东汉', '三国'], ['北宋', '南宋'], ['南宋', '元'], ['德意志', '德国']];
 const neighbours = (a: string | null, b: string | null) => NEIGHBOUR_ERAS.some(([x, y]) => (a === x && b === y) || (a === y && b === x));
 
 const eraScope = (era: string | null) => (era === null || MODERN.has(era) ? 'none' : CHINESE_ERAS.has(era) ? 'china' : 'world');
@@ -239,10 +242,10 @@ const works = lookupGenerator<WorkRow>({
       name: `author-${d}`,
       usable: () => true,
       difficulties: [d],
-      stem: (r: WorkRow) => (isBookOrArt(r) ? `${r.work}的作者是（　）` : `与「${r.work}」相关的历史人物是（　）`),
+      stem: (r: WorkRow) => (r.verb ? `${r.verb}${r.work}的是（　）` : isBookOrArt(r) ? `${r.work}的作者是（　）` : `与「${r.work}」相关的历史人物是（　）`),
       answer: (r: WorkRow) => r.person,
       rival: (r: WorkRow, o: WorkRow) => o.person !== r.person,
-      explain: (r: WorkRow) => `${r.work}出自${r.era}${eraScope(r.era) === 'world' ? '的' : ''}${r.person}。`,
+      explain: (r: WorkRow) => (r.verb ? `${r.era}的${r.person}${r.verb}了${r.work}。` : `${r.work}出自${r.era}${eraScope(r.era) === 'world' ? '的' : ''}${r.person}。`),
     })),
     {
       name: 'era',
