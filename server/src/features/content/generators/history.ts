@@ -185,9 +185,10 @@ const eventPerson = lookupGenerator<EventRow>({
   })),
 });
 
-// Neighbouring periods a person or work can fairly be placed in (李冰 served 秦国 in 战国; 文天祥 died under 元),
+// Neighbouring periods a person or work can fairly be placed in (墨子 lived across 春秋 and 战国; 李冰 served 秦国 in 战国;
+// 文天祥 died under 元),
 // and two names of one country.
-const NEIGHBOUR_ERAS = [['战国', '秦'], ['东汉', '三国'], ['北宋', '南宋'], ['南宋', '元'], ['德意志', '德国']];
+const NEIGHBOUR_ERAS = [['春秋', '战国'], ['战国', '秦'], ['东汉', '三国'], ['北宋', '南宋'], ['南宋', '元'], ['德意志', '德国']];
 const neighbours = (a: string | null, b: string | null) => NEIGHBOUR_ERAS.some(([x, y]) => (a === x && b === y) || (a === y && b === x));
 
 const eraScope = (era: string | null) => (era === null || MODERN.has(era) ? 'none' : CHINESE_ERAS.has(era) ? 'china' : 'world');
