@@ -113,6 +113,25 @@ describe('history questions', () => {
     }
   });
 
+  it('never key a person the event name already gives away', () => {
+    const asked = all.filter((x) => x.generator === 'history-event-person');
+    expect(asked.length).toBeGreaterThan(100);
+    for (const s of asked) expect(EVENTS.find((e) => e.id === s.params.row)!.name, s.content).not.toContain(s.answer);
+  });
+
+  it('never offer a secondary capital or a neighbouring period as a wrong option', () => {
+    const sameCity = (a: string) => (a === '洛邑' ? '洛阳' : a);
+    for (const s of all.filter((x) => x.params.form === 'capital')) {
+      const row = DYNASTIES.find((d) => d.id === s.params.row)!;
+      const also = (row.otherCapitals ?? []).map(sameCity);
+      for (const w of s.options.filter((o) => o !== s.answer)) expect(also, s.content).not.toContain(sameCity(w));
+    }
+    const near: Record<string, string[]> = { 春秋: ['战国'], 战国: ['春秋', '秦'], 秦: ['战国'], 南宋: ['北宋', '元'], 元: ['南宋'], 德意志: ['德国'], 德国: ['德意志'] };
+    const eraAsked = all.filter((x) => x.params.form === 'era');
+    expect(eraAsked.length).toBeGreaterThan(50);
+    for (const s of eraAsked) for (const w of s.options.filter((o) => o !== s.answer)) expect(near[s.answer] ?? [], s.content).not.toContain(w);
+  });
+
   it('never ask the country of an event whose name already says it', () => {
     const asked = all.filter((x) => x.generator === 'history-event-country');
     expect(asked.length).toBeGreaterThan(100);

@@ -39,6 +39,8 @@ export interface PersonRow extends TableRow {
 }
 export interface WorkRow extends TableRow {
   work: string;
+  /** What the person did with a work they did not write (翻译, 创办). */
+  verb?: string;
   person: string;
   era: string;
 }
@@ -51,6 +53,8 @@ export interface DynastyRow extends TableRow {
   end?: number;
   founder?: string;
   capital?: string;
+  /** Secondary capitals (隋唐的东都洛阳), never offered as wrong options. */
+  otherCapitals?: string[];
 }
 interface TreatyRow extends TableRow {
   clause: string;
@@ -161,6 +165,8 @@ const eventCountry = lookupGenerator<EventRow>({
 const PEOPLE_YEARS = new Map<string, number[]>();
 for (const e of EVENTS) for (const p of e.people) PEOPLE_YEARS.set(p, [...(PEOPLE_YEARS.get(p) ?? []), e.year]);
 
+const unnamedPerson = (r: EventRow) => r.people.find((p) => !r.name.includes(p));
+
 const eventPerson = lookupGenerator<EventRow>({
   id: 'history-event-person',
   subject: '历史',
@@ -168,15 +174,22 @@ const eventPerson = lookupGenerator<EventRow>({
   rows: EVENTS,
   forms: (['easy', 'medium', 'hard'] as const).map((d) => ({
     name: `person-${d}`,
-    usable: (r: EventRow) => r.people.length > 0,
+    // Not the person the event's own name already gives away (刘邦建立西汉).
+    usable: (r: EventRow) => unnamedPerson(r) !== undefined,
     difficulties: [d],
     stem: (r: EventRow) => `下列历史人物中，与「${r.name}」直接相关的是（　）`,
-    answer: (r: EventRow) => r.people[0],
+    answer: (r: EventRow) => unnamedPerson(r)!,
     // A person named only for events at least 30 years away from this one cannot be right.
     rival: (r: EventRow, o: EventRow) => o.people.every((p) => !r.people.includes(p) && (PEOPLE_YEARS.get(p) ?? []).every((y) => Math.abs(y - r.year) >= 30)),
     explain: (r: EventRow) => `${r.name}（${yearText(r.year)}）的相关人物有${r.people.join('、')}。`,
   })),
 });
+
+// Neighbouring periods a person or work can fairly be placed in (墨子 lived across 春秋 and 战国; 李冰 served 秦国 in 战国;
+// 文天祥 died under 元),
+// and two names of one country.
+const NEIGHBOUR_ERAS = [['春秋', '战国'], ['战国', '秦'], ['东汉', '三国'], ['北宋', '南宋'], ['南宋', '元'], ['德意志', '德国']];
+const neighbours = (a: string | null, b: string | null) => NEIGHBOUR_ERAS.some(([x, y]) => (a === x && b === y) || (a === y && b === x));
 
 const eraScope = (era: string | null) => (era === null || MODERN.has(era) ? 'none' : CHINESE_ERAS.has(era) ? 'china' : 'world');
 const eraQuestion = (era: string) => (eraScope(era) === 'china' ? '哪个朝代（时期）' : '哪个国家');
@@ -212,7 +225,7 @@ const personDeed = lookupGenerator<PersonRow>({
       anyLevel: true,
       stem: (r: PersonRow) => `${r.deed}的「${r.person}」是${eraQuestion(r.era!)}的人？（　）`,
       answer: (r: PersonRow) => r.era!,
-      rival: (r: PersonRow, o: PersonRow) => eraScope(o.era) === eraScope(r.era) && o.era !== r.era,
+      rival: (r: PersonRow, o: PersonRow) => eraScope(o.era) === eraScope(r.era) && o.era !== r.era && !neighbours(o.era, r.era),
       explain: (r: PersonRow) => `${r.person}是${r.era}${eraScope(r.era) === 'china' ? '时期' : ''}的人，${r.deed}。`,
     },
   ],
@@ -230,10 +243,10 @@ const works = lookupGenerator<WorkRow>({
       name: `author-${d}`,
       usable: () => true,
       difficulties: [d],
-      stem: (r: WorkRow) => (isBookOrArt(r) ? `${r.work}的作者是（　）` : `与「${r.work}」相关的历史人物是（　）`),
+      stem: (r: WorkRow) => (r.verb ? `${r.verb}${r.work}的是（　）` : isBookOrArt(r) ? `${r.work}的作者是（　）` : `与「${r.work}」相关的历史人物是（　）`),
       answer: (r: WorkRow) => r.person,
       rival: (r: WorkRow, o: WorkRow) => o.person !== r.person,
-      explain: (r: WorkRow) => `${r.work}出自${r.era}${eraScope(r.era) === 'world' ? '的' : ''}${r.person}。`,
+      explain: (r: WorkRow) => (r.verb ? `${r.era}的${r.person}${r.verb}了${r.work}。` : `${r.work}出自${r.era}${eraScope(r.era) === 'world' ? '的' : ''}${r.person}。`),
     })),
     {
       name: 'era',
@@ -242,7 +255,7 @@ const works = lookupGenerator<WorkRow>({
       anyLevel: true,
       stem: (r: WorkRow) => (eraScope(r.era) === 'china' ? `${isBookOrArt(r) ? r.work : `「${r.work}」`}出现于哪个朝代（时期）？（　）` : `${r.work}的作者${r.person}是哪国人？（　）`),
       answer: (r: WorkRow) => r.era,
-      rival: (r: WorkRow, o: WorkRow) => eraScope(o.era) === eraScope(r.era) && o.era !== r.era,
+      rival: (r: WorkRow, o: WorkRow) => eraScope(o.era) === eraScope(r.era) && o.era !== r.era && !neighbours(o.era, r.era),
       explain: (r: WorkRow) => `${r.work}出自${r.era}${eraScope(r.era) === 'china' ? '时期' : ''}的${r.person}。`,
     },
   ],
@@ -270,7 +283,7 @@ const dynastyForms: LookupForm<DynastyRow>[] = [
     anyLevel: true,
     stem: (r) => `${dynastyName(r)}的都城是（　）`,
     answer: (r) => r.capital!,
-    rival: (r, o) => Boolean(o.capital) && !sameCity(o.capital!, r.capital!),
+    rival: (r, o) => Boolean(o.capital) && ![r.capital!, ...(r.otherCapitals ?? [])].some((c) => sameCity(o.capital!, c)),
     explain: (r) => `${r.founder}建立${dynastyName(r)}，定都${r.capital}。`,
   },
   {
