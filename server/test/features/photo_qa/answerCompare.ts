@@ -42,7 +42,13 @@ export function sameAnswer(got: string, expected: string): boolean {
   const na = a.match(NUMBER) ?? [];
   const nb = b.match(NUMBER) ?? [];
   if (na.length === 0 || na.length !== nb.length) return false;
-  if (!na.every((n, i) => Math.abs(valueOf(n) - valueOf(nb[i])) <= 1e-6 * Math.max(1, Math.abs(valueOf(nb[i]))))) return false;
+  // "约 3.63" stands for whatever rounds to it at its own number of decimals (3.625 does).
+  const approximate = /^约|[=＝]约/.test(expectedText.normalize('NFKC').replace(/\s+/g, ''));
+  const close = (n: string, expectedNumber: string) => {
+    const tolerance = approximate ? 0.5 * 10 ** -(expectedNumber.split('.')[1]?.length ?? 0) + 1e-9 : 1e-6 * Math.max(1, Math.abs(valueOf(expectedNumber)));
+    return Math.abs(valueOf(n) - valueOf(expectedNumber)) <= tolerance;
+  };
+  if (!na.every((n, i) => close(n, nb[i]))) return false;
   // Same numbers: the words around them must agree, or one side may have left its unit out.
   const ra = a.replace(NUMBER, '#');
   const rb = b.replace(NUMBER, '#');
