@@ -70,6 +70,8 @@ test.describe('message bars', () => {
     await page.getByTestId('profile-header').getByRole('button', { name: '登录' }).click();
     const sheet = page.locator('ion-modal.login-sheet');
     await expect(sheet.getByRole('heading', { name: '登录 / 注册' })).toBeVisible();
+    // the agreement first, so that the phone number is what the bar speaks of
+    await sheet.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).check();
     await sheet.getByLabel('手机号').fill('1380013');
     await sheet.getByRole('button', { name: '获取验证码' }).click();
     await expect(shownBar(page)).toContainText('请输入正确的11位手机号');

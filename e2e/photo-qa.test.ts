@@ -89,6 +89,18 @@ async function pickFromGallery(page: Page, png: Buffer) {
 async function expectFingerSizedCropper(page: Page) {
   const cropper = pushedPage(page);
   await expect(cropper.locator('.cropper-crop-box')).toBeVisible();
+  // Measured while the page still slides in, every box is shifted by the slide: wait until it stands.
+  await expect
+    .poll(() =>
+      cropper.locator('.cropper-crop-box').evaluate(
+        (box) =>
+          document.getAnimations().filter((animation) => {
+            const target = (animation.effect as KeyframeEffect | null)?.target;
+            return animation.playState === 'running' && target instanceof Element && target.contains(box);
+          }).length,
+      ),
+    )
+    .toBe(0);
   const viewport = page.viewportSize()!;
   const handles = cropper.locator('.cropper-point');
   await expect(handles).toHaveCount(8);

@@ -98,7 +98,10 @@ test.describe('what a pupil sees in each state', () => {
 
     const sheet = page.locator('ion-modal.login-sheet');
     await expect(sheet.getByRole('heading', { name: '登录 / 注册' })).toBeVisible();
-    await expect(page.getByText('登录已失效，请重新登录')).toBeVisible();
+    // the message bar says why; the test-paper tab behind the sheet may say so too
+    await expect(page.locator('ion-toast.langtu-message-bar:not(.overlay-hidden)').last()).toContainText('登录已失效，请重新登录');
+    // offered once, however many requests were refused
+    await expect(sheet).toHaveCount(1);
     await page.keyboard.press('Escape');
     await expect(sheet).toHaveCount(0);
 
@@ -141,6 +144,19 @@ test.describe('what a pupil sees in each state', () => {
     await dialog.getByLabel('用户名').fill(pupil.phone);
     await dialog.getByLabel('密码').fill(DEFAULT_RESET_PASSWORD);
     await dialog.getByRole('button', { name: '登录' }).click();
+    // a reset password must be replaced before the app answers
+    const setPassword = page.locator('.langtu-page-layer--pushed:not(.langtu-page-layer--leaving)').last();
+    await expect(setPassword.getByText('设置新密码').first()).toBeVisible();
+    const fields = [setPassword.getByLabel('新密码', { exact: true }), setPassword.getByLabel('确认新密码')];
+    // Typed before the freshly pushed fields listen, a value is lost: type again until both hold it.
+    await expect(async () => {
+      for (const field of fields) {
+        if ((await field.inputValue()) !== 'my-own-pass-1') await field.fill('my-own-pass-1');
+      }
+      for (const field of fields) await expect(field).toHaveValue('my-own-pass-1', { timeout: 1000 });
+    }).toPass({ timeout: 15_000 });
+    await setPassword.getByRole('button', { name: '确定' }).click();
+    await expect(page.locator('.langtu-page-layer--pushed')).toHaveCount(0);
     await expect(centre.getByTestId('profile-header')).toContainText(pupil.phone);
 
     await page.getByRole('tab', { name: '智能套卷' }).click();

@@ -114,6 +114,34 @@ describe('AuthNotifier.login', () => {
     expect(changes).toEqual([[AuthStatus.unauthenticated, AuthStatus.authenticated]]);
   });
 
+  it('a login with the reset password is announced only once the new password is saved', async () => {
+    let passwordSaved = false;
+    server.handle(
+      routes({
+        'POST /api/v1/auth/login': (_, res) => sendJson(res, 200, { code: 200, data: { ...loginAnswer, must_change_password: true } }),
+        'PUT /api/v1/auth/password': (_, res) => {
+          passwordSaved = true;
+          sendJson(res, 200, { code: 200, data: null });
+        },
+      }),
+    );
+    const auth = containerFor(server.origin).read(authStatusProvider);
+    await auth.startupCheck;
+    const changes: Array<[string, string]> = [];
+    auth.addListener((previous, next) => changes.push([previous, next]));
+
+    expect(await auth.loginWithPassword('13800000000', 'reset-pw')).toBeNull();
+    expect(await storage.getToken()).toBe('tok-1');
+    expect(auth.mustChangePassword).toBe(true);
+    // the screens would only be refused until the new password is set
+    expect(changes).toEqual([]);
+
+    expect(await auth.changePassword('reset-pw', 'my-own-pass-1')).toBeNull();
+    expect(passwordSaved).toBe(true);
+    expect(auth.mustChangePassword).toBe(false);
+    expect(changes).toEqual([[AuthStatus.unauthenticated, AuthStatus.authenticated]]);
+  });
+
   it.each<{ label: string; handler: TestHandler; expected: string }>([
     {
       label: 'a 400 with a detail text gives that text',

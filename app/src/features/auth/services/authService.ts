@@ -209,7 +209,9 @@ export class AuthNotifier extends StateNotifier<AuthStatus> {
       if (cached && cached.user_id !== undefined && cached.user_id !== payload.user_id) this.profile.clearProfile();
       this.loginData = copyOrdered(payload);
       // Announced only when it differs: an administrator login over a pupil's stays silent.
-      this.setState(AuthStatus.authenticated);
+      // A session opened with the reset password answers nothing but the new password, so the
+      // screens hear of it only once that is set: loads started earlier would all be refused.
+      this.setState(payload.must_change_password === true ? AuthStatus.unauthenticated : AuthStatus.authenticated);
       return null;
     } catch (error) {
       return loginFailureMessage(error);
@@ -235,6 +237,8 @@ export class AuthNotifier extends StateNotifier<AuthStatus> {
       return loginFailureMessage(error);
     }
     if (this.loginData) this.loginData = { ...this.loginData, must_change_password: false };
+    // Now the session answers: the screens load what the pupil may see.
+    this.setState(AuthStatus.authenticated);
     return null;
   }
 
