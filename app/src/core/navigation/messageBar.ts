@@ -63,11 +63,12 @@ export async function showMessageBar(message: string, options: MessageBarOptions
   if (options.action) buttons.push({ text: options.action.text, handler: options.action.handler });
   if (options.closable) buttons.push({ text: MESSAGE_BAR_CLOSE_TEXT, role: 'cancel' });
   const atTop = typingInProgress();
+  const anchor = atTop ? undefined : highestAnchor();
   const toast = await toastController.create({
     message,
     duration: options.durationMs ?? MESSAGE_BAR_DURATION_MS,
     position: atTop ? 'top' : 'bottom',
-    positionAnchor: atTop ? undefined : highestAnchor(),
+    positionAnchor: anchor,
     cssClass: 'langtu-message-bar',
     buttons: buttons.length > 0 ? buttons : undefined,
   });
@@ -85,4 +86,19 @@ export async function showMessageBar(message: string, options: MessageBarOptions
     if (current === shown) current = null;
   });
   await shown.presented;
+  // A bar that stays may have appeared before the screen drew its bottom controls: while it
+  // shows, it moves above any anchor that has come up since.
+  if (!atTop && options.durationMs === 0) keepAboveAnchors(shown, anchor, message, options);
+}
+
+const ANCHOR_RECHECK_MS = 400;
+
+function keepAboveAnchors(shown: ShownBar, anchor: HTMLElement | undefined, message: string, options: MessageBarOptions): void {
+  const recheck = () => {
+    if (current !== shown) return;
+    const now = highestAnchor();
+    if (now && now !== anchor) void showMessageBar(message, options);
+    else setTimeout(recheck, ANCHOR_RECHECK_MS);
+  };
+  setTimeout(recheck, ANCHOR_RECHECK_MS);
 }
