@@ -91,7 +91,7 @@ export async function showMessageBar(message: string, options: MessageBarOptions
   if (!atTop && options.durationMs === 0) keepAboveAnchors(shown, anchor, message, options);
 }
 
-const ANCHOR_RECHECK_MS = 400;
+const ANCHOR_RECHECK_MS = 100;
 
 function keepAboveAnchors(shown: ShownBar, anchor: HTMLElement | undefined, message: string, options: MessageBarOptions): void {
   const recheck = () => {
