@@ -11,7 +11,10 @@ import globals from 'globals';
  * `features/x/screens.ts` (the screens it offers), never its internals.
  * Imports are relative, so the patterns depend on how deep a file sits.
  */
-const otherFeatureInternals = { regex: '(^|/)features/[^/]+/(?!(index|screens)$)', message: "Import another feature only from its 'index' or 'screens'." };
+const otherFeatureInternals = {
+  regex: '(^|/)features/[^/]+/(?!(index|screens)$)',
+  message: "Import another feature only from its 'index' or 'screens'.",
+};
 const appLayer = { regex: '^(\\.\\./)+app(/|$)', message: 'Only app/ wires screens and features together; nothing imports it.' };
 
 function featureLayerRules(depth) {
@@ -19,13 +22,19 @@ function featureLayerRules(depth) {
   return {
     files: [`app/src/features/*/${'*/'.repeat(depth)}*.{ts,tsx}`],
     rules: {
-      'no-restricted-imports': ['error', {
-        patterns: [
-          { regex: `^${up(depth + 1)}[^./][^/]*/(?!(index|screens)$)`, message: "Import another feature only from its 'index' or 'screens'; move what several features share to shared/." },
-          otherFeatureInternals,
-          appLayer,
-        ],
-      }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: `^${up(depth + 1)}[^./][^/]*/(?!(index|screens)$)`,
+              message: "Import another feature only from its 'index' or 'screens'; move what several features share to shared/.",
+            },
+            otherFeatureInternals,
+            appLayer,
+          ],
+        },
+      ],
     },
   };
 }
@@ -35,9 +44,12 @@ const appLayerRules = [
   {
     files: ['app/src/core/**/*.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': ['error', {
-        patterns: [{ regex: '^(\\.\\./)+(features|shared|app)(/|$)', message: 'core/ imports no feature, no shared/ and no app/.' }],
-      }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [{ regex: '^(\\.\\./)+(features|shared|app)(/|$)', message: 'core/ imports no feature, no shared/ and no app/.' }],
+        },
+      ],
     },
   },
   {

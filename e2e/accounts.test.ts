@@ -220,13 +220,24 @@ test.describe('accounts', () => {
     // what the server keeps is exactly what the wizard showed
     const saved = await profileOf(request, await storedToken(page));
     expect(saved).toMatchObject({ gender: 'female', age: 12, grade: 7, region: '河南', profile_completed: true });
-    expect(saved.textbooks.map((b: { subject: string }) => b.subject)).toEqual(['语文', '数学', '英语', '生物', '政治', '历史', '信息技术']);
+    expect(saved.textbooks.map((b: { subject: string }) => b.subject)).toEqual([
+      '语文',
+      '数学',
+      '英语',
+      '生物',
+      '政治',
+      '历史',
+      '信息技术',
+    ]);
     expect(saved.textbooks[4]).toEqual({ subject: '政治', name: '人教版道德与法治七年级' });
     // the sign-in agreement and the guardian's consent are on record, each with its time
     const consents = (
       await (await request.get(`${API}/legal/consents`, { headers: { authorization: `Bearer ${await storedToken(page)}` } })).json()
     ).data;
-    expect(consents.terms).toMatchObject({ kind: 'terms', agreed_at: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\+08:00$/) });
+    expect(consents.terms).toMatchObject({
+      kind: 'terms',
+      agreed_at: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\+08:00$/),
+    });
     expect(consents.guardian).toMatchObject({ kind: 'guardian', agreed_at: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T/) });
 
     // the app reopened
@@ -290,10 +301,22 @@ test.describe('accounts', () => {
 
     const saved = await profileOf(request, pupil.token);
     expect(saved.grade).toBe(8);
-    expect(saved.textbooks.map((b: { subject: string }) => b.subject)).toEqual(['语文', '数学', '英语', '物理', '化学', '生物', '历史', '政治']);
+    expect(saved.textbooks.map((b: { subject: string }) => b.subject)).toEqual([
+      '语文',
+      '数学',
+      '英语',
+      '物理',
+      '化学',
+      '生物',
+      '历史',
+      '政治',
+    ]);
   });
 
-  test('the administrator opens the hidden login, resets a pupil password; the pupil signs in with it and must set a new one', async ({ page, request }) => {
+  test('the administrator opens the hidden login, resets a pupil password; the pupil signs in with it and must set a new one', async ({
+    page,
+    request,
+  }) => {
     const pupil = await completedPupil(request);
     await page.goto('/');
     const centre = await openCentre(page);

@@ -70,7 +70,13 @@ async function watchRightAnswer(page: Page) {
         record.badgeAtResult = text('[data-testid="star-balance"]');
       }
       const now = text('[data-testid="question-content"]');
-      if (record.resultAt !== undefined && record.nextAt === undefined && now !== null && now !== before && !document.querySelector('[data-testid="result"]')) {
+      if (
+        record.resultAt !== undefined &&
+        record.nextAt === undefined &&
+        now !== null &&
+        now !== before &&
+        !document.querySelector('[data-testid="result"]')
+      ) {
         record.nextAt = performance.now();
         observer.disconnect();
       }
@@ -140,7 +146,9 @@ async function answerWronglyAndMeasureNext(page: Page, served: Map<string, Serve
   await expect(page.getByText('回答错误')).toBeVisible();
   await armNextQuestionMeter(page);
   await page.getByRole('button', { name: '下一题' }).click();
-  const sample = (await page.evaluate(() => (window as unknown as { nextQuestionSample: Promise<unknown> }).nextQuestionSample)) as FrameSample;
+  const sample = (await page.evaluate(
+    () => (window as unknown as { nextQuestionSample: Promise<unknown> }).nextQuestionSample,
+  )) as FrameSample;
   await expect(questionText(page)).not.toHaveText(q.content);
   return sample;
 }

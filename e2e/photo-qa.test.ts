@@ -229,7 +229,9 @@ test.describe('photo Q&A', () => {
     const paused = await slider.inputValue();
     await expect(panel.getByRole('button', { name: '播放' })).toBeVisible();
     // A few display frames later the position is still the same.
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(resolve)))));
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(resolve)))),
+    );
     expect(await slider.inputValue()).toBe(paused);
 
     await panel.getByRole('button', { name: '关闭' }).click();
@@ -334,7 +336,9 @@ test.describe('photo Q&A', () => {
     await expect(page.getByText('已取消裁剪')).toBeVisible();
     await expect(tab.getByRole('img', { name: '框选后的题目照片' })).toHaveCount(0);
 
-    await page.route(PHOTO, (route) => route.fulfill({ status: 503, contentType: 'application/json', body: '{"detail":"文字识别暂时不可用，请稍后重试"}' }));
+    await page.route(PHOTO, (route) =>
+      route.fulfill({ status: 503, contentType: 'application/json', body: '{"detail":"文字识别暂时不可用，请稍后重试"}' }),
+    );
     await pickFromGallery(page, png);
     await confirmCrop(page);
     await expect(tab.getByRole('alert')).toHaveText('识别失败，请重新拍照试试');

@@ -10,7 +10,10 @@ const DEFAULT_RESET_PASSWORD = 'k90517093';
 const ONLINE_TEST_NOTICE = '请先完善个人档案（年级、地区、教材）后再使用在线测试功能。';
 
 test.describe('what a pupil sees in each state', () => {
-  test('an incomplete profile: the start offers the wizard, and the online test speaks only from its own tab', async ({ page, request }) => {
+  test('an incomplete profile: the start offers the wizard, and the online test speaks only from its own tab', async ({
+    page,
+    request,
+  }) => {
     const pupil = await apiSignIn(request);
     await storeLogin(page, pupil);
     await page.goto('/home');
@@ -28,7 +31,10 @@ test.describe('what a pupil sees in each state', () => {
     // the band of the photo card takes a tap (nothing lies over it)
     const band = page.getByRole('button', { name: '点击拍摄题目或从相册选择' });
     const box = (await band.boundingBox())!;
-    const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('button')?.textContent ?? '', [box.x + box.width / 2, box.y + box.height / 2]);
+    const hit = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.closest('button')?.textContent ?? '',
+      [box.x + box.width / 2, box.y + box.height / 2],
+    );
     expect(hit).toContain('点击拍摄题目或从相册选择');
 
     // in front, the online test offers the wizard
@@ -39,7 +45,9 @@ test.describe('what a pupil sees in each state', () => {
     await expect(page.locator('.onboarding-page').getByRole('heading', { name: '你的性别是？' })).toBeVisible();
   });
 
-  test('signed out, the online test shows the login prompt; a first login goes through the wizard and the test starts', async ({ page }) => {
+  test('signed out, the online test shows the login prompt; a first login goes through the wizard and the test starts', async ({
+    page,
+  }) => {
     test.setTimeout(90_000);
     const phone = uniquePhone();
     await page.goto('/home');
@@ -124,8 +132,15 @@ test.describe('what a pupil sees in each state', () => {
     expect(made.ok()).toBe(true);
     expect((await made.json()).data.subject).toBe('数学');
     // The pupil gets a password from the administrator, so the journey signs in without a second SMS code.
-    const admin = (await (await request.post(`${API}/auth/login`, { data: { phone: 'admin', password: ADMIN_PASSWORD } })).json()).data.token;
-    expect((await request.post(`${API}/auth/admin/reset-password?target_user_id=${pupil.userId}`, { headers: { authorization: `Bearer ${admin}` } })).ok()).toBe(true);
+    const admin = (await (await request.post(`${API}/auth/login`, { data: { phone: 'admin', password: ADMIN_PASSWORD } })).json()).data
+      .token;
+    expect(
+      (
+        await request.post(`${API}/auth/admin/reset-password?target_user_id=${pupil.userId}`, {
+          headers: { authorization: `Bearer ${admin}` },
+        })
+      ).ok(),
+    ).toBe(true);
 
     await page.goto('/home');
     await page.getByRole('tab', { name: '智能套卷' }).click();
@@ -136,7 +151,9 @@ test.describe('what a pupil sees in each state', () => {
     const centre = page.locator('.home-page__tab--active');
     const version = centre.getByRole('button', { name: /^版本 / });
     await version.scrollIntoViewIfNeeded();
-    const dialog = page.locator('ion-modal.langtu-form-dialog').filter({ has: page.getByRole('heading', { name: '管理员登录', exact: true }) });
+    const dialog = page
+      .locator('ion-modal.langtu-form-dialog')
+      .filter({ has: page.getByRole('heading', { name: '管理员登录', exact: true }) });
     await expect(async () => {
       for (let i = 0; i < 7; i++) await version.click();
       await expect(dialog).toBeVisible({ timeout: 1000 });

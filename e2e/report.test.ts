@@ -36,7 +36,10 @@ async function openFromPersonalCentre(page: Page, entry: '学习报告' | '错�
 }
 
 test.describe('learning report', () => {
-  test('a wrong answer, five similar questions right: the mistake is mastered and the report shows the day and the streak', async ({ page, request }) => {
+  test('a wrong answer, five similar questions right: the mistake is mastered and the report shows the day and the streak', async ({
+    page,
+    request,
+  }) => {
     test.setTimeout(120_000);
     const pupil = await apiSignIn(request);
     await apiCompleteProfile(request, pupil, { grade: 7, subjects: ['数学'] });
@@ -82,7 +85,10 @@ test.describe('learning report', () => {
       const text = (await practice.locator('.similar-practice__content').textContent()) ?? '';
       await expect.poll(() => served.has(text)).toBe(true);
       const q = served.get(text)!;
-      await practice.locator('.similar-practice__option', { hasText: `${q.correct_answer}. ` }).first().click();
+      await practice
+        .locator('.similar-practice__option', { hasText: `${q.correct_answer}. ` })
+        .first()
+        .click();
       await expect(practice.getByRole('status')).toContainText('回答正确');
       await practice.getByRole('button', { name: i + 1 < count ? '下一题' : '查看结果' }).click();
     }

@@ -26,7 +26,11 @@ async function apiExchange(request: APIRequestContext, pupil: Pupil, prizeName: 
   const prize = (shop.data as Array<{ id: number; name: string }>).find((p) => p.name === prizeName)!;
   const res = await request.post(`${api}/stars/exchange`, {
     headers,
-    data: { item_id: prize.id, quantity: 1, shipping_info: { name: '赵小雨', phone: '13700001111', address: '河南省洛阳市西工区中州路 20 号' } },
+    data: {
+      item_id: prize.id,
+      quantity: 1,
+      shipping_info: { name: '赵小雨', phone: '13700001111', address: '河南省洛阳市西工区中州路 20 号' },
+    },
   });
   if (!res.ok()) throw new Error(`exchange: ${res.status()} ${await res.text()}`);
   const data = (await res.json()).data;
@@ -85,7 +89,10 @@ async function openFromPersonalCentre(page: Page, entry: '星星商店' | '兑�
 }
 
 test.describe('star shop', () => {
-  test('a pupil with stars exchanges a prize, sees the new balance and finds the pending order with its address', async ({ page, request }) => {
+  test('a pupil with stars exchanges a prize, sees the new balance and finds the pending order with its address', async ({
+    page,
+    request,
+  }) => {
     const pupil = await apiSignIn(request);
     await apiCompleteProfile(request, pupil);
     setStarBalance(pupil, 25);
@@ -217,7 +224,10 @@ test.describe('star shop', () => {
     expect(exchangeRequests).toBe(0);
   });
 
-  test('a failed reload of the shop shows the red error instead of the grid and keeps the balance; a refused exchange keeps it too', async ({ page, request }) => {
+  test('a failed reload of the shop shows the red error instead of the grid and keeps the balance; a refused exchange keeps it too', async ({
+    page,
+    request,
+  }) => {
     const pupil = await apiSignIn(request);
     await apiCompleteProfile(request, pupil);
     setStarBalance(pupil, 7);
@@ -228,7 +238,9 @@ test.describe('star shop', () => {
     await expect(page.locator('.star-shop-item').first()).toBeVisible();
 
     setStarBalance(pupil, 30);
-    await page.route('**/api/v1/stars/balance', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"detail":"服务器内部错误"}' }));
+    await page.route('**/api/v1/stars/balance', (route) =>
+      route.fulfill({ status: 500, contentType: 'application/json', body: '{"detail":"服务器内部错误"}' }),
+    );
     const failed = page.waitForResponse('**/api/v1/stars/balance');
     await pullToRefresh(page, page.locator('.star-shop-page ion-content'));
     await failed;
@@ -326,7 +338,9 @@ test.describe('star shop', () => {
     await expect(page.locator('ion-modal.exchange-detail-sheet')).toHaveCount(0);
     await expect(cards).toHaveCount(2);
 
-    await page.route('**/api/v1/stars/orders*', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"detail":"服务器内部错误"}' }));
+    await page.route('**/api/v1/stars/orders*', (route) =>
+      route.fulfill({ status: 500, contentType: 'application/json', body: '{"detail":"服务器内部错误"}' }),
+    );
     const failed = page.waitForResponse('**/api/v1/stars/orders*');
     await pullToRefresh(page, history.locator('ion-content'));
     await failed;

@@ -12,7 +12,8 @@ const pushedPage = (page: Page) => page.locator('.langtu-page-layer--pushed:not(
 const activeTab = (page: Page) => page.locator('.home-page__tab--active');
 const messageBar = (page: Page, text: string | RegExp) => page.locator('ion-toast.langtu-message-bar').getByText(text);
 /** A dialog of the app's own (contents slotted into the overlay, found from its host element). */
-const cardDialog = (page: Page, title: string) => page.locator('ion-modal.langtu-card-dialog').filter({ has: page.getByRole('heading', { name: title }) });
+const cardDialog = (page: Page, title: string) =>
+  page.locator('ion-modal.langtu-card-dialog').filter({ has: page.getByRole('heading', { name: title }) });
 
 interface PaperInfo {
   paper_uid: string;
@@ -23,7 +24,10 @@ interface PaperInfo {
 /** Generates a paper for the pupil through the server and waits until it is built. */
 async function apiReadyPaper(request: APIRequestContext, pupil: Pupil): Promise<PaperInfo> {
   const headers = { authorization: `Bearer ${pupil.token}` };
-  const made = await request.post(`${api}/papers/generate`, { headers, data: { grade: 8, subject: '数学', difficulty: 'medium', question_count: 10 } });
+  const made = await request.post(`${api}/papers/generate`, {
+    headers,
+    data: { grade: 8, subject: '数学', difficulty: 'medium', question_count: 10 },
+  });
   expect(made.ok()).toBe(true);
   const uid = (await made.json()).data.paper_uid as string;
   for (let i = 0; i < 100; i += 1) {
@@ -66,7 +70,9 @@ async function sheetWithRightAnswers(request: APIRequestContext, paper: PaperInf
 
 /** A sheet of plain paper: no markers, no code. */
 function blankPhoto(): Promise<Buffer> {
-  return sharp({ create: { width: 600, height: 800, channels: 3, background: '#f4f4f0' } }).png().toBuffer();
+  return sharp({ create: { width: 600, height: 800, channels: 3, background: '#f4f4f0' } })
+    .png()
+    .toBuffer();
 }
 
 async function signedInPupil(page: Page, request: APIRequestContext): Promise<Pupil> {
@@ -176,7 +182,10 @@ test.describe('smart test papers', () => {
     }
   });
 
-  test('批改答题卡 finds the paper by a typed code fragment and by reading the photo, and returns to photo Q&A', async ({ page, request }) => {
+  test('批改答题卡 finds the paper by a typed code fragment and by reading the photo, and returns to photo Q&A', async ({
+    page,
+    request,
+  }) => {
     test.setTimeout(120_000);
     const pupil = await signedInPupil(page, request);
     const paper = await apiReadyPaper(request, pupil);
@@ -256,7 +265,9 @@ test.describe('smart test papers', () => {
     await expect(page.getByRole('tab', { name: '拍照答疑' })).toHaveAttribute('aria-selected', 'true');
   });
 
-  test('signed out: the grading screen reports the refused upload, and the paper list opens the login sheet instead of the dialog', async ({ page }) => {
+  test('signed out: the grading screen reports the refused upload, and the paper list opens the login sheet instead of the dialog', async ({
+    page,
+  }) => {
     await page.goto('/home');
     await activeTab(page).getByRole('button', { name: '批改答题卡' }).click();
     const screen = pushedPage(page);

@@ -19,6 +19,16 @@ await sharp({ create: { width: 2732, height: 2732, channels: 4, background: bran
 
 execFileSync(
   'npx',
-  ['capacitor-assets', 'generate', '--android', '--assetPath', 'resources', '--iconBackgroundColor', brand, '--splashBackgroundColor', brand],
+  [
+    'capacitor-assets',
+    'generate',
+    '--android',
+    '--assetPath',
+    'resources',
+    '--iconBackgroundColor',
+    brand,
+    '--splashBackgroundColor',
+    brand,
+  ],
   { cwd: appDir, stdio: 'inherit' },
 );

@@ -7,10 +7,7 @@ const Text = (max: number) => LineText(max, { minLength: 1 });
 
 // ---- requests ---------------------------------------------------------------
 
-export const SendCodeBody = Type.Object(
-  { phone: Type.String({ pattern: '^1[0-9]{10}$' }) },
-  { additionalProperties: false },
-);
+export const SendCodeBody = Type.Object({ phone: Type.String({ pattern: '^1[0-9]{10}$' }) }, { additionalProperties: false });
 export type SendCodeBody = Static<typeof SendCodeBody>;
 
 export const LoginBody = Type.Object(
@@ -23,10 +20,7 @@ export const LoginBody = Type.Object(
 );
 export type LoginBody = Static<typeof LoginBody>;
 
-export const TextbookItemSchema = Type.Object(
-  { subject: NameText(20), name: NameText(60) },
-  { additionalProperties: false },
-);
+export const TextbookItemSchema = Type.Object({ subject: NameText(20), name: NameText(60) }, { additionalProperties: false });
 export type TextbookItem = Static<typeof TextbookItemSchema>;
 
 export const ProfileUpdateBody = Type.Object(

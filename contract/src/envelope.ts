@@ -5,8 +5,7 @@ import { Type, type Static, type TSchema } from '@sinclair/typebox';
  * the payload in `data`. Declared as the route's response, it is also the serialiser:
  * members not listed here never leave the server.
  */
-export const Envelope = <T extends TSchema>(data: T) =>
-  Type.Object({ code: Type.Integer(), message: Type.String(), data });
+export const Envelope = <T extends TSchema>(data: T) => Type.Object({ code: Type.Integer(), message: Type.String(), data });
 
 export type EnvelopeOf<T> = { code: number; message: string; data: T };
 

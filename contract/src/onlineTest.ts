@@ -20,7 +20,10 @@ export const SubjectQuery = Type.Object({ subject: Subject });
 export type SubjectQuery = Static<typeof SubjectQuery>;
 export const BatchQuery = Type.Object({ subject: Subject, count: Type.Optional(Type.Integer({ minimum: 1, maximum: 20, default: 5 })) });
 export type BatchQuery = Static<typeof BatchQuery>;
-export const SmartBatchQuery = Type.Object({ subject: Subject, count: Type.Optional(Type.Integer({ minimum: 1, maximum: 30, default: 15 })) });
+export const SmartBatchQuery = Type.Object({
+  subject: Subject,
+  count: Type.Optional(Type.Integer({ minimum: 1, maximum: 30, default: 15 })),
+});
 export type SmartBatchQuery = Static<typeof SmartBatchQuery>;
 
 export const SubmitBody = Type.Object({

@@ -3,7 +3,10 @@ import { RowId } from './common.js';
 
 const QaId = RowId();
 
-export const ExplainSimpleBody = Type.Object({ qa_id: QaId, age: Type.Integer({ minimum: 1, maximum: 120 }) }, { additionalProperties: false });
+export const ExplainSimpleBody = Type.Object(
+  { qa_id: QaId, age: Type.Integer({ minimum: 1, maximum: 120 }) },
+  { additionalProperties: false },
+);
 export type ExplainSimpleBody = Static<typeof ExplainSimpleBody>;
 export const AnimationBody = Type.Object({ qa_id: QaId }, { additionalProperties: false });
 export type AnimationBody = Static<typeof AnimationBody>;

@@ -20,7 +20,12 @@ export type MasteryLevelName = Static<typeof MasteryLevelName>;
 export const DailyCount = Type.Object({ date: Type.String(), answered: Type.Integer(), correct: Type.Integer() });
 export type DailyCount = Static<typeof DailyCount>;
 
-export const SubjectAccuracy = Type.Object({ subject: Type.String(), answered: Type.Integer(), correct: Type.Integer(), accuracy: Type.Number() });
+export const SubjectAccuracy = Type.Object({
+  subject: Type.String(),
+  answered: Type.Integer(),
+  correct: Type.Integer(),
+  accuracy: Type.Number(),
+});
 export type SubjectAccuracy = Static<typeof SubjectAccuracy>;
 
 export const PointMastery = Type.Object({ knowledge_point: Type.String(), level: MasteryLevelName });

@@ -16,10 +16,7 @@ export const ExchangeBody = Type.Object(
     item_id: RowId(),
     quantity: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_QUANTITY, default: 1 })),
     // Raw limits only; the contents are checked and tidied by the server.
-    shipping_info: Type.Object(
-      { name: LineText(100), phone: LineText(40), address: MultilineText(500) },
-      { additionalProperties: false },
-    ),
+    shipping_info: Type.Object({ name: LineText(100), phone: LineText(40), address: MultilineText(500) }, { additionalProperties: false }),
   },
   { additionalProperties: false },
 );

@@ -31,10 +31,12 @@ const INVISIBLE_ENDS = new RegExp(`^${INVISIBLE}+|${INVISIBLE}+$`, 'gu');
 export const trimName = (text: string) => text.replace(INVISIBLE_ENDS, '');
 
 /** A one-line text of at most `maxLength` characters. */
-export const LineText = (maxLength: number, options: StringOptions = {}) => Type.String({ ...options, maxLength, pattern: LINE_TEXT_PATTERN });
+export const LineText = (maxLength: number, options: StringOptions = {}) =>
+  Type.String({ ...options, maxLength, pattern: LINE_TEXT_PATTERN });
 
 /** A multi-line text of at most `maxLength` characters. */
-export const MultilineText = (maxLength: number, options: StringOptions = {}) => Type.String({ ...options, maxLength, pattern: MULTILINE_TEXT_PATTERN });
+export const MultilineText = (maxLength: number, options: StringOptions = {}) =>
+  Type.String({ ...options, maxLength, pattern: MULTILINE_TEXT_PATTERN });
 
 /** A name shown to others (nickname, recipient, prize): one line, trimmed, something visible in it. */
 export const NameText = (maxLength: number, options: StringOptions = {}) =>

@@ -22,7 +22,18 @@ export async function renderPdfPage(pdf: Buffer, dpi = 150): Promise<Buffer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'langtu-e2e-sheet-'));
   try {
     fs.writeFileSync(path.join(dir, 'sheet.pdf'), pdf);
-    await run('pdftoppm', ['-r', String(dpi), '-png', '-f', '1', '-l', '1', '-singlefile', path.join(dir, 'sheet.pdf'), path.join(dir, 'sheet')]);
+    await run('pdftoppm', [
+      '-r',
+      String(dpi),
+      '-png',
+      '-f',
+      '1',
+      '-l',
+      '1',
+      '-singlefile',
+      path.join(dir, 'sheet.pdf'),
+      path.join(dir, 'sheet'),
+    ]);
     return fs.readFileSync(path.join(dir, 'sheet.png'));
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
@@ -40,12 +51,17 @@ export async function filledSheetPhoto(sheetPdf: Buffer, marks: readonly (Choice
     const mark = marks[i];
     if (!mark) return [];
     const bubble = row.bubbles.find((b) => b.label === mark)!;
-    return [`<ellipse cx="${bubble.center.x}" cy="${bubble.center.y}" rx="${bubble.rx * 0.95}" ry="${bubble.ry * 0.95}" fill="rgb(40,40,40)"/>`];
+    return [
+      `<ellipse cx="${bubble.center.x}" cy="${bubble.center.y}" rx="${bubble.rx * 0.95}" ry="${bubble.ry * 0.95}" fill="rgb(40,40,40)"/>`,
+    ];
   });
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${PAGE_WIDTH}" height="${PAGE_HEIGHT}" viewBox="0 0 ${PAGE_WIDTH} ${PAGE_HEIGHT}">${ellipses.join('')}</svg>`;
   const { width, height } = await sharp(png).metadata();
   const overlay = await sharp(Buffer.from(svg)).resize(width, height).png().toBuffer();
-  return sharp(png).composite([{ input: overlay }]).png().toBuffer();
+  return sharp(png)
+    .composite([{ input: overlay }])
+    .png()
+    .toBuffer();
 }
 
 function mainDatabase() {
@@ -58,7 +74,8 @@ function mainDatabase() {
 export function answerKey(paperUid: string): Choice[] {
   const db = mainDatabase();
   try {
-    const row = db.prepare('SELECT questions FROM test_papers WHERE paper_uid = ?').get(paperUid) as { questions: string | null } | undefined;
+    const row = db.prepare('SELECT questions FROM test_papers WHERE paper_uid = ?').get(paperUid) as
+      { questions: string | null } | undefined;
     if (!row?.questions) throw new Error(`paper ${paperUid} has no questions yet`);
     return (JSON.parse(row.questions) as { correct_answer: Choice }[]).map((q) => q.correct_answer);
   } finally {

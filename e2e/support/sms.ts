@@ -18,5 +18,5 @@ export async function readSmsCode(phone: string, server: ServerName = 'main', ti
 
 /** A phone number no other journey uses. */
 export function uniquePhone(): string {
-  return `139${String(Math.floor(Math.random() * 1e8)).padStart(8, "0")}`;
+  return `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
 }

@@ -17,7 +17,13 @@ export interface BenchServer {
 /** A real server on loopback with its own SQLite file, plus a bare route to compare against. */
 export async function startBenchServer(): Promise<BenchServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'langtu-bench-'));
-  const settings = loadSettings({ DATA_DIR: dataDir, APP_DIST_DIR: '', ADMIN_PASSWORD: 'bench-admin', SMS_ADDRESS_HOURLY_CAP: '100000', LOG_LEVEL: 'silent' });
+  const settings = loadSettings({
+    DATA_DIR: dataDir,
+    APP_DIST_DIR: '',
+    ADMIN_PASSWORD: 'bench-admin',
+    SMS_ADDRESS_HOURLY_CAP: '100000',
+    LOG_LEVEL: 'silent',
+  });
   const outbox = new ConsoleOutbox(() => {});
   const server = await startServer({ settings, sms: outbox, logger: false });
   const { app } = server;

@@ -89,12 +89,22 @@ export async function run(): Promise<void> {
     await pooled.close();
 
     const out = process.stdout;
-    out.write(`\nPhoto recognition: ${photos.length} rendered photos, ${PHONE.width}×${PHONE.height} JPEG (${QUESTION_FIXTURES.length} questions × ${PHOTO_STYLES.length} photo styles)\n`);
+    out.write(
+      `\nPhoto recognition: ${photos.length} rendered photos, ${PHONE.width}×${PHONE.height} JPEG (${QUESTION_FIXTURES.length} questions × ${PHOTO_STYLES.length} photo styles)\n`,
+    );
     const row = (name: string, ms: number, acc: number[], extra = '') =>
-      out.write(`${name.padEnd(34)} median ${ms.toFixed(0).padStart(6)} ms/photo   accuracy mean ${mean(acc).toFixed(3)}  min ${Math.min(...acc).toFixed(3)}${extra}\n`);
+      out.write(
+        `${name.padEnd(34)} median ${ms.toFixed(0).padStart(6)} ms/photo   accuracy mean ${mean(acc).toFixed(3)}  min ${Math.min(...acc).toFixed(3)}${extra}\n`,
+      );
     const oursMedian = median(ours.map((o) => o.ms));
-    row(`PP-OCRv4 (worker, ${THREADS} threads)`, oursMedian, ours.map((o) => o.accuracy));
-    out.write(`${`PP-OCRv4 pool of ${workers} workers`.padEnd(34)} ${(photos.length / batchSeconds).toFixed(2)} photos/s with all ${photos.length} sent at once\n`);
+    row(
+      `PP-OCRv4 (worker, ${THREADS} threads)`,
+      oursMedian,
+      ours.map((o) => o.accuracy),
+    );
+    out.write(
+      `${`PP-OCRv4 pool of ${workers} workers`.padEnd(34)} ${(photos.length / batchSeconds).toFixed(2)} photos/s with all ${photos.length} sent at once\n`,
+    );
 
     if (!(await tesseractAvailable())) {
       out.write('tesseract with chi_sim is not installed: no comparison (apt-get install tesseract-ocr tesseract-ocr-chi-sim)\n');
@@ -112,15 +122,27 @@ export async function run(): Promise<void> {
     };
     const theirs = await theirsOn(photos);
     const theirMedian = median(theirs.map((o) => o.ms));
-    row(`tesseract chi_sim+eng (${THREADS} threads)`, theirMedian, theirs.map((o) => o.accuracy));
+    row(
+      `tesseract chi_sim+eng (${THREADS} threads)`,
+      theirMedian,
+      theirs.map((o) => o.accuracy),
+    );
     const ratio = (a: { ms: number; accuracy: number }[], b: { ms: number; accuracy: number }[]) =>
       `time ${(median(a.map((o) => o.ms)) / median(b.map((o) => o.ms))).toFixed(2)}×, mean accuracy ${(mean(a.map((o) => o.accuracy)) / Math.max(1e-9, mean(b.map((o) => o.accuracy)))).toFixed(2)}×`;
     out.write(`ratio ours/tesseract on the photos: ${ratio(ours, theirs)}\n`);
     // The same pages before they were photographed, for scale.
     const theirsPages = await theirsOn(pages);
     out.write(`Clean pages (${pages.length}, PNG, same size):\n`);
-    row('PP-OCRv4', median(oursPages.map((o) => o.ms)), oursPages.map((o) => o.accuracy));
-    row('tesseract chi_sim+eng', median(theirsPages.map((o) => o.ms)), theirsPages.map((o) => o.accuracy));
+    row(
+      'PP-OCRv4',
+      median(oursPages.map((o) => o.ms)),
+      oursPages.map((o) => o.accuracy),
+    );
+    row(
+      'tesseract chi_sim+eng',
+      median(theirsPages.map((o) => o.ms)),
+      theirsPages.map((o) => o.accuracy),
+    );
     out.write(`ratio ours/tesseract on clean pages: ${ratio(oursPages, theirsPages)}\n`);
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });

@@ -17,7 +17,13 @@ export async function run(): Promise<void> {
     const headers = { authorization: `Bearer ${tokens[0]}`, 'content-type': 'application/json' };
     const served = await server.app.inject({ url: `/api/v1/online-test-v2/question?subject=${encodeURIComponent('数学')}`, headers });
     const q = served.json().data;
-    const submitBody = JSON.stringify({ question_content: q.content, user_answer: 'A', correct_answer: q.correct_answer, subject: '数学', difficulty: q.difficulty });
+    const submitBody = JSON.stringify({
+      question_content: q.content,
+      user_answer: 'A',
+      correct_answer: q.correct_answer,
+      subject: '数学',
+      difficulty: q.difficulty,
+    });
 
     process.stdout.write('\nOnline test (SQLite, 10 connections, 4 s each)\n');
     const bare = await measure({ url: `${server.origin}/bench/bare` });

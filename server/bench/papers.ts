@@ -14,7 +14,9 @@ function stats(samples: number[]) {
 
 function print(label: string, samples: number[]) {
   const s = stats(samples);
-  process.stdout.write(`  ${label.padEnd(56)} median ${s.median.toFixed(0).padStart(5)} ms   p90 ${s.p90.toFixed(0).padStart(5)} ms   (n=${samples.length}, ${s.min.toFixed(0)}–${s.max.toFixed(0)} ms)\n`);
+  process.stdout.write(
+    `  ${label.padEnd(56)} median ${s.median.toFixed(0).padStart(5)} ms   p90 ${s.p90.toFixed(0).padStart(5)} ms   (n=${samples.length}, ${s.min.toFixed(0)}–${s.max.toFixed(0)} ms)\n`,
+  );
 }
 
 /** Time to build one paper with both PDFs, and time to grade one photographed answer sheet. */
@@ -32,7 +34,12 @@ export async function run(): Promise<void> {
     let uid = '';
     for (let i = 0; i < 12; i += 1) {
       const started = performance.now();
-      const res = await app.inject({ method: 'POST', url: '/api/v1/papers/generate', headers, payload: { grade: 7 + (i % 3), subject: ['数学', '物理', '化学'][i % 3], difficulty: 'medium', question_count: 10 } });
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/v1/papers/generate',
+        headers,
+        payload: { grade: 7 + (i % 3), subject: ['数学', '物理', '化学'][i % 3], difficulty: 'medium', question_count: 10 },
+      });
       uid = res.json().data.paper_uid;
       await app.services.papers.runPendingJobs();
       generate.push(performance.now() - started);
@@ -58,7 +65,12 @@ export async function run(): Promise<void> {
         read.push(performance.now() - started);
         const body = multipartForm([imagePart(photo, 'sheet.jpg'), { name: 'paper_uid', value: uid }]);
         started = performance.now();
-        const res = await app.inject({ method: 'POST', url: '/api/v1/papers/scan', headers: { ...headers, ...body.headers }, payload: body.payload });
+        const res = await app.inject({
+          method: 'POST',
+          url: '/api/v1/papers/scan',
+          headers: { ...headers, ...body.headers },
+          payload: body.payload,
+        });
         graded.push(performance.now() - started);
         if (res.statusCode !== 200) throw new Error(`scan failed: ${res.statusCode} ${res.body}`);
       }

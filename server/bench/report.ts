@@ -22,7 +22,9 @@ async function pupilWithHistory(server: BenchServer, n: number, total: number): 
   const rows: Insertable<AnswerLogTable>[] = [];
   for (let i = 0; i < total; i += 1) {
     const recent = i < RECENT_DAYS * RECENT_PER_DAY;
-    const at = recent ? now - Math.floor(i / RECENT_PER_DAY) * DAY - (i % RECENT_PER_DAY) * 60_000 : now - (RECENT_DAYS + 2) * DAY - (i - RECENT_DAYS * RECENT_PER_DAY) * 600_000;
+    const at = recent
+      ? now - Math.floor(i / RECENT_PER_DAY) * DAY - (i % RECENT_PER_DAY) * 60_000
+      : now - (RECENT_DAYS + 2) * DAY - (i - RECENT_DAYS * RECENT_PER_DAY) * 600_000;
     rows.push({
       user_id: userId,
       subject: SUBJECTS[i % SUBJECTS.length],
@@ -35,7 +37,11 @@ async function pupilWithHistory(server: BenchServer, n: number, total: number): 
   }
   const db = server.app.db.kysely;
   await db.transaction().execute(async (trx) => {
-    for (let i = 0; i < rows.length; i += 500) await trx.insertInto('answer_log').values(rows.slice(i, i + 500)).execute();
+    for (let i = 0; i < rows.length; i += 500)
+      await trx
+        .insertInto('answer_log')
+        .values(rows.slice(i, i + 500))
+        .execute();
   });
   return token;
 }
@@ -47,7 +53,9 @@ export async function run(): Promise<void> {
     const small = await pupilWithHistory(server, 1, 1_000);
     const large = await pupilWithHistory(server, 2, 100_000);
     // Warm both pupils' pages and the statements up, so the first measurement is not the slow one.
-    for (const token of [small, large]) for (let i = 0; i < 100; i += 1) await server.app.inject({ url: '/api/v1/report/summary?days=30', headers: { authorization: `Bearer ${token}` } });
+    for (const token of [small, large])
+      for (let i = 0; i < 100; i += 1)
+        await server.app.inject({ url: '/api/v1/report/summary?days=30', headers: { authorization: `Bearer ${token}` } });
     process.stdout.write('\nLearning report (SQLite, 10 connections, 4 s each; both pupils answered 600 in the last 30 days)\n');
     const bare = await measure({ url: `${server.origin}/bench/bare` });
     printRow('bare route', bare, bare);
@@ -57,7 +65,10 @@ export async function run(): Promise<void> {
         ['1 000 answers', small],
         ['100 000 answers', large],
       ] as const) {
-        const rps = await measure({ url: `${server.origin}/api/v1/report/summary?days=${days}`, headers: { authorization: `Bearer ${token}` } });
+        const rps = await measure({
+          url: `${server.origin}/api/v1/report/summary?days=${days}`,
+          headers: { authorization: `Bearer ${token}` },
+        });
         results[`${days}-${name}`] = rps;
         printRow(`GET summary?days=${days}, ${name}`, rps, bare);
       }

@@ -28,5 +28,6 @@ export async function run(): Promise<void> {
   process.stdout.write(`${row('fresh set', fresh, '(written after the solver was built)')}\n`);
   process.stdout.write('By family:\n');
   for (const [family, t] of [...result.byFamily].sort((a, b) => a[0].localeCompare(b[0]))) process.stdout.write(`  ${row(family, t)}\n`);
-  for (const w of result.wrong) process.stdout.write(`  wrong: ${w.c.text} → ${w.values?.join(', ')} (expected ${w.c.answer.join(', ')})\n`);
+  for (const w of result.wrong)
+    process.stdout.write(`  wrong: ${w.c.text} → ${w.values?.join(', ')} (expected ${w.c.answer.join(', ')})\n`);
 }

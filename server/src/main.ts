@@ -23,10 +23,12 @@ async function main() {
 
   await app.listen({ host: settings.host, port: settings.port });
   const where = db.dialect === 'sqlite' ? `SQLite in ${settings.dataDir}` : 'PostgreSQL';
-  process.stdout.write(`\n朗途学苑 learning server is running (${where}).\nOpen http://${settings.host}:${settings.port}/ in a browser.\n\n`);
+  process.stdout.write(
+    `\n朗途学苑 learning server is running (${where}).\nOpen http://${settings.host}:${settings.port}/ in a browser.\n\n`,
+  );
 }
 
 main().catch((error) => {
-  process.stderr.write(`${error instanceof Error ? error.stack ?? error.message : String(error)}\n`);
+  process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
   process.exit(1);
 });

@@ -36,7 +36,14 @@ export async function startServer(options: StartOptions = {}): Promise<StartedSe
   const db = openDatabase(settings);
   try {
     await migrateToLatest(db);
-    const app = await buildApp({ settings, db, clock: options.clock, sms: options.sms, logStream: options.logStream, logger: options.logger });
+    const app = await buildApp({
+      settings,
+      db,
+      clock: options.clock,
+      sms: options.sms,
+      logStream: options.logStream,
+      logger: options.logger,
+    });
     const generatedAdminPassword = await app.services.auth.ensureAdmin(settings.adminPassword);
     return {
       app,

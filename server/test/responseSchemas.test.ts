@@ -86,7 +86,13 @@ describe('every registered route', () => {
   it('declares its answers, so nothing is serialised without a schema', () => {
     const paths = new Set(registered.map((route) => route.url));
     // The walk sees the API, the signed files, the prize pictures and the app's files.
-    for (const expected of ['/api/v1/auth/login', '/api/v1/papers/:paper_uid', '/api/v1/paper-files/*', '/api/v1/stars/images/:file', '/*']) {
+    for (const expected of [
+      '/api/v1/auth/login',
+      '/api/v1/papers/:paper_uid',
+      '/api/v1/paper-files/*',
+      '/api/v1/stars/images/:file',
+      '/*',
+    ]) {
       expect(paths, expected).toContain(expected);
     }
     const undeclared = registered
@@ -112,14 +118,26 @@ describe('every registered route', () => {
     };
     dropped.length = 0;
     await call('GET', '/version/check');
-    await call('PUT', '/auth/profile', { nickname: '小明', gender: 'male', age: 12, grade: 7, region: '河南', textbooks: [{ subject: '数学', name: '人教版' }] });
+    await call('PUT', '/auth/profile', {
+      nickname: '小明',
+      gender: 'male',
+      age: 12,
+      grade: 7,
+      region: '河南',
+      textbooks: [{ subject: '数学', name: '人教版' }],
+    });
     await call('GET', '/auth/profile');
     await call('GET', '/online-test-v2/available-subjects');
     await call('GET', `/online-test-v2/questions/batch?subject=${encodeURIComponent('数学')}`);
     await call('GET', `/online-test-v2/questions/batch-smart?subject=${encodeURIComponent('数学')}&count=3`);
     const question = await call('GET', `/online-test-v2/question?subject=${encodeURIComponent('数学')}`);
     const wrong = ['A', 'B', 'C', 'D'].find((label) => label !== question.correct_answer)!;
-    await call('POST', '/online-test-v2/submit', { question_content: question.content, user_answer: wrong, subject: '数学', difficulty: question.difficulty });
+    await call('POST', '/online-test-v2/submit', {
+      question_content: question.content,
+      user_answer: wrong,
+      subject: '数学',
+      difficulty: question.difficulty,
+    });
     await call('POST', '/online-test-v2/collect', {
       subject: '数学',
       question_content: question.content,
@@ -162,7 +180,18 @@ describe('every registered route', () => {
 describe('a declared answer', () => {
   it('drops members it does not list and keeps the refusal to its detail', async () => {
     const app = Fastify();
-    const profile = { user_id: 1, nickname: '学员0001', phone: '13800000001', gender: null, age: null, grade: 7, region: null, textbooks: null, star_balance: 3, profile_completed: false };
+    const profile = {
+      user_id: 1,
+      nickname: '学员0001',
+      phone: '13800000001',
+      gender: null,
+      age: null,
+      grade: 7,
+      region: null,
+      textbooks: null,
+      star_balance: 3,
+      profile_completed: false,
+    };
     app.get('/profile', { schema: { response: jsonAnswers(ProfileRecord) } }, async () => ({
       code: 200,
       message: 'success',

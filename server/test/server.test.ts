@@ -80,18 +80,25 @@ describe('the files the server keeps', () => {
     fs.chmodSync(dataDir, 0o755);
     const server = await start(loadSettings({ DATA_DIR: dataDir, APP_DIST_DIR: '' }));
     // A write puts pages in the journal, so -wal and -shm exist.
-    expect((await server.app.inject({ method: 'POST', url: '/api/v1/auth/send-code', payload: { phone: '13800000001' } })).statusCode).toBe(200);
+    expect((await server.app.inject({ method: 'POST', url: '/api/v1/auth/send-code', payload: { phone: '13800000001' } })).statusCode).toBe(
+      200,
+    );
     const modes = Object.fromEntries(
       ['', 'langtu.sqlite', 'langtu.sqlite-wal', 'langtu.sqlite-shm', 'secret.key'].map((name) => [
         name || 'DATA_DIR',
         (fs.statSync(path.join(dataDir, name)).mode & 0o777).toString(8),
       ]),
     );
-    expect(modes).toEqual({ DATA_DIR: '700', 'langtu.sqlite': '600', 'langtu.sqlite-wal': '600', 'langtu.sqlite-shm': '600', 'secret.key': '600' });
+    expect(modes).toEqual({
+      DATA_DIR: '700',
+      'langtu.sqlite': '600',
+      'langtu.sqlite-wal': '600',
+      'langtu.sqlite-shm': '600',
+      'secret.key': '600',
+    });
   });
 
   it('refuses to start on an APP_SECRET shorter than 32 bytes', async () => {
     await expect(startServer({ settings: await settingsFor({ APP_SECRET: 'too-short' }), logger: false })).rejects.toThrow(/APP_SECRET/);
   });
 });
-

@@ -43,7 +43,11 @@ export function failureSamples(): FailureSample[] {
     { name: '404 without a body', error: refusal(404, null), carriesDetail: false },
     { name: '500 with an HTML page', error: refusal(500, '<html>Internal Server Error</html>'), carriesDetail: false },
     { name: '503 with a Chinese detail', error: refusal(503, { detail: '服务暂时不可用' }), carriesDetail: false },
-    { name: '422 with an English detail', error: refusal(422, { detail: "body/phone must match pattern '^1\\d{10}$'" }), carriesDetail: false },
+    {
+      name: '422 with an English detail',
+      error: refusal(422, { detail: "body/phone must match pattern '^1\\d{10}$'" }),
+      carriesDetail: false,
+    },
     { name: '400 with a detail naming a status', error: refusal(400, { detail: '错误 502' }), carriesDetail: false },
     { name: '400 with a Chinese detail', error: refusal(400, { detail: CHINESE_DETAIL }), carriesDetail: true },
     { name: 'a service error', error: new ServiceError('接口返回数据为空'), carriesDetail: false },

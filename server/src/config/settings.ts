@@ -121,7 +121,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   }
   const distDefault = path.join(repoRoot, 'app', 'dist');
   const appOrigins = env.APP_ORIGINS?.trim()
-    ? env.APP_ORIGINS.split(',').map((o) => o.trim().replace(/\/+$/, '')).filter(Boolean)
+    ? env.APP_ORIGINS.split(',')
+        .map((o) => o.trim().replace(/\/+$/, ''))
+        .filter(Boolean)
     : [...NATIVE_SHELL_ORIGINS, publicOrigin];
   return {
     host,

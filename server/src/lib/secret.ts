@@ -24,7 +24,9 @@ function tooShort(secret: string): boolean {
 export function resolveAppSecret(configured: string | null, dataDir: string, warn: Warn = stderrWarn): string {
   if (configured !== null) {
     if (tooShort(configured)) {
-      throw new Error(`APP_SECRET must be at least ${MIN_SECRET_BYTES} bytes long (got ${Buffer.byteLength(configured, 'utf8')}); refusing to start`);
+      throw new Error(
+        `APP_SECRET must be at least ${MIN_SECRET_BYTES} bytes long (got ${Buffer.byteLength(configured, 'utf8')}); refusing to start`,
+      );
     }
     return configured;
   }

@@ -47,4 +47,5 @@ export interface DaySpan {
 }
 
 /** The zone's day number of the instant column `column`; the offset is a number computed by the server, never outside input. */
-export const dayOfColumn = (column: string, offsetMs: number) => sql<number>`(${sql.ref(column)} + ${sql.lit(Math.trunc(offsetMs))}) / ${sql.lit(DAY_MS)}`;
+export const dayOfColumn = (column: string, offsetMs: number) =>
+  sql<number>`(${sql.ref(column)} + ${sql.lit(Math.trunc(offsetMs))}) / ${sql.lit(DAY_MS)}`;

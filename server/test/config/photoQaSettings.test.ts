@@ -11,14 +11,12 @@ describe('photo Q&A settings', () => {
     expect(s.analyzer).toBe('builtin');
   });
 
-  it.each([
-    [{ OCR_WORKERS: '0' }],
-    [{ OCR_WORKERS: 'two' }],
-    [{ OCR_THREADS_PER_WORKER: '1.5' }],
-    [{ QA_ANALYZER: 'remote' }],
-  ])('refuses %j', (env) => {
-    expect(() => loadPhotoQaSettings(env)).toThrow();
-  });
+  it.each([[{ OCR_WORKERS: '0' }], [{ OCR_WORKERS: 'two' }], [{ OCR_THREADS_PER_WORKER: '1.5' }], [{ QA_ANALYZER: 'remote' }]])(
+    'refuses %j',
+    (env) => {
+      expect(() => loadPhotoQaSettings(env)).toThrow();
+    },
+  );
 
   it('takes the pool size from OCR_WORKERS', () => {
     expect(loadPhotoQaSettings({ OCR_WORKERS: '3' }).ocrWorkers).toBe(3);

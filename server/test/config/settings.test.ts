@@ -4,7 +4,13 @@ import { assertProductionReady, loadSettings } from '../../src/config/settings.j
 describe('settings', () => {
   it('has the documented defaults', () => {
     const s = loadSettings({});
-    expect(s).toMatchObject({ host: '127.0.0.1', port: 8080, databaseUrl: null, defaultResetPassword: 'k90517093', smsProvider: 'console' });
+    expect(s).toMatchObject({
+      host: '127.0.0.1',
+      port: 8080,
+      databaseUrl: null,
+      defaultResetPassword: 'k90517093',
+      smsProvider: 'console',
+    });
     expect(s.dataDir).toMatch(/data$/);
   });
 
@@ -18,7 +24,9 @@ describe('settings', () => {
 
   it('accepts a complete production configuration and any development one', () => {
     expect(() =>
-      assertProductionReady(loadSettings({ NODE_ENV: 'production', SMS_PROVIDER: 'http', SMS_GATEWAY_URL: 'https://sms.invalid', ADMIN_PASSWORD: 'x' })),
+      assertProductionReady(
+        loadSettings({ NODE_ENV: 'production', SMS_PROVIDER: 'http', SMS_GATEWAY_URL: 'https://sms.invalid', ADMIN_PASSWORD: 'x' }),
+      ),
     ).not.toThrow();
     expect(() => assertProductionReady(loadSettings({}))).not.toThrow();
   });

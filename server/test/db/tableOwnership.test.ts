@@ -36,7 +36,11 @@ function queriedTables(source: string): string[] {
 describe('who touches which table', () => {
   it('finds the tables of the features (the check below is not empty)', () => {
     const owners = declaredTables();
-    expect(Object.fromEntries([...owners].filter(([table]) => ['users', 'mistakes', 'collections', 'shop_orders', 'test_papers'].includes(table)))).toEqual({
+    expect(
+      Object.fromEntries(
+        [...owners].filter(([table]) => ['users', 'mistakes', 'collections', 'shop_orders', 'test_papers'].includes(table)),
+      ),
+    ).toEqual({
       users: 'auth',
       mistakes: 'mistakes',
       collections: 'online_test',

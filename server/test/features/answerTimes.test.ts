@@ -44,14 +44,26 @@ describe('times in answers', () => {
     const wrong = ['A', 'B', 'C', 'D'].find((label) => label !== question.correct_answer)!;
     await call(pupil.token, 'POST', '/online-test-v2/submit', { question_content: question.content, user_answer: wrong, subject: '数学' });
     const { content, options, correct_answer, explanation, difficulty, subject } = question;
-    await call(pupil.token, 'POST', '/online-test-v2/collect', { subject, question_content: content, options, correct_answer, explanation, difficulty });
+    await call(pupil.token, 'POST', '/online-test-v2/collect', {
+      subject,
+      question_content: content,
+      options,
+      correct_answer,
+      explanation,
+      difficulty,
+    });
 
     // An order from the star shop.
     await setBalance(t, pupil.userId, 100);
     await call(pupil.token, 'POST', '/stars/exchange', { item_id: await prizeId(t, 'sticker-pack'), shipping_info: GOOD_SHIPPING });
 
     // A paper, before and after it is built.
-    const generated = await call(pupil.token, 'POST', '/papers/generate', { grade: 7, subject: '数学', difficulty: 'easy', question_count: 10 });
+    const generated = await call(pupil.token, 'POST', '/papers/generate', {
+      grade: 7,
+      subject: '数学',
+      difficulty: 'easy',
+      question_count: 10,
+    });
     await t.app.services.papers.runPendingJobs();
 
     const answers = {

@@ -10,7 +10,9 @@ export function multipartForm(parts: FormPart[]): { payload: Buffer; headers: Re
   for (const p of parts) {
     if ('data' in p) {
       chunks.push(
-        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"; filename="${p.filename}"\r\nContent-Type: ${p.type ?? 'image/jpeg'}\r\n\r\n`),
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"; filename="${p.filename}"\r\nContent-Type: ${p.type ?? 'image/jpeg'}\r\n\r\n`,
+        ),
         p.data,
         Buffer.from('\r\n'),
       );

@@ -18,14 +18,24 @@ export async function setProfile(app: FastifyInstance, token: string, changes: P
     method: 'PUT',
     url: '/api/v1/auth/profile',
     headers: bearer(token),
-    payload: { gender: p.gender, age: p.grade + 6, grade: p.grade, region: p.region, textbooks: p.subjects.map((s) => ({ subject: s, name: `人教版${s}` })) },
+    payload: {
+      gender: p.gender,
+      age: p.grade + 6,
+      grade: p.grade,
+      region: p.region,
+      textbooks: p.subjects.map((s) => ({ subject: s, name: `人教版${s}` })),
+    },
   });
   // Thrown rather than asserted: the bench sets pupils up with this too, outside the test runner.
   if (res.statusCode !== 200) throw new Error(`profile ${res.statusCode}: ${res.body}`);
 }
 
 /** A pupil signed in through the real code flow, with the first-run profile completed. */
-export async function signedInPupil(t: TestApp, phone: string, profile: Partial<PupilProfile> = {}): Promise<{ token: string; userId: number }> {
+export async function signedInPupil(
+  t: TestApp,
+  phone: string,
+  profile: Partial<PupilProfile> = {},
+): Promise<{ token: string; userId: number }> {
   const pupil = await signIn(t, phone);
   await setProfile(t.app, pupil.token, profile);
   return pupil;

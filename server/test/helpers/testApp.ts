@@ -55,7 +55,13 @@ export interface TestApp {
 export async function createTestApp(env: Record<string, string> = {}): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'langtu-test-'));
   const databaseUrl = await freshDatabaseUrl(dataDir);
-  const settings = loadSettings({ DATA_DIR: dataDir, DATABASE_URL: databaseUrl, APP_DIST_DIR: '', ADMIN_PASSWORD: 'admin-secret-pw', ...env });
+  const settings = loadSettings({
+    DATA_DIR: dataDir,
+    DATABASE_URL: databaseUrl,
+    APP_DIST_DIR: '',
+    ADMIN_PASSWORD: 'admin-secret-pw',
+    ...env,
+  });
   const clock = new ManualClock();
   const outboxLines: string[] = [];
   const outbox = new ConsoleOutbox((line) => outboxLines.push(line));

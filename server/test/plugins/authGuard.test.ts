@@ -15,7 +15,16 @@ const PUBLIC_ROUTES = new Set([
 ]);
 
 /** Requests that would fail validation in every member: the login check must answer first. */
-const BAD_BODY = JSON.stringify({ phone: 12, subject: '', grade: 'seven', count: -1, qa_id: 'x', item_id: null, status: 'lost', unknown: true });
+const BAD_BODY = JSON.stringify({
+  phone: 12,
+  subject: '',
+  grade: 'seven',
+  count: -1,
+  qa_id: 'x',
+  item_id: null,
+  status: 'lost',
+  unknown: true,
+});
 const BAD_QUERY = '?page=0&page_size=1000&subject=&count=abc&code=&target_user_id=x&question_content=';
 
 let t: TestApp;

@@ -30,7 +30,12 @@ describe('cross-origin requests', () => {
       expect(Number(res.headers['access-control-max-age'])).toBeGreaterThanOrEqual(3600);
       expect(res.headers['access-control-allow-credentials']).toBeUndefined();
 
-      const sent = await t.app.inject({ method: 'POST', url: '/api/v1/auth/send-code', headers: { origin }, payload: { phone: nextPhone() } });
+      const sent = await t.app.inject({
+        method: 'POST',
+        url: '/api/v1/auth/send-code',
+        headers: { origin },
+        payload: { phone: nextPhone() },
+      });
       expect(sent.statusCode).toBe(200);
       expect(sent.headers['access-control-allow-origin']).toBe(origin);
     },
@@ -56,9 +61,17 @@ describe('cross-origin requests', () => {
   it('takes its origins from APP_ORIGINS when set', async () => {
     const custom = await createTestApp({ APP_ORIGINS: 'https://school.example.cn, https://localhost/' });
     try {
-      const allowed = await custom.app.inject({ method: 'OPTIONS', url: '/api/v1/auth/login', headers: { origin: 'https://school.example.cn', 'access-control-request-method': 'POST' } });
+      const allowed = await custom.app.inject({
+        method: 'OPTIONS',
+        url: '/api/v1/auth/login',
+        headers: { origin: 'https://school.example.cn', 'access-control-request-method': 'POST' },
+      });
       expect(allowed.headers['access-control-allow-origin']).toBe('https://school.example.cn');
-      const dropped = await custom.app.inject({ method: 'OPTIONS', url: '/api/v1/auth/login', headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST' } });
+      const dropped = await custom.app.inject({
+        method: 'OPTIONS',
+        url: '/api/v1/auth/login',
+        headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST' },
+      });
       expect(dropped.headers['access-control-allow-origin']).toBeUndefined();
     } finally {
       await custom.close();

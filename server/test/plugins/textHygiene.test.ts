@@ -24,7 +24,14 @@ afterAll(async () => {
 type Who = 'pupil' | 'admin' | 'nobody';
 const NUL = '\u0000';
 const shipping = { name: '张三', phone: '13800000000', address: '北京市海淀区中关村大街1号' };
-const collect = { subject: '数学', question_content: '1 + 1 = ?', options: { A: '1', B: '2' }, correct_answer: 'B', explanation: null, difficulty: 'easy' };
+const collect = {
+  subject: '数学',
+  question_content: '1 + 1 = ?',
+  options: { A: '1', B: '2' },
+  correct_answer: 'B',
+  explanation: null,
+  difficulty: 'easy',
+};
 const syllabus = { subject: '数学', grade: 7, semester: '上册', publisher: '人教版', region: '河南' };
 
 const send = (method: 'GET' | 'POST' | 'PUT', url: string, who: Who, payload?: unknown) =>
@@ -51,7 +58,14 @@ const REFUSED: Array<[string, 'GET' | 'POST' | 'PUT', string, Who, unknown, stri
   ['NUL in the collected explanation', 'POST', '/online-test-v2/collect', 'pupil', { ...collect, explanation: `因为${NUL}` }, '解析'],
   ['a bell in the collected explanation', 'POST', '/online-test-v2/collect', 'pupil', { ...collect, explanation: '因为\u0007' }, '解析'],
   ['NUL in the collected difficulty', 'POST', '/online-test-v2/collect', 'pupil', { ...collect, difficulty: `easy${NUL}` }, '难度'],
-  ['NUL in a submitted answer', 'POST', '/online-test-v2/submit', 'pupil', { question_content: '1', user_answer: `A${NUL}`, subject: '数学' }, '答案'],
+  [
+    'NUL in a submitted answer',
+    'POST',
+    '/online-test-v2/submit',
+    'pupil',
+    { question_content: '1', user_answer: `A${NUL}`, subject: '数学' },
+    '答案',
+  ],
   ['subject=%00 for one question', 'GET', '/online-test-v2/question?subject=%00', 'pupil', undefined, '科目'],
   ['subject=%00 for a batch', 'GET', '/online-test-v2/questions/batch?subject=%00', 'pupil', undefined, '科目'],
   ['subject=%00 for a smart batch', 'GET', '/online-test-v2/questions/batch-smart?subject=%00', 'pupil', undefined, '科目'],
@@ -60,8 +74,22 @@ const REFUSED: Array<[string, 'GET' | 'POST' | 'PUT', string, Who, unknown, stri
   ['NUL in the prize name', 'PUT', '/stars/admin/prizes/1', 'admin', { name: `铅笔${NUL}` }, '商品名称'],
   ['NUL in the prize description', 'PUT', '/stars/admin/prizes/1', 'admin', { description: `好${NUL}` }, '商品介绍'],
   ['NUL in an order remark', 'PUT', '/stars/admin/orders/1/status', 'admin', { status: 'confirmed', remark: `顺丰${NUL}` }, '备注'],
-  ['NUL in the recipient', 'POST', '/stars/exchange', 'pupil', { item_id: 1, shipping_info: { ...shipping, name: `张${NUL}` } }, '收货人姓名'],
-  ['an override in the address', 'POST', '/stars/exchange', 'pupil', { item_id: 1, shipping_info: { ...shipping, address: `北京市\u202D海淀区中关村` } }, '收货地址'],
+  [
+    'NUL in the recipient',
+    'POST',
+    '/stars/exchange',
+    'pupil',
+    { item_id: 1, shipping_info: { ...shipping, name: `张${NUL}` } },
+    '收货人姓名',
+  ],
+  [
+    'an override in the address',
+    'POST',
+    '/stars/exchange',
+    'pupil',
+    { item_id: 1, shipping_info: { ...shipping, address: `北京市\u202D海淀区中关村` } },
+    '收货地址',
+  ],
   ['NUL in the syllabus subject', 'POST', '/syllabus/generate', 'pupil', { ...syllabus, subject: `数${NUL}` }, '科目'],
   ['NUL in the syllabus publisher', 'POST', '/syllabus/generate', 'pupil', { ...syllabus, publisher: `人教${NUL}` }, '出版社'],
   ['NUL in a paper subject', 'POST', '/papers/generate', 'pupil', { grade: 7, subject: `数${NUL}`, difficulty: 'easy' }, '科目'],
@@ -84,7 +112,11 @@ describe('control characters', () => {
     });
     expect(res.statusCode).toBe(200);
     const [kept] = (await send('GET', '/online-test-v2/collections', 'pupil')).json().data.collections;
-    expect(kept).toMatchObject({ question_content: '计算：\n\t1 + 1 = ?', explanation: '第一步：\n\t一加一等于二。', options: { B: '2\r\n（两个）' } });
+    expect(kept).toMatchObject({
+      question_content: '计算：\n\t1 + 1 = ?',
+      explanation: '第一步：\n\t一加一等于二。',
+      options: { B: '2\r\n（两个）' },
+    });
   });
 });
 

@@ -33,11 +33,46 @@ const CASES: Array<[string, 'POST' | 'PUT' | 'GET', string, unknown, Who, string
   // The star shop: names by path, and its own sentences.
   ['a prize change with nothing in it', 'PUT', '/stars/admin/prizes/1', {}, 'admin', '没有要修改的内容'],
   ['a prize name too long', 'PUT', '/stars/admin/prizes/1', { name: '奖'.repeat(41) }, 'admin', '商品名称过长'],
-  ['a recipient name too long', 'POST', '/stars/exchange', { item_id: 1, shipping_info: { ...shipping, name: '张'.repeat(101) } }, 'pupil', '收货人姓名过长'],
-  ['a missing recipient name', 'POST', '/stars/exchange', { item_id: 1, shipping_info: { phone: '1', address: '北京' } }, 'pupil', '缺少必填项：收货人姓名'],
-  ['an extra member of the shipping info', 'POST', '/stars/exchange', { item_id: 1, shipping_info: { ...shipping, remark: '快' } }, 'pupil', '请求包含不支持的字段'],
-  ['an extra member the shop names', 'POST', '/stars/exchange', { item_id: 1, shipping_info: shipping, status: 'pending' }, 'pupil', '不支持的字段：订单状态'],
-  ['an extra member only the app names', 'POST', '/stars/exchange', { item_id: 1, shipping_info: shipping, phone: '1' }, 'pupil', '请求包含不支持的字段'],
+  [
+    'a recipient name too long',
+    'POST',
+    '/stars/exchange',
+    { item_id: 1, shipping_info: { ...shipping, name: '张'.repeat(101) } },
+    'pupil',
+    '收货人姓名过长',
+  ],
+  [
+    'a missing recipient name',
+    'POST',
+    '/stars/exchange',
+    { item_id: 1, shipping_info: { phone: '1', address: '北京' } },
+    'pupil',
+    '缺少必填项：收货人姓名',
+  ],
+  [
+    'an extra member of the shipping info',
+    'POST',
+    '/stars/exchange',
+    { item_id: 1, shipping_info: { ...shipping, remark: '快' } },
+    'pupil',
+    '请求包含不支持的字段',
+  ],
+  [
+    'an extra member the shop names',
+    'POST',
+    '/stars/exchange',
+    { item_id: 1, shipping_info: shipping, status: 'pending' },
+    'pupil',
+    '不支持的字段：订单状态',
+  ],
+  [
+    'an extra member only the app names',
+    'POST',
+    '/stars/exchange',
+    { item_id: 1, shipping_info: shipping, phone: '1' },
+    'pupil',
+    '请求包含不支持的字段',
+  ],
   ['a quantity of zero', 'POST', '/stars/exchange', { item_id: 1, quantity: 0, shipping_info: shipping }, 'pupil', '兑换数量格式不正确'],
   // Test papers: ranges, lengths and the difficulty sentence.
   ['grade 13', 'POST', '/papers/generate', { ...paper, grade: 13 }, 'pupil', '年级超出允许范围'],
@@ -53,8 +88,22 @@ const CASES: Array<[string, 'POST' | 'PUT' | 'GET', string, unknown, Who, string
   ['a missing age', 'POST', '/qa/explain-simple', { qa_id: 1 }, 'pupil', '缺少必填项：年龄'],
   ['an extra member the app would name', 'POST', '/qa/animation-explain', { qa_id: 1, phone: '1' }, 'pupil', '请求包含不支持的字段'],
   // Syllabus: one sentence per member.
-  ['a semester outside the list', 'POST', '/syllabus/generate', { subject: '数学', grade: 7, semester: '中册', publisher: '人教版', region: '河南' }, 'pupil', '册次只能是上册、下册或全一册'],
-  ['a missing region', 'POST', '/syllabus/generate', { subject: '数学', grade: 7, semester: '上册', publisher: '人教版' }, 'pupil', '缺少必填项：地区'],
+  [
+    'a semester outside the list',
+    'POST',
+    '/syllabus/generate',
+    { subject: '数学', grade: 7, semester: '中册', publisher: '人教版', region: '河南' },
+    'pupil',
+    '册次只能是上册、下册或全一册',
+  ],
+  [
+    'a missing region',
+    'POST',
+    '/syllabus/generate',
+    { subject: '数学', grade: 7, semester: '上册', publisher: '人教版' },
+    'pupil',
+    '缺少必填项：地区',
+  ],
 ];
 
 describe('validation messages', () => {

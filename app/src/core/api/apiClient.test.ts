@@ -1,13 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryKeyValueStore } from '../platform/keyValueStore';
 import { StorageKeys, StorageService } from '../services/storageService';
-import {
-  parseMultipart,
-  sendJson,
-  startTestServer,
-  unusedPort,
-  type TestServer,
-} from '../../testing/testHttpServer';
+import { parseMultipart, sendJson, startTestServer, unusedPort, type TestServer } from '../../testing/testHttpServer';
 import { ApiClient, contentTypeForFileName, LOG_MASK, type ApiClientSettings } from './apiClient';
 import { HttpError } from './httpError';
 import { orderedKeys, orderedObject } from './orderedJson';
@@ -20,9 +14,7 @@ let storage: StorageService;
 let logLines: string[];
 
 function client(settings: Partial<ApiClientSettings> = {}): ApiClient {
-  return new ApiClient(
-    ApiClient.createDio(storage, { origin: server.origin, log: (line) => logLines.push(line), ...settings }),
-  );
+  return new ApiClient(ApiClient.createDio(storage, { origin: server.origin, log: (line) => logLines.push(line), ...settings }));
 }
 
 async function failureOf(request: Promise<unknown>): Promise<HttpError> {
@@ -62,9 +54,7 @@ describe('addresses, headers and bodies', () => {
 
   it('turns params into a query string in member order and leaves out null members', async () => {
     await client().get('/online-test-v2/batch', { params: { subject: '数学', count: 15, grade: null, tags: ['a', 'b'] } });
-    expect(server.requests[0].url).toBe(
-      `/api/v1/online-test-v2/batch?subject=${encodeURIComponent('数学')}&count=15&tags=a&tags=b`,
-    );
+    expect(server.requests[0].url).toBe(`/api/v1/online-test-v2/batch?subject=${encodeURIComponent('数学')}&count=15&tags=a&tags=b`);
   });
 
   it('decodes JSON answers and re-encodes bodies with the received member order', async () => {

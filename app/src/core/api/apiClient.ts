@@ -12,13 +12,7 @@
  */
 import { appConfig, API_BASE_PATH } from './config';
 import { HttpError, type HttpResponse } from './httpError';
-import {
-  DEFAULT_CONNECT_TIMEOUT_MS,
-  DEFAULT_RECEIVE_TIMEOUT_MS,
-  HttpClient,
-  type HttpInterceptor,
-  type HttpRequest,
-} from './httpClient';
+import { DEFAULT_CONNECT_TIMEOUT_MS, DEFAULT_RECEIVE_TIMEOUT_MS, HttpClient, type HttpInterceptor, type HttpRequest } from './httpClient';
 import { copyOrdered, isJsonObject, orderedEntries, stringifyOrdered } from './orderedJson';
 import { debugLog, type LogSink } from '../logging/debugLog';
 import type { StorageService } from '../services/storageService';
@@ -100,9 +94,7 @@ export class LoggingInterceptor implements HttpInterceptor {
     if (error.response) {
       this.log(`[网络请求] status: ${error.response.status}`);
       this.log(`[网络请求] headers: ${stringifyOrdered(error.response.headers)}`);
-      this.log(
-        `[网络请求] body: ${bodyText(error.response.data, isLoginRequest(request) ? MASKED_LOGIN_ANSWER_MEMBERS : undefined)}`,
-      );
+      this.log(`[网络请求] body: ${bodyText(error.response.data, isLoginRequest(request) ? MASKED_LOGIN_ANSWER_MEMBERS : undefined)}`);
     }
   }
 }
@@ -220,10 +212,7 @@ export class ApiClient {
   }
 
   /** POST; `data` is sent as the JSON body, `params` as query parameters. */
-  post<T = unknown>(
-    path: string,
-    options: { data?: unknown; params?: Record<string, unknown> } = {},
-  ): Promise<HttpResponse<T>> {
+  post<T = unknown>(path: string, options: { data?: unknown; params?: Record<string, unknown> } = {}): Promise<HttpResponse<T>> {
     return this.dio.request<T>({ method: 'POST', path, body: options.data, query: options.params });
   }
 
@@ -243,11 +232,7 @@ export class ApiClient {
    * member of `extra`, in member order. A picture that cannot be read fails
    * with kind `unknown`.
    */
-  async uploadImage<T = unknown>(
-    path: string,
-    image: ImageSource,
-    options: UploadImageOptions = {},
-  ): Promise<HttpResponse<T>> {
+  async uploadImage<T = unknown>(path: string, image: ImageSource, options: UploadImageOptions = {}): Promise<HttpResponse<T>> {
     let form: FormData;
     try {
       form = await buildImageForm(image, options);
@@ -259,10 +244,7 @@ export class ApiClient {
 }
 
 async function buildImageForm(image: ImageSource, options: UploadImageOptions): Promise<FormData> {
-  const fileName =
-    options.fileName ??
-    (typeof image === 'string' ? lastPathComponent(image) : (image as Partial<File>).name) ??
-    'image';
+  const fileName = options.fileName ?? (typeof image === 'string' ? lastPathComponent(image) : (image as Partial<File>).name) ?? 'image';
   const bytes = typeof image === 'string' ? await readImage(image) : image;
   const form = new FormData();
   form.append('image', new Blob([bytes], { type: contentTypeForFileName(fileName) }), fileName);

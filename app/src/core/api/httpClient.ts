@@ -107,8 +107,7 @@ export class HttpClient {
       for (const interceptor of this.interceptors) await interceptor.onRequest?.(request);
       response = await this.exchange(request);
     } catch (caught) {
-      const error =
-        caught instanceof HttpError ? caught : new HttpError({ kind: 'unknown', request: summary(request), cause: caught });
+      const error = caught instanceof HttpError ? caught : new HttpError({ kind: 'unknown', request: summary(request), cause: caught });
       for (const interceptor of this.interceptors) {
         try {
           await interceptor.onError?.(error, request);
@@ -250,10 +249,7 @@ function withoutHeader(headers: Record<string, string>, name: string): Record<st
 }
 
 /** Turns the request body into what fetch sends, adjusting the content type where the body decides it. */
-function encodeBody(
-  headers: Record<string, string>,
-  body: unknown,
-): { headers: Record<string, string>; body: BodyInit | undefined } {
+function encodeBody(headers: Record<string, string>, body: unknown): { headers: Record<string, string>; body: BodyInit | undefined } {
   if (body === undefined) return { headers, body: undefined };
   if (typeof FormData !== 'undefined' && body instanceof FormData) {
     // fetch writes "multipart/form-data; boundary=…" itself; the JSON default must not win.

@@ -1,13 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  copyOrdered,
-  JsonSyntaxError,
-  orderedEntries,
-  orderedKeys,
-  orderedObject,
-  parseOrdered,
-  stringifyOrdered,
-} from './orderedJson';
+import { copyOrdered, JsonSyntaxError, orderedEntries, orderedKeys, orderedObject, parseOrdered, stringifyOrdered } from './orderedJson';
 
 describe('parseOrdered', () => {
   it('keeps the received order of integer-like member names', () => {
@@ -27,9 +19,7 @@ describe('parseOrdered', () => {
   });
 
   it('keeps the order inside nested objects and objects in lists', () => {
-    const parsed = parseOrdered(
-      '{"tree":{"3":{"9":1,"8":2},"1":[{"z":1,"0":2},{"5":null,"4":true}]},"0":[]}',
-    ) as Record<string, unknown>;
+    const parsed = parseOrdered('{"tree":{"3":{"9":1,"8":2},"1":[{"z":1,"0":2},{"5":null,"4":true}]},"0":[]}') as Record<string, unknown>;
     const tree = parsed.tree as Record<string, unknown>;
     const list = tree['1'] as object[];
     expect(orderedKeys(parsed)).toEqual(['tree', '0']);

@@ -13,12 +13,7 @@ import { HttpError, type HttpErrorKind } from './httpError';
 
 export const NETWORK_TROUBLE_TEXT = '网络不稳定，请检查网络后重试';
 
-const NETWORK_KINDS: ReadonlySet<HttpErrorKind> = new Set([
-  'connectionTimeout',
-  'sendTimeout',
-  'receiveTimeout',
-  'connectionError',
-]);
+const NETWORK_KINDS: ReadonlySet<HttpErrorKind> = new Set(['connectionTimeout', 'sendTimeout', 'receiveTimeout', 'connectionError']);
 
 /** Latin words of three letters or more, or an HTTP error status: signs of a technical text. */
 const TECHNICAL_MARKS = /[A-Za-z]{3,}|\b[45]\d\d\b/;

@@ -41,15 +41,79 @@ describe('highestAnchor', () => {
   it.each([
     { name: 'no anchor', boxes: [], chosen: undefined },
     { name: 'the tab bar alone', boxes: [{ id: 'tabs', top: 788 }], chosen: 'tabs' },
-    { name: 'a screen\'s buttons above the tab bar', boxes: [{ id: 'tabs', top: 788 }, { id: 'buttons', top: 712 }], chosen: 'buttons' },
-    { name: 'a bottom sheet over both', boxes: [{ id: 'tabs', top: 788 }, { id: 'buttons', top: 712 }, { id: 'sheet', top: 420, height: 424 }], chosen: 'sheet' },
-    { name: 'a hidden tab\'s buttons', boxes: [{ id: 'tabs', top: 788 }, { id: 'hidden', top: 600, inert: true }], chosen: 'tabs' },
-    { name: 'a dismissed overlay', boxes: [{ id: 'tabs', top: 788 }, { id: 'gone', top: 400, hiddenOverlay: true }], chosen: 'tabs' },
-    { name: 'an element of no size', boxes: [{ id: 'tabs', top: 788 }, { id: 'empty', top: 300, height: 0 }], chosen: 'tabs' },
-    { name: 'an unmarked element', boxes: [{ id: 'tabs', top: 788 }, { id: 'plain', top: 300, marked: false }], chosen: 'tabs' },
-    { name: 'buttons scrolled below the screen', boxes: [{ id: 'tabs', top: 788 }, { id: 'below', top: 900 }], chosen: 'tabs' },
-    { name: 'buttons scrolled above the screen', boxes: [{ id: 'tabs', top: 788 }, { id: 'above', top: -100, height: 56 }], chosen: 'tabs' },
-    { name: 'the next-question button in the content', boxes: [{ id: 'tabs', top: 788 }, { id: 'next', top: 640 }], chosen: 'next' },
+    {
+      name: "a screen's buttons above the tab bar",
+      boxes: [
+        { id: 'tabs', top: 788 },
+        { id: 'buttons', top: 712 },
+      ],
+      chosen: 'buttons',
+    },
+    {
+      name: 'a bottom sheet over both',
+      boxes: [
+        { id: 'tabs', top: 788 },
+        { id: 'buttons', top: 712 },
+        { id: 'sheet', top: 420, height: 424 },
+      ],
+      chosen: 'sheet',
+    },
+    {
+      name: "a hidden tab's buttons",
+      boxes: [
+        { id: 'tabs', top: 788 },
+        { id: 'hidden', top: 600, inert: true },
+      ],
+      chosen: 'tabs',
+    },
+    {
+      name: 'a dismissed overlay',
+      boxes: [
+        { id: 'tabs', top: 788 },
+        { id: 'gone', top: 400, hiddenOverlay: true },
+      ],
+      chosen: 'tabs',
+    },
+    {
+      name: 'an element of no size',
+      boxes: [
+        { id: 'tabs', top: 788 },
+        { id: 'empty', top: 300, height: 0 },
+      ],
+      chosen: 'tabs',
+    },
+    {
+      name: 'an unmarked element',
+      boxes: [
+        { id: 'tabs', top: 788 },
+        { id: 'plain', top: 300, marked: false },
+      ],
+      chosen: 'tabs',
+    },
+    {
+      name: 'buttons scrolled below the screen',
+      boxes: [
+        { id: 'tabs', top: 788 },
+        { id: 'below', top: 900 },
+      ],
+      chosen: 'tabs',
+    },
+    {
+      name: 'buttons scrolled above the screen',
+      boxes: [
+        { id: 'tabs', top: 788 },
+        { id: 'above', top: -100, height: 56 },
+      ],
+      chosen: 'tabs',
+    },
+    {
+      name: 'the next-question button in the content',
+      boxes: [
+        { id: 'tabs', top: 788 },
+        { id: 'next', top: 640 },
+      ],
+      chosen: 'next',
+    },
   ])('$name → $chosen', ({ boxes, chosen }) => {
     place(boxes as Box[]);
     expect(highestAnchor()?.id).toBe(chosen);

@@ -15,16 +15,7 @@
  * happens while one that ignores outside taps is open), then the stack pops its
  * top page, and on the bottom-most screen the app is left.
  */
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { BACK_PRIORITY, exitApp, forwardHardwareBackToPage, isOverlayPresented, onHardwareBack } from '../platform/hardwareBack';
 import './navigator.css';
 
@@ -215,17 +206,7 @@ export function NavigatorHost({ children }: { children: ReactNode }) {
   );
 }
 
-function PageLayer({
-  depth,
-  leaving,
-  covered,
-  children,
-}: {
-  depth: number;
-  leaving: boolean;
-  covered: boolean;
-  children: ReactNode;
-}) {
+function PageLayer({ depth, leaving, covered, children }: { depth: number; leaving: boolean; covered: boolean; children: ReactNode }) {
   const className = `langtu-page-layer langtu-page-layer--pushed${leaving ? ' langtu-page-layer--leaving' : ''}`;
   return (
     <div className={className} style={{ zIndex: 100 + depth }} inert={leaving || covered}>

@@ -29,7 +29,4 @@ export const apiClientProvider = provider('apiClientProvider', (ref) => new ApiC
 
 export const eyeProtectionProvider = provider('eyeProtectionProvider', () => new EyeProtectionNotifier());
 
-export const updateServiceProvider = provider(
-  'updateServiceProvider',
-  (ref) => new UpdateService(ref.read(apiClientProvider)),
-);
+export const updateServiceProvider = provider('updateServiceProvider', (ref) => new UpdateService(ref.read(apiClientProvider)));

@@ -10,15 +10,7 @@
  * previous and the next state. React components read providers with `useRead`
  * and re-render on a notifier's changes with `useWatch`.
  */
-import {
-  createContext,
-  createElement,
-  useCallback,
-  useContext,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { createContext, createElement, useCallback, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
 
 /** What a provider's factory may use: other providers of the same container. */
 export interface ProviderRef {

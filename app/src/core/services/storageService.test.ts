@@ -130,12 +130,7 @@ describe('StorageService operation order', () => {
     expect(journal).toEqual(['store.set auth_token', 'store.set user_id', 'store.set nickname']);
     journal.length = 0;
     await storage.clearAll();
-    expect(journal).toEqual([
-      'store.remove auth_token',
-      'store.remove user_id',
-      'store.remove nickname',
-      'store.remove token_expiry',
-    ]);
+    expect(journal).toEqual(['store.remove auth_token', 'store.remove user_id', 'store.remove nickname', 'store.remove token_expiry']);
   });
 
   it('puts the token in the secure store and the rest in the preferences', async () => {

@@ -21,7 +21,10 @@ export function answerWithOption(answer: string, options: OptionTexts): string {
   if (trimmed === '' || !options) return trimmed;
   const single = optionText(options, trimmed) ?? optionText(options, trimmed.toUpperCase());
   if (single !== null) return `${trimmed.toUpperCase()}. ${single}`;
-  const letters = trimmed.toUpperCase().replace(/[\s,，、]+/g, '').split('');
+  const letters = trimmed
+    .toUpperCase()
+    .replace(/[\s,，、]+/g, '')
+    .split('');
   if (letters.length > 1 && letters.every((letter) => optionText(options, letter) !== null)) {
     return letters.map((letter) => `${letter}. ${optionText(options, letter)}`).join('；');
   }

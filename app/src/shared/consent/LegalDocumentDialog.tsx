@@ -49,7 +49,11 @@ export function LegalDocumentDialog({ service, kind, onClose }: LegalDocumentDia
     >
       <div className="legal-dialog__body" data-testid="legal-document">
         {shown === null && <p className="legal-dialog__status">{ConsentTexts.documentLoading}</p>}
-        {shown !== null && shown.doc === null && <p className="legal-dialog__status" role="alert">{ConsentTexts.documentFailed}</p>}
+        {shown !== null && shown.doc === null && (
+          <p className="legal-dialog__status" role="alert">
+            {ConsentTexts.documentFailed}
+          </p>
+        )}
         {shown?.doc &&
           legalBlocks(shown.doc.content)
             // The first heading is the dialog's title already.
@@ -81,7 +85,12 @@ export function ConsentLine({ checked, onChange, onOpen }: ConsentLineProps) {
   return (
     <div className="consent-line">
       <label className="consent-line__box">
-        <input type="checkbox" checked={checked} onChange={(event) => onChange(event.currentTarget.checked)} aria-label="同意用户协议和隐私政策" />
+        <input
+          type="checkbox"
+          checked={checked}
+          onChange={(event) => onChange(event.currentTarget.checked)}
+          aria-label="同意用户协议和隐私政策"
+        />
       </label>
       <span className="consent-line__text">
         {ConsentTexts.agreeBefore}

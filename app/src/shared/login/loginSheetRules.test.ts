@@ -49,7 +49,11 @@ describe('the message of a failed code request', () => {
     ['a connection time-out', httpFailure('connectionTimeout'), '网络不稳定，请检查网络后重试'],
     ['a receive time-out', httpFailure('receiveTimeout'), '网络不稳定，请检查网络后重试'],
     ['an error naming 连接', new Error('连接被重置'), '网络不稳定，请检查网络后重试'],
-    ['the server refusing with 频繁 in its detail', httpFailure('badResponse', 429, { detail: '发送过于频繁，请稍后再试' }), '发送过于频繁，请稍后再试'],
+    [
+      'the server refusing with 频繁 in its detail',
+      httpFailure('badResponse', 429, { detail: '发送过于频繁，请稍后再试' }),
+      '发送过于频繁，请稍后再试',
+    ],
     ['an error text with 频繁', new ServiceError('请求频繁'), '发送过于频繁，请稍后再试'],
     ['a network word wins over 频繁', new Error('网络繁忙，发送频繁'), '网络不稳定，请检查网络后重试'],
     ['another refusal', httpFailure('badResponse', 400, { detail: '短信发送失败，请稍后重试' }), '发送失败，请重试'],

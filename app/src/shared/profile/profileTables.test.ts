@@ -49,12 +49,9 @@ describe('grade tables', () => {
     expect(gradeLabelChoices).toEqual(expected.map(([, label]) => label));
   });
 
-  it.each([[undefined], [null], [''], ['十三年级'], ['toString'], ['高四']])(
-    'a missing or unknown label %j counts as grade 7',
-    (label) => {
-      expect(gradeNumberOf(label as string | null | undefined)).toBe(7);
-    },
-  );
+  it.each([[undefined], [null], [''], ['十三年级'], ['toString'], ['高四']])('a missing or unknown label %j counts as grade 7', (label) => {
+    expect(gradeNumberOf(label as string | null | undefined)).toBe(7);
+  });
 
   it.each<[unknown, string | undefined, string, string, string]>([
     // grade, label, centre chip, user list, edit form

@@ -35,9 +35,7 @@ export const gradeLabels: Readonly<Record<number, string>> = Object.freeze({
 });
 
 /** The twelve labels in grade order: the choice list wherever a grade is picked. */
-export const gradeLabelChoices: readonly string[] = Object.freeze(
-  Array.from({ length: 12 }, (_, index) => gradeLabels[index + 1]),
-);
+export const gradeLabelChoices: readonly string[] = Object.freeze(Array.from({ length: 12 }, (_, index) => gradeLabels[index + 1]));
 
 /** Label → grade number, the reverse of `gradeLabels`. */
 export const gradeNumbers: Readonly<Record<string, number>> = Object.freeze(
@@ -49,17 +47,7 @@ export const FALLBACK_GRADE_NUMBER = 7;
 export const FALLBACK_GRADE_LABEL = gradeLabels[FALLBACK_GRADE_NUMBER];
 
 /** The nine standard subjects, in display order. */
-export const standardSubjects: readonly string[] = Object.freeze([
-  '语文',
-  '数学',
-  '英语',
-  '物理',
-  '化学',
-  '生物',
-  '政治',
-  '历史',
-  '地理',
-]);
+export const standardSubjects: readonly string[] = Object.freeze(['语文', '数学', '英语', '物理', '化学', '生物', '政治', '历史', '地理']);
 
 /** The selectable regions, in display order. */
 export const regionOptions: readonly string[] = Object.freeze([
@@ -152,17 +140,7 @@ export function wizardDefaultTextbooks(label: string | null | undefined): Textbo
 }
 
 const RECOMMENDED_PRIMARY: readonly string[] = Object.freeze(['语文', '数学', '英语']);
-const RECOMMENDED_SECONDARY: readonly string[] = Object.freeze([
-  '语文',
-  '数学',
-  '英语',
-  '物理',
-  '化学',
-  '生物',
-  '历史',
-  '地理',
-  '政治',
-]);
+const RECOMMENDED_SECONDARY: readonly string[] = Object.freeze(['语文', '数学', '英语', '物理', '化学', '生物', '历史', '地理', '政治']);
 
 /** The profile editor's recommended subjects for a grade number: three up to grade 6, nine from grade 7. */
 export function getDefaultSubjects(grade: number): string[] {

@@ -29,11 +29,7 @@ export const accounts: MigrationFactory = (dialect) => ({
       .addColumn('used', 'integer', (c) => c.notNull().defaultTo(0))
       .execute();
     await db.schema.createIndex('sms_codes_phone').on('sms_codes').columns(['phone', 'created_at']).execute();
-    await db.schema
-      .createIndex('sms_codes_address')
-      .on('sms_codes')
-      .columns(['client_address', 'created_at'])
-      .execute();
+    await db.schema.createIndex('sms_codes_address').on('sms_codes').columns(['client_address', 'created_at']).execute();
 
     await db.schema
       .createTable('auth_tokens')

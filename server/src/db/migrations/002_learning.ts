@@ -71,6 +71,7 @@ export const learning: MigrationFactory = (dialect) => ({
       .execute();
   },
   async down(db: Kysely<any>) {
-    for (const table of ['star_ledger', 'collections', 'mistakes', 'answer_log', 'served_questions']) await db.schema.dropTable(table).execute();
+    for (const table of ['star_ledger', 'collections', 'mistakes', 'answer_log', 'served_questions'])
+      await db.schema.dropTable(table).execute();
   },
 });

@@ -12,5 +12,3 @@ export function withId<T extends string>(table: CreateTableBuilder<T, never>, di
 
 /** Epoch milliseconds do not fit a 32-bit integer. */
 export const bigint = 'bigint' as const;
-
-

@@ -5,7 +5,15 @@ import type { Clock } from '../../lib/clock.js';
 import { badRequest, tooMany, unauthorized, unprocessable } from '../../lib/http.js';
 import { hashPassword, hmac, opaqueToken, randomPassword, safeEqualHex, sha256, sixDigitCode, verifyPassword } from '../../lib/crypto.js';
 import type { SmsSender } from './sms/smsSender.js';
-import { ADMIN_PHONE, createAdmin, findOrCreateUserByPhone, findUserById, findUserByPhone, setPasswordHash, type UserRow } from './userRepository.js';
+import {
+  ADMIN_PHONE,
+  createAdmin,
+  findOrCreateUserByPhone,
+  findUserById,
+  findUserByPhone,
+  setPasswordHash,
+  type UserRow,
+} from './userRepository.js';
 import {
   PASSWORD_PER_ACCOUNT_ADDRESS,
   PASSWORD_PER_ADDRESS,
@@ -145,7 +153,13 @@ export class AuthService {
       throw badRequest('短信发送失败，请稍后重试');
     }
     // Only the newest code of a phone is valid: a code that reached the pupil retires the older ones.
-    await this.db.updateTable('sms_codes').set({ used: 1 }).where('phone', '=', phone).where('used', '=', 0).where('id', '<>', inserted.id).execute();
+    await this.db
+      .updateTable('sms_codes')
+      .set({ used: 1 })
+      .where('phone', '=', phone)
+      .where('used', '=', 0)
+      .where('id', '<>', inserted.id)
+      .execute();
   }
 
   async loginWithCode(phone: string, code: string): Promise<LoginResult> {
@@ -171,7 +185,11 @@ export class AuthService {
       .returning('failed_attempts')
       .executeTakeFirst();
     if (!counted) {
-      const state = await this.db.selectFrom('sms_codes').select(['used', 'failed_attempts']).where('id', '=', newest.id).executeTakeFirst();
+      const state = await this.db
+        .selectFrom('sms_codes')
+        .select(['used', 'failed_attempts'])
+        .where('id', '=', newest.id)
+        .executeTakeFirst();
       throw this.spentCode(matches, state?.failed_attempts ?? BURNT_CODE);
     }
     if (!matches) {
@@ -370,7 +388,13 @@ export class AuthService {
   async pruneExpired(): Promise<void> {
     const now = this.clock.now();
     await this.db.deleteFrom('auth_tokens').where('expires_at', '<=', now).execute();
-    await this.db.deleteFrom('sms_codes').where('created_at', '<', now - DAY).execute();
-    await this.db.deleteFrom('rate_events').where('at', '<', now - DAY).execute();
+    await this.db
+      .deleteFrom('sms_codes')
+      .where('created_at', '<', now - DAY)
+      .execute();
+    await this.db
+      .deleteFrom('rate_events')
+      .where('at', '<', now - DAY)
+      .execute();
   }
 }

@@ -76,5 +76,13 @@ export function sendCodeWaitMs(sent: readonly SentCode[], address: string, now: 
   const interval = limits.perPhoneIntervalSeconds * SECOND;
   const spread: BackoffPolicy = { free: 2 * limits.perPhoneDailyCap, baseMs: 2 * interval, maxMs: HOUR, windowMs: 24 * HOUR };
   const last = Math.max(...day.map((code) => code.created_at));
-  return Math.max(last + interval - now, backoffWaitMs(day.map((code) => code.created_at), now, spread), 0);
+  return Math.max(
+    last + interval - now,
+    backoffWaitMs(
+      day.map((code) => code.created_at),
+      now,
+      spread,
+    ),
+    0,
+  );
 }

@@ -51,17 +51,13 @@ const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
     });
   });
 
-  app.post(
-    '/reset-password',
-    { schema: { querystring: ResetPasswordQuery, response: jsonAnswers(Type.Null()) } },
-    async (request) => {
-      const target = await findUserById(kysely, request.query.target_user_id);
-      // The administrator's own password is a setting, never the shared default.
-      if (!target || target.is_admin === 1) throw notFound('用户不存在');
-      await auth.resetPassword(target.id, app.settings.defaultResetPassword);
-      return ok(null, '密码重置成功');
-    },
-  );
+  app.post('/reset-password', { schema: { querystring: ResetPasswordQuery, response: jsonAnswers(Type.Null()) } }, async (request) => {
+    const target = await findUserById(kysely, request.query.target_user_id);
+    // The administrator's own password is a setting, never the shared default.
+    if (!target || target.is_admin === 1) throw notFound('用户不存在');
+    await auth.resetPassword(target.id, app.settings.defaultResetPassword);
+    return ok(null, '密码重置成功');
+  });
 };
 
 const authRoutes: FastifyPluginAsyncTypebox = async (app) => {

@@ -4,7 +4,16 @@ import { GENERATORS, type Generator } from './generators/index.js';
 import { layoutOptions } from './options.js';
 import { createRng, type Rng } from './random.js';
 import { contentHash, fitProblems, optionFits, questionProblems } from './rules.js';
-import { bandOf, DIFFICULTIES, type ContentEngine, type Difficulty, type Question, type QuestionRequest, type ServedRecord, type SubjectFit } from './types.js';
+import {
+  bandOf,
+  DIFFICULTIES,
+  type ContentEngine,
+  type Difficulty,
+  type Question,
+  type QuestionRequest,
+  type ServedRecord,
+  type SubjectFit,
+} from './types.js';
 
 export { STANDARD_SUBJECTS };
 
@@ -138,7 +147,9 @@ export function enumerateGenerator(
 function servable(generator: Generator, difficulty: Difficulty, grade: number, index: number): boolean {
   try {
     const q = generateAt(generator, difficulty, grade, index);
-    return q.options[q.correct_answer] === generator.solve(q.params) && questionProblems(q).length === 0 && fitProblems(q, grade).length === 0;
+    return (
+      q.options[q.correct_answer] === generator.solve(q.params) && questionProblems(q).length === 0 && fitProblems(q, grade).length === 0
+    );
   } catch {
     return false;
   }
@@ -298,7 +309,11 @@ class Selection {
       else if (request.seen?.has(item.hash)) seen.push({ item, servedAt: 0, wrong: false });
       else this.fresh.push(item);
     }
-    for (const d of DIFFICULTIES) this.freshByDifficulty.set(d, this.fresh.filter((i) => i.difficulty === d));
+    for (const d of DIFFICULTIES)
+      this.freshByDifficulty.set(
+        d,
+        this.fresh.filter((i) => i.difficulty === d),
+      );
     // The most recently served are held back, as they may still wait in the pupil's queue;
     // one answered wrong has left the queue and may come back, but not from the latest batch,
     // whose last question was the one just shown.
@@ -310,7 +325,10 @@ class Selection {
       .filter((r) => !hold.has(r.item.hash))
       .sort((a, b) => Number(b.wrong) - Number(a.wrong) || a.servedAt - b.servedAt)
       .map((r) => r.item);
-    this.coolingDown = byRecency.filter((r) => hold.has(r.item.hash)).reverse().map((r) => r.item);
+    this.coolingDown = byRecency
+      .filter((r) => hold.has(r.item.hash))
+      .reverse()
+      .map((r) => r.item);
     this.wrongHashes = new Set(seen.filter((r) => r.wrong).map((r) => r.item.hash));
   }
 
@@ -359,7 +377,12 @@ class Selection {
       const found = this.sample(onPoint, (i) => this.underCap(i) && i.difficulty === difficulty) ?? this.sample(onPoint, this.underCap);
       if (found) return found;
     }
-    return this.sample(atLevel, this.underCap) ?? this.sample(atLevel, () => true) ?? this.sample(this.fresh, this.underCap) ?? this.sample(this.fresh, () => true);
+    return (
+      this.sample(atLevel, this.underCap) ??
+      this.sample(atLevel, () => true) ??
+      this.sample(this.fresh, this.underCap) ??
+      this.sample(this.fresh, () => true)
+    );
   }
 
   private pickRepeat(difficulty: Difficulty): PoolItem | undefined {

@@ -61,7 +61,6 @@ export function checkBank(files: BankFile[], report: CheckReport) {
       if (n > file.items.length * 0.45) report.warnings.push(`${file.file}: ${n} of ${file.items.length} answers are ${letter}`);
     }
   }
-
 }
 
 /** The fit and notation of every curated item, in each grade it is meant for. */
@@ -71,7 +70,8 @@ export function checkBankFit(files: BankFile[], report: CheckReport) {
       if (!Array.isArray(item.grades) || typeof item.content !== 'string' || !item.options) continue;
       const where = `${file.file} ${item.id}`;
       for (const p of notationProblems(item)) report.errors.push(`${where}: ${p}`);
-      for (const grade of new Set(item.grades.map((g) => Math.min(g, 7)))) for (const p of fitProblems(item, grade)) report.errors.push(`${where}: ${p}`);
+      for (const grade of new Set(item.grades.map((g) => Math.min(g, 7))))
+        for (const p of fitProblems(item, grade)) report.errors.push(`${where}: ${p}`);
     }
   }
 }
@@ -163,7 +163,8 @@ function checkGeneratedItem(generator: Generator, difficulty: Difficulty, grade:
   const where = `${generator.id}/${difficulty}/grade ${grade} ${JSON.stringify(q.params)}`;
   for (const p of questionProblems(q)) report.errors.push(`${where}: ${p}`);
   const solved = generator.solve(q.params);
-  if (q.options[q.correct_answer] !== solved) report.errors.push(`${where}: keyed option "${q.options[q.correct_answer]}" but the answer is "${solved}"`);
+  if (q.options[q.correct_answer] !== solved)
+    report.errors.push(`${where}: keyed option "${q.options[q.correct_answer]}" but the answer is "${solved}"`);
   // A distractor meaning the same as the answer is a second right answer the generator did not see.
   const draft = generator.make(createRng(seed), difficulty, grade);
   const answerMeaning = optionMeaning(draft.answer);
@@ -171,7 +172,8 @@ function checkGeneratedItem(generator: Generator, difficulty: Difficulty, grade:
   if (twin !== undefined) report.errors.push(`${where}: distractor "${twin}" means the same as the answer "${draft.answer}"`);
   for (const p of fitProblems(q, grade)) report.errors.push(`${where}: ${p}`);
   for (const p of notationProblems(q)) report.errors.push(`${where}: ${p}`);
-  if (/NaN|undefined|Infinity|null/.test(q.content + Object.values(q.options).join() + q.explanation)) report.errors.push(`${where}: broken text: ${q.content}`);
+  if (/NaN|undefined|Infinity|null/.test(q.content + Object.values(q.options).join() + q.explanation))
+    report.errors.push(`${where}: broken text: ${q.content}`);
 }
 
 /** The depth table, subject × grade: distinct items per difficulty. */
@@ -179,7 +181,9 @@ export function depthTable(rows: readonly DepthRow[], floor = DEPTH_FLOOR): stri
   const lines = ['subject grade   easy medium   hard  total'];
   for (const r of rows) {
     const mark = r.total < floor.total || DIFFICULTIES.some((d) => r.counts[d] < floor.perDifficulty) ? '  < floor' : '';
-    lines.push(`${r.subject.padEnd(6)}${String(r.grade).padStart(4)} ${[r.counts.easy, r.counts.medium, r.counts.hard, r.total].map((n) => String(n).padStart(6)).join(' ')}${mark}`);
+    lines.push(
+      `${r.subject.padEnd(6)}${String(r.grade).padStart(4)} ${[r.counts.easy, r.counts.medium, r.counts.hard, r.total].map((n) => String(n).padStart(6)).join(' ')}${mark}`,
+    );
   }
   return lines.join('\n');
 }
@@ -203,7 +207,9 @@ export async function checkTables(report: CheckReport, dir = GENERATOR_DIR) {
   }
 }
 
-export function runContentCheck(options: { samples?: number; seed?: number; bankDir?: string; floor?: typeof DEPTH_FLOOR } = {}): CheckReport {
+export function runContentCheck(
+  options: { samples?: number; seed?: number; bankDir?: string; floor?: typeof DEPTH_FLOOR } = {},
+): CheckReport {
   const report = emptyReport();
   const files = readBankFiles(options.bankDir);
   checkBank(files, report);

@@ -1,7 +1,18 @@
 import type { Rng } from './random.js';
 import { OPTION_LABELS, type OptionLabel } from './types.js';
 
-const SUBSCRIPT_DIGITS: Record<string, string> = { '₀': '0', '₁': '1', '₂': '2', '₃': '3', '₄': '4', '₅': '5', '₆': '6', '₇': '7', '₈': '8', '₉': '9' };
+const SUBSCRIPT_DIGITS: Record<string, string> = {
+  '₀': '0',
+  '₁': '1',
+  '₂': '2',
+  '₃': '3',
+  '₄': '4',
+  '₅': '5',
+  '₆': '6',
+  '₇': '7',
+  '₈': '8',
+  '₉': '9',
+};
 
 /** A number as written in an option: "3", "-0.5", "2/4", "−1/2"; undefined when it is not one. */
 function numberValue(text: string): number | undefined {
@@ -20,7 +31,11 @@ const numberKey = (value: number) => String(Number(value.toPrecision(10)));
  * ("x₁=2，x₂=3" and "x₁=3，x₂=2").
  */
 export function optionMeaning(text: string): string {
-  let t = text.normalize('NFKC').replace(/[\u2044\u2215]/g, '/').replace(/[−–]/g, '-').replace(/\s+/g, '');
+  let t = text
+    .normalize('NFKC')
+    .replace(/[\u2044\u2215]/g, '/')
+    .replace(/[−–]/g, '-')
+    .replace(/\s+/g, '');
   t = t.replace(/^约/, '');
   // A root set: "x₁=2，x₂=3", "x=2或x=3", "x₁=x₂=1".
   const parts = t.split(/[,，;；、]|或/).filter(Boolean);

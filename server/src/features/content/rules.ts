@@ -73,9 +73,16 @@ export function fitProblems(q: Pick<Question, 'content' | 'options'> & { knowled
 /** Textbook notation: each rule's pattern and what to write instead. */
 export const NOTATION_RULES: readonly { pattern: RegExp; message: string; within?: RegExp }[] = [
   { pattern: /log₍/, message: 'write lg, ln or log₂ instead of log₍…₎' },
-  { pattern: /(?<![A-Za-z0-9])(?:[A-Z][a-z]?\d*)*[A-Z][a-z]?\d+(?:[A-Z][a-z]?\d*)*(?![A-Za-z0-9])/, message: 'formula or symbol without subscripts (H₂O, CO₂, S₁₃)' },
+  {
+    pattern: /(?<![A-Za-z0-9])(?:[A-Z][a-z]?\d*)*[A-Z][a-z]?\d+(?:[A-Z][a-z]?\d*)*(?![A-Za-z0-9])/,
+    message: 'formula or symbol without subscripts (H₂O, CO₂, S₁₃)',
+  },
   { pattern: /(?<![A-Za-z0-9])[a-z]\d{1,2}(?![A-Za-z0-9.])/, message: 'symbol without subscript (a₁₇)' },
-  { pattern: /[+\-−]\s*0(?![\d.,/])\s*(?=$|[+\-−)）=，。,]|\s*[a-z])/, message: '"+ 0" left in an expression', within: /\d[a-z]|[a-z]\s*[+\-−]/ },
+  {
+    pattern: /[+\-−]\s*0(?![\d.,/])\s*(?=$|[+\-−)）=，。,]|\s*[a-z])/,
+    message: '"+ 0" left in an expression',
+    within: /\d[a-z]|[a-z]\s*[+\-−]/,
+  },
   { pattern: /(?<![\d.])1(?=[xyn]\b|[xyn][²³^(])/, message: '"1x" written instead of "x"' },
   { pattern: /以\s*0\s*m\/s\s*的初速度/, message: 'write 由静止开始 instead of 以 0 m/s 的初速度' },
   { pattern: /(?<![A-Za-z])(c?m|dm|km|mm)[23](?![\d])/, message: 'write m², cm³ with superscripts' },

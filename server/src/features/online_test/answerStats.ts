@@ -9,7 +9,11 @@ import { dayOfColumn, type DaySpan } from '../../lib/zoneDays.js';
 export async function answersPerDay(db: Executor, s: DaySpan) {
   const rows = await db
     .selectFrom('answer_log')
-    .select((eb) => [dayOfColumn('at', s.offsetMs).as('day'), eb.fn.countAll<number>().as('answered'), eb.fn.sum<number>('is_correct').as('correct')])
+    .select((eb) => [
+      dayOfColumn('at', s.offsetMs).as('day'),
+      eb.fn.countAll<number>().as('answered'),
+      eb.fn.sum<number>('is_correct').as('correct'),
+    ])
     .where('user_id', '=', s.userId)
     .where('at', '>=', s.from)
     .where('at', '<', s.to)
@@ -44,7 +48,6 @@ export async function practisedDays(db: Executor, s: DaySpan): Promise<Set<numbe
   return new Set(rows.map((r) => Number(r.day)));
 }
 
-
 export interface LoggedAnswer {
   userId: number;
   subject: string;
@@ -59,6 +62,14 @@ export interface LoggedAnswer {
 export async function logAnswer(db: Executor, a: LoggedAnswer): Promise<void> {
   await db
     .insertInto('answer_log')
-    .values({ user_id: a.userId, subject: a.subject, knowledge_point: a.knowledgePoint, difficulty: a.difficulty, is_correct: a.isCorrect ? 1 : 0, at: a.at, content_hash: a.contentHash })
+    .values({
+      user_id: a.userId,
+      subject: a.subject,
+      knowledge_point: a.knowledgePoint,
+      difficulty: a.difficulty,
+      is_correct: a.isCorrect ? 1 : 0,
+      at: a.at,
+      content_hash: a.contentHash,
+    })
     .execute();
 }

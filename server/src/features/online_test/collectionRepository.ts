@@ -26,7 +26,14 @@ export class CollectionFullError extends Error {}
  * counted under a lock of their own, so parallel requests cannot slip past the cap; SQLite
  * has one writer anyway.
  */
-export async function collectQuestion(db: Kysely<Database>, dialect: Dialect, userId: number, input: CollectInput, at: number, cap: number): Promise<number> {
+export async function collectQuestion(
+  db: Kysely<Database>,
+  dialect: Dialect,
+  userId: number,
+  input: CollectInput,
+  at: number,
+  cap: number,
+): Promise<number> {
   const hash = contentHash(input.question_content);
   return db.transaction().execute(async (trx) => {
     if (dialect === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${`collections:${userId}`}))`.execute(trx);
@@ -53,7 +60,12 @@ export async function collectQuestion(db: Kysely<Database>, dialect: Dialect, us
 }
 
 async function findByHash(db: Executor, userId: number, hash: string): Promise<number | null> {
-  const row = await db.selectFrom('collections').select('id').where('user_id', '=', userId).where('content_hash', '=', hash).executeTakeFirst();
+  const row = await db
+    .selectFrom('collections')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('content_hash', '=', hash)
+    .executeTakeFirst();
   return row?.id ?? null;
 }
 

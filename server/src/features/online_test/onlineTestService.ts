@@ -124,7 +124,10 @@ export class OnlineTestService {
       .orderBy('id', 'desc')
       .limit(RECENT_ANSWERS)
       .execute();
-    const difficulties: Difficulty[] = difficultyPlan(recent.map((r) => r.is_correct === 1), count);
+    const difficulties: Difficulty[] = difficultyPlan(
+      recent.map((r) => r.is_correct === 1),
+      count,
+    );
     let focusPoints: string[] | undefined;
     if (smart) {
       focusPoints = await openMistakePoints(this.db, user.id, subject, 20);
@@ -191,7 +194,12 @@ export class OnlineTestService {
     return questions.map((q) => {
       const row = byHash.get(q.hash);
       if (!row || (row.correct_answer === q.correct_answer && row.options === JSON.stringify(q.options))) return q;
-      return { ...q, options: JSON.parse(row.options), correct_answer: row.correct_answer as Question['correct_answer'], explanation: row.explanation ?? q.explanation };
+      return {
+        ...q,
+        options: JSON.parse(row.options),
+        correct_answer: row.correct_answer as Question['correct_answer'],
+        explanation: row.explanation ?? q.explanation,
+      };
     });
   }
 
@@ -221,7 +229,15 @@ export class OnlineTestService {
     await this.db.transaction().execute(async (trx) => {
       await trx
         .insertInto('answer_log')
-        .values({ user_id: user.id, subject: served.subject, knowledge_point: served.knowledge_point, difficulty: served.difficulty, is_correct: isCorrect ? 1 : 0, at, content_hash: served.content_hash })
+        .values({
+          user_id: user.id,
+          subject: served.subject,
+          knowledge_point: served.knowledge_point,
+          difficulty: served.difficulty,
+          is_correct: isCorrect ? 1 : 0,
+          at,
+          content_hash: served.content_hash,
+        })
         .execute();
       // Only one answer can be the first, however many arrive at once.
       const first = await trx
@@ -231,7 +247,14 @@ export class OnlineTestService {
         .where('first_answer_right', 'is', null)
         .executeTakeFirst();
       const decidedNow = Number(first.numUpdatedRows) === 1;
-      await recordMastery(trx, { userId: user.id, subject: served.subject, knowledgePoint: served.knowledge_point, contentHash: served.content_hash, isCorrect, at });
+      await recordMastery(trx, {
+        userId: user.id,
+        subject: served.subject,
+        knowledgePoint: served.knowledge_point,
+        contentHash: served.content_hash,
+        isCorrect,
+        at,
+      });
       if (isCorrect) {
         await trx.updateTable('served_questions').set({ answered_wrong: 0 }).where('id', '=', served.id).execute();
         if (decidedNow) {
@@ -247,7 +270,11 @@ export class OnlineTestService {
             starNote = STAR_NOTES.dailyCapReached(this.dailyStarCap);
           }
         } else {
-          const decided = await trx.selectFrom('served_questions').select('first_answer_right').where('id', '=', served.id).executeTakeFirst();
+          const decided = await trx
+            .selectFrom('served_questions')
+            .select('first_answer_right')
+            .where('id', '=', served.id)
+            .executeTakeFirst();
           starNote = decided?.first_answer_right === 1 ? STAR_NOTES.alreadyEarned : STAR_NOTES.firstAnswerWrong;
         }
       } else {

@@ -14,7 +14,16 @@ import { ApiError, notFound, ok } from '../../lib/http.js';
 import { guard } from '../../plugins/app/authGuard.js';
 import { CollectionFullError, collectQuestion, findCollection, listCollections, removeCollection } from './collectionRepository.js';
 import { publicQuestion } from './onlineTestService.js';
-import { BatchQuery, CheckQuery, CollectBody, CollectionListQuery, IdParams, SmartBatchQuery, SubjectQuery, SubmitBody } from './schemas.js';
+import {
+  BatchQuery,
+  CheckQuery,
+  CollectBody,
+  CollectionListQuery,
+  IdParams,
+  SmartBatchQuery,
+  SubjectQuery,
+  SubmitBody,
+} from './schemas.js';
 
 const onlineTestRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { onlineTest } = app.services;

@@ -1,2 +1,11 @@
 // The request payloads of this feature are part of the API contract shared with the app.
-export { BatchQuery, CheckQuery, CollectBody, CollectionListQuery, IdParams, SmartBatchQuery, SubjectQuery, SubmitBody } from '@langtu/contract';
+export {
+  BatchQuery,
+  CheckQuery,
+  CollectBody,
+  CollectionListQuery,
+  IdParams,
+  SmartBatchQuery,
+  SubjectQuery,
+  SubmitBody,
+} from '@langtu/contract';

@@ -11,7 +11,13 @@ declare module '../../plugins/app/services.js' {
 
 /** A photographed question read, answered and explained. */
 const photoQaFeature: FastifyPluginAsync = async (app) => {
-  const photoQa = new PhotoQaService({ db: app.db, clock: app.clock, settings: app.settings.photoQa, bank: app.services.bank, llm: app.settings.llm });
+  const photoQa = new PhotoQaService({
+    db: app.db,
+    clock: app.clock,
+    settings: app.settings.photoQa,
+    bank: app.services.bank,
+    llm: app.settings.llm,
+  });
   provide(app, 'photoQa', photoQa);
   // Recognition workers end with the app.
   app.addHook('onClose', () => photoQa.close());

@@ -86,7 +86,11 @@ export class PhotoQaService {
   async analyzePhoto(userId: number, grade: number, photo: PhotoInput): Promise<PhotoAnswer> {
     if (photo.width * photo.height > MAX_INPUT_PIXELS) throw unprocessable('图片像素过多，请缩小后再上传');
     if (Math.min(photo.width, photo.height) < MIN_SIDE) throw unprocessable('图片太小，无法识别文字');
-    return this.perPupil.run(userId, () => this.readAndAnswer(userId, grade, photo), () => tooMany('你上传得太快了，请稍后再试'));
+    return this.perPupil.run(
+      userId,
+      () => this.readAndAnswer(userId, grade, photo),
+      () => tooMany('你上传得太快了，请稍后再试'),
+    );
   }
 
   private async readAndAnswer(userId: number, grade: number, photo: PhotoInput): Promise<PhotoAnswer> {
@@ -140,7 +144,12 @@ export class PhotoQaService {
 
   /** The pupil's own analysed question; another pupil's is as good as missing. */
   private async find(userId: number, qaId: number) {
-    const row = await this.db.selectFrom('photo_questions').selectAll().where('id', '=', qaId).where('user_id', '=', userId).executeTakeFirst();
+    const row = await this.db
+      .selectFrom('photo_questions')
+      .selectAll()
+      .where('id', '=', qaId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
     if (!row) throw notFound('题目不存在或已被删除');
     return {
       ...row,
@@ -158,7 +167,10 @@ export class PhotoQaService {
     return { qa_id: q.id, ...explanation };
   }
 
-  async animation(userId: number, qaId: number): Promise<{ qa_id: number; animation_json: string; duration_seconds: number; step_count: number }> {
+  async animation(
+    userId: number,
+    qaId: number,
+  ): Promise<{ qa_id: number; animation_json: string; duration_seconds: number; step_count: number }> {
     const q = await this.find(userId, qaId);
     const built = buildStepAnimation({ title: q.core_knowledge, steps: q.steps, finalAnswer: q.final_answer });
     return { qa_id: q.id, animation_json: built.json, duration_seconds: built.durationSeconds, step_count: built.stepFrames.length };

@@ -29,7 +29,9 @@ export async function recordMastery(db: Executor, answer: PracticeAnswer): Promi
     .where('subject', '=', answer.subject)
     .where('knowledge_point', '=', answer.knowledgePoint)
     .executeTakeFirst();
-  const before: MasteryState = row ? { level: Number(row.level) as MasteryLevel, run: Number(row.run), lastHash: row.last_hash } : UNPRACTISED;
+  const before: MasteryState = row
+    ? { level: Number(row.level) as MasteryLevel, run: Number(row.run), lastHash: row.last_hash }
+    : UNPRACTISED;
   const after = nextMastery(before, { hash: answer.contentHash, correct: answer.isCorrect });
   await db
     .insertInto('knowledge_mastery')
@@ -43,12 +45,20 @@ export async function recordMastery(db: Executor, answer: PracticeAnswer): Promi
       updated_at: answer.at,
     })
     .onConflict((oc) =>
-      oc.columns(['user_id', 'subject', 'knowledge_point']).doUpdateSet({ level: after.level, run: after.run, last_hash: after.lastHash, updated_at: answer.at }),
+      oc
+        .columns(['user_id', 'subject', 'knowledge_point'])
+        .doUpdateSet({ level: after.level, run: after.run, last_hash: after.lastHash, updated_at: answer.at }),
     )
     .execute();
   if (after.level > before.level && after.level >= MASTERED) {
     const lifting = [answer.contentHash, before.lastHash].filter((h): h is string => h !== null);
-    await closeMistakesOfPoint(db, { userId: answer.userId, subject: answer.subject, knowledgePoint: answer.knowledgePoint, exceptHashes: lifting, at: answer.at });
+    await closeMistakesOfPoint(db, {
+      userId: answer.userId,
+      subject: answer.subject,
+      knowledgePoint: answer.knowledgePoint,
+      exceptHashes: lifting,
+      at: answer.at,
+    });
   }
   return after.level;
 }
@@ -72,10 +82,28 @@ export interface SheetAnswer {
 }
 
 /** Logs the answers of a graded sheet and moves mastery by them, as practice answers do. */
-export async function recordSheetAnswers(db: Executor, sheet: { userId: number; subject: string; at: number; answers: SheetAnswer[] }): Promise<void> {
+export async function recordSheetAnswers(
+  db: Executor,
+  sheet: { userId: number; subject: string; at: number; answers: SheetAnswer[] },
+): Promise<void> {
   for (const a of sheet.answers) {
     const hash = contentHash(a.content);
-    await logAnswer(db, { userId: sheet.userId, subject: sheet.subject, knowledgePoint: a.knowledge_point, difficulty: a.difficulty as Difficulty, contentHash: hash, isCorrect: a.isCorrect, at: sheet.at });
-    await recordMastery(db, { userId: sheet.userId, subject: sheet.subject, knowledgePoint: a.knowledge_point, contentHash: hash, isCorrect: a.isCorrect, at: sheet.at });
+    await logAnswer(db, {
+      userId: sheet.userId,
+      subject: sheet.subject,
+      knowledgePoint: a.knowledge_point,
+      difficulty: a.difficulty as Difficulty,
+      contentHash: hash,
+      isCorrect: a.isCorrect,
+      at: sheet.at,
+    });
+    await recordMastery(db, {
+      userId: sheet.userId,
+      subject: sheet.subject,
+      knowledgePoint: a.knowledge_point,
+      contentHash: hash,
+      isCorrect: a.isCorrect,
+      at: sheet.at,
+    });
   }
 }

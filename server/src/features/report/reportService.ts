@@ -60,20 +60,20 @@ export class ReportService {
       today_answered: byDay.get(today)?.answered ?? 0,
       daily,
       subjects: perSubject.map((s) => ({ ...s, accuracy: s.answered ? Math.round((s.correct / s.answered) * 1000) / 1000 : 0 })),
-      mastery: groupMastery(levels.map((l) => ({ subject: l.subject, knowledge_point: l.knowledge_point, level: Number(l.level) as MasteryLevel }))),
+      mastery: groupMastery(
+        levels.map((l) => ({ subject: l.subject, knowledge_point: l.knowledge_point, level: Number(l.level) as MasteryLevel })),
+      ),
       streak,
       stars,
-      papers: gradings.map(
-        (g): GradedPaper => ({
-          paper_uid: g.paper_uid,
-          title: g.title,
-          subject: g.subject,
-          total_score: Number(g.total_score),
-          full_score: Number(g.full_score),
-          correct_count: Number(g.correct_count),
-          graded_at: this.o.writeTime(Number(g.created_at)),
-        }),
-      ),
+      papers: gradings.map((g): GradedPaper => ({
+        paper_uid: g.paper_uid,
+        title: g.title,
+        subject: g.subject,
+        total_score: Number(g.total_score),
+        full_score: Number(g.full_score),
+        correct_count: Number(g.correct_count),
+        graded_at: this.o.writeTime(Number(g.created_at)),
+      })),
     };
   }
 

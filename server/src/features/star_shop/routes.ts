@@ -28,7 +28,9 @@ const pupilRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/shop', { schema: { response: jsonAnswers(ShopList) } }, async () => ok(await shop.listShop()));
 
-  app.get('/balance', { schema: { response: jsonAnswers(BalanceAnswer) } }, async (request) => ok({ star_balance: await shop.balance(request.user.id) }));
+  app.get('/balance', { schema: { response: jsonAnswers(BalanceAnswer) } }, async (request) =>
+    ok({ star_balance: await shop.balance(request.user.id) }),
+  );
 
   app.post('/exchange', { schema: { body: ExchangeBody, response: jsonAnswers(ExchangeAnswer) } }, async (request) => {
     return ok(await shop.exchange(request.user.id, request.body), '兑换成功');
@@ -50,10 +52,8 @@ const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(await shop.adminListOrders(status, page, page_size));
   });
 
-  app.put(
-    '/orders/:id/status',
-    { schema: { params: IdParams, body: StatusBody, response: jsonAnswers(AdminOrder) } },
-    async (request) => ok(await shop.setStatus(request.params.id, request.body.status, request.body.remark), '订单状态已更新'),
+  app.put('/orders/:id/status', { schema: { params: IdParams, body: StatusBody, response: jsonAnswers(AdminOrder) } }, async (request) =>
+    ok(await shop.setStatus(request.params.id, request.body.status, request.body.remark), '订单状态已更新'),
   );
 
   app.get('/prizes', { schema: { response: jsonAnswers(AdminPrizeList) } }, async () => ok(await shop.adminListPrizes()));

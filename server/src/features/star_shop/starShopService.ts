@@ -121,13 +121,7 @@ export class StarShopService {
 
   /** The prizes on offer, in the operator's order; sold-out prizes stay listed. */
   async listShop() {
-    const rows = await this.db
-      .selectFrom('shop_prizes')
-      .selectAll()
-      .where('active', '=', 1)
-      .orderBy('sort_order')
-      .orderBy('id')
-      .execute();
+    const rows = await this.db.selectFrom('shop_prizes').selectAll().where('active', '=', 1).orderBy('sort_order').orderBy('id').execute();
     return rows.map((p) => this.shopItem(p));
   }
 
@@ -179,7 +173,8 @@ export class StarShopService {
         })
         .returning('id')
         .executeTakeFirstOrThrow();
-      const remaining = starCost > 0 ? await changeBalance(trx, userId, -starCost, LEDGER_SPEND, String(order.id), at) : await balanceOf(trx, userId);
+      const remaining =
+        starCost > 0 ? await changeBalance(trx, userId, -starCost, LEDGER_SPEND, String(order.id), at) : await balanceOf(trx, userId);
       if (remaining === null) throw badRequest('余额不足');
       return {
         order_id: order.id,
@@ -223,7 +218,12 @@ export class StarShopService {
     const scope = this.db.selectFrom('shop_orders').where('user_id', '=', userId);
     const total = await countRows(scope);
     const rows = await newestFirstPage(scope.selectAll(), page, pageSize).execute();
-    return pageOf(rows.map((o) => this.order(o)), total, page, pageSize);
+    return pageOf(
+      rows.map((o) => this.order(o)),
+      total,
+      page,
+      pageSize,
+    );
   }
 
   /** Every pupil's orders for the administrator, newest first, optionally of one status. */
@@ -232,7 +232,12 @@ export class StarShopService {
     if (status) scope = scope.where('status', '=', status);
     const total = await countRows(scope);
     const rows = await newestFirstPage(scope.selectAll(), page, pageSize).execute();
-    return pageOf(rows.map((o) => ({ ...this.order(o), user_id: o.user_id })), total, page, pageSize);
+    return pageOf(
+      rows.map((o) => ({ ...this.order(o), user_id: o.user_id })),
+      total,
+      page,
+      pageSize,
+    );
   }
 
   /**

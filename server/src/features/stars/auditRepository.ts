@@ -59,5 +59,11 @@ export async function starsEarnedPerDay(db: Executor, days: DayRange[]): Promise
       paper_stars: Number(r.paper_stars),
       entries: Number(r.entries),
     }))
-    .sort((a, b) => (a.date !== b.date ? (a.date < b.date ? 1 : -1) : b.practice_stars + b.paper_stars - (a.practice_stars + a.paper_stars) || a.user_id - b.user_id));
+    .sort((a, b) =>
+      a.date !== b.date
+        ? a.date < b.date
+          ? 1
+          : -1
+        : b.practice_stars + b.paper_stars - (a.practice_stars + a.paper_stars) || a.user_id - b.user_id,
+    );
 }

@@ -16,4 +16,3 @@ export async function starsInSpan(db: Executor, s: DaySpan) {
     .executeTakeFirstOrThrow();
   return { earned: Number(row.earned), spent: Number(row.spent) };
 }
-

@@ -8,7 +8,14 @@ import type { LedgerReason } from './tables.js';
  * covers it, so two racing spends can never take it below zero. Answers the new
  * balance, or null when the spend was refused.
  */
-export async function changeBalance(db: Executor, userId: number, delta: number, reason: LedgerReason, ref: string | null, at: number): Promise<number | null> {
+export async function changeBalance(
+  db: Executor,
+  userId: number,
+  delta: number,
+  reason: LedgerReason,
+  ref: string | null,
+  at: number,
+): Promise<number | null> {
   const balance = await addToStarBalance(db, userId, delta);
   if (balance === null) return null;
   await db.insertInto('star_ledger').values({ user_id: userId, delta, reason, ref, at }).execute();

@@ -28,8 +28,7 @@ export interface CuratedSet {
   revision: string;
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function textProblem(value: unknown): string | null {
   if (typeof value !== 'string') return 'is not a text';
@@ -130,7 +129,12 @@ export function curatedFileProblems(file: string, data: unknown): string[] {
  * starting, with every problem listed, rather than showing a broken tree to pupils.
  */
 export function readCuratedSet(dir = SYLLABUS_DIR): CuratedSet {
-  const files = fs.existsSync(dir) ? fs.readdirSync(dir).filter((f) => f.endsWith('.json')).sort() : [];
+  const files = fs.existsSync(dir)
+    ? fs
+        .readdirSync(dir)
+        .filter((f) => f.endsWith('.json'))
+        .sort()
+    : [];
   const problems: string[] = [];
   const books: CuratedBook[] = [];
   const keys = new Map<string, string>();

@@ -84,7 +84,9 @@ export class SyllabusService {
       .insertInto('syllabus_cache')
       .values({ ...request, book: outline.book, knowledge_tree: tree, revision: this.provider.revision, created_at: at, updated_at: at })
       .onConflict((oc) =>
-        oc.columns([...KEY_COLUMNS]).doUpdateSet({ book: outline.book, knowledge_tree: tree, revision: this.provider.revision, updated_at: at }),
+        oc
+          .columns([...KEY_COLUMNS])
+          .doUpdateSet({ book: outline.book, knowledge_tree: tree, revision: this.provider.revision, updated_at: at }),
       )
       .execute();
     return { ...request, book: outline.book, knowledge_tree: outline.knowledge_tree, cached: false };

@@ -79,10 +79,15 @@ export function commentFor(q: PaperQuestion, verdict: Verdict, marked: readonly 
  * Grades the marks read from a sheet against the paper's key. `unclear` holds the numbers
  * of questions whose bubbles look touched but held no readable mark.
  */
-export function gradeSheet(questions: readonly PaperQuestion[], marks: readonly (readonly ChoiceLabel[])[], unclear: readonly number[] = []): GradingResult {
+export function gradeSheet(
+  questions: readonly PaperQuestion[],
+  marks: readonly (readonly ChoiceLabel[])[],
+  unclear: readonly number[] = [],
+): GradingResult {
   const details = questions.map((q, i): GradedQuestion => {
     const marked = [...(marks[i] ?? [])].filter((l) => CHOICE_LABELS.includes(l)).sort() as ChoiceLabel[];
-    const verdict: Verdict = marked.length === 0 ? 'blank' : marked.length > 1 ? 'multiple' : marked[0] === q.correct_answer ? 'correct' : 'wrong';
+    const verdict: Verdict =
+      marked.length === 0 ? 'blank' : marked.length > 1 ? 'multiple' : marked[0] === q.correct_answer ? 'correct' : 'wrong';
     const isCorrect = verdict === 'correct';
     return {
       seq: q.seq,
@@ -107,7 +112,10 @@ export function gradeSheet(questions: readonly PaperQuestion[], marks: readonly 
   };
 }
 
-function retakeFields(questions: readonly PaperQuestion[], unclear: readonly number[]): Pick<GradingResult, 'needs_retake' | 'unclear_questions' | 'notice'> {
+function retakeFields(
+  questions: readonly PaperQuestion[],
+  unclear: readonly number[],
+): Pick<GradingResult, 'needs_retake' | 'unclear_questions' | 'notice'> {
   const seqs = [...new Set(unclear)].filter((seq) => questions.some((q) => q.seq === seq)).sort((a, b) => a - b);
   if (seqs.length === 0) return { needs_retake: false, unclear_questions: [] };
   return { needs_retake: true, unclear_questions: seqs, notice: retakeNotice(seqs.length) };

@@ -222,7 +222,14 @@ export class PaperJobRunner {
     const now = this.clock.now();
     await this.db.kysely
       .updateTable('paper_jobs')
-      .set({ state: 'pending', worker: null, lease_until: null, run_after: now + BACKOFF_MS[Math.min(job.attempts - 1, BACKOFF_MS.length - 1)], last_error: reason.slice(0, 500), updated_at: now })
+      .set({
+        state: 'pending',
+        worker: null,
+        lease_until: null,
+        run_after: now + BACKOFF_MS[Math.min(job.attempts - 1, BACKOFF_MS.length - 1)],
+        last_error: reason.slice(0, 500),
+        updated_at: now,
+      })
       .where('id', '=', job.id)
       .where('worker', '=', this.workerId)
       .execute();

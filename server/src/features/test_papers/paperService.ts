@@ -132,7 +132,9 @@ export class PaperService {
 
   private async ownPaper(userId: number, rawUid: string): Promise<PaperRow> {
     const uid = normaliseUid(rawUid);
-    const row = uid ? await this.db.selectFrom('test_papers').selectAll().where('paper_uid', '=', uid).where('user_id', '=', userId).executeTakeFirst() : undefined;
+    const row = uid
+      ? await this.db.selectFrom('test_papers').selectAll().where('paper_uid', '=', uid).where('user_id', '=', userId).executeTakeFirst()
+      : undefined;
     if (!row) throw notFound('试卷不存在');
     return row;
   }
@@ -156,7 +158,8 @@ export class PaperService {
         await this.db.transaction().execute(async (trx) => {
           // Count and insert under one lock per pupil, so parallel requests cannot all
           // see room for one more. SQLite runs one write transaction at a time anyway.
-          if (this.o.db.dialect === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${`papers:generate:${user.id}`}))`.execute(trx);
+          if (this.o.db.dialect === 'postgres')
+            await sql`select pg_advisory_xact_lock(hashtext(${`papers:generate:${user.id}`}))`.execute(trx);
           const busy = await trx
             .selectFrom('test_papers')
             .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -186,7 +189,17 @@ export class PaperService {
             .executeTakeFirstOrThrow();
           await trx
             .insertInto('paper_jobs')
-            .values({ paper_id: paper.id, state: 'pending', attempts: 0, run_after: now, worker: null, lease_until: null, last_error: null, created_at: now, updated_at: now })
+            .values({
+              paper_id: paper.id,
+              state: 'pending',
+              attempts: 0,
+              run_after: now,
+              worker: null,
+              lease_until: null,
+              last_error: null,
+              created_at: now,
+              updated_at: now,
+            })
             .execute();
         });
         this.jobs.kick();
@@ -204,7 +217,12 @@ export class PaperService {
   private async build(job: ClaimedJob, workerId: string): Promise<void> {
     const paper = await this.db.selectFrom('test_papers').selectAll().where('id', '=', job.paperId).executeTakeFirst();
     if (!paper || paper.status !== 'generating') {
-      await this.db.updateTable('paper_jobs').set({ state: 'done', worker: null, lease_until: null, updated_at: this.o.clock.now() }).where('id', '=', job.id).where('worker', '=', workerId).execute();
+      await this.db
+        .updateTable('paper_jobs')
+        .set({ state: 'done', worker: null, lease_until: null, updated_at: this.o.clock.now() })
+        .where('id', '=', job.id)
+        .where('worker', '=', workerId)
+        .execute();
       return;
     }
     const count = paper.question_count;
@@ -291,7 +309,12 @@ export class PaperService {
     const scope = this.db.selectFrom('test_papers').where('user_id', '=', userId);
     const total = await countRows(scope);
     const rows = await newestFirstPage(scope.selectAll(), page, pageSize).execute();
-    return pageOf(rows.map((r) => this.summary(r)), total, page, pageSize);
+    return pageOf(
+      rows.map((r) => this.summary(r)),
+      total,
+      page,
+      pageSize,
+    );
   }
 
   async detail(userId: number, uid: string) {
@@ -343,7 +366,12 @@ export class PaperService {
       throw error;
     }
     if (!code) return { recognized: false, code: null };
-    const row = await this.db.selectFrom('test_papers').selectAll().where('paper_uid', '=', code).where('user_id', '=', userId).executeTakeFirst();
+    const row = await this.db
+      .selectFrom('test_papers')
+      .selectAll()
+      .where('paper_uid', '=', code)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
     if (!row) throw notFound('未找到该防伪码对应的试卷');
     return { recognized: true, code, paper_uid: code, title: row.title, status: row.status };
   }
@@ -351,7 +379,8 @@ export class PaperService {
   /** Reads the marks on a photographed sheet and grades them; everything is stored in one transaction. */
   async grade(user: UserRow, rawUid: string, photo: Buffer) {
     const paper = await this.ownPaper(user.id, rawUid);
-    if (paper.status !== 'ready' || !paper.questions) throw new ApiError(409, paper.status === 'failed' ? '这份试卷生成失败，无法批改' : '试卷还在生成中，请稍后再批改');
+    if (paper.status !== 'ready' || !paper.questions)
+      throw new ApiError(409, paper.status === 'failed' ? '这份试卷生成失败，无法批改' : '试卷还在生成中，请稍后再批改');
     const questions = JSON.parse(paper.questions) as PaperQuestion[];
 
     let image;
@@ -381,7 +410,12 @@ export class PaperService {
       // A reading that asks for a retake credits nothing and records no mistakes: the
       // stars wait for the first clean reading (still once per paper, even when two race).
       if (!graded.needs_retake) {
-        const first = await trx.updateTable('test_papers').set({ stars_credited: 1, updated_at: now }).where('id', '=', paper.id).where('stars_credited', '=', 0).executeTakeFirst();
+        const first = await trx
+          .updateTable('test_papers')
+          .set({ stars_credited: 1, updated_at: now })
+          .where('id', '=', paper.id)
+          .where('stars_credited', '=', 0)
+          .executeTakeFirst();
         firstClean = Number(first.numUpdatedRows) === 1;
         if (firstClean && graded.correct_count > 0) {
           stars = graded.correct_count;
@@ -418,7 +452,13 @@ export class PaperService {
           created_at: now,
         })
         .execute();
-      if (firstClean) await recordSheetAnswers(trx, { userId: user.id, subject: paper.subject, at: now, answers: graded.details.map((d) => ({ ...questions[d.seq - 1], isCorrect: d.is_correct })) });
+      if (firstClean)
+        await recordSheetAnswers(trx, {
+          userId: user.id,
+          subject: paper.subject,
+          at: now,
+          answers: graded.details.map((d) => ({ ...questions[d.seq - 1], isCorrect: d.is_correct })),
+        });
       return stars;
     });
     return this.resultPayload(paper, graded, starsEarned);

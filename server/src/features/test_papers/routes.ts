@@ -62,7 +62,9 @@ const ownerRoutes: FastifyPluginAsyncTypebox = async (owner) => {
     return ok({ ...paper, message: '试卷生成任务已提交，请稍后刷新查看' }, '试卷生成任务已提交');
   });
 
-  owner.get('/search', { schema: { querystring: SearchQuery, response: jsonAnswers(PaperSearchAnswer) } }, async (request) => ok(await papers.search(request.user.id, request.query.code)));
+  owner.get('/search', { schema: { querystring: SearchQuery, response: jsonAnswers(PaperSearchAnswer) } }, async (request) =>
+    ok(await papers.search(request.user.id, request.query.code)),
+  );
 
   owner.post('/recognize-code', { schema: { response: jsonAnswers(CodeRecognition) } }, async (request) => {
     const upload = await readImageUpload(request);
@@ -76,7 +78,9 @@ const ownerRoutes: FastifyPluginAsyncTypebox = async (owner) => {
     return ok(await papers.grade(request.user, uid, upload.buffer), '批改完成');
   });
 
-  owner.get('/:paper_uid', { schema: { params: UidParams, response: jsonAnswers(PaperDetail) } }, async (request) => ok(await papers.detail(request.user.id, request.params.paper_uid)));
+  owner.get('/:paper_uid', { schema: { params: UidParams, response: jsonAnswers(PaperDetail) } }, async (request) =>
+    ok(await papers.detail(request.user.id, request.params.paper_uid)),
+  );
 };
 
 /** The signed links' files below FILES_PATH, the pupil's papers below `/papers`. */

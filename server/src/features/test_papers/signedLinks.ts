@@ -27,7 +27,12 @@ export function signedFileUrl(origin: string, secret: string, uid: string, kind:
  * Checks a requested file path (below FILES_PATH) and its query. Returns the paper and
  * kind only for an untampered, unexpired link; null for anything else.
  */
-export function verifyFileLink(secret: string, path: string, query: Record<string, unknown>, now: number): { uid: string; kind: PaperFileKind } | null {
+export function verifyFileLink(
+  secret: string,
+  path: string,
+  query: Record<string, unknown>,
+  now: number,
+): { uid: string; kind: PaperFileKind } | null {
   const match = /^([0-9A-F]{12})\/(paper|answer-sheet)\.pdf$/.exec(path);
   if (!match) return null;
   const [, uid, kind] = match as unknown as [string, string, PaperFileKind];

@@ -37,14 +37,14 @@ const versionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     `${DOWNLOAD_PATH}/:name`,
     { schema: { response: fileAnswers('application/vnd.android.package-archive') } },
     async (request, reply) => {
-    const pkg = localPackage(settings.releasesDir, request.params.name);
-    if (!pkg) throw notFound('安装包不存在');
-    return reply
-      .header('content-type', 'application/vnd.android.package-archive')
-      .header('content-length', String(pkg.bytes))
-      .header('content-disposition', `attachment; filename="${pkg.name}"`)
-      .header('cache-control', 'public, max-age=300')
-      .send(fs.createReadStream(pkg.file));
+      const pkg = localPackage(settings.releasesDir, request.params.name);
+      if (!pkg) throw notFound('安装包不存在');
+      return reply
+        .header('content-type', 'application/vnd.android.package-archive')
+        .header('content-length', String(pkg.bytes))
+        .header('content-disposition', `attachment; filename="${pkg.name}"`)
+        .header('cache-control', 'public, max-age=300')
+        .send(fs.createReadStream(pkg.file));
     },
   );
 };

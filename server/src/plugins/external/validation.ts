@@ -26,7 +26,12 @@ function addTextKeywords(ajv: Ajv): Ajv {
     type: 'string',
     modifying: true,
     errors: false,
-    validate: (wanted: boolean, data: string, _schema?: unknown, at?: { parentData: Record<string | number, unknown>; parentDataProperty: string | number }) => {
+    validate: (
+      wanted: boolean,
+      data: string,
+      _schema?: unknown,
+      at?: { parentData: Record<string | number, unknown>; parentDataProperty: string | number },
+    ) => {
       if (!wanted) return true;
       const name = trimName(data);
       if (at?.parentData) at.parentData[at.parentDataProperty] = name;
@@ -44,9 +49,7 @@ function installValidators(app: FastifyInstance) {
   const common = { allErrors: false, strict: false, useDefaults: true } as const;
   const bodyAjv = addTextKeywords(new Ajv({ ...common, coerceTypes: false }));
   const textAjv = addTextKeywords(new Ajv({ ...common, coerceTypes: 'array' }));
-  app.setValidatorCompiler(({ schema, httpPart }) =>
-    (httpPart === 'body' ? bodyAjv : textAjv).compile(schema),
-  );
+  app.setValidatorCompiler(({ schema, httpPart }) => (httpPart === 'body' ? bodyAjv : textAjv).compile(schema));
 }
 
 export default fp(

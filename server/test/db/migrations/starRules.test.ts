@@ -34,7 +34,11 @@ describe('the first-answer column on questions served before it existed', () => 
       .values([served('credited', 1, 0), served('credited-then-missed', 1, 1), served('missed', 0, 1), served('open', 0, 0)])
       .execute();
     await migration.up(t.db.kysely);
-    const rows = await t.db.kysely.selectFrom('served_questions').select(['content_hash', 'first_answer_right']).orderBy('content_hash').execute();
+    const rows = await t.db.kysely
+      .selectFrom('served_questions')
+      .select(['content_hash', 'first_answer_right'])
+      .orderBy('content_hash')
+      .execute();
     expect(rows.map((r) => [r.content_hash, r.first_answer_right === null ? null : Number(r.first_answer_right)])).toEqual([
       ['credited', 1],
       ['credited-then-missed', 1],

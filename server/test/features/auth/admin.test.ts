@@ -61,7 +61,11 @@ describe('administrator', () => {
     const admin = await adminToken();
     const adminRow = await t.db.kysely.selectFrom('users').select('id').where('phone', '=', 'admin').executeTakeFirstOrThrow();
     for (const target of [adminRow.id, 999_999]) {
-      const res = await t.app.inject({ method: 'POST', url: `/api/v1/auth/admin/reset-password?target_user_id=${target}`, headers: bearer(admin) });
+      const res = await t.app.inject({
+        method: 'POST',
+        url: `/api/v1/auth/admin/reset-password?target_user_id=${target}`,
+        headers: bearer(admin),
+      });
       expect(res.statusCode).toBe(404);
     }
     const bad = await t.app.inject({ method: 'POST', url: '/api/v1/auth/admin/reset-password?target_user_id=abc', headers: bearer(admin) });

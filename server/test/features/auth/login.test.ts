@@ -85,7 +85,12 @@ describe('login by SMS code', () => {
   });
 
   it('rejects malformed login bodies with a Chinese detail', async () => {
-    for (const payload of [{ phone: '13800000007' }, { phone: '13800000007', code: '12ab56' }, { code: '123456' }, { phone: 13800000007, code: '123456' }]) {
+    for (const payload of [
+      { phone: '13800000007' },
+      { phone: '13800000007', code: '12ab56' },
+      { code: '123456' },
+      { phone: 13800000007, code: '123456' },
+    ]) {
       const res = await login(payload);
       expect(res.statusCode, JSON.stringify(payload)).toBeGreaterThanOrEqual(400);
       expect(res.statusCode).toBeLessThan(500);

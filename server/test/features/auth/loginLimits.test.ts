@@ -43,7 +43,10 @@ describe('the wait before another code', () => {
   });
 
   it('never makes the owner wait more than an hour, however many strangers asked', () => {
-    const flood = Array.from({ length: 300 }, (_, i) => ({ client_address: `10.1.${i >> 8}.${i & 255}`, created_at: now - 10 * S - i * S }));
+    const flood = Array.from({ length: 300 }, (_, i) => ({
+      client_address: `10.1.${i >> 8}.${i & 255}`,
+      created_at: now - 10 * S - i * S,
+    }));
     expect(sendCodeWaitMs(flood, '10.0.0.1', now, limits)).toBeLessThanOrEqual(3600 * S);
   });
 });
@@ -57,9 +60,18 @@ describe('logins under attack', () => {
     await t.close();
   });
 
-  const sendCode = (phone: string, ip: string) => t.app.inject({ method: 'POST', url: '/api/v1/auth/send-code', payload: { phone }, remoteAddress: ip });
+  const sendCode = (phone: string, ip: string) =>
+    t.app.inject({ method: 'POST', url: '/api/v1/auth/send-code', payload: { phone }, remoteAddress: ip });
   const login = (payload: object, ip: string) => t.app.inject({ method: 'POST', url: '/api/v1/auth/login', payload, remoteAddress: ip });
-  const rateRows = async () => Number((await t.db.kysely.selectFrom('rate_events').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+  const rateRows = async () =>
+    Number(
+      (
+        await t.db.kysely
+          .selectFrom('rate_events')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
 
   it("does not keep the owner from signing in after a stranger's ten codes spread over time", async () => {
     for (let i = 0; i < 10; i += 1) {
@@ -92,7 +104,9 @@ describe('logins under attack', () => {
   });
 
   it('counts parallel wrong passwords from one address up to the free tries and no further', async () => {
-    const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => login({ phone: 'admin', password: `guess-${i}` }, '203.0.113.10')));
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => login({ phone: 'admin', password: `guess-${i}` }, '203.0.113.10')),
+    );
     const statuses = answers.map((a) => a.statusCode);
     expect(statuses.filter((s) => s === 400)).toHaveLength(PASSWORD_PER_ACCOUNT_ADDRESS.free);
     expect(statuses.filter((s) => s === 429)).toHaveLength(30 - PASSWORD_PER_ACCOUNT_ADDRESS.free);
@@ -136,7 +150,13 @@ describe('behind a reverse proxy', () => {
         remoteAddress: '10.0.0.2',
       });
     for (let i = 0; i < 5; i += 1) {
-      await t.app.inject({ method: 'POST', url: '/api/v1/auth/login', payload: { phone: 'admin', password: 'wrong' }, headers: { 'x-forwarded-for': '203.0.113.5' }, remoteAddress: '10.0.0.2' });
+      await t.app.inject({
+        method: 'POST',
+        url: '/api/v1/auth/login',
+        payload: { phone: 'admin', password: 'wrong' },
+        headers: { 'x-forwarded-for': '203.0.113.5' },
+        remoteAddress: '10.0.0.2',
+      });
     }
     expect((await tryFrom('203.0.113.5')).statusCode).toBe(429);
     expect((await tryFrom('198.51.100.9')).statusCode).toBe(secondStatus);

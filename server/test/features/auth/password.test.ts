@@ -10,14 +10,20 @@ afterEach(async () => {
   await t.close();
 });
 
-const passwordLogin = (phone: string, password: string) => t.app.inject({ method: 'POST', url: '/api/v1/auth/login', payload: { phone, password } });
-const changePassword = (token: string, payload: object) => t.app.inject({ method: 'PUT', url: '/api/v1/auth/password', headers: bearer(token), payload });
+const passwordLogin = (phone: string, password: string) =>
+  t.app.inject({ method: 'POST', url: '/api/v1/auth/login', payload: { phone, password } });
+const changePassword = (token: string, payload: object) =>
+  t.app.inject({ method: 'PUT', url: '/api/v1/auth/password', headers: bearer(token), payload });
 
 /** A pupil whose password the administrator reset, signed in with the shared reset password. */
 async function resetPupil(phone: string) {
   const pupil = await signIn(t, phone);
   const admin = (await passwordLogin('admin', 'admin-secret-pw')).json().data.token;
-  const reset = await t.app.inject({ method: 'POST', url: `/api/v1/auth/admin/reset-password?target_user_id=${pupil.userId}`, headers: bearer(admin) });
+  const reset = await t.app.inject({
+    method: 'POST',
+    url: `/api/v1/auth/admin/reset-password?target_user_id=${pupil.userId}`,
+    headers: bearer(admin),
+  });
   expect(reset.statusCode).toBe(200);
   const signedIn = await passwordLogin(phone, RESET);
   expect(signedIn.statusCode).toBe(200);
@@ -37,8 +43,13 @@ describe('after an administrator reset', () => {
   it('lets that session do nothing but set a new password', async () => {
     const pupil = await resetPupil('13800000203');
     const routes = t.app.routeTable
-      .filter((route) => route.url.startsWith('/api/v1/') && !route.url.startsWith('/api/v1/auth/login') && !route.url.includes('send-code'))
-      .filter((route) => route.method !== 'OPTIONS' && route.method !== 'HEAD' && !(route.method === 'PUT' && route.url === '/api/v1/auth/password'));
+      .filter(
+        (route) => route.url.startsWith('/api/v1/') && !route.url.startsWith('/api/v1/auth/login') && !route.url.includes('send-code'),
+      )
+      .filter(
+        (route) =>
+          route.method !== 'OPTIONS' && route.method !== 'HEAD' && !(route.method === 'PUT' && route.url === '/api/v1/auth/password'),
+      );
     const refused: string[] = [];
     for (const route of routes) {
       const request = { method: route.method as 'GET', url: route.url.replace(/:(\w+)/g, '1') };
@@ -80,7 +91,11 @@ describe('after an administrator reset', () => {
   });
 
   it('refuses a stranger without a token', async () => {
-    const res = await t.app.inject({ method: 'PUT', url: '/api/v1/auth/password', payload: { old_password: RESET, new_password: 'my-own-pass-9' } });
+    const res = await t.app.inject({
+      method: 'PUT',
+      url: '/api/v1/auth/password',
+      payload: { old_password: RESET, new_password: 'my-own-pass-9' },
+    });
     expect(res.statusCode).toBe(401);
   });
 });

@@ -92,7 +92,9 @@ describe('unknown routes', () => {
 
 describe('version check', () => {
   it('answers the configured version', async () => {
-    const custom = await (await import('../../helpers/testApp.js')).createTestApp({
+    const custom = await (
+      await import('../../helpers/testApp.js')
+    ).createTestApp({
       APP_VERSION_CODE: '13',
       APP_VERSION_NAME: '1.3.0',
       APP_DOWNLOAD_URL: 'https://example.invalid/app.apk',
@@ -133,7 +135,12 @@ describe('bodies', () => {
   });
 
   it('still refuses a body that needs its members when it is empty', async () => {
-    const res = await t.app.inject({ method: 'PUT', url: '/api/v1/auth/profile', headers: { ...bearer(token), 'content-type': 'application/json' }, payload: '' });
+    const res = await t.app.inject({
+      method: 'PUT',
+      url: '/api/v1/auth/profile',
+      headers: { ...bearer(token), 'content-type': 'application/json' },
+      payload: '',
+    });
     expect(res.statusCode).toBeGreaterThanOrEqual(400);
     expect(res.statusCode).toBeLessThan(500);
   });

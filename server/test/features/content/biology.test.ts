@@ -22,9 +22,17 @@ describe('biology knowledge tables', () => {
   });
 
   it.each<[string, (t: BiologyTables) => void, RegExp]>([
-    ['an organism of an unknown group', (t) => t.organisms.organisms.push({ name: '海葵', group: '刺胞动物', difficulty: 'hard' }), /unknown group/],
+    [
+      'an organism of an unknown group',
+      (t) => t.organisms.organisms.push({ name: '海葵', group: '刺胞动物', difficulty: 'hard' }),
+      /unknown group/,
+    ],
     ['an organism listed twice', (t) => t.organisms.organisms.push({ ...t.organisms.organisms[0] }), /twice/],
-    ['two structures of one topic with one function', (t) => (t.structures.rows[1].function = t.structures.rows[0].function), /share a function/],
+    [
+      'two structures of one topic with one function',
+      (t) => (t.structures.rows[1].function = t.structures.rows[0].function),
+      /share a function/,
+    ],
     ['two facts with one answer and no fixed choices', (t) => (t.facts[0].rows[1].b = t.facts[0].rows[0].b), /share an answer/],
     ['a fact table without a hard row', (t) => t.facts[1].rows.forEach((r) => (r.difficulty = 'easy')), /no hard row/],
   ])('catch %s', (_, plant, problem) => {
@@ -36,7 +44,11 @@ describe('biology knowledge tables', () => {
 
 describe('biology generators', () => {
   it('only serve the grades where biology is taught', () => {
-    for (const g of biologyGenerators) expect(g.grades.every((grade) => grade >= 7 && grade <= 12), g.id).toBe(true);
+    for (const g of biologyGenerators)
+      expect(
+        g.grades.every((grade) => grade >= 7 && grade <= 12),
+        g.id,
+      ).toBe(true);
     expect(new Set(biologyGenerators.map((g) => g.id)).size).toBe(biologyGenerators.length);
   });
 

@@ -12,14 +12,23 @@ function depth(grade: number, seeds: number) {
       for (let seed = 0; seed < seeds; seed += 1) texts[d].add(g.make(createRng(seed * 7919 + grade), d, grade).content);
     }
   }
-  return { generators: generators.length, easy: texts.easy.size, medium: texts.medium.size, hard: texts.hard.size, all: new Set([...texts.easy, ...texts.medium, ...texts.hard]).size };
+  return {
+    generators: generators.length,
+    easy: texts.easy.size,
+    medium: texts.medium.size,
+    hard: texts.hard.size,
+    all: new Set([...texts.easy, ...texts.medium, ...texts.hard]).size,
+  };
 }
 
 describe('语文 depth per grade', () => {
-  it.each([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12])('grade %i: at least 400 distinct texts, 80 per difficulty, 6 knowledge points', (grade) => {
-    const d = depth(grade, 250);
-    expect(d.generators).toBeGreaterThanOrEqual(6);
-    expect(d.all).toBeGreaterThanOrEqual(400);
-    for (const difficulty of DIFFICULTIES) expect(d[difficulty], difficulty).toBeGreaterThanOrEqual(80);
-  });
+  it.each([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12])(
+    'grade %i: at least 400 distinct texts, 80 per difficulty, 6 knowledge points',
+    (grade) => {
+      const d = depth(grade, 250);
+      expect(d.generators).toBeGreaterThanOrEqual(6);
+      expect(d.all).toBeGreaterThanOrEqual(400);
+      for (const difficulty of DIFFICULTIES) expect(d[difficulty], difficulty).toBeGreaterThanOrEqual(80);
+    },
+  );
 });

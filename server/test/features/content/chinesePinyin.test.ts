@@ -57,7 +57,22 @@ describe('pinyin tables', () => {
     ['a wrong tone', [{ char: '天', pinyin: 'tiàn', grade: 1 }], [], [], 'dictionary reads tiān'],
     ['a badly placed mark', [], [{ word: '水果', pinyin: 'shǔi guǒ', grade: 1 }], [], 'badly placed'],
     ['a syllable missing', [], [{ word: '水果', pinyin: 'shuǐ', grade: 1 }], [], '1 syllables for 2'],
-    ['an example without the character', [], [], [{ char: '行', grade: 2, readings: [{ pinyin: 'xíng', words: ['走路'] }, { pinyin: 'háng', words: ['银行'] }] }], 'does not contain'],
+    [
+      'an example without the character',
+      [],
+      [],
+      [
+        {
+          char: '行',
+          grade: 2,
+          readings: [
+            { pinyin: 'xíng', words: ['走路'] },
+            { pinyin: 'háng', words: ['银行'] },
+          ],
+        },
+      ],
+      'does not contain',
+    ],
     ['a single reading', [], [], [{ char: '行', grade: 2, readings: [{ pinyin: 'xíng', words: ['行走'] }] }], 'fewer than two'],
   ])('report %s', (_name, chars, words, polys, message) => {
     expect(pinyinTableProblems(chars, words, polys).join('\n')).toContain(message);
@@ -78,7 +93,9 @@ describe('pinyin questions worked by hand', () => {
 });
 
 describe('pinyin generators', () => {
-  const cases = chinesePinyinGenerators.flatMap((g) => [1, 3, 7, 12].flatMap((grade) => (['easy', 'medium', 'hard'] as const).map((d) => [g.id, grade, d] as const)));
+  const cases = chinesePinyinGenerators.flatMap((g) =>
+    [1, 3, 7, 12].flatMap((grade) => (['easy', 'medium', 'hard'] as const).map((d) => [g.id, grade, d] as const)),
+  );
   const gradeOf = new Map<string, number>([
     ...CHARS.map((c) => [c.char, c.grade] as const),
     ...WORDS.map((w) => [w.word, w.grade] as const),

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { chinesePoemGenerators, findPoem, POEMS, poemTableProblems, segmentAt, type PoemRow } from '../../../src/features/content/generators/chinesePoems.js';
+import {
+  chinesePoemGenerators,
+  findPoem,
+  POEMS,
+  poemTableProblems,
+  segmentAt,
+  type PoemRow,
+} from '../../../src/features/content/generators/chinesePoems.js';
 import { layoutOptions } from '../../../src/features/content/options.js';
 import { createRng } from '../../../src/features/content/random.js';
 
@@ -8,7 +15,8 @@ const byTitle = (title: string) => {
   if (!poem) throw new Error(`no poem ${title}`);
   return poem;
 };
-const learned = (grade: number) => new Set(POEMS.filter((p) => p.grade <= grade).flatMap((p) => p.lines.flatMap((l) => l.split(/[，。？！；：]/))));
+const learned = (grade: number) =>
+  new Set(POEMS.filter((p) => p.grade <= grade).flatMap((p) => p.lines.flatMap((l) => l.split(/[，。？！；：]/))));
 const gen = (id: string) => chinesePoemGenerators.find((g) => g.id === id)!;
 
 describe('poem table', () => {
@@ -54,7 +62,9 @@ describe('poem questions worked by hand', () => {
 });
 
 describe('poem generators', () => {
-  const cases = chinesePoemGenerators.flatMap((g) => [1, 2, 6, 9, 12].flatMap((grade) => (['easy', 'medium', 'hard'] as const).map((d) => [g.id, grade, d] as const)));
+  const cases = chinesePoemGenerators.flatMap((g) =>
+    [1, 2, 6, 9, 12].flatMap((grade) => (['easy', 'medium', 'hard'] as const).map((d) => [g.id, grade, d] as const)),
+  );
 
   it.each(cases)('%s grade %i %s: key solves again, options distinct, only poems learned by then', (id, grade, difficulty) => {
     const g = gen(id);

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { checkTables, chineseGenerators } from '../../../src/features/content/generators/chinese.js';
-import { IDIOMS, LITERATURE, MEASURES, RHETORIC, WORD_PAIRS, chineseWordGenerators } from '../../../src/features/content/generators/chineseWords.js';
+import {
+  IDIOMS,
+  LITERATURE,
+  MEASURES,
+  RHETORIC,
+  WORD_PAIRS,
+  chineseWordGenerators,
+} from '../../../src/features/content/generators/chineseWords.js';
 import { layoutOptions } from '../../../src/features/content/options.js';
 import { createRng } from '../../../src/features/content/random.js';
 
@@ -41,7 +48,11 @@ describe('word questions worked by hand', () => {
 });
 
 describe('word generators', () => {
-  const cases = chineseWordGenerators.flatMap((g) => g.grades.filter((x) => [1, 2, 3, 6, 9, 12].includes(x)).flatMap((grade) => (['easy', 'medium', 'hard'] as const).map((d) => [g.id, grade, d] as const)));
+  const cases = chineseWordGenerators.flatMap((g) =>
+    g.grades
+      .filter((x) => [1, 2, 3, 6, 9, 12].includes(x))
+      .flatMap((grade) => (['easy', 'medium', 'hard'] as const).map((d) => [g.id, grade, d] as const)),
+  );
   const rowsGrade = new Map<string, number>([
     ...IDIOMS.map((r) => [r.idiom, r.grade] as const),
     ...MEASURES.map((r) => [r.noun, r.grade] as const),
@@ -61,7 +72,9 @@ describe('word generators', () => {
       if (rowsGrade.has(key)) expect(rowsGrade.get(key)!, draft.content).toBeLessThanOrEqual(grade);
       if (id === 'chinese-word-pairs') {
         // no wrong option may be a listed partner of the asked word in the asked relation
-        const partners = WORD_PAIRS.filter((r) => r.relation === draft.params.form && (r.word === draft.params.asked || r.pair === draft.params.asked)).map((r) => (r.word === draft.params.asked ? r.pair : r.word));
+        const partners = WORD_PAIRS.filter(
+          (r) => r.relation === draft.params.form && (r.word === draft.params.asked || r.pair === draft.params.asked),
+        ).map((r) => (r.word === draft.params.asked ? r.pair : r.word));
         for (const text of Object.values(options)) if (text !== draft.answer) expect(partners, draft.content).not.toContain(text);
       }
       if (id === 'chinese-measure-word' && draft.params.form === 'one') {
@@ -95,7 +108,10 @@ describe('wrong choices that mean the same as the key', () => {
     for (let seed = 0; seed < 20000; seed += 1) {
       for (const difficulty of ['easy', 'medium'] as const) {
         const { draft, wrong } = optionsOf('chinese-idiom', grade, difficulty, seed);
-        for (const [key, other] of [[a, b], [b, a]]) {
+        for (const [key, other] of [
+          [a, b],
+          [b, a],
+        ]) {
           if (draft.params.idiom !== key) continue;
           expect(wrong, draft.content).not.toContain(difficulty === 'easy' ? other : meaning(other));
         }

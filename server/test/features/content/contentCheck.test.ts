@@ -11,7 +11,14 @@ import { createRng } from '../../../src/features/content/random.js';
 import { notationProblems } from '../../../src/features/content/rules.js';
 
 /** A generator over `spread` distinct texts whose answer and distractors the test chooses. */
-function fixtureGenerator(id: string, grades: number[], spread: number, answer: string, distractors: string[], hardSpread = spread): Generator {
+function fixtureGenerator(
+  id: string,
+  grades: number[],
+  spread: number,
+  answer: string,
+  distractors: string[],
+  hardSpread = spread,
+): Generator {
   return {
     id,
     subject: '数学',
@@ -65,14 +72,23 @@ describe('content check: planted faults', () => {
   });
 
   it.each([
-    ['a distractor equal to the answer in meaning (root sets)', [9], 'x₁=2，x₂=3', ['x₁=3，x₂=2', 'x₁=1，x₂=6', 'x₁=-2，x₂=-3'], /means the same as the answer/],
+    [
+      'a distractor equal to the answer in meaning (root sets)',
+      [9],
+      'x₁=2，x₂=3',
+      ['x₁=3，x₂=2', 'x₁=1，x₂=6', 'x₁=-2，x₂=-3'],
+      /means the same as the answer/,
+    ],
     ['a distractor equal to the answer in meaning (fractions)', [5], '1/2', ['0.5', '1/3', '2/3'], /means the same as the answer/],
     ['a negative answer for a 小学 pupil', [5], '-3', ['3', '2', '4'], /negative number "-3" before 七年级/],
     ['half a page', [6], '27.5 页', ['27 页', '28 页', '26 页'], /count that is not whole/],
     ['a three-digit number in 一年级', [1], '909', ['908', '907', '906'], /beyond 100 for grade 1/],
   ])('fails on %s', (_name, grades, answer, distractors, message) => {
     const report = poolReport([fixtureGenerator('math-faulty', grades, 10_000, answer, distractors)], { 数学: grades });
-    expect(report.errors.some((e) => message.test(e)), report.errors.slice(0, 3).join('\n')).toBe(true);
+    expect(
+      report.errors.some((e) => message.test(e)),
+      report.errors.slice(0, 3).join('\n'),
+    ).toBe(true);
   });
 
   it('lets a negative number through from 七年级 on', () => {
@@ -85,7 +101,10 @@ describe('content check: planted faults', () => {
     ['too few of one difficulty', 100, 4, /hard 4 \(at least 10 each\)/],
   ])('reports a thin cell: %s', (_name, spread, hardSpread, message) => {
     const report = poolReport([fixtureGenerator('math-narrow', [3], spread, '12', ['13', '14', '15'], hardSpread)], { 数学: [3] });
-    expect(report.shortfalls.some((s) => message.test(s)), report.shortfalls.join('\n')).toBe(true);
+    expect(
+      report.shortfalls.some((s) => message.test(s)),
+      report.shortfalls.join('\n'),
+    ).toBe(true);
     expect(depthTable(report.depth, floor)).toMatch(/数学\s+3 .*< floor/);
   });
 
@@ -110,7 +129,11 @@ describe('content check: planted faults', () => {
       file: 'math-primary.json',
       subject: '数学',
       band: 'primary',
-      items: [item('twin', { A: '1/2', B: '0.5', C: '1/3', D: '2' }), item('negative', { A: '-1', B: '1', C: '2', D: '3' }), item('fine', { A: '1/2', B: '1/3', C: '1/4', D: '2' })],
+      items: [
+        item('twin', { A: '1/2', B: '0.5', C: '1/3', D: '2' }),
+        item('negative', { A: '-1', B: '1', C: '2', D: '3' }),
+        item('fine', { A: '1/2', B: '1/3', C: '1/4', D: '2' }),
+      ],
     };
     const report = emptyReport();
     checkBank([file], report);
@@ -128,7 +151,10 @@ describe('content check: planted faults', () => {
     fs.writeFileSync(path.join(dir, 'broken.js'), "export function checkTables() { throw new Error('table file missing'); }\n");
     const report = emptyReport();
     await checkTables(report, dir);
-    expect(report.errors).toEqual(['broken.js: checkTables failed: table file missing', 'poems.js: row 3: 《静夜思》 is by 李白, not 杜甫']);
+    expect(report.errors).toEqual([
+      'broken.js: checkTables failed: table file missing',
+      'poems.js: row 3: 《静夜思》 is by 李白, not 杜甫',
+    ]);
   });
 });
 
@@ -160,7 +186,12 @@ describe('option meaning', () => {
 });
 
 describe('notation', () => {
-  const q = (content: string, subject = '数学') => ({ content, options: { A: '1', B: '2', C: '3', D: '4' }, explanation: '见题目。', subject });
+  const q = (content: string, subject = '数学') => ({
+    content,
+    options: { A: '1', B: '2', C: '3', D: '4' },
+    explanation: '见题目。',
+    subject,
+  });
   it.each([
     ['log₍2₎8 的值是', /lg, ln or log₂/],
     ['CO2 和 H2O 生成', /without subscripts/],
@@ -174,9 +205,12 @@ describe('notation', () => {
     expect(notationProblems(q(content)).some((p) => message.test(p))).toBe(true);
   });
 
-  it.each(['H₂O 和 CO₂', '求 a₁₇ 与 S₁₃', '5 + 0 = ?', 'y = x + 3', '物体由静止开始运动', '面积是 5 cm²', '15 N 的力', 'NaCl 溶液'])('accepts "%s"', (content) => {
-    expect(notationProblems(q(content))).toEqual([]);
-  });
+  it.each(['H₂O 和 CO₂', '求 a₁₇ 与 S₁₃', '5 + 0 = ?', 'y = x + 3', '物体由静止开始运动', '面积是 5 cm²', '15 N 的力', 'NaCl 溶液'])(
+    'accepts "%s"',
+    (content) => {
+      expect(notationProblems(q(content))).toEqual([]);
+    },
+  );
 
   it('leaves English texts to their own rules', () => {
     expect(notationProblems(q('Room A2 is on the left.', '英语'))).toEqual([]);

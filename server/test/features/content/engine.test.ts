@@ -39,7 +39,14 @@ describe('question engine', () => {
     knowledgePoint: id,
     make: (rng, difficulty) => {
       const n = difficulties.includes(difficulty) ? rng.int(1, 1e6) : 1;
-      return { content: `${id} ${difficulty} 第${n}题`, answer: '1', distractors: ['2', '3', '4'], fallback: () => '5', explanation: '算得 1。', params: {} };
+      return {
+        content: `${id} ${difficulty} 第${n}题`,
+        answer: '1',
+        distractors: ['2', '3', '4'],
+        fallback: () => '5',
+        explanation: '算得 1。',
+        params: {},
+      };
     },
     solve: () => '1',
   });
@@ -50,7 +57,11 @@ describe('question engine', () => {
   };
 
   it.each(['easy', 'medium', 'hard'] as const)('lets no generator fill more than a quarter of a %s paper', (difficulty) => {
-    const engine = new BuiltinEngine([], ['a', 'b', 'c', 'd', 'e', 'f'].map((x) => wide(`math-${x}`)), createRng(11));
+    const engine = new BuiltinEngine(
+      [],
+      ['a', 'b', 'c', 'd', 'e', 'f'].map((x) => wide(`math-${x}`)),
+      createRng(11),
+    );
     const qs = engine.pickQuestions({ subject: '数学', grade: 7, count: 12, difficulties: Array(12).fill(difficulty) });
     expect(qs).toHaveLength(12);
     expect(new Set(qs.map((q) => q.difficulty))).toEqual(new Set([difficulty]));
@@ -59,9 +70,19 @@ describe('question engine', () => {
 
   it('holds the planned difficulty where it has too few generators for the quarter rule', () => {
     const generators = [wide('math-a'), wide('math-b'), wide('math-c', ['easy']), wide('math-d', ['easy'])];
-    const qs = new BuiltinEngine([], generators, createRng(3)).pickQuestions({ subject: '数学', grade: 7, count: 8, difficulties: Array(8).fill('hard') });
+    const qs = new BuiltinEngine([], generators, createRng(3)).pickQuestions({
+      subject: '数学',
+      grade: 7,
+      count: 8,
+      difficulties: Array(8).fill('hard'),
+    });
     expect(qs.map((q) => q.difficulty)).toEqual(Array(8).fill('hard'));
-    const mixed = new BuiltinEngine([], generators, createRng(3)).pickQuestions({ subject: '数学', grade: 7, count: 8, difficulties: Array(8).fill('easy') });
+    const mixed = new BuiltinEngine([], generators, createRng(3)).pickQuestions({
+      subject: '数学',
+      grade: 7,
+      count: 8,
+      difficulties: Array(8).fill('easy'),
+    });
     expect(perSource(mixed)).toBeLessThanOrEqual(2);
   });
 
@@ -76,7 +97,14 @@ describe('question engine', () => {
         const b = rng.int(1, 60);
         // every seventh item is keyed wrongly on purpose
         const answer = a % 7 === 0 ? String(a - b + 1) : String(a - b);
-        return { content: `${a} - ${b} = ?`, answer, distractors: [String(a - b + 2), String(a - b + 3), String(a - b + 4)], fallback: () => '999', explanation: `${a} 减 ${b}。`, params: { a, b } };
+        return {
+          content: `${a} - ${b} = ?`,
+          answer,
+          distractors: [String(a - b + 2), String(a - b + 3), String(a - b + 4)],
+          fallback: () => '999',
+          explanation: `${a} 减 ${b}。`,
+          params: { a, b },
+        };
       },
       solve: (p) => String(Number(p.a) - Number(p.b)),
     };
@@ -94,7 +122,10 @@ describe('question engine', () => {
   it('makes the same generated question from the same seed', () => {
     const a = new BuiltinEngine(bank, undefined, createRng(1));
     const b = new BuiltinEngine(bank, undefined, createRng(2));
-    const items = a.pool('数学', 8).items.filter((i) => i.generator).slice(0, 40);
+    const items = a
+      .pool('数学', 8)
+      .items.filter((i) => i.generator)
+      .slice(0, 40);
     expect(items.length).toBeGreaterThan(0);
     for (const item of items) expect(b.materialise(item, 8)).toEqual(a.materialise(item, 8));
     expect(new Set(a.pool('数学', 8).items.map((i) => i.hash)).size).toBe(a.pool('数学', 8).items.length);

@@ -4,7 +4,15 @@ import { createRng } from '../../../src/features/content/random.js';
 import { DIFFICULTIES } from '../../../src/features/content/types.js';
 import { englishGenerators } from '../../../src/features/content/generators/english.js';
 import { measureEnglishDepth } from '../../../src/features/content/generators/englishDepth.js';
-import { checkTables, ENGLISH_TABLES, NOUNS, SENTENCES, VERBS, WORDS, type EnglishTables } from '../../../src/features/content/generators/englishTables.js';
+import {
+  checkTables,
+  ENGLISH_TABLES,
+  NOUNS,
+  SENTENCES,
+  VERBS,
+  WORDS,
+  type EnglishTables,
+} from '../../../src/features/content/generators/englishTables.js';
 import { misspellings, numberWord, ordinalWord, wordPool } from '../../../src/features/content/generators/englishWords.js';
 import type { Generator } from '../../../src/features/content/generators/types.js';
 
@@ -29,25 +37,84 @@ describe('English knowledge tables', () => {
   });
 
   const planted: [string, (t: EnglishTables) => EnglishTables, RegExp][] = [
-    ['a wrong -ing form', (t) => ({ ...t, verbs: t.verbs.map((v) => (v.base === 'swim' ? { ...v, ing: 'swiming' } : v)) }), /verbs swim: -ing form swiming/],
-    ['a regular verb with a wrong past', (t) => ({ ...t, verbs: t.verbs.map((v) => (v.base === 'stop' ? { ...v, past: 'stoped' } : v)) }), /verbs stop: regular but stoped/],
-    ['a plural against its rule', (t) => ({ ...t, nouns: t.nouns.map((n) => (n.singular === 'knife' ? { ...n, plural: 'knifes' } : n)) }), /nouns knife: plural knifes/],
-    ['a comparative against its rule', (t) => ({ ...t, adjectives: t.adjectives.map((a) => (a.base === 'big' ? { ...a, comparative: 'biger' } : a)) }), /adjectives big/],
-    ['two words with one meaning', (t) => ({ ...t, words: [...t.words, { word: 'kitty', pos: 'n.', meaning: '猫', category: 'animal', grade: 2 }] }), /kitty: same meaning as cat/],
-    ['synonyms in unrelated categories', (t) => ({ ...t, words: [...t.words, { word: 'pupil', pos: 'n.', meaning: '学生；小学生', category: 'school', grade: 5 }] }), /student\/pupil: share a sense/],
+    [
+      'a wrong -ing form',
+      (t) => ({ ...t, verbs: t.verbs.map((v) => (v.base === 'swim' ? { ...v, ing: 'swiming' } : v)) }),
+      /verbs swim: -ing form swiming/,
+    ],
+    [
+      'a regular verb with a wrong past',
+      (t) => ({ ...t, verbs: t.verbs.map((v) => (v.base === 'stop' ? { ...v, past: 'stoped' } : v)) }),
+      /verbs stop: regular but stoped/,
+    ],
+    [
+      'a plural against its rule',
+      (t) => ({ ...t, nouns: t.nouns.map((n) => (n.singular === 'knife' ? { ...n, plural: 'knifes' } : n)) }),
+      /nouns knife: plural knifes/,
+    ],
+    [
+      'a comparative against its rule',
+      (t) => ({ ...t, adjectives: t.adjectives.map((a) => (a.base === 'big' ? { ...a, comparative: 'biger' } : a)) }),
+      /adjectives big/,
+    ],
+    [
+      'two words with one meaning',
+      (t) => ({ ...t, words: [...t.words, { word: 'kitty', pos: 'n.', meaning: '猫', category: 'animal', grade: 2 }] }),
+      /kitty: same meaning as cat/,
+    ],
+    [
+      'synonyms in unrelated categories',
+      (t) => ({ ...t, words: [...t.words, { word: 'pupil', pos: 'n.', meaning: '学生；小学生', category: 'school', grade: 5 }] }),
+      /student\/pupil: share a sense/,
+    ],
     ['a word listed twice', (t) => ({ ...t, words: [...t.words, { ...t.words[0], meaning: '红的' }] }), /words red: listed twice/],
-    ['a grade outside 1–12', (t) => ({ ...t, words: t.words.map((w) => (w.word === 'apple' ? { ...w, grade: 13 } : w)) }), /apple: grade 13/],
-    ['a time phrase with the wrong preposition', (t) => ({ ...t, sentences: { ...t.sentences, timePhrases: [...t.sentences.timePhrases, { text: 'ten o\'clock', prep: 'in', kind: 'clock' }] } }), /time ten o'clock: in, the rule for clock gives at/],
-    ['an article against the first letter', (t) => ({ ...t, sentences: { ...t.sentences, articleNouns: [...t.sentences.articleNouns, { noun: 'hour', meaning: '小时', measure: '个', article: 'an', grade: 5 }] } }), /articles hour/],
-    ['a phrase with an unknown verb', (t) => ({ ...t, sentences: { ...t.sentences, phrases: [...t.sentences.phrases, { verb: 'skate', rest: 'on the ice', kinds: ['habit'] }] } }), /phrases skate on the ice: verb not in the verb table/],
+    [
+      'a grade outside 1–12',
+      (t) => ({ ...t, words: t.words.map((w) => (w.word === 'apple' ? { ...w, grade: 13 } : w)) }),
+      /apple: grade 13/,
+    ],
+    [
+      'a time phrase with the wrong preposition',
+      (t) => ({
+        ...t,
+        sentences: { ...t.sentences, timePhrases: [...t.sentences.timePhrases, { text: "ten o'clock", prep: 'in', kind: 'clock' }] },
+      }),
+      /time ten o'clock: in, the rule for clock gives at/,
+    ],
+    [
+      'an article against the first letter',
+      (t) => ({
+        ...t,
+        sentences: {
+          ...t.sentences,
+          articleNouns: [...t.sentences.articleNouns, { noun: 'hour', meaning: '小时', measure: '个', article: 'an', grade: 5 }],
+        },
+      }),
+      /articles hour/,
+    ],
+    [
+      'a phrase with an unknown verb',
+      (t) => ({
+        ...t,
+        sentences: { ...t.sentences, phrases: [...t.sentences.phrases, { verb: 'skate', rest: 'on the ice', kinds: ['habit'] }] },
+      }),
+      /phrases skate on the ice: verb not in the verb table/,
+    ],
   ];
   it.each(planted)('catches %s', (_, plant, message) => {
     const problems = checkTables(plant(ENGLISH_TABLES));
-    expect(problems.some((p) => message.test(p)), problems.join('\n')).toBe(true);
+    expect(
+      problems.some((p) => message.test(p)),
+      problems.join('\n'),
+    ).toBe(true);
   });
 
   it('has words for every grade and never skips a grade', () => {
-    for (let grade = 1; grade <= 12; grade += 1) expect(WORDS.some((w) => w.grade === grade), `grade ${grade}`).toBe(true);
+    for (let grade = 1; grade <= 12; grade += 1)
+      expect(
+        WORDS.some((w) => w.grade === grade),
+        `grade ${grade}`,
+      ).toBe(true);
   });
 });
 
@@ -61,7 +128,10 @@ describe('English templates', () => {
       const texts = Object.values(options);
       expect(new Set(texts.map((t) => t.toLowerCase())).size, where).toBe(4);
       expect(options[correct], where).toBe(draft.answer);
-      expect(texts.filter((t) => t === generator.solve(draft.params)), where).toHaveLength(1);
+      expect(
+        texts.filter((t) => t === generator.solve(draft.params)),
+        where,
+      ).toHaveLength(1);
       expect(draft.content + draft.explanation + texts.join(), where).not.toMatch(/undefined|NaN|null|\{[a-z]\}/);
       expect(draft.explanation.toLowerCase(), where).toContain(draft.answer.toLowerCase());
     }
@@ -125,9 +195,11 @@ describe('tense items read by a second oracle', () => {
     if (look || /(right now|at the moment)$/.test(rest)) return { right: `${be} ${v.ing}`, alsoFine: [] };
     if (/since/.test(rest)) return { right: `${has} ${v.pp}`, alsoFine: [`${has} been ${v.ing}`] };
     if (/already$/.test(rest)) return { right: `${has} ${v.pp}`, alsoFine: [v.past, `${be} ${v.ing}`] };
-    if (/(every \w+|(once|twice|three times) a week)$/.test(rest)) return { right: p === '3s' ? v.third : v.base, alsoFine: [v.past, `will ${v.base}`, `${be} ${v.ing}`] };
+    if (/(every \w+|(once|twice|three times) a week)$/.test(rest))
+      return { right: p === '3s' ? v.third : v.base, alsoFine: [v.past, `will ${v.base}`, `${be} ${v.ing}`] };
     if (/(yesterday|last \w+|ago)$/.test(rest)) return { right: v.past, alsoFine: [`${p === 'other' ? 'were' : 'was'} ${v.ing}`] };
-    if (/(tomorrow|next \w+)$/.test(rest)) return { right: `will ${v.base}`, alsoFine: [`${be} ${v.ing}`, `${be} going to ${v.base}`, p === '3s' ? v.third : v.base] };
+    if (/(tomorrow|next \w+)$/.test(rest))
+      return { right: `will ${v.base}`, alsoFine: [`${be} ${v.ing}`, `${be} going to ${v.base}`, p === '3s' ? v.third : v.base] };
     throw new Error(`no marker in ${sentence}`);
   }
 
@@ -161,7 +233,8 @@ describe('tense items read by a second oracle', () => {
             : `${plural ? 'are' : 'is'} ${pp}`;
       expect(draft.answer, sentence).toBe(expected);
       if (expected.startsWith('will')) expect(draft.distractors).not.toContain(`${plural ? 'are' : 'is'} ${pp}`);
-      if (expected.startsWith('is') || expected.startsWith('are')) expect(draft.distractors).not.toContain(`${plural ? 'were' : 'was'} ${pp}`);
+      if (expected.startsWith('is') || expected.startsWith('are'))
+        expect(draft.distractors).not.toContain(`${plural ? 'were' : 'was'} ${pp}`);
     }
   });
 });
@@ -253,7 +326,7 @@ describe('worked examples a reader can check by hand', () => {
     expect(wrong).not.toContain('fanny');
   });
 
-  it('orders each grade\'s words from the earliest and shortest', () => {
+  it("orders each grade's words from the earliest and shortest", () => {
     const pool = wordPool(3);
     expect(pool[0].grade).toBe(1);
     expect(pool.at(-1)!.grade).toBe(3);
@@ -261,7 +334,12 @@ describe('worked examples a reader can check by hand', () => {
   });
 
   it('keeps the sentence material consistent: every there-be noun has a plural', () => {
-    for (const place of SENTENCES.thereBePlaces) for (const n of place.nouns) expect(NOUNS.some((x) => x.singular === n), n).toBe(true);
+    for (const place of SENTENCES.thereBePlaces)
+      for (const n of place.nouns)
+        expect(
+          NOUNS.some((x) => x.singular === n),
+          n,
+        ).toBe(true);
   });
 });
 

@@ -22,20 +22,35 @@ export function samples(g: FactGenerator, grade: number, difficulty: Difficulty,
     const rng = createRng(seed * 7919 + grade * 31 + difficulty.length);
     const d = g.make(rng, difficulty, grade);
     const { options } = layoutOptions(rng, d.answer, d.distractors, d.fallback);
-    out.push({ generator: g.id, grade, difficulty, content: d.content, answer: d.answer, options: Object.values(options), explanation: d.explanation, params: d.params, solved: g.solve(d.params) });
+    out.push({
+      generator: g.id,
+      grade,
+      difficulty,
+      content: d.content,
+      answer: d.answer,
+      options: Object.values(options),
+      explanation: d.explanation,
+      params: d.params,
+      solved: g.solve(d.params),
+    });
   }
   return out;
 }
 
 /** Distinct question texts per grade and difficulty over all generators that serve the grade. */
-export function depth(generators: readonly FactGenerator[], grades: readonly number[], n = 400): Record<number, Record<Difficulty | 'total', number>> {
+export function depth(
+  generators: readonly FactGenerator[],
+  grades: readonly number[],
+  n = 400,
+): Record<number, Record<Difficulty | 'total', number>> {
   const table: Record<number, Record<Difficulty | 'total', number>> = {};
   for (const grade of grades) {
     const all = new Set<string>();
     const row = { easy: 0, medium: 0, hard: 0, total: 0 };
     for (const difficulty of DIFFICULTIES) {
       const texts = new Set<string>();
-      for (const g of generators.filter((x) => x.grades.includes(grade))) for (const s of samples(g, grade, difficulty, n)) texts.add(s.content);
+      for (const g of generators.filter((x) => x.grades.includes(grade)))
+        for (const s of samples(g, grade, difficulty, n)) texts.add(s.content);
       row[difficulty] = texts.size;
       texts.forEach((t) => all.add(`${difficulty}:${t}`));
     }

@@ -20,7 +20,11 @@ const byId = (id: string) => {
 function meaning(text: string): string {
   const t = text.replace(/^约\s*/, '').replace(/\s+/g, '');
   const roots = t.match(/^x₁=(.+)，x₂=(.+)$/);
-  if (roots) return `roots:${[roots[1], roots[2]].map((r) => value(r)).sort((a, b) => a - b).join(',')}`;
+  if (roots)
+    return `roots:${[roots[1], roots[2]]
+      .map((r) => value(r))
+      .sort((a, b) => a - b)
+      .join(',')}`;
   const double = t.match(/^x₁=x₂=(.+)$/);
   if (double) return `roots:${value(double[1])},${value(double[1])}`;
   const plain = t.match(/^(-?\d+(?:\.\d+)?(?:\/\d+)?)(.*)$/);
@@ -127,8 +131,23 @@ describe('maths, physics and chemistry generators', () => {
         expect(new Set(sets).size, Object.values(q.options).join(' | ')).toBe(4);
       }
     }
-    expect(rootSet([[3, 1], [-2, 1]])).toBe(rootSet([[-2, 1], [3, 1]]));
-    expect(rootSet([[2, 1], [4, 2]])).toBe('x₁ = x₂ = 2');
+    expect(
+      rootSet([
+        [3, 1],
+        [-2, 1],
+      ]),
+    ).toBe(
+      rootSet([
+        [-2, 1],
+        [3, 1],
+      ]),
+    );
+    expect(
+      rootSet([
+        [2, 1],
+        [4, 2],
+      ]),
+    ).toBe('x₁ = x₂ = 2');
   });
 });
 

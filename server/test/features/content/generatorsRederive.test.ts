@@ -46,7 +46,12 @@ const evalPoly = (p: Map<number, number>, x: number) => [...p].reduce((s, [k, c]
 /** Atomic masses as printed in the question's own list "（相对原子质量：H-1，O-16）". */
 function massesIn(content: string): Record<string, number> {
   const list = content.match(/相对原子质量：([^）]+)）/)![1];
-  return Object.fromEntries(list.split(/，/).map((x) => x.split('-')).map(([el, m]) => [el.trim(), Number(m)]));
+  return Object.fromEntries(
+    list
+      .split(/，/)
+      .map((x) => x.split('-'))
+      .map(([el, m]) => [el.trim(), Number(m)]),
+  );
 }
 /** Formula mass of a printed formula ("Ca(OH)₂") from the masses listed in the question. */
 function printedMass(formula: string, masses: Record<string, number>): number {
@@ -71,7 +76,10 @@ const READERS: Record<string, Reader> = {
     return m[2] === '+' ? Number(m[1]) + Number(m[3]) : Number(m[1]) - Number(m[3]);
   },
   'math-mixed-operations': (c) => {
-    const expr = c.match(/计算：(.+) = （/)![1].replace(/×/g, '*').replace(/÷/g, '/');
+    const expr = c
+      .match(/计算：(.+) = （/)![1]
+      .replace(/×/g, '*')
+      .replace(/÷/g, '/');
     return Function(`return (${expr});`)() as number;
   },
   'math-fraction-add': (c) => {
@@ -97,7 +105,10 @@ const READERS: Record<string, Reader> = {
     const p = readPoly(c.match(/方程 (.+) = 0/)![1]);
     const [a, b, cc] = [p.get(2) ?? 0, p.get(1) ?? 0, p.get(0) ?? 0];
     const disc = Math.sqrt(b * b - 4 * a * cc);
-    return [(-b - disc) / (2 * a), (-b + disc) / (2 * a)].sort((x, y) => x - y).map((v) => Math.round(v * 1e6) / 1e6).join(',');
+    return [(-b - disc) / (2 * a), (-b + disc) / (2 * a)]
+      .sort((x, y) => x - y)
+      .map((v) => Math.round(v * 1e6) / 1e6)
+      .join(',');
   },
   'math-arithmetic-sequence': (c) => {
     const t = plainDigits(c);
@@ -216,7 +227,11 @@ const READERS: Record<string, Reader> = {
     // The equation as printed: coefficients and formulas on both sides.
     const eq = c.match(/化学方程式 (.+?)，([\d.]+) g (\S+) 完全反应，(?:生成|需要) (\S+) 的质量/)!;
     const masses = massesIn(c);
-    const species = eq[1].replace(/=[^=]*=|=/, '+').replace(/↑/g, '').split('+').map((s) => s.trim());
+    const species = eq[1]
+      .replace(/=[^=]*=|=/, '+')
+      .replace(/↑/g, '')
+      .split('+')
+      .map((s) => s.trim());
     const coef = (f: string) => {
       const row = species.find((s) => s.replace(/^\d+/, '') === f)!;
       const k = row.match(/^\d+/);
@@ -244,7 +259,10 @@ describe('a second reading of generated questions', () => {
               .replace(/x[₁₂]\s*=\s*/g, '')
               .match(/-?\d+(?:\/\d+)?/g)!
               .map(numberOf);
-            const set = (roots.length === 1 ? [roots[0], roots[0]] : roots).sort((a, b) => a - b).map((v) => Math.round(v * 1e6) / 1e6).join(',');
+            const set = (roots.length === 1 ? [roots[0], roots[0]] : roots)
+              .sort((a, b) => a - b)
+              .map((v) => Math.round(v * 1e6) / 1e6)
+              .join(',');
             expect(set, `${q.content} → ${keyed}`).toBe(expected);
           } else {
             expect(near(sciOf(keyed), expected), `${q.content} → ${keyed}, worked out ${expected}`).toBe(true);

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { checkGeographyTables, dayLength, dryWet, geographyGenerators, hemispheres, PROVINCES, zoneName, zoneOf } from '../../../src/features/content/generators/geography.js';
+import {
+  checkGeographyTables,
+  dayLength,
+  dryWet,
+  geographyGenerators,
+  hemispheres,
+  PROVINCES,
+  zoneName,
+  zoneOf,
+} from '../../../src/features/content/generators/geography.js';
 import { DIFFICULTIES } from '../../../src/features/content/types.js';
 import { depth, samples } from './factDepth.js';
 
@@ -93,7 +102,9 @@ describe('geography questions', () => {
   });
 
   it('key the answer that solving the params again gives, among four distinct options', () => {
-    const bad = all.filter((s) => s.solved !== s.answer || new Set(s.options).size !== 4 || !s.options.includes(s.answer) || s.explanation.length < 4);
+    const bad = all.filter(
+      (s) => s.solved !== s.answer || new Set(s.options).size !== 4 || !s.options.includes(s.answer) || s.explanation.length < 4,
+    );
     expect(bad.slice(0, 3)).toEqual([]);
   });
 
@@ -113,7 +124,8 @@ describe('geography questions', () => {
   });
 
   it('change no date in easy and medium local-time questions', () => {
-    for (const s of all.filter((x) => x.generator === 'geography-local-time' && x.difficulty !== 'hard')) expect(s.answer).not.toMatch(/日/);
+    for (const s of all.filter((x) => x.generator === 'geography-local-time' && x.difficulty !== 'hard'))
+      expect(s.answer).not.toMatch(/日/);
   });
 
   it('reach at least 400 distinct texts per grade, 80 per difficulty', () => {

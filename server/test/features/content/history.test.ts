@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { centuryText, checkHistoryTables, DYNASTIES, EVENTS, historyGenerators, PEOPLE, timeOrder, yearsBetween, yearText } from '../../../src/features/content/generators/history.js';
+import {
+  centuryText,
+  checkHistoryTables,
+  DYNASTIES,
+  EVENTS,
+  historyGenerators,
+  PEOPLE,
+  timeOrder,
+  yearsBetween,
+  yearText,
+} from '../../../src/features/content/generators/history.js';
 import { groupTableProblems, idProblems } from '../../../src/features/content/generators/historyFactKit.js';
 import { DIFFICULTIES } from '../../../src/features/content/types.js';
 import { depth, samples } from './factDepth.js';
@@ -14,7 +24,14 @@ describe('history tables', () => {
   });
 
   it.each([
-    ['a repeated id', [{ id: 'a', grade: 7 }, { id: 'a', grade: 7 }], 'id a twice'],
+    [
+      'a repeated id',
+      [
+        { id: 'a', grade: 7 },
+        { id: 'a', grade: 7 },
+      ],
+      'id a twice',
+    ],
     ['a grade outside 7–12', [{ id: 'b', grade: 6 }], 'grade 6'],
     ['an unknown level', [{ id: 'c', grade: 7, level: 5 }], 'level 5'],
   ])('notice %s', (_what, rows, problem) => {
@@ -75,7 +92,9 @@ describe('history questions', () => {
   });
 
   it('key the answer that solving the params again gives, among four distinct options', () => {
-    const bad = all.filter((s) => s.solved !== s.answer || new Set(s.options).size !== 4 || !s.options.includes(s.answer) || s.explanation.length < 4);
+    const bad = all.filter(
+      (s) => s.solved !== s.answer || new Set(s.options).size !== 4 || !s.options.includes(s.answer) || s.explanation.length < 4,
+    );
     expect(bad.slice(0, 3)).toEqual([]);
   });
 
@@ -83,7 +102,10 @@ describe('history questions', () => {
     const orders = all.filter((s) => s.generator === 'history-event-order');
     expect(orders.length).toBeGreaterThan(100);
     for (const s of orders) {
-      const names = s.content.split('\n')[1].split('　').map((part) => part.slice(1));
+      const names = s.content
+        .split('\n')[1]
+        .split('　')
+        .map((part) => part.slice(1));
       const years = names.map((n) => byName.get(n)!.year);
       expect(new Set(years).size, s.content).toBe(years.length);
       expect(s.answer).toBe(timeOrder(years));
@@ -102,13 +124,17 @@ describe('history questions', () => {
     for (const s of all.filter((x) => x.generator === 'history-event-dynasty' || x.generator === 'history-event-person')) {
       const row = EVENTS.find((e) => e.id === s.params.row)!;
       const wrong = s.options.filter((o) => o !== s.answer);
-      if (s.generator === 'history-event-dynasty') for (const w of wrong) expect([row.dynasty, ...(row.alsoRight ?? [])], s.content).not.toContain(w);
+      if (s.generator === 'history-event-dynasty')
+        for (const w of wrong) expect([row.dynasty, ...(row.alsoRight ?? [])], s.content).not.toContain(w);
       else
         for (const w of wrong) {
           expect(row.people, s.content).not.toContain(w);
           // the wrong person is named for no event within 30 years of this one
           const near = EVENTS.filter((e) => e.people.includes(w) && Math.abs(e.year - row.year) < 30);
-          expect(near.map((e) => e.name), s.content).toEqual([]);
+          expect(
+            near.map((e) => e.name),
+            s.content,
+          ).toEqual([]);
         }
     }
   });
@@ -126,10 +152,19 @@ describe('history questions', () => {
       const also = (row.otherCapitals ?? []).map(sameCity);
       for (const w of s.options.filter((o) => o !== s.answer)) expect(also, s.content).not.toContain(sameCity(w));
     }
-    const near: Record<string, string[]> = { 春秋: ['战国'], 战国: ['春秋', '秦'], 秦: ['战国'], 南宋: ['北宋', '元'], 元: ['南宋'], 德意志: ['德国'], 德国: ['德意志'] };
+    const near: Record<string, string[]> = {
+      春秋: ['战国'],
+      战国: ['春秋', '秦'],
+      秦: ['战国'],
+      南宋: ['北宋', '元'],
+      元: ['南宋'],
+      德意志: ['德国'],
+      德国: ['德意志'],
+    };
     const eraAsked = all.filter((x) => x.params.form === 'era');
     expect(eraAsked.length).toBeGreaterThan(50);
-    for (const s of eraAsked) for (const w of s.options.filter((o) => o !== s.answer)) expect(near[s.answer] ?? [], s.content).not.toContain(w);
+    for (const s of eraAsked)
+      for (const w of s.options.filter((o) => o !== s.answer)) expect(near[s.answer] ?? [], s.content).not.toContain(w);
   });
 
   it('never ask the country of an event whose name already says it', () => {

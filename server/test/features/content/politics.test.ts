@@ -16,7 +16,11 @@ describe('politics tables', () => {
 
   it('group the 24 characters of the core values by level', () => {
     const values = readTable<GroupRow>('politics', 'core-values.json');
-    const level = (c: string) => values.filter((v) => v.category.startsWith(c)).map((v) => v.item).join('');
+    const level = (c: string) =>
+      values
+        .filter((v) => v.category.startsWith(c))
+        .map((v) => v.item)
+        .join('');
     expect([level('国家'), level('社会'), level('公民')]).toEqual(['富强民主文明和谐', '自由平等公正法治', '爱国敬业诚信友善']);
   });
 
@@ -35,17 +39,34 @@ describe('politics questions', () => {
   });
 
   it('key the answer that solving the params again gives, among four distinct options', () => {
-    const bad = all.filter((s) => s.solved !== s.answer || new Set(s.options).size !== 4 || !s.options.includes(s.answer) || s.explanation.length < 4);
+    const bad = all.filter(
+      (s) => s.solved !== s.answer || new Set(s.options).size !== 4 || !s.options.includes(s.answer) || s.explanation.length < 4,
+    );
     expect(bad.slice(0, 3)).toEqual([]);
   });
 
   it('key ①②③④ questions by the table: exactly the listed items of the asked category', () => {
     const combos = all.filter((s) => s.params.kind === 'combo');
     expect(combos.length).toBeGreaterThan(500);
-    const tables = ['core-values', 'minor-protection', 'violations', 'penalties', 'civil-capacity', 'rights', 'npc-powers', 'deputy-powers', 'ownership', 'philosophy', 'hotlines', 'safety'];
+    const tables = [
+      'core-values',
+      'minor-protection',
+      'violations',
+      'penalties',
+      'civil-capacity',
+      'rights',
+      'npc-powers',
+      'deputy-powers',
+      'ownership',
+      'philosophy',
+      'hotlines',
+      'safety',
+    ];
     const rows = new Map(tables.flatMap((t) => readTable<GroupRow>('politics', `${t}.json`)).map((r) => [r.id, r]));
     for (const s of combos) {
-      const listed = String(s.params.rows).split(',').map((id) => rows.get(id)!);
+      const listed = String(s.params.rows)
+        .split(',')
+        .map((id) => rows.get(id)!);
       const expected = listed.flatMap((r, i) => (r.category === s.params.cat ? [CIRCLED[i]] : [])).join('');
       expect(s.answer, s.content).toBe(expected);
       expect(s.answer.length === 2 || s.answer.length === 3, s.content).toBe(true);

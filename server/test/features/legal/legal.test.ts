@@ -36,7 +36,8 @@ describe('the 用户协议 and 隐私政策 are served to anyone', () => {
 });
 
 describe('consents are stored per pupil with their time', () => {
-  const consents = async (token: string) => (await t.app.inject({ method: 'GET', url: '/api/v1/legal/consents', headers: bearer(token) })).json().data;
+  const consents = async (token: string) =>
+    (await t.app.inject({ method: 'GET', url: '/api/v1/legal/consents', headers: bearer(token) })).json().data;
   const agree = (token: string, payload: unknown) =>
     t.app.inject({ method: 'POST', url: '/api/v1/legal/consents', payload: payload as object, headers: bearer(token) });
 
@@ -109,7 +110,9 @@ describe('the texts come from the configured folder', () => {
   });
 
   it('LEGAL_DIR replaces the default texts', async () => {
-    const custom = await createTestApp({ LEGAL_DIR: folder({ 'terms.md': '# 学校版用户协议\n\n内容', 'privacy.md': '# 学校版隐私政策\n\n内容' }) });
+    const custom = await createTestApp({
+      LEGAL_DIR: folder({ 'terms.md': '# 学校版用户协议\n\n内容', 'privacy.md': '# 学校版隐私政策\n\n内容' }),
+    });
     try {
       const res = await custom.app.inject({ method: 'GET', url: '/api/v1/legal/terms' });
       expect(res.json().data.title).toBe('学校版用户协议');

@@ -7,7 +7,8 @@ let pupil: { token: string; userId: number };
 let other: { token: string; userId: number };
 let mistakeId: number;
 
-const counts = async (token: string) => (await t.app.inject({ method: 'GET', url: '/api/v1/mistakes', headers: bearer(token) })).json().data;
+const counts = async (token: string) =>
+  (await t.app.inject({ method: 'GET', url: '/api/v1/mistakes', headers: bearer(token) })).json().data;
 const mark = (method: 'PUT' | 'DELETE', token: string, id: number) =>
   t.app.inject({ method, url: `/api/v1/mistakes/${id}/mastered`, headers: bearer(token) });
 

@@ -16,7 +16,8 @@ const question = (n: number) => ({
   explanation: `${n} 加 1 等于 ${n + 1}`,
   difficulty: 'easy',
 });
-const collect = (token: string, body: object) => t.app.inject({ method: 'POST', url: '/api/v1/online-test-v2/collect', headers: bearer(token), payload: body });
+const collect = (token: string, body: object) =>
+  t.app.inject({ method: 'POST', url: '/api/v1/online-test-v2/collect', headers: bearer(token), payload: body });
 const list = async (token: string, query = '') => {
   const res = await t.app.inject({ url: `/api/v1/online-test-v2/collections${query}`, headers: bearer(token) });
   expect(res.statusCode).toBe(200);
@@ -27,12 +28,26 @@ const list = async (token: string, query = '') => {
 async function seedCollections(userId: number, count: number) {
   const rows = Array.from({ length: count }, (_, i) => {
     const q = question(10_000 + i);
-    return { user_id: userId, content_hash: contentHash(q.question_content), subject: q.subject, question_content: q.question_content, options: JSON.stringify(q.options), correct_answer: q.correct_answer, explanation: q.explanation, difficulty: q.difficulty, created_at: i };
+    return {
+      user_id: userId,
+      content_hash: contentHash(q.question_content),
+      subject: q.subject,
+      question_content: q.question_content,
+      options: JSON.stringify(q.options),
+      correct_answer: q.correct_answer,
+      explanation: q.explanation,
+      difficulty: q.difficulty,
+      created_at: i,
+    };
   });
-  for (let i = 0; i < rows.length; i += 500) await t.db.kysely.insertInto('collections').values(rows.slice(i, i + 500)).execute();
+  for (let i = 0; i < rows.length; i += 500)
+    await t.db.kysely
+      .insertInto('collections')
+      .values(rows.slice(i, i + 500))
+      .execute();
 }
 
-describe('the cap on one pupil\'s collection', () => {
+describe("the cap on one pupil's collection", () => {
   it('refuses the 2 001st question with a Chinese 409 and keeps everything stored', async () => {
     t = await createTestApp();
     const pupil = await signIn(t, '13800001721');
@@ -58,7 +73,11 @@ describe('the cap on one pupil\'s collection', () => {
     expect(kept.total).toBe(5);
     // The flood does not touch another pupil's places.
     expect((await collect(other.token, question(0))).statusCode).toBe(200);
-    const removed = await t.app.inject({ method: 'DELETE', url: `/api/v1/online-test-v2/uncollect/${kept.collections[0].id}`, headers: bearer(pupil.token) });
+    const removed = await t.app.inject({
+      method: 'DELETE',
+      url: `/api/v1/online-test-v2/uncollect/${kept.collections[0].id}`,
+      headers: bearer(pupil.token),
+    });
     expect(removed.statusCode).toBe(200);
     expect((await collect(pupil.token, question(99))).statusCode).toBe(200);
     expect((await collect(pupil.token, question(100))).statusCode).toBe(409);
@@ -109,7 +128,9 @@ describe('paging the collection', () => {
     }
     const all = await list(pupil.token);
     expect(all).toMatchObject({ total: 7, page: 1, page_size: 100 });
-    expect(all.collections.map((c: { question_content: string }) => c.question_content)).toEqual([6, 5, 4, 3, 2, 1, 0].map((n) => question(n).question_content));
+    expect(all.collections.map((c: { question_content: string }) => c.question_content)).toEqual(
+      [6, 5, 4, 3, 2, 1, 0].map((n) => question(n).question_content),
+    );
     const pages = await Promise.all([1, 2, 3].map((p) => list(pupil.token, `?page=${p}&page_size=3`)));
     expect(pages.map((p) => [p.total, p.page, p.page_size, p.collections.length])).toEqual([
       [7, 1, 3, 3],

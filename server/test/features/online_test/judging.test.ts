@@ -13,7 +13,8 @@ let t: TestApp;
 let pupil: { token: string; userId: number };
 let other: { token: string; userId: number };
 
-const setGrade = (token: string, grade: number, subjects = ['数学', '英语']) => setProfile(t.app, token, { gender: 'male', grade, subjects });
+const setGrade = (token: string, grade: number, subjects = ['数学', '英语']) =>
+  setProfile(t.app, token, { gender: 'male', grade, subjects });
 
 beforeEach(async () => {
   t = await createTestApp();
@@ -25,7 +26,8 @@ afterEach(async () => {
 });
 
 const get = (token: string, url: string) => t.app.inject({ url: `/api/v1${url}`, headers: bearer(token) });
-const submit = (token: string, body: object) => t.app.inject({ method: 'POST', url: '/api/v1/online-test-v2/submit', headers: bearer(token), payload: body });
+const submit = (token: string, body: object) =>
+  t.app.inject({ method: 'POST', url: '/api/v1/online-test-v2/submit', headers: bearer(token), payload: body });
 
 async function oneQuestion(token: string, subject = '数学') {
   const res = await get(token, `/online-test-v2/question?subject=${encodeURIComponent(subject)}`);
@@ -40,16 +42,34 @@ describe('judging', () => {
   it('judges against its own record and ignores a forged correct_answer', async () => {
     const q = await oneQuestion(pupil.token);
     const wrong = wrongLabel(q.correct_answer);
-    const forged = await submit(pupil.token, { question_content: q.content, user_answer: wrong, correct_answer: wrong, subject: '数学', difficulty: q.difficulty });
+    const forged = await submit(pupil.token, {
+      question_content: q.content,
+      user_answer: wrong,
+      correct_answer: wrong,
+      subject: '数学',
+      difficulty: q.difficulty,
+    });
     expect(forged.statusCode).toBe(200);
     expect(forged.json().data).toMatchObject({ is_correct: false, correct_answer: q.correct_answer });
-    const right = await submit(pupil.token, { question_content: q.content, user_answer: q.correct_answer, correct_answer: wrong, subject: '数学', difficulty: q.difficulty });
+    const right = await submit(pupil.token, {
+      question_content: q.content,
+      user_answer: q.correct_answer,
+      correct_answer: wrong,
+      subject: '数学',
+      difficulty: q.difficulty,
+    });
     expect(right.json().data.is_correct).toBe(true);
   });
 
   it('credits one star for the first right answer only', async () => {
     const q = await oneQuestion(pupil.token);
-    const body = { question_content: q.content, user_answer: q.correct_answer, correct_answer: q.correct_answer, subject: '数学', difficulty: q.difficulty };
+    const body = {
+      question_content: q.content,
+      user_answer: q.correct_answer,
+      correct_answer: q.correct_answer,
+      subject: '数学',
+      difficulty: q.difficulty,
+    };
     const first = (await submit(pupil.token, body)).json().data;
     expect(first).toMatchObject({ is_correct: true, stars_earned: 1, star_balance: 1 });
     const again = (await submit(pupil.token, body)).json().data;
@@ -63,7 +83,13 @@ describe('judging', () => {
   it('records a wrong answer in the mistake book and refreshes it on a second miss', async () => {
     const q = await oneQuestion(pupil.token);
     const wrong = wrongLabel(q.correct_answer);
-    await submit(pupil.token, { question_content: q.content, user_answer: wrong, correct_answer: q.correct_answer, subject: '数学', difficulty: q.difficulty });
+    await submit(pupil.token, {
+      question_content: q.content,
+      user_answer: wrong,
+      correct_answer: q.correct_answer,
+      subject: '数学',
+      difficulty: q.difficulty,
+    });
     const list = (await get(pupil.token, '/mistakes?page=1&subject=%E6%95%B0%E5%AD%A6')).json().data;
     expect(list.total).toBe(1);
     expect(list.items[0]).toMatchObject({
@@ -104,7 +130,7 @@ describe('judging', () => {
   });
 });
 
-describe('mistakes are the owner\'s', () => {
+describe("mistakes are the owner's", () => {
   it('lets only the owner see and master a mistake', async () => {
     const q = await oneQuestion(pupil.token);
     await submit(pupil.token, { question_content: q.content, user_answer: wrongLabel(q.correct_answer), subject: '数学' });
@@ -122,13 +148,31 @@ describe('mistakes are the owner\'s', () => {
 describe('collections', () => {
   it('collects, lists, checks and removes, and keeps them per pupil', async () => {
     const q = await oneQuestion(pupil.token);
-    const body = { subject: '数学', question_content: q.content, options: q.options, correct_answer: q.correct_answer, explanation: null, difficulty: q.difficulty };
-    const first = await t.app.inject({ method: 'POST', url: '/api/v1/online-test-v2/collect', headers: bearer(pupil.token), payload: body });
+    const body = {
+      subject: '数学',
+      question_content: q.content,
+      options: q.options,
+      correct_answer: q.correct_answer,
+      explanation: null,
+      difficulty: q.difficulty,
+    };
+    const first = await t.app.inject({
+      method: 'POST',
+      url: '/api/v1/online-test-v2/collect',
+      headers: bearer(pupil.token),
+      payload: body,
+    });
     expect(first.statusCode).toBe(200);
     await t.app.inject({ method: 'POST', url: '/api/v1/online-test-v2/collect', headers: bearer(pupil.token), payload: body });
     const list = (await get(pupil.token, '/online-test-v2/collections')).json().data.collections;
     expect(list).toHaveLength(1);
-    expect(list[0]).toMatchObject({ subject: '数学', question_content: q.content, options: q.options, explanation: null, difficulty: q.difficulty });
+    expect(list[0]).toMatchObject({
+      subject: '数学',
+      question_content: q.content,
+      options: q.options,
+      explanation: null,
+      difficulty: q.difficulty,
+    });
     expect(Object.keys(list[0].options)).toEqual(['A', 'B', 'C', 'D']);
 
     const check = (token: string) => get(token, `/online-test-v2/collections/check?question_content=${encodeURIComponent(q.content)}`);
@@ -136,21 +180,47 @@ describe('collections', () => {
     expect((await check(other.token)).json().data.is_collected).toBe(false);
     expect((await get(other.token, '/online-test-v2/collections')).json().data.collections).toEqual([]);
 
-    const foreign = await t.app.inject({ method: 'DELETE', url: `/api/v1/online-test-v2/uncollect/${list[0].id}`, headers: bearer(other.token) });
+    const foreign = await t.app.inject({
+      method: 'DELETE',
+      url: `/api/v1/online-test-v2/uncollect/${list[0].id}`,
+      headers: bearer(other.token),
+    });
     expect(foreign.statusCode).toBe(404);
-    const own = await t.app.inject({ method: 'DELETE', url: `/api/v1/online-test-v2/uncollect/${list[0].id}`, headers: bearer(pupil.token) });
+    const own = await t.app.inject({
+      method: 'DELETE',
+      url: `/api/v1/online-test-v2/uncollect/${list[0].id}`,
+      headers: bearer(pupil.token),
+    });
     expect(own.statusCode).toBe(200);
     expect((await check(pupil.token)).json().data.is_collected).toBe(false);
   });
 });
 
 describe('serving', () => {
-  it('lists the subjects taught in the pupil\'s grade and needs a login', async () => {
-    expect((await get(pupil.token, '/online-test-v2/available-subjects')).json().data.subjects).toEqual(['语文', '数学', '英语', '生物', '政治', '历史', '地理']);
+  it("lists the subjects taught in the pupil's grade and needs a login", async () => {
+    expect((await get(pupil.token, '/online-test-v2/available-subjects')).json().data.subjects).toEqual([
+      '语文',
+      '数学',
+      '英语',
+      '生物',
+      '政治',
+      '历史',
+      '地理',
+    ]);
     await setGrade(other.token, 3);
     expect((await get(other.token, '/online-test-v2/available-subjects')).json().data.subjects).toEqual(['语文', '数学', '英语']);
     await setGrade(other.token, 11);
-    expect((await get(other.token, '/online-test-v2/available-subjects')).json().data.subjects).toEqual(['语文', '数学', '英语', '物理', '化学', '生物', '政治', '历史', '地理']);
+    expect((await get(other.token, '/online-test-v2/available-subjects')).json().data.subjects).toEqual([
+      '语文',
+      '数学',
+      '英语',
+      '物理',
+      '化学',
+      '生物',
+      '政治',
+      '历史',
+      '地理',
+    ]);
     expect((await t.app.inject({ url: '/api/v1/online-test-v2/available-subjects' })).statusCode).toBe(401);
   });
 
@@ -199,7 +269,10 @@ describe('serving', () => {
     const pool = loadBank().filter((i) => i.subject === '历史' && i.grades.includes(7)).length;
     expect(pool).toBeGreaterThanOrEqual(12);
     for (let i = 0; i < 3; i += 1) {
-      const res = await get(pupil.token, `/online-test-v2/questions/batch-smart?subject=${encodeURIComponent('历史')}&count=${Math.floor(pool / 3)}`);
+      const res = await get(
+        pupil.token,
+        `/online-test-v2/questions/batch-smart?subject=${encodeURIComponent('历史')}&count=${Math.floor(pool / 3)}`,
+      );
       contents.push(...res.json().data.questions.map((q: { content: string }) => q.content));
     }
     expect(new Set(contents).size).toBe(contents.length);
@@ -275,7 +348,9 @@ describe('questions served again', () => {
 
   it('serves overlapping batches for one pupil at once without failing', async () => {
     const results = await Promise.all(
-      Array.from({ length: 8 }, () => get(pupil.token, `/online-test-v2/questions/batch-smart?subject=${encodeURIComponent('数学')}&count=15`)),
+      Array.from({ length: 8 }, () =>
+        get(pupil.token, `/online-test-v2/questions/batch-smart?subject=${encodeURIComponent('数学')}&count=15`),
+      ),
     );
     expect(results.map((r) => r.statusCode)).toEqual(Array(8).fill(200));
   });

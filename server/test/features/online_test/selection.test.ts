@@ -47,7 +47,12 @@ describe('a pupil practising one subject', () => {
         contents.push(q.content);
         // every third answer wrong, so the mistakes feed the smart batches
         const answer = contents.length % 3 === 0 ? wrongLabel(q.correct_answer) : q.correct_answer;
-        const verdict = await t.app.inject({ method: 'POST', url: '/api/v1/online-test-v2/submit', headers: bearer(pupil.token), payload: { question_content: q.content, user_answer: answer, subject: '数学' } });
+        const verdict = await t.app.inject({
+          method: 'POST',
+          url: '/api/v1/online-test-v2/submit',
+          headers: bearer(pupil.token),
+          payload: { question_content: q.content, user_answer: answer, subject: '数学' },
+        });
         expect(verdict.json().data.is_correct).toBe(answer === q.correct_answer);
       }
       t.clock.advance(1000);
@@ -82,7 +87,12 @@ describe('once the pool is spent', () => {
     await setGrade(7);
     const size = 40;
     let now = 1_000;
-    const service = new OnlineTestService({ db: t.db, engine: new BuiltinEngine(fixtureBank(size), [], createRng(5)), clock: { now: () => now }, ...starRules });
+    const service = new OnlineTestService({
+      db: t.db,
+      engine: new BuiltinEngine(fixtureBank(size), [], createRng(5)),
+      clock: { now: () => now },
+      ...starRules,
+    });
     const user = await t.db.kysely.selectFrom('users').selectAll().where('id', '=', pupil.userId).executeTakeFirstOrThrow();
 
     const stream: string[] = [];
@@ -94,7 +104,11 @@ describe('once the pool is spent', () => {
         const miss = answerWrong(q, stream.length);
         if (miss) wrong.add(q.content);
         else wrong.delete(q.content);
-        await service.submit(user, { question_content: q.content, user_answer: miss ? wrongLabel(q.correct_answer) : q.correct_answer, subject: '历史' });
+        await service.submit(user, {
+          question_content: q.content,
+          user_answer: miss ? wrongLabel(q.correct_answer) : q.correct_answer,
+          subject: '历史',
+        });
         now += 10;
       }
       return batch;
@@ -136,7 +150,12 @@ describe('once the pool is spent', () => {
   it('never serves a question right after itself, even from a pool of two', async () => {
     await setGrade(7);
     let now = 1_000;
-    const service = new OnlineTestService({ db: t.db, engine: new BuiltinEngine(fixtureBank(2), [], createRng(9)), clock: { now: () => now }, ...starRules });
+    const service = new OnlineTestService({
+      db: t.db,
+      engine: new BuiltinEngine(fixtureBank(2), [], createRng(9)),
+      clock: { now: () => now },
+      ...starRules,
+    });
     const user = await t.db.kysely.selectFrom('users').selectAll().where('id', '=', pupil.userId).executeTakeFirstOrThrow();
     const stream: string[] = [];
     for (let i = 0; i < 10; i += 1) {
@@ -156,7 +175,16 @@ describe('the difficulty plan', () => {
     // a pupil who got the last 20 right
     await t.db.kysely
       .insertInto('answer_log')
-      .values(Array.from({ length: 20 }, (_, i) => ({ user_id: user.id, subject: '历史', knowledge_point: '练习', difficulty: 'medium', is_correct: 1, at: 1_000 + i })))
+      .values(
+        Array.from({ length: 20 }, (_, i) => ({
+          user_id: user.id,
+          subject: '历史',
+          knowledge_point: '练习',
+          difficulty: 'medium',
+          is_correct: 1,
+          at: 1_000 + i,
+        })),
+      )
       .execute();
     const requests: QuestionRequest[] = [];
     const builtin = new BuiltinEngine(fixtureBank(40), [], createRng(2));

@@ -12,7 +12,10 @@ function tidy(text: string): string {
     .replace(/[（(]\s*[)）]/g, '')
     .replace(/^约|(?<=[=＝])约/g, '')
     .replace(MONEY, (_all, yuan, jiao, fen, onlyJiao, onlyFen) => {
-      const value = yuan !== undefined ? Number(yuan) + Number(jiao ?? 0) / 10 + Number(fen ?? 0) / 100 : Number(onlyJiao) / 10 + Number(onlyFen ?? 0) / 100;
+      const value =
+        yuan !== undefined
+          ? Number(yuan) + Number(jiao ?? 0) / 10 + Number(fen ?? 0) / 100
+          : Number(onlyJiao) / 10 + Number(onlyFen ?? 0) / 100;
       return `${Number(value.toFixed(2))}元`;
     })
     .replace(/^[a-zA-Zα-ω][a-zA-Z0-9₀-₉]*=/, '');
@@ -45,7 +48,9 @@ export function sameAnswer(got: string, expected: string): boolean {
   // "约 3.63" stands for whatever rounds to it at its own number of decimals (3.625 does).
   const approximate = /^约|[=＝]约/.test(expectedText.normalize('NFKC').replace(/\s+/g, ''));
   const close = (n: string, expectedNumber: string) => {
-    const tolerance = approximate ? 0.5 * 10 ** -(expectedNumber.split('.')[1]?.length ?? 0) + 1e-9 : 1e-6 * Math.max(1, Math.abs(valueOf(expectedNumber)));
+    const tolerance = approximate
+      ? 0.5 * 10 ** -(expectedNumber.split('.')[1]?.length ?? 0) + 1e-9
+      : 1e-6 * Math.max(1, Math.abs(valueOf(expectedNumber)));
     return Math.abs(valueOf(n) - valueOf(expectedNumber)) <= tolerance;
   };
   if (!na.every((n, i) => close(n, nb[i]))) return false;

@@ -38,7 +38,7 @@ describe('computational choice and fill-in questions', () => {
     if (outcome.ok) {
       expect(outcome.analysis.finalAnswer).toBe(answer);
       expect(outcome.analysis.steps.length).toBeGreaterThan(0);
-      expect(outcome.analysis.steps.join("")).toMatch(/[\u4e00-\u9fa5]/);
+      expect(outcome.analysis.steps.join('')).toMatch(/[\u4e00-\u9fa5]/);
     }
   });
 

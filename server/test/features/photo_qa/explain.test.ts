@@ -2,7 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { loadBank } from '../../../src/features/content/bank.js';
 import { BuiltinAnalyzer } from '../../../src/features/photo_qa/analysis/builtinAnalyzer.js';
 import type { Analysis } from '../../../src/features/photo_qa/analysis/types.js';
-import { buildStepAnimation, fitLine, lottieProblems, NARROWEST_STAGE, SMALLEST_TEXT_PX, titleLines, WIDTH, wrapText } from '../../../src/features/photo_qa/explain/lottie.js';
+import {
+  buildStepAnimation,
+  fitLine,
+  lottieProblems,
+  NARROWEST_STAGE,
+  SMALLEST_TEXT_PX,
+  titleLines,
+  WIDTH,
+  wrapText,
+} from '../../../src/features/photo_qa/explain/lottie.js';
 import { ageBand, explainSimply } from '../../../src/features/photo_qa/explain/simpleExplainer.js';
 
 const analyzer = new BuiltinAnalyzer(loadBank());
@@ -13,7 +22,14 @@ function analysed(text: string): Analysis {
   return outcome.analysis;
 }
 
-const asQuestion = (a: Analysis) => ({ kind: a.kind, subject: a.subject, coreKnowledge: a.coreKnowledge, finalAnswer: a.finalAnswer, steps: a.steps, facts: a.facts });
+const asQuestion = (a: Analysis) => ({
+  kind: a.kind,
+  subject: a.subject,
+  coreKnowledge: a.coreKnowledge,
+  finalAnswer: a.finalAnswer,
+  steps: a.steps,
+  facts: a.facts,
+});
 
 describe('age bands', () => {
   it.each([
@@ -96,7 +112,7 @@ describe('the simple explanation', () => {
     expect(types.size).toBe(1);
   });
 
-  it('explains a bank question with the bank\'s own explanation', () => {
+  it("explains a bank question with the bank's own explanation", () => {
     const a = analysed('My parents ___ teachers.（　）\nA. is    B. are    C. am    D. be');
     const e = explainSimply(asQuestion(a), 11);
     expect(e.analogy_type).toBe('情景对话');
@@ -120,22 +136,28 @@ describe('the step animation', () => {
     const stepLayers = doc.layers.filter((l: { nm: string; ty: number }) => l.ty === 5 && /^步骤 \d+$/.test(l.nm));
     expect(stepLayers).toHaveLength(a.steps.length);
     const byNumber = [...stepLayers].sort((x: { nm: string }, y: { nm: string }) => Number(x.nm.slice(3)) - Number(y.nm.slice(3)));
-    byNumber.forEach((layer: { t: { d: { k: { s: { t: string } }[] } }; ip: number; ks: { o: { k: { t: number; s: number[] }[] } } }, i: number) => {
-      // The text is the step itself, wrapped with Lottie's line breaks ("\r").
-      expect(layer.t.d.k[0].s.t.replace(/[\r\s]/g, '')).toBe(a.steps[i].replace(/\s/g, ''));
-      // Hidden before its turn, fading in from nothing.
-      expect(layer.ip).toBe(built.stepFrames[i]);
-      expect(layer.ks.o.k[0].s[0]).toBe(0);
-      expect(layer.ks.o.k.at(-1)!.s[0]).toBe(100);
-      if (i > 0) expect(layer.ip).toBeGreaterThan(byNumber[i - 1].ip);
-    });
+    byNumber.forEach(
+      (layer: { t: { d: { k: { s: { t: string } }[] } }; ip: number; ks: { o: { k: { t: number; s: number[] }[] } } }, i: number) => {
+        // The text is the step itself, wrapped with Lottie's line breaks ("\r").
+        expect(layer.t.d.k[0].s.t.replace(/[\r\s]/g, '')).toBe(a.steps[i].replace(/\s/g, ''));
+        // Hidden before its turn, fading in from nothing.
+        expect(layer.ip).toBe(built.stepFrames[i]);
+        expect(layer.ks.o.k[0].s[0]).toBe(0);
+        expect(layer.ks.o.k.at(-1)!.s[0]).toBe(100);
+        if (i > 0) expect(layer.ip).toBeGreaterThan(byNumber[i - 1].ip);
+      },
+    );
     const answer = doc.layers.find((l: { nm: string }) => l.nm === '最终答案');
     expect(answer.t.d.k[0].s.t.replace(/\r/g, '')).toContain(a.finalAnswer);
     expect(answer.ip).toBeGreaterThan(byNumber.at(-1).ip);
   });
 
   it('scrolls the board when many steps do not fit', () => {
-    const many = buildStepAnimation({ title: '测试', steps: Array.from({ length: 14 }, (_, i) => `第 ${i + 1} 步：这一步的文字比较长，需要在黑板上换行才能写得下，所以会占两行。`), finalAnswer: '42' });
+    const many = buildStepAnimation({
+      title: '测试',
+      steps: Array.from({ length: 14 }, (_, i) => `第 ${i + 1} 步：这一步的文字比较长，需要在黑板上换行才能写得下，所以会占两行。`),
+      finalAnswer: '42',
+    });
     expect(lottieProblems(many.json)).toEqual([]);
     const scroll = JSON.parse(many.json).layers.find((l: { nm: string }) => l.nm === '黑板滚动');
     expect(scroll.ks.p.a).toBe(1);
@@ -147,7 +169,12 @@ describe('the step animation', () => {
   const widthOf = (line: string, size: number) => [...line].reduce((sum, ch) => sum + (/[\u0000-\u00ff]/.test(ch) ? 0.56 : 1) * size, 0);
 
   it.each([
-    ['a sum that a character-by-character wrap would split inside 1234', '第 3 步：所以一共有 1234+5678=6912 个，再减去 2468 得 4444。', 30, 330],
+    [
+      'a sum that a character-by-character wrap would split inside 1234',
+      '第 3 步：所以一共有 1234+5678=6912 个，再减去 2468 得 4444。',
+      30,
+      330,
+    ],
     ['a long chain of operations', '3.75×48+125÷2.5-36.8×12+1000=1000+180-441.6+50=788.4', 30, 300],
     ['fractions and percentages', '甲占全部的 25% 也就是 3/4×120=90 元，乙比甲多 12.5%', 22, 210],
     ['a comparison', '因为 0.125<0.25≤0.5，所以最小的是 0.125', 30, 260],
@@ -181,7 +208,11 @@ describe('the step animation', () => {
   });
 
   it('writes every text large enough to read on the narrowest phone stage', () => {
-    const long = buildStepAnimation({ title: '分数的意义和性质：约分、通分、比较分数的大小以及分数与小数的互化方法', steps: ['3.75×48+125÷2.5=205', '所以一共有 1234+5678=6912 个'], finalAnswer: '6912 个' });
+    const long = buildStepAnimation({
+      title: '分数的意义和性质：约分、通分、比较分数的大小以及分数与小数的互化方法',
+      steps: ['3.75×48+125÷2.5=205', '所以一共有 1234+5678=6912 个'],
+      finalAnswer: '6912 个',
+    });
     const scale = NARROWEST_STAGE / WIDTH;
     for (const d of [doc, JSON.parse(long.json)]) {
       const texts = d.layers.filter((l: { ty: number }) => l.ty === 5);
@@ -217,7 +248,19 @@ describe('the Lottie check', () => {
     ['a height that is no integer', broken((d) => (d.h = 10.5))],
     ['no layers', broken((d) => (d.layers = []))],
     ['a layer without a transform', broken((d) => delete (d.layers as Record<string, unknown>[])[0].ks)],
-    ['keyframes out of order', broken((d) => ((d.layers as { ks: { o: unknown } }[]).find((l) => (l.ks.o as { a: number }).a === 1)!.ks.o = { a: 1, k: [{ t: 10, s: [0] }, { t: 5, s: [100] }] }))],
+    [
+      'keyframes out of order',
+      broken(
+        (d) =>
+          ((d.layers as { ks: { o: unknown } }[]).find((l) => (l.ks.o as { a: number }).a === 1)!.ks.o = {
+            a: 1,
+            k: [
+              { t: 10, s: [0] },
+              { t: 5, s: [100] },
+            ],
+          }),
+      ),
+    ],
     ['a parent that does not exist', broken((d) => ((d.layers as Record<string, unknown>[])[3].parent = 999))],
   ])('finds a problem in %s', (_name, text) => {
     expect(lottieProblems(text).length).toBeGreaterThan(0);
@@ -242,7 +285,9 @@ describe('the animation title is never cut off mid-text', () => {
 
   it('the title layer holds every kept line', () => {
     const title = '一元一次方程的移项与合并同类项及系数化为一';
-    const doc = JSON.parse(buildStepAnimation({ title, steps: ['一'], finalAnswer: '二' }).json) as { layers: { nm: string; t?: { d: { k: { s: { t: string } }[] } } }[] };
+    const doc = JSON.parse(buildStepAnimation({ title, steps: ['一'], finalAnswer: '二' }).json) as {
+      layers: { nm: string; t?: { d: { k: { s: { t: string } }[] } } }[];
+    };
     const layer = doc.layers.find((l) => l.nm === '标题');
     expect(layer?.t?.d.k[0].s.t.split('\r').join('')).toBe(title);
   });

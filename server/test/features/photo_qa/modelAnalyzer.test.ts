@@ -13,7 +13,12 @@ const requests: { url: string; auth: string | undefined; body: { model: string; 
 let server: http.Server;
 let baseUrl = '';
 
-const chat = (content: string) => JSON.stringify({ id: 'c1', object: 'chat.completion', choices: [{ index: 0, message: { role: 'assistant', content }, finish_reason: 'stop' }] });
+const chat = (content: string) =>
+  JSON.stringify({
+    id: 'c1',
+    object: 'chat.completion',
+    choices: [{ index: 0, message: { role: 'assistant', content }, finish_reason: 'stop' }],
+  });
 
 beforeAll(async () => {
   // A local stand-in that speaks the chat-completions protocol.
@@ -41,7 +46,8 @@ beforeEach(() => {
   reply = {};
 });
 
-const analyzer = (timeoutMs = 5000) => new ModelBackedAnalyzer(new BuiltinAnalyzer([]), { baseUrl, apiKey: 'test-key', model: 'school-model', timeoutMs });
+const analyzer = (timeoutMs = 5000) =>
+  new ModelBackedAnalyzer(new BuiltinAnalyzer([]), { baseUrl, apiKey: 'test-key', model: 'school-model', timeoutMs });
 const ask = (text: string, timeoutMs?: number) => analyzer(timeoutMs).analyze({ lines: [{ text, confidence: 0.96 }], grade: 7 });
 
 const GOOD = JSON.stringify({
@@ -53,7 +59,7 @@ const GOOD = JSON.stringify({
 });
 
 describe('a language model behind the built-in engine', () => {
-  it('answers a read but unsolved question, marked as the model\'s, with the protocol\'s request', async () => {
+  it("answers a read but unsolved question, marked as the model's, with the protocol's request", async () => {
     reply = { content: GOOD };
     const outcome = await ask(UNSOLVED);
     expect(outcome.ok).toBe(true);
@@ -71,7 +77,10 @@ describe('a language model behind the built-in engine', () => {
 
   it.each<[string, Reply]>([
     ['a wrong sum in a step', { content: JSON.stringify({ steps: ['12 × 15 = 170'], final_answer: '170 元', expression: '' }) }],
-    ['an answer its own sum does not give', { content: JSON.stringify({ steps: ['按题意列式计算。'], final_answer: '37', expression: '3×10+6' }) }],
+    [
+      'an answer its own sum does not give',
+      { content: JSON.stringify({ steps: ['按题意列式计算。'], final_answer: '37', expression: '3×10+6' }) },
+    ],
     ['malformed JSON in the message', { content: '这道题的答案是 36' }],
     ['a body that is no JSON', { body: '<html>oops</html>' }],
     ['steps of the wrong type', { content: JSON.stringify({ steps: '36', final_answer: 36 }) }],
@@ -102,7 +111,7 @@ describe('a language model behind the built-in engine', () => {
   });
 });
 
-describe('the model\'s answer in the payload\'s shape', () => {
+describe("the model's answer in the payload's shape", () => {
   it.each([
     ['```json\n{"steps":["a"],"final_answer":"1"}\n```', true],
     ['{"steps":[{"text":"第一步"}],"final_answer":"B．60"}', true],

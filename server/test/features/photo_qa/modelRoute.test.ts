@@ -28,7 +28,12 @@ function upload(image: Buffer) {
     image,
     Buffer.from(`\r\n--${boundary}\r\nContent-Disposition: form-data; name="grade"\r\n\r\n7\r\n--${boundary}--\r\n`),
   ]);
-  return t.app.inject({ method: 'POST', url: '/api/v1/qa/photo', payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ...bearer(token) } });
+  return t.app.inject({
+    method: 'POST',
+    url: '/api/v1/qa/photo',
+    payload,
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ...bearer(token) },
+  });
 }
 
 beforeAll(async () => {
@@ -44,7 +49,10 @@ beforeAll(async () => {
   const port = (fake.address() as AddressInfo).port;
   t = await createTestApp({ LLM_BASE_URL: `http://127.0.0.1:${port}/v1`, LLM_MODEL: 'school-model', LLM_TIMEOUT_MS: '20000' });
   token = (await signIn(t, '13800000031')).token;
-  photo = await renderClean(['一个两位数，十位数字与个位数字的和是9，', '个位数字比十位数字大3，这个两位数是多少？'], { width: 1100, fontSize: 40 });
+  photo = await renderClean(['一个两位数，十位数字与个位数字的和是9，', '个位数字比十位数字大3，这个两位数是多少？'], {
+    width: 1100,
+    fontSize: 40,
+  });
 }, 120_000);
 
 afterAll(async () => {
@@ -65,7 +73,12 @@ describe('POST /qa/photo with a language model configured', () => {
     expect(typeof data.qa_id).toBe('number');
     const row = await t.db.kysely.selectFrom('photo_questions').selectAll().where('id', '=', data.qa_id).executeTakeFirstOrThrow();
     expect(row.source).toBe('model:school-model');
-    const explained = await t.app.inject({ method: 'POST', url: '/api/v1/qa/explain-simple', payload: { qa_id: data.qa_id, age: 12 }, headers: bearer(token) });
+    const explained = await t.app.inject({
+      method: 'POST',
+      url: '/api/v1/qa/explain-simple',
+      payload: { qa_id: data.qa_id, age: 12 },
+      headers: bearer(token),
+    });
     expect(explained.statusCode).toBe(200);
     expect(explained.json().data.explanation_text).toContain('36');
   });

@@ -13,7 +13,13 @@ describe('the recognition pool', () => {
     const page = await prepareForRecognition(await renderClean(['计算：12 + 30'], { width: 800, fontSize: 44 }));
     const copies = Array.from({ length: 4 }, () => ({ ...page, data: page.data.slice() }));
     const results = await Promise.all(copies.map((p) => pool.recognize(p)));
-    for (const boxes of results) expect(layoutLines(boxes).map((l) => l.text).join('').replace(/\s/g, '')).toBe('计算：12+30');
+    for (const boxes of results)
+      expect(
+        layoutLines(boxes)
+          .map((l) => l.text)
+          .join('')
+          .replace(/\s/g, ''),
+      ).toBe('计算：12+30');
     expect(pool.workerCount).toBeGreaterThan(0);
     expect(pool.workerCount).toBeLessThanOrEqual(2);
     await pool.close();

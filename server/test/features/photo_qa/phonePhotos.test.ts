@@ -43,7 +43,9 @@ async function inPerspective(png: Buffer, seed: number): Promise<Buffer> {
       for (let c = 0; c < 3; c += 1) out[(y * W + x) * 3 + c] = inside ? data[i + c] : [120, 112, 100][c];
     }
   }
-  return sharp(out, { raw: { width: W, height: H, channels: 3 } }).png().toBuffer();
+  return sharp(out, { raw: { width: W, height: H, channels: 3 } })
+    .png()
+    .toBuffer();
 }
 
 /** A crop as tight as a pupil's thumb makes it: its top edge on the first line's letters, or `cut` of their height into them. */
@@ -53,7 +55,10 @@ async function tightCrop(png: Buffer, lines: number, cut: number): Promise<Buffe
   const glyphTop = margin + FONT - Math.round(FONT * 0.88);
   const top = glyphTop + Math.round(FONT * cut);
   const bottom = Math.min(meta.height!, margin + FONT + (lines - 1) * Math.round(FONT * 1.7) + Math.round(FONT * 0.5));
-  return sharp(png).extract({ left: Math.round(margin * 0.6), top, width: meta.width! - Math.round(margin * 1.2), height: bottom - top }).png().toBuffer();
+  return sharp(png)
+    .extract({ left: Math.round(margin * 0.6), top, width: meta.width! - Math.round(margin * 1.2), height: bottom - top })
+    .png()
+    .toBuffer();
 }
 
 const charWidth = (ch: string) => (/[\u0000-\u00ff]/.test(ch) ? 0.58 : 1);
@@ -91,17 +96,42 @@ const WRITTEN: [string, string][] = [
 beforeAll(async () => {
   for (const [k, fixture] of QUESTION_FIXTURES.entries()) {
     const clean = await renderClean(fixture.lines, { width: 1200, fontSize: FONT });
-    cases.push({ kind: 'perspective-shadow', id: fixture.id, expected: fixture.lines.join('\n'), image: await photographed(await inPerspective(clean, k), PHOTO_STYLES[1], k + 11) });
-    cases.push({ kind: 'tight-crop', id: fixture.id, expected: fixture.lines.join('\n'), image: await photographed(await tightCrop(clean, fixture.lines.length, 0.05), HELD_STRAIGHT, k + 21) });
-    cases.push({ kind: 'crop-into-first-line', id: fixture.id, expected: fixture.lines.join('\n'), image: await photographed(await tightCrop(clean, fixture.lines.length, 0.16), HELD_STRAIGHT, k + 41) });
+    cases.push({
+      kind: 'perspective-shadow',
+      id: fixture.id,
+      expected: fixture.lines.join('\n'),
+      image: await photographed(await inPerspective(clean, k), PHOTO_STYLES[1], k + 11),
+    });
+    cases.push({
+      kind: 'tight-crop',
+      id: fixture.id,
+      expected: fixture.lines.join('\n'),
+      image: await photographed(await tightCrop(clean, fixture.lines.length, 0.05), HELD_STRAIGHT, k + 21),
+    });
+    cases.push({
+      kind: 'crop-into-first-line',
+      id: fixture.id,
+      expected: fixture.lines.join('\n'),
+      image: await photographed(await tightCrop(clean, fixture.lines.length, 0.16), HELD_STRAIGHT, k + 41),
+    });
   }
   for (const [i, [printed, answer]] of WRITTEN.entries()) {
-    cases.push({ kind: 'written-answer', id: printed, expected: printed, image: await photographed(await withWrittenAnswer(printed, answer), PHOTO_STYLES[0], i + 31) });
+    cases.push({
+      kind: 'written-answer',
+      id: printed,
+      expected: printed,
+      image: await photographed(await withWrittenAnswer(printed, answer), PHOTO_STYLES[0], i + 31),
+    });
   }
   await Promise.all(
     cases.map(async (c) => {
       const [before, after] = await Promise.all([plain.read(c.image), improved.read(c.image)]);
-      results.push({ kind: c.kind, id: c.id, before: characterAccuracy(c.expected, before.text), after: characterAccuracy(c.expected, after.text) });
+      results.push({
+        kind: c.kind,
+        id: c.id,
+        before: characterAccuracy(c.expected, before.text),
+        after: characterAccuracy(c.expected, after.text),
+      });
     }),
   );
 }, 600_000);
@@ -124,10 +154,13 @@ describe('recognition of phone-like photos', () => {
     for (const r of of('written-answer')) expect(r.after, r.id).toBeGreaterThanOrEqual(0.99);
   });
 
-  it.each(['perspective-shadow', 'tight-crop', 'crop-into-first-line', 'written-answer'])('reads %s photos at least as well as before, picture by picture', (kind) => {
-    const list = of(kind);
-    expect(list.length).toBeGreaterThan(3);
-    for (const r of list) expect(r.after, r.id).toBeGreaterThanOrEqual(r.before - 0.02);
-    expect(mean(list, 'after')).toBeGreaterThanOrEqual(mean(list, 'before'));
-  });
+  it.each(['perspective-shadow', 'tight-crop', 'crop-into-first-line', 'written-answer'])(
+    'reads %s photos at least as well as before, picture by picture',
+    (kind) => {
+      const list = of(kind);
+      expect(list.length).toBeGreaterThan(3);
+      for (const r of list) expect(r.after, r.id).toBeGreaterThanOrEqual(r.before - 0.02);
+      expect(mean(list, 'after')).toBeGreaterThanOrEqual(mean(list, 'before'));
+    },
+  );
 });

@@ -46,12 +46,23 @@ describe('a second look at a tight crop', () => {
   /** White paper with dark strokes where the lines are (the first one cut by the top edge when `top` is 0). */
   const picture = (top = 40) =>
     sharp({ create: { width: 1000, height: 300, channels: 3, background: '#ffffff' } })
-      .composite([0, 1].map((i) => ({ input: { create: { width: 560, height: 30, channels: 3 as const, background: '#222222' } }, left: 40, top: top + i * 60 + 5 })))
+      .composite(
+        [0, 1].map((i) => ({
+          input: { create: { width: 560, height: 30, channels: 3 as const, background: '#222222' } },
+          left: 40,
+          top: top + i * 60 + 5,
+        })),
+      )
       .png()
       .toBuffer();
 
   it.each([
-    ['the first line is cut by the top edge: read again with a margin', 0, 2, '一辆玩具车以 5 m/s 的速度匀速直线运动，\n10 s 内通过的路程是（　）'],
+    [
+      'the first line is cut by the top edge: read again with a margin',
+      0,
+      2,
+      '一辆玩具车以 5 m/s 的速度匀速直线运动，\n10 s 内通过的路程是（　）',
+    ],
     ['all lines clear of the edges: read once', 40, 1, '一辆玩具车以 5 m/s 的速度匀速直线运动，\n10 s 内通过的路程是（　）'],
   ])('%s', async (_name, top, calls, text) => {
     const recognizer = new CropShyRecognizer(['一辆玩具车以 5 m/s 的速度匀速直线运动，', '10 s 内通过的路程是（　）'], top);

@@ -34,8 +34,16 @@ let photo: { buffer: Buffer; width: number; height: number };
 beforeEach(async () => {
   t = await createTestApp();
   held = new HeldRecognizer();
-  service = new PhotoQaService({ db: t.db, clock: t.clock, settings: loadPhotoQaSettings({ OCR_PER_PUPIL_LIMIT: '2' }), bank: [], recognizer: held });
-  const buffer = await sharp({ create: { width: 200, height: 120, channels: 3, background: '#ffffff' } }).png().toBuffer();
+  service = new PhotoQaService({
+    db: t.db,
+    clock: t.clock,
+    settings: loadPhotoQaSettings({ OCR_PER_PUPIL_LIMIT: '2' }),
+    bank: [],
+    recognizer: held,
+  });
+  const buffer = await sharp({ create: { width: 200, height: 120, channels: 3, background: '#ffffff' } })
+    .png()
+    .toBuffer();
   photo = { buffer, width: 200, height: 120 };
 });
 afterEach(async () => {
@@ -43,10 +51,14 @@ afterEach(async () => {
   await t.close();
 });
 
-const outcome = (p: Promise<unknown>) => p.then(() => 'answered', (e: unknown) => (e instanceof ApiError ? `${e.statusCode} ${e.detail}` : String(e)));
+const outcome = (p: Promise<unknown>) =>
+  p.then(
+    () => 'answered',
+    (e: unknown) => (e instanceof ApiError ? `${e.statusCode} ${e.detail}` : String(e)),
+  );
 
-describe('a pupil\'s share of photo recognition', () => {
-  it('asks a pupil with a burst of photos to wait, and still takes another pupil\'s photo', async () => {
+describe("a pupil's share of photo recognition", () => {
+  it("asks a pupil with a burst of photos to wait, and still takes another pupil's photo", async () => {
     const alice = await signIn(t, '13800001731');
     const bob = await signIn(t, '13800001732');
     const burst = Array.from({ length: 6 }, () => outcome(service.analyzePhoto(alice.userId, 7, photo)));

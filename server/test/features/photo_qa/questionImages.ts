@@ -50,7 +50,10 @@ export async function renderClean(lines: string[], options: RenderOptions): Prom
   const margin = Math.round(fontSize * 1.2);
   const height = Math.max(options.height ?? 0, Math.round(width * 0.5), margin * 2 + lineHeight * lines.length);
   const text = lines
-    .map((line, i) => `<text x="${margin}" y="${margin + fontSize + i * lineHeight}" font-family="${font}" font-size="${fontSize}" fill="#1a1a1a" xml:space="preserve">${escapeXml(line)}</text>`)
+    .map(
+      (line, i) =>
+        `<text x="${margin}" y="${margin + fontSize + i * lineHeight}" font-family="${font}" font-size="${fontSize}" fill="#1a1a1a" xml:space="preserve">${escapeXml(line)}</text>`,
+    )
     .join('');
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><rect width="100%" height="100%" fill="#ffffff"/>${text}</svg>`;
   return sharp(Buffer.from(svg)).png().toBuffer();
@@ -113,7 +116,9 @@ export async function photographed(clean: Buffer, style: PhotoStyle, seed = 1): 
     const g = Math.sqrt(-2 * Math.log(random() || 1e-9)) * Math.cos(2 * Math.PI * random()) * style.noise;
     for (let c = 0; c < 3; c += 1) data[i + c] = Math.max(0, Math.min(255, Math.round(data[i + c] + g)));
   }
-  return sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } }).jpeg({ quality: style.jpegQuality }).toBuffer();
+  return sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } })
+    .jpeg({ quality: style.jpegQuality })
+    .toBuffer();
 }
 
 /** The same picture stored sideways with an EXIF tag saying "turn 90° clockwise to view". */
@@ -121,7 +126,18 @@ export async function storedSideways(upright: Buffer): Promise<Buffer> {
   return sharp(upright).rotate(-90).withMetadata({ orientation: 6 }).jpeg({ quality: 90 }).toBuffer();
 }
 
-const FULL_WIDTH_PUNCT: Record<string, string> = { '，': ',', '：': ':', '；': ';', '？': '?', '！': '!', '（': '(', '）': ')', '“': '"', '”': '"', '　': ' ' };
+const FULL_WIDTH_PUNCT: Record<string, string> = {
+  '，': ',',
+  '：': ':',
+  '；': ';',
+  '？': '?',
+  '！': '!',
+  '（': '(',
+  '）': ')',
+  '“': '"',
+  '”': '"',
+  '　': ' ',
+};
 
 /** What a reader would count as the same text: half-width forms, no spacing, blanks (___, （　）) not counted. */
 export function canonicalText(text: string): string {

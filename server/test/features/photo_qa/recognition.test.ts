@@ -4,7 +4,15 @@ import { BuiltinAnalyzer } from '../../../src/features/photo_qa/analysis/builtin
 import { prepareForRecognition } from '../../../src/features/photo_qa/ocr/imagePrep.js';
 import { OcrPool } from '../../../src/features/photo_qa/ocr/ocrPool.js';
 import { layoutLines, PhotoReader, type ReadResult } from '../../../src/features/photo_qa/ocr/photoReader.js';
-import { characterAccuracy, PHOTO_STYLES, photographed, QUESTION_FIXTURES, renderClean, storedSideways, type QuestionFixture } from './questionImages.js';
+import {
+  characterAccuracy,
+  PHOTO_STYLES,
+  photographed,
+  QUESTION_FIXTURES,
+  renderClean,
+  storedSideways,
+  type QuestionFixture,
+} from './questionImages.js';
 
 /**
  * Real recognition on pictures rendered here: each fixture clean, stored sideways
@@ -41,7 +49,9 @@ beforeAll(async () => {
         const variants: [string, Buffer][] = [
           ['clean', clean],
           ['sideways', await storedSideways(clean)],
-          ...(await Promise.all(PHOTO_STYLES.map(async (style) => [style.name, await photographed(clean, style, k + 1)] as [string, Buffer]))),
+          ...(await Promise.all(
+            PHOTO_STYLES.map(async (style) => [style.name, await photographed(clean, style, k + 1)] as [string, Buffer]),
+          )),
         ];
         await Promise.all(
           variants.map(async ([variant, image]) => {
@@ -60,7 +70,9 @@ afterAll(() => pool.close());
 describe('recognition of rendered question pictures', () => {
   it('reads every picture at or above the per-picture floor', () => {
     expect(readings).toHaveLength(QUESTION_FIXTURES.length * (2 + PHOTO_STYLES.length));
-    const below = readings.filter((r) => r.accuracy < PER_IMAGE_FLOOR).map((r) => `${r.fixture.id}/${r.variant}: ${r.accuracy.toFixed(3)} ${JSON.stringify(r.read.text)}`);
+    const below = readings
+      .filter((r) => r.accuracy < PER_IMAGE_FLOOR)
+      .map((r) => `${r.fixture.id}/${r.variant}: ${r.accuracy.toFixed(3)} ${JSON.stringify(r.read.text)}`);
     expect(below).toEqual([]);
   });
 

@@ -13,11 +13,24 @@ let bob: { token: string; userId: number };
 let equationPhoto: Buffer;
 let proseCard: Buffer;
 
-const stored = async () => Number((await t.db.kysely.selectFrom('photo_questions').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+const stored = async () =>
+  Number(
+    (
+      await t.db.kysely
+        .selectFrom('photo_questions')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
 
 async function upload(token: string | null, parts: FormPart[]) {
   const body = multipartForm(parts);
-  return t.app.inject({ method: 'POST', url: '/api/v1/qa/photo', payload: body.payload, headers: { ...body.headers, ...(token ? bearer(token) : {}) } });
+  return t.app.inject({
+    method: 'POST',
+    url: '/api/v1/qa/photo',
+    payload: body.payload,
+    headers: { ...body.headers, ...(token ? bearer(token) : {}) },
+  });
 }
 
 const photoPart = (image: Buffer, filename = 'question.jpg') => imagePart(image, filename);
@@ -34,10 +47,28 @@ afterAll(() => t.close());
 
 describe('POST /qa/photo refuses what is not a usable photo, and stores nothing', () => {
   const cases: [string, () => Promise<FormPart[]>, number, RegExp][] = [
-    ['text bytes named .jpg', async () => [photoPart(Buffer.from('这不是图片，只是一段文字'), 'photo.jpg'), { name: 'grade', value: '7' }], 415, /不是有效的图片/],
-    ['a file over 10 MB', async () => [photoPart(Buffer.concat([equationPhoto, Buffer.alloc(10 * 1024 * 1024 + 1 - equationPhoto.length)])), { name: 'grade', value: '7' }], 413, /10MB/],
+    [
+      'text bytes named .jpg',
+      async () => [photoPart(Buffer.from('这不是图片，只是一段文字'), 'photo.jpg'), { name: 'grade', value: '7' }],
+      415,
+      /不是有效的图片/,
+    ],
+    [
+      'a file over 10 MB',
+      async () => [
+        photoPart(Buffer.concat([equationPhoto, Buffer.alloc(10 * 1024 * 1024 + 1 - equationPhoto.length)])),
+        { name: 'grade', value: '7' },
+      ],
+      413,
+      /10MB/,
+    ],
     ['no file at all', async () => [{ name: 'grade', value: '7' }], 400, /请选择要上传的图片/],
-    ['the file under another field name', async () => [{ name: 'photo', data: equationPhoto, filename: 'q.jpg' }], 400, /请选择要上传的图片/],
+    [
+      'the file under another field name',
+      async () => [{ name: 'photo', data: equationPhoto, filename: 'q.jpg' }],
+      400,
+      /请选择要上传的图片/,
+    ],
     ['an empty file', async () => [photoPart(Buffer.alloc(0))], 400, /请选择要上传的图片/],
     ['a grade outside 1–12', async () => [photoPart(equationPhoto), { name: 'grade', value: '13' }], 422, /年级格式不正确/],
     ['a grade that is no number', async () => [photoPart(equationPhoto), { name: 'grade', value: '七年级' }], 422, /年级格式不正确/],
@@ -54,7 +85,9 @@ describe('POST /qa/photo refuses what is not a usable photo, and stores nothing'
 
   it('a picture too small to hold a question → 422', async () => {
     const sharp = (await import('sharp')).default;
-    const dot = await sharp({ create: { width: 12, height: 12, channels: 3, background: '#ffffff' } }).png().toBuffer();
+    const dot = await sharp({ create: { width: 12, height: 12, channels: 3, background: '#ffffff' } })
+      .png()
+      .toBuffer();
     const res = await upload(alice.token, [photoPart(dot, 'dot.png')]);
     expect(res.statusCode).toBe(422);
     expect(res.json().detail).toMatch(/太小/);
@@ -112,7 +145,12 @@ describe('analysing, explaining and animating a photographed question', () => {
   it('explains the question for each age band, with an analogy and a question to think about', async () => {
     const texts: Record<string, string> = {};
     for (const age of [7, 10, 15]) {
-      const res = await t.app.inject({ method: 'POST', url: '/api/v1/qa/explain-simple', payload: { qa_id: qaId, age }, headers: bearer(alice.token) });
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/api/v1/qa/explain-simple',
+        payload: { qa_id: qaId, age },
+        headers: bearer(alice.token),
+      });
       expect(res.statusCode).toBe(200);
       const data = res.json().data;
       expect(data.analogy_type).toBe('天平称重');
@@ -126,23 +164,35 @@ describe('analysing, explaining and animating a photographed question', () => {
   });
 
   it('answers a valid Lottie animation of the steps', async () => {
-    const res = await t.app.inject({ method: 'POST', url: '/api/v1/qa/animation-explain', payload: { qa_id: qaId }, headers: bearer(alice.token) });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/v1/qa/animation-explain',
+      payload: { qa_id: qaId },
+      headers: bearer(alice.token),
+    });
     expect(res.statusCode).toBe(200);
     const data = res.json().data;
     expect(typeof data.animation_json).toBe('string');
     expect(lottieProblems(data.animation_json)).toEqual([]);
     const doc = JSON.parse(data.animation_json);
-    const texts = doc.layers.filter((l: { ty: number }) => l.ty === 5).map((l: { t: { d: { k: { s: { t: string } }[] } } }) => l.t.d.k[0].s.t.replace(/\r/g, ''));
+    const texts = doc.layers
+      .filter((l: { ty: number }) => l.ty === 5)
+      .map((l: { t: { d: { k: { s: { t: string } }[] } } }) => l.t.d.k[0].s.t.replace(/\r/g, ''));
     expect(texts.some((text: string) => text.includes('x = 2'))).toBe(true);
   });
 
-  it('keeps a pupil\'s question from every other pupil: 404', async () => {
+  it("keeps a pupil's question from every other pupil: 404", async () => {
     for (const url of ['/api/v1/qa/explain-simple', '/api/v1/qa/animation-explain']) {
       const payload = url.endsWith('simple') ? { qa_id: qaId, age: 12 } : { qa_id: qaId };
       const other = await t.app.inject({ method: 'POST', url, payload, headers: bearer(bob.token) });
       expect(other.statusCode).toBe(404);
       expect(other.json().detail).toMatch(/题目不存在/);
-      const missing = await t.app.inject({ method: 'POST', url, payload: { ...payload, qa_id: qaId + 1000 }, headers: bearer(alice.token) });
+      const missing = await t.app.inject({
+        method: 'POST',
+        url,
+        payload: { ...payload, qa_id: qaId + 1000 },
+        headers: bearer(alice.token),
+      });
       expect(missing.statusCode).toBe(404);
     }
   });

@@ -33,8 +33,23 @@ const save = (token: string | null, payload: unknown) =>
   t.app.inject({ method: 'POST', url: '/api/v1/qa/save-mistake', payload: payload as object, headers: token ? bearer(token) : {} });
 
 const mistakes = async (token: string, subject?: string) => {
-  const res = await t.app.inject({ method: 'GET', url: `/api/v1/mistakes${subject ? `?subject=${encodeURIComponent(subject)}` : ''}`, headers: bearer(token) });
-  return res.json().data as { items: { id: number; subject: string; question_content: string; correct_answer: string | null; user_answer: string | null; ai_explanation: string | null; knowledge_point: string }[]; total: number };
+  const res = await t.app.inject({
+    method: 'GET',
+    url: `/api/v1/mistakes${subject ? `?subject=${encodeURIComponent(subject)}` : ''}`,
+    headers: bearer(token),
+  });
+  return res.json().data as {
+    items: {
+      id: number;
+      subject: string;
+      question_content: string;
+      correct_answer: string | null;
+      user_answer: string | null;
+      ai_explanation: string | null;
+      knowledge_point: string;
+    }[];
+    total: number;
+  };
 };
 
 beforeAll(async () => {

@@ -160,7 +160,11 @@ describe('the built-in engine on recognised texts', () => {
       '最后算加法：12 + 4 = 16',
     ]);
     const linear = analyze('方程 5x - 3 = 2x + 9 的解是（　）');
-    expect(linear.ok && linear.analysis.steps.slice(0, 3)).toEqual(['移项：5x - 2x = 9 + 3', '合并同类项：3x = 12', '系数化为 1（两边同除以 3）：x = 4']);
+    expect(linear.ok && linear.analysis.steps.slice(0, 3)).toEqual([
+      '移项：5x - 2x = 9 + 3',
+      '合并同类项：3x = 12',
+      '系数化为 1（两边同除以 3）：x = 4',
+    ]);
     const system = analyze('{2x + 3y = 12\n3x - 2y = 5');
     expect(system.ok && system.analysis.steps).toContain('③ + ④，消去 y：13x = 39');
   });
@@ -172,7 +176,10 @@ describe('the built-in engine on recognised texts', () => {
   });
 
   it('tells apart options that hold the same numbers in another order', () => {
-    const outcome = analyze(['配制 1400 g 溶质质量分数为 10% 的食盐溶液，需要食盐和水各多少克？（　）', 'A. 食盐 1260 g，水 140 g    B. 食盐 140 g，水 1260 g    C. 食盐 10 g，水 1390 g    D. 食盐 14 g，水 1386 g']);
+    const outcome = analyze([
+      '配制 1400 g 溶质质量分数为 10% 的食盐溶液，需要食盐和水各多少克？（　）',
+      'A. 食盐 1260 g，水 140 g    B. 食盐 140 g，水 1260 g    C. 食盐 10 g，水 1390 g    D. 食盐 14 g，水 1386 g',
+    ]);
     expect(outcome.ok && outcome.analysis.finalAnswer).toBe('B．食盐 140 g，水 1260 g');
   });
 
@@ -228,7 +235,7 @@ describe('the curated bank', () => {
   });
 });
 
-describe('the question engine\'s own questions', () => {
+describe("the question engine's own questions", () => {
   const difficulties: Difficulty[] = ['easy', 'medium', 'hard'];
   const SEEDS = [20260101, 7, 99];
   const PER_DIFFICULTY = 6;
@@ -255,7 +262,9 @@ describe('the question engine\'s own questions', () => {
           else if (sameAnswer(outcome.analysis.finalAnswer, expected)) counts.right += 1;
           else {
             counts.wrong += 1;
-            wrong.push(`${generator.id}/${difficulty}: ${q.content} → ${outcome.analysis.finalAnswer}（${outcome.analysis.kind}）, expected ${expected}`);
+            wrong.push(
+              `${generator.id}/${difficulty}: ${q.content} → ${outcome.analysis.finalAnswer}（${outcome.analysis.kind}）, expected ${expected}`,
+            );
           }
         }
       }
@@ -275,8 +284,37 @@ describe('the question engine\'s own questions', () => {
     ['equations', ['math-linear-equation', 'math-quadratic-equation'], 0.95],
     ['units', ['math-length-units', 'math-mass-units'], 0.95],
     ['sequences and derivatives', ['math-arithmetic-sequence', 'math-geometric-sequence', 'math-derivative'], 0.95],
-    ['physics formulas', ['physics-speed', 'physics-density', 'physics-gravity', 'physics-work', 'physics-power', 'physics-ohm', 'physics-pressure', 'physics-electric-power', 'physics-uniform-acceleration', 'physics-newton-second', 'physics-kinetic-energy'], 0.85],
-    ['word problems and measures', ['math-word-more-less', 'math-price-quantity', 'math-sharing', 'math-times-as-many', 'math-money', 'math-pythagoras', 'math-area', 'math-perimeter'], 0.65],
+    [
+      'physics formulas',
+      [
+        'physics-speed',
+        'physics-density',
+        'physics-gravity',
+        'physics-work',
+        'physics-power',
+        'physics-ohm',
+        'physics-pressure',
+        'physics-electric-power',
+        'physics-uniform-acceleration',
+        'physics-newton-second',
+        'physics-kinetic-energy',
+      ],
+      0.85,
+    ],
+    [
+      'word problems and measures',
+      [
+        'math-word-more-less',
+        'math-price-quantity',
+        'math-sharing',
+        'math-times-as-many',
+        'math-money',
+        'math-pythagoras',
+        'math-area',
+        'math-perimeter',
+      ],
+      0.65,
+    ],
     ['chemistry formulas', ['chemistry-formula-mass', 'chemistry-solution-mass-fraction'], 0.85],
   ];
 

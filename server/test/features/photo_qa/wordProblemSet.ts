@@ -51,7 +51,10 @@ export interface Tally {
   declined: number;
 }
 
-export function tally(analyzer: BuiltinAnalyzer, cases: WordCase[]): { all: Tally; byBand: Map<string, Tally>; byFamily: Map<string, Tally>; wrong: { c: WordCase; values?: number[] }[] } {
+export function tally(
+  analyzer: BuiltinAnalyzer,
+  cases: WordCase[],
+): { all: Tally; byBand: Map<string, Tally>; byFamily: Map<string, Tally>; wrong: { c: WordCase; values?: number[] }[] } {
   const empty = (): Tally => ({ right: 0, wrong: 0, declined: 0 });
   const all = empty();
   const byBand = new Map(BANDS.map((b) => [b.name, empty()]));

@@ -23,7 +23,12 @@ afterEach(async () => {
 
 const get = (url: string, token = pupil.token) => t.app.inject({ url: `/api/v1${url}`, headers: bearer(token) });
 const submit = (q: { content: string; subject: string }, answer: string) =>
-  t.app.inject({ method: 'POST', url: '/api/v1/online-test-v2/submit', headers: bearer(pupil.token), payload: { question_content: q.content, user_answer: answer, subject: q.subject } });
+  t.app.inject({
+    method: 'POST',
+    url: '/api/v1/online-test-v2/submit',
+    headers: bearer(pupil.token),
+    payload: { question_content: q.content, user_answer: answer, subject: q.subject },
+  });
 const wrongLabel = (right: string) => ['A', 'B', 'C', 'D'].find((l) => l !== right)!;
 
 async function mistakes() {
@@ -48,7 +53,8 @@ describe('similar questions after a mistake', () => {
     expect(new Set(similar.map((q) => q.content)).size).toBe(similar.length);
 
     // Three right answers reach only 熟悉: the mistake stays open.
-    for (const q of similar.slice(0, 3)) expect((await submit(q, q.correct_answer)).json().data).toMatchObject({ is_correct: true, stars_earned: 1 });
+    for (const q of similar.slice(0, 3))
+      expect((await submit(q, q.correct_answer)).json().data).toMatchObject({ is_correct: true, stars_earned: 1 });
     expect((await mistakes())[0].is_mastered).toBe(false);
     await submit(similar[3], similar[3].correct_answer);
     expect((await mistakes())[0].is_mastered).toBe(true);
@@ -61,7 +67,8 @@ describe('similar questions after a mistake', () => {
   it('does not count the mistake question itself as fresh practice', async () => {
     const first = (await get('/online-test-v2/question?subject=数学')).json().data;
     await submit(first, wrongLabel(first.correct_answer));
-    const similar = (await get(`/report/similar?subject=数学&knowledge_point=${encodeURIComponent(first.knowledge_point)}`)).json().data.questions;
+    const similar = (await get(`/report/similar?subject=数学&knowledge_point=${encodeURIComponent(first.knowledge_point)}`)).json().data
+      .questions;
     // right on the mistake question and on three fresh ones: the fourth right answer lifting the point is the mistake's own
     await submit(similar[0], similar[0].correct_answer);
     await submit(similar[1], similar[1].correct_answer);
@@ -93,7 +100,15 @@ describe('the report summary', () => {
     for (let i = 0; i < n; i += 1) {
       await t.db.kysely
         .insertInto('answer_log')
-        .values({ user_id: pupil.userId, subject, knowledge_point: 'kp', difficulty: 'easy', is_correct: correct ? 1 : 0, at, content_hash: contentHash(`${at}-${i}`) })
+        .values({
+          user_id: pupil.userId,
+          subject,
+          knowledge_point: 'kp',
+          difficulty: 'easy',
+          is_correct: correct ? 1 : 0,
+          at,
+          content_hash: contentHash(`${at}-${i}`),
+        })
         .execute();
     }
   }
@@ -112,7 +127,18 @@ describe('the report summary', () => {
     await answer(today - 8 * DAY, '数学', true, 5); // outside 7 days, inside 30
     await answer(today - 40 * DAY, '数学', true, 7); // outside both
     const other = await signedInPupil(t, '13800000152');
-    await t.db.kysely.insertInto('answer_log').values({ user_id: other.userId, subject: '数学', knowledge_point: 'kp', difficulty: 'easy', is_correct: 1, at: today, content_hash: 'x' }).execute();
+    await t.db.kysely
+      .insertInto('answer_log')
+      .values({
+        user_id: other.userId,
+        subject: '数学',
+        knowledge_point: 'kp',
+        difficulty: 'easy',
+        is_correct: 1,
+        at: today,
+        content_hash: 'x',
+      })
+      .execute();
     await star(today, 4, 'online_test');
     await star(today - DAY, 10, 'paper');
     await star(today - DAY, -12, 'shop_exchange');

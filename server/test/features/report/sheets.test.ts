@@ -34,7 +34,13 @@ describe('graded sheets in the report', () => {
     expect(summary.today_answered).toBe(10); // the second photo of the same sheet adds no answers
     expect(summary.subjects).toEqual([{ subject: '数学', answered: 10, correct: 9, accuracy: 0.9 }]);
     expect(summary.papers).toHaveLength(2);
-    expect(summary.papers[0]).toMatchObject({ paper_uid: paper.paper_uid, subject: '数学', total_score: 90, full_score: 100, correct_count: 9 });
+    expect(summary.papers[0]).toMatchObject({
+      paper_uid: paper.paper_uid,
+      subject: '数学',
+      total_score: 90,
+      full_score: 100,
+      correct_count: 9,
+    });
     const practised = summary.mastery.flatMap((m: { points: { knowledge_point: string }[] }) => m.points.map((p) => p.knowledge_point));
     expect(new Set(practised)).toEqual(new Set(key.map((q) => q.knowledge_point)));
     expect(summary.streak).toBe(1);

@@ -1,7 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { timeWriter } from '../../../src/lib/apiTime.js';
 import { bearer, createTestApp, signIn, type TestApp } from '../../helpers/testApp.js';
-import { GOOD_SHIPPING, adminToken, exchange, expectChineseRefusal, get, prizeId, seedByKey, setBalance, setStatus, snapshot } from './shop.js';
+import {
+  GOOD_SHIPPING,
+  adminToken,
+  exchange,
+  expectChineseRefusal,
+  get,
+  prizeId,
+  seedByKey,
+  setBalance,
+  setStatus,
+  snapshot,
+} from './shop.js';
 
 let t: TestApp;
 let pupil: { token: string; userId: number };
@@ -76,7 +87,12 @@ describe('order status', () => {
     const shipped = await setStatus(t, admin, orderId, { status: 'shipped', remark: '顺丰快递 SF1234567890' });
     expect(shipped.statusCode).toBe(200);
     const [order] = (await get(t, pupil.token, '/stars/orders?page=1')).json().data.items;
-    expect(order).toMatchObject({ status: 'shipped', status_label: '已发货', remark: '顺丰快递 SF1234567890', updated_at: timeWriter(t.settings.timeZone)(t.clock.now()) });
+    expect(order).toMatchObject({
+      status: 'shipped',
+      status_label: '已发货',
+      remark: '顺丰快递 SF1234567890',
+      updated_at: timeWriter(t.settings.timeZone)(t.clock.now()),
+    });
     expect(order.created_at).not.toBe(order.updated_at);
     await setStatus(t, admin, orderId, { status: 'completed', remark: '' });
     const [done] = (await get(t, pupil.token, '/stars/orders?page=1')).json().data.items;
@@ -166,7 +182,12 @@ describe('cancelling', () => {
 
   it('keeps the order as it was bought when the prize is edited later', async () => {
     const orderId = await placeOrder();
-    const edit = await t.app.inject({ method: 'PUT', url: `/api/v1/stars/admin/prizes/${pencils}`, headers: bearer(admin), payload: { name: '新名字', star_price: 1 } });
+    const edit = await t.app.inject({
+      method: 'PUT',
+      url: `/api/v1/stars/admin/prizes/${pencils}`,
+      headers: bearer(admin),
+      payload: { name: '新名字', star_price: 1 },
+    });
     expect(edit.statusCode).toBe(200);
     await setStatus(t, admin, orderId, { status: 'cancelled' });
     const [order] = (await get(t, pupil.token, '/stars/orders?page=1')).json().data.items;
@@ -176,19 +197,32 @@ describe('cancelling', () => {
 });
 
 describe('editing prizes', () => {
-  const edit = (id: number, payload: object) => t.app.inject({ method: 'PUT', url: `/api/v1/stars/admin/prizes/${id}`, headers: bearer(admin), payload });
+  const edit = (id: number, payload: object) =>
+    t.app.inject({ method: 'PUT', url: `/api/v1/stars/admin/prizes/${id}`, headers: bearer(admin), payload });
 
   it('changes what the shop offers, and the catalogue file does not undo it', async () => {
     const res = await edit(pencils, { name: '铅笔礼盒', description: null, star_price: 45, stock: 7, image: 'globe.svg' });
     expect(res.statusCode).toBe(200);
     expect(res.json().data).toMatchObject({ id: pencils, key: 'pencil-set', name: '铅笔礼盒', star_price: 45, stock: 7, active: true });
-    await t.app.services.starShop.syncCatalogue([{ key: 'pencil-set', name: PENCILS.name, star_price: PENCILS.star_price, stock: PENCILS.stock }]);
+    await t.app.services.starShop.syncCatalogue([
+      { key: 'pencil-set', name: PENCILS.name, star_price: PENCILS.star_price, stock: PENCILS.stock },
+    ]);
     const item = (await get(t, pupil.token, '/stars/shop')).json().data.find((i: { id: number }) => i.id === pencils);
-    expect(item).toEqual({ id: pencils, name: '铅笔礼盒', image_url: `${t.settings.publicOrigin}/api/v1/stars/images/globe.svg`, star_price: 45, stock: 7 });
+    expect(item).toEqual({
+      id: pencils,
+      name: '铅笔礼盒',
+      image_url: `${t.settings.publicOrigin}/api/v1/stars/images/globe.svg`,
+      star_price: 45,
+      stock: 7,
+    });
 
     expect((await edit(pencils, { active: false })).statusCode).toBe(200);
     expect((await get(t, pupil.token, '/stars/shop')).json().data.some((i: { id: number }) => i.id === pencils)).toBe(false);
-    expectChineseRefusal(await exchange(t, pupil.token, { item_id: pencils, quantity: 1, shipping_info: GOOD_SHIPPING }), 404, '商品不存在或已下架');
+    expectChineseRefusal(
+      await exchange(t, pupil.token, { item_id: pencils, quantity: 1, shipping_info: GOOD_SHIPPING }),
+      404,
+      '商品不存在或已下架',
+    );
     const hidden = (await get(t, admin, '/stars/admin/prizes')).json().data.find((p: { id: number }) => p.id === pencils);
     expect(hidden.active).toBe(false);
   });

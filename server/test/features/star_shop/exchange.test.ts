@@ -59,7 +59,9 @@ describe('a successful exchange', () => {
     ]);
 
     const ledger = await t.db.kysely.selectFrom('star_ledger').selectAll().where('user_id', '=', pupil.userId).execute();
-    expect(ledger).toEqual([expect.objectContaining({ delta: -PENCILS.star_price, reason: 'shop_exchange', ref: String(body.data.order_id) })]);
+    expect(ledger).toEqual([
+      expect.objectContaining({ delta: -PENCILS.star_price, reason: 'shop_exchange', ref: String(body.data.order_id) }),
+    ]);
   });
 
   it('accepts a balance of exactly the price and then stands at zero', async () => {
@@ -94,7 +96,11 @@ describe('a successful exchange', () => {
     await setBalance(t, pupil.userId, 100);
     const res = await exchange(t, pupil.token, { item_id: pencils, quantity: 3, shipping_info: GOOD_SHIPPING });
     expect(res.statusCode).toBe(200);
-    expect(res.json().data).toMatchObject({ quantity: 3, star_cost: 3 * PENCILS.star_price, remaining_balance: 100 - 3 * PENCILS.star_price });
+    expect(res.json().data).toMatchObject({
+      quantity: 3,
+      star_cost: 3 * PENCILS.star_price,
+      remaining_balance: 100 - 3 * PENCILS.star_price,
+    });
     expect((await snapshot(t, pupil.userId, pencils)).stock).toBe(PENCILS.stock - 3);
   });
 
@@ -103,7 +109,9 @@ describe('a successful exchange', () => {
     const names: string[] = [];
     for (const key of ['pencil-set', 'eraser-set', 'notebook']) {
       t.clock.advance(60_000);
-      expect((await exchange(t, pupil.token, { item_id: await prizeId(t, key), quantity: 1, shipping_info: GOOD_SHIPPING })).statusCode).toBe(200);
+      expect(
+        (await exchange(t, pupil.token, { item_id: await prizeId(t, key), quantity: 1, shipping_info: GOOD_SHIPPING })).statusCode,
+      ).toBe(200);
       names.unshift(seedByKey(key).name);
     }
     const all = (await get(t, pupil.token, '/stars/orders?page=1')).json().data;
@@ -117,26 +125,91 @@ describe('a successful exchange', () => {
 describe('a refused exchange changes nothing', () => {
   const long = (n: number) => '京'.repeat(n);
   const cases: Array<[string, () => Promise<unknown>, number, string | RegExp]> = [
-    ['a balance below the price', async () => ({ item_id: pencils, quantity: 1, shipping_info: GOOD_SHIPPING, balance: PENCILS.star_price - 1 }), 400, '余额不足'],
+    [
+      'a balance below the price',
+      async () => ({ item_id: pencils, quantity: 1, shipping_info: GOOD_SHIPPING, balance: PENCILS.star_price - 1 }),
+      400,
+      '余额不足',
+    ],
     ['a sold-out prize', async () => ({ item_id: pencils, quantity: 1, shipping_info: GOOD_SHIPPING, stock: 0 }), 400, '库存不足'],
-    ['more pieces than the stock', async () => ({ item_id: pencils, quantity: 3, shipping_info: GOOD_SHIPPING, stock: 2 }), 400, '库存不足'],
+    [
+      'more pieces than the stock',
+      async () => ({ item_id: pencils, quantity: 3, shipping_info: GOOD_SHIPPING, stock: 2 }),
+      400,
+      '库存不足',
+    ],
     ['an unknown prize', async () => ({ item_id: 999_999, quantity: 1, shipping_info: GOOD_SHIPPING }), 404, '商品不存在或已下架'],
-    ['a retired prize', async () => ({ item_id: pencils, quantity: 1, shipping_info: GOOD_SHIPPING, retire: true }), 404, '商品不存在或已下架'],
+    [
+      'a retired prize',
+      async () => ({ item_id: pencils, quantity: 1, shipping_info: GOOD_SHIPPING, retire: true }),
+      404,
+      '商品不存在或已下架',
+    ],
     ['an empty name', async () => ({ item_id: pencils, shipping_info: { ...GOOD_SHIPPING, name: '' } }), 422, '请填写收货人姓名'],
     ['a name of spaces', async () => ({ item_id: pencils, shipping_info: { ...GOOD_SHIPPING, name: '   ' } }), 422, '请填写收货人姓名'],
-    ['a name too long', async () => ({ item_id: pencils, shipping_info: { ...GOOD_SHIPPING, name: long(31) } }), 422, '收货人姓名不能超过30个字'],
+    [
+      'a name too long',
+      async () => ({ item_id: pencils, shipping_info: { ...GOOD_SHIPPING, name: long(31) } }),
+      422,
+      '收货人姓名不能超过30个字',
+    ],
     ['an empty phone', async () => ({ item_id: pencils, shipping_info: { ...GOOD_SHIPPING, phone: '' } }), 422, '请填写联系电话'],
-    ['a short phone', async () => ({ item_id: pencils, shipping_info: { ...GOOD_SHIPPING, phone: '1380013800' } }), 422, '请填写正确的11位手机号码'],
-    ['a long phone', async () => ({ item_id: pencils, shipping_info: { ...GOOD_SHIPPING, phone: '138001380001' } }), 422, '请填写正确的11位手机号码'],
-    ['a landline number', async () => ({ item_id: pencils, shipping_info: { ...GOOD_SHIPPING, phone: '01062345678' } }), 422, '请填写正确的11位手机号码'],
-    ['a phone with letters', async () => ({ item_id: pencils, shipping_info: { ...GOOD_SHIPPING, phone: '1380013800a' } }), 422, '请填写正确的11位手机号码'],
+    [
+      'a short phone',
+      async () => ({ item_id: pencils, shipping_info: { ...GOOD_SHIPPING, phone: '1380013800' } }),
+      422,
+      '请填写正确的11位手机号码',
+    ],
+    [
+      'a long phone',
+      async () => ({ item_id: pencils, shipping_info: { ...GOOD_SHIPPING, phone: '138001380001' } }),
+      422,
+      '请填写正确的11位手机号码',
+    ],
+    [
+      'a landline number',
+      async () => ({ item_id: pencils, shipping_info: { ...GOOD_SHIPPING, phone: '01062345678' } }),
+      422,
+      '请填写正确的11位手机号码',
+    ],
+    [
+      'a phone with letters',
+      async () => ({ item_id: pencils, shipping_info: { ...GOOD_SHIPPING, phone: '1380013800a' } }),
+      422,
+      '请填写正确的11位手机号码',
+    ],
     ['an empty address', async () => ({ item_id: pencils, shipping_info: { ...GOOD_SHIPPING, address: ' \n ' } }), 422, '请填写收货地址'],
-    ['an address too short', async () => ({ item_id: pencils, shipping_info: { ...GOOD_SHIPPING, address: '北京' } }), 422, '收货地址太短，请填写详细地址'],
-    ['an address too long', async () => ({ item_id: pencils, shipping_info: { ...GOOD_SHIPPING, address: long(201) } }), 422, '收货地址不能超过200个字'],
-    ['control characters', async () => ({ item_id: pencils, shipping_info: { ...GOOD_SHIPPING, address: '北京市海淀区\u0000中关村' } }), 422, '收货地址包含无法识别的字符'],
+    [
+      'an address too short',
+      async () => ({ item_id: pencils, shipping_info: { ...GOOD_SHIPPING, address: '北京' } }),
+      422,
+      '收货地址太短，请填写详细地址',
+    ],
+    [
+      'an address too long',
+      async () => ({ item_id: pencils, shipping_info: { ...GOOD_SHIPPING, address: long(201) } }),
+      422,
+      '收货地址不能超过200个字',
+    ],
+    [
+      'control characters',
+      async () => ({ item_id: pencils, shipping_info: { ...GOOD_SHIPPING, address: '北京市海淀区\u0000中关村' } }),
+      422,
+      '收货地址包含无法识别的字符',
+    ],
     ['no shipping data', async () => ({ item_id: pencils, quantity: 1 }), 422, '缺少必填项：收货信息'],
-    ['no phone member', async () => ({ item_id: pencils, shipping_info: { name: '张三', address: GOOD_SHIPPING.address } }), 422, '缺少必填项：联系电话'],
-    ['a phone given as a number', async () => ({ item_id: pencils, shipping_info: { ...GOOD_SHIPPING, phone: 13800138000 } }), 422, '联系电话格式不正确'],
+    [
+      'no phone member',
+      async () => ({ item_id: pencils, shipping_info: { name: '张三', address: GOOD_SHIPPING.address } }),
+      422,
+      '缺少必填项：联系电话',
+    ],
+    [
+      'a phone given as a number',
+      async () => ({ item_id: pencils, shipping_info: { ...GOOD_SHIPPING, phone: 13800138000 } }),
+      422,
+      '联系电话格式不正确',
+    ],
     ['an unknown member', async () => ({ item_id: pencils, shipping_info: GOOD_SHIPPING, coupon: 'FREE' }), 422, '请求包含不支持的字段'],
     ['an item id as text', async () => ({ item_id: String(pencils), shipping_info: GOOD_SHIPPING }), 422, '商品编号格式不正确'],
     ['no item id', async () => ({ quantity: 1, shipping_info: GOOD_SHIPPING }), 422, '缺少必填项：商品编号'],
@@ -156,7 +229,11 @@ describe('a refused exchange changes nothing', () => {
   });
 
   it('needs a signed-in pupil', async () => {
-    const res = await t.app.inject({ method: 'POST', url: '/api/v1/stars/exchange', payload: { item_id: pencils, quantity: 1, shipping_info: GOOD_SHIPPING } });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/v1/stars/exchange',
+      payload: { item_id: pencils, quantity: 1, shipping_info: GOOD_SHIPPING },
+    });
     expect(res.statusCode).toBe(401);
     expect((await snapshot(t, pupil.userId, pencils)).orders).toBe(0);
   });
@@ -178,7 +255,9 @@ describe('ownership', () => {
     expect((await get(t, other.token, '/stars/balance')).json().data.star_balance).toBe(100);
 
     const notebook = await prizeId(t, 'notebook');
-    expect((await exchange(t, other.token, { item_id: notebook, quantity: 1, shipping_info: { ...GOOD_SHIPPING, name: '李四' } })).statusCode).toBe(200);
+    expect(
+      (await exchange(t, other.token, { item_id: notebook, quantity: 1, shipping_info: { ...GOOD_SHIPPING, name: '李四' } })).statusCode,
+    ).toBe(200);
     const mine = (await get(t, pupil.token, '/stars/orders?page=1')).json().data.items;
     expect(mine.map((o: { item_name: string }) => o.item_name)).toEqual([PENCILS.name]);
     expect(JSON.stringify(mine)).not.toContain('李四');

@@ -37,8 +37,15 @@ export async function snapshot(t: TestApp, userId: number, id: number) {
   const k = t.db.kysely;
   const user = await k.selectFrom('users').select('star_balance').where('id', '=', userId).executeTakeFirstOrThrow();
   const prize = await k.selectFrom('shop_prizes').select('stock').where('id', '=', id).executeTakeFirstOrThrow();
-  const orders = await k.selectFrom('shop_orders').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  const ledger = await k.selectFrom('star_ledger').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow();
+  const orders = await k
+    .selectFrom('shop_orders')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  const ledger = await k
+    .selectFrom('star_ledger')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
   return { balance: user.star_balance, stock: prize.stock, orders: Number(orders.n), ledger: Number(ledger.n) };
 }
 
@@ -57,7 +64,12 @@ export async function adminToken(t: TestApp): Promise<string> {
 }
 
 export function setStatus(t: TestApp, token: string, orderId: number, payload: unknown) {
-  return t.app.inject({ method: 'PUT', url: `/api/v1/stars/admin/orders/${orderId}/status`, headers: bearer(token), payload: payload as object });
+  return t.app.inject({
+    method: 'PUT',
+    url: `/api/v1/stars/admin/orders/${orderId}/status`,
+    headers: bearer(token),
+    payload: payload as object,
+  });
 }
 
 /** A refusal the pupil can read: a 4xx whose detail is Chinese and names no code or field. */

@@ -44,10 +44,16 @@ describe('the first answer decides the star', () => {
     expect(wrong.data).toMatchObject({ is_correct: false, stars_earned: 0, star_balance: 0, correct_answer: q.correct_answer });
     // The key shown after the wrong answer, sent back: right, but no star.
     const right = (await submit(p.token, q, wrong.data.correct_answer)).json();
-    expect(right.data).toMatchObject({ is_correct: true, stars_earned: 0, star_balance: 0, star_note: '这道题第一次答错了，再答对不加星星' });
+    expect(right.data).toMatchObject({
+      is_correct: true,
+      stars_earned: 0,
+      star_balance: 0,
+      star_note: '这道题第一次答错了，再答对不加星星',
+    });
     expect(right.message).toBe('这道题第一次答错了，再答对不加星星');
     // Served again later, the question still earns nothing.
-    const again = (await get(p.token, `/online-test-v2/questions/batch?subject=${encodeURIComponent('数学')}&count=20`)).json().data.questions;
+    const again = (await get(p.token, `/online-test-v2/questions/batch?subject=${encodeURIComponent('数学')}&count=20`)).json().data
+      .questions;
     const same = again.find((s: Served) => s.content === q.content) ?? q;
     expect((await submit(p.token, same, same.correct_answer)).json().data.stars_earned).toBe(0);
     expect(await balance(p.token)).toBe(0);
@@ -119,7 +125,7 @@ describe('the daily limit of practice stars', () => {
 });
 
 describe('the star audit', () => {
-  it('shows the administrator each pupil\'s stars per local day, summed from the ledger', async () => {
+  it("shows the administrator each pupil's stars per local day, summed from the ledger", async () => {
     t = await createTestApp({ DAILY_PRACTICE_STAR_CAP: '2' });
     // 2026-01-01 08:00 in Asia/Shanghai: answers on the first and on the third day.
     const a = await pupil('13800001708');
@@ -135,7 +141,15 @@ describe('the star audit', () => {
     expect(res.statusCode).toBe(200);
     const { data } = res.json();
     expect(data).toMatchObject({ days: 7, daily_practice_cap: 2 });
-    expect(data.rows.map((r: { date: string; user_id: number; practice_stars: number; paper_stars: number; entries: number }) => [r.date, r.user_id, r.practice_stars, r.paper_stars, r.entries])).toEqual([
+    expect(
+      data.rows.map((r: { date: string; user_id: number; practice_stars: number; paper_stars: number; entries: number }) => [
+        r.date,
+        r.user_id,
+        r.practice_stars,
+        r.paper_stars,
+        r.entries,
+      ]),
+    ).toEqual([
       ['2026-01-03', a.userId, 1, 0, 1],
       ['2026-01-01', a.userId, 2, 0, 2],
       ['2026-01-01', b.userId, 1, 0, 1],

@@ -18,7 +18,10 @@ class ScriptedProvider implements SyllabusProvider {
     this.calls.push(request);
     if (this.delayMs) await sleep(this.delayMs);
     if (request.publisher !== '人教版') return null;
-    return { book: `人教版${request.subject}`, knowledge_tree: [{ title: '第一章', children: [{ title: '1.1 节', children: [this.point] }] }] };
+    return {
+      book: `人教版${request.subject}`,
+      knowledge_tree: [{ title: '第一章', children: [{ title: '1.1 节', children: [this.point] }] }],
+    };
   }
 }
 

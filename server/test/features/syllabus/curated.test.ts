@@ -4,7 +4,10 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CuratedSyllabusProvider, readCuratedSet, SYLLABUS_DIR } from '../../../src/features/syllabus/curated.js';
 
-const FILES = fs.readdirSync(SYLLABUS_DIR).filter((f) => f.endsWith('.json')).sort();
+const FILES = fs
+  .readdirSync(SYLLABUS_DIR)
+  .filter((f) => f.endsWith('.json'))
+  .sort();
 const isText = (v: unknown) => typeof v === 'string' && v.trim() !== '';
 
 describe('curated syllabus files', () => {
@@ -71,7 +74,9 @@ describe('the curated file check', () => {
   it('changes its revision when a file changes', () => {
     const before = readCuratedSet(folderWith({ 'math-7-up.json': good })).revision;
     fs.rmSync(dir!, { recursive: true, force: true });
-    const after = readCuratedSet(folderWith({ 'math-7-up.json': withSection({ ...firstSection, children: [...firstSection.children, '新增知识点'] }) })).revision;
+    const after = readCuratedSet(
+      folderWith({ 'math-7-up.json': withSection({ ...firstSection, children: [...firstSection.children, '新增知识点'] }) }),
+    ).revision;
     expect(after).not.toBe(before);
   });
 
@@ -92,14 +97,39 @@ describe('the curated file check', () => {
     ['a chapter without a title', 'math-7-up.json', withChapter({ children: firstChapter.children }), 'chapter 1 title is not a text'],
     ['a chapter with a blank title', 'math-7-up.json', withChapter({ ...firstChapter, title: '  ' }), 'chapter 1 title is empty'],
     ['a chapter without sections', 'math-7-up.json', withChapter({ title: firstChapter.title }), 'chapter 1 has no list of sections'],
-    ['a chapter with an empty section list', 'math-7-up.json', withChapter({ ...firstChapter, children: [] }), 'chapter 1 has no list of sections'],
-    ['a chapter under another name', 'math-7-up.json', withChapter({ chapter: firstChapter.title, sections: firstChapter.children }), 'unexpected member chapter'],
+    [
+      'a chapter with an empty section list',
+      'math-7-up.json',
+      withChapter({ ...firstChapter, children: [] }),
+      'chapter 1 has no list of sections',
+    ],
+    [
+      'a chapter under another name',
+      'math-7-up.json',
+      withChapter({ chapter: firstChapter.title, sections: firstChapter.children }),
+      'unexpected member chapter',
+    ],
     ['a section given as text', 'math-7-up.json', withSection('1.1 正数和负数'), 'chapter 1 section 1 is not an object'],
-    ['a section with a numeric title', 'math-7-up.json', withSection({ ...firstSection, title: 1.1 }), 'chapter 1 section 1 title is not a text'],
+    [
+      'a section with a numeric title',
+      'math-7-up.json',
+      withSection({ ...firstSection, title: 1.1 }),
+      'chapter 1 section 1 title is not a text',
+    ],
     ['a section without points', 'math-7-up.json', withSection({ title: firstSection.title }), 'section 1 has no list of knowledge points'],
-    ['a point that is not text', 'math-7-up.json', withSection({ ...firstSection, children: ['零的意义', { title: '数轴' }] }), 'section 1 point 2 is not a text'],
+    [
+      'a point that is not text',
+      'math-7-up.json',
+      withSection({ ...firstSection, children: ['零的意义', { title: '数轴' }] }),
+      'section 1 point 2 is not a text',
+    ],
     ['an empty point', 'math-7-up.json', withSection({ ...firstSection, children: ['零的意义', ''] }), 'section 1 point 2 is empty'],
-    ['a point listed twice', 'math-7-up.json', withSection({ ...firstSection, children: ['零的意义', '零的意义'] }), 'lists the point 零的意义 twice'],
+    [
+      'a point listed twice',
+      'math-7-up.json',
+      withSection({ ...firstSection, children: ['零的意义', '零的意义'] }),
+      'lists the point 零的意义 twice',
+    ],
   ])('rejects %s', (_name, file, content, problem) => {
     const folder = folderWith({ [file]: content });
     expect(() => readCuratedSet(folder)).toThrow(problem);

@@ -17,7 +17,15 @@ const base = { subject: '数学', grade: 7, semester: '上册', publisher: '人�
 const generate = (payload: unknown, headers: Record<string, string> = bearer(token)) =>
   t.app.inject({ method: 'POST', url: '/api/v1/syllabus/generate', headers, payload: payload as object });
 
-const cacheRows = async () => Number((await t.db.kysely.selectFrom('syllabus_cache').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+const cacheRows = async () =>
+  Number(
+    (
+      await t.db.kysely
+        .selectFrom('syllabus_cache')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
 
 /** The books of the syllabus screen: two per grade, one "全一册" for grade 9 of 英语 and 物理. */
 const SCREEN: Array<[string, number[]]> = [
@@ -30,7 +38,10 @@ const BOOKS = SCREEN.flatMap(([subject, grades]) =>
   grades.flatMap((grade) =>
     grade === 9 && (subject === '英语' || subject === '物理')
       ? [{ subject, grade, semester: '全一册' }]
-      : [{ subject, grade, semester: '上册' }, { subject, grade, semester: '下册' }],
+      : [
+          { subject, grade, semester: '上册' },
+          { subject, grade, semester: '下册' },
+        ],
   ),
 );
 

@@ -23,7 +23,14 @@ afterEach(async () => {
 const wrongOf = (right: ChoiceLabel): ChoiceLabel => (['A', 'B', 'C', 'D'] as const).find((l) => l !== right)!;
 const balance = async (token: string) => (await api(t.app, token, 'GET', '/auth/profile')).json().data.star_balance;
 const count = async (table: 'paper_gradings' | 'mistakes' | 'star_ledger') =>
-  Number((await t.db.kysely.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+  Number(
+    (
+      await t.db.kysely
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
 
 /** A ready paper, its key, and its answer sheet rendered from the PDF behind its signed link. */
 async function printedPaper(token = pupil.token) {
@@ -49,7 +56,18 @@ describe('grading a photographed answer sheet', () => {
     const result = res.json().data;
     expect(result).toMatchObject({ total_score: 60, full_score: 100, correct_count: 6, total_questions: 10, stars_earned: 6 });
     expect(result.details.map((d: { seq: number }) => d.seq)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
-    expect(result.details.map((d: { is_correct: boolean }) => d.is_correct)).toEqual([true, true, true, true, true, false, false, false, true, false]);
+    expect(result.details.map((d: { is_correct: boolean }) => d.is_correct)).toEqual([
+      true,
+      true,
+      true,
+      true,
+      true,
+      false,
+      false,
+      false,
+      true,
+      false,
+    ]);
     expect(result.details.map((d: { score_got: number }) => d.score_got)).toEqual([10, 10, 10, 10, 10, 0, 0, 0, 10, 0]);
     for (const [i, d] of result.details.entries()) {
       expect(d.correct_answer).toBe(key[i].correct_answer);
@@ -71,15 +89,31 @@ describe('grading a photographed answer sheet', () => {
     const book = (await api(t.app, pupil.token, 'GET', '/mistakes?page=1')).json().data;
     expect(book.total).toBe(4);
     const byContent = new Map(book.items.map((m: { question_content: string }) => [m.question_content, m]));
-    expect(byContent.get(key[6].content)).toMatchObject({ user_answer: '未作答', correct_answer: key[6].correct_answer, ai_explanation: key[6].explanation, subject: '数学' });
+    expect(byContent.get(key[6].content)).toMatchObject({
+      user_answer: '未作答',
+      correct_answer: key[6].correct_answer,
+      ai_explanation: key[6].explanation,
+      subject: '数学',
+    });
     expect(byContent.get(key[7].content)).toMatchObject({ user_answer: answers[7].join('、') });
     expect(byContent.get(key[5].content)).toMatchObject({ user_answer: answers[5][0] });
     const sources = await t.db.kysely.selectFrom('mistakes').select('source').execute();
     expect(sources.map((s) => s.source)).toEqual(['paper', 'paper', 'paper', 'paper']);
 
     // A second photo of the same paper: graded again, but no more stars.
-    const perfect = await labelledPhoto(sheet, 10, 43, {}, key.map((q) => [q.correct_answer]));
-    const again = (await upload(t.app, pupil.token, '/papers/scan', [photoPart(perfect.photo), { name: 'paper_uid', value: paper.paper_uid.toLowerCase() }])).json().data;
+    const perfect = await labelledPhoto(
+      sheet,
+      10,
+      43,
+      {},
+      key.map((q) => [q.correct_answer]),
+    );
+    const again = (
+      await upload(t.app, pupil.token, '/papers/scan', [
+        photoPart(perfect.photo),
+        { name: 'paper_uid', value: paper.paper_uid.toLowerCase() },
+      ])
+    ).json().data;
     expect(again).toMatchObject({ total_score: 100, correct_count: 10, stars_earned: 0 });
     expect(await balance(pupil.token)).toBe(6);
     expect(await count('paper_gradings')).toBe(2);
@@ -91,17 +125,33 @@ describe('grading a photographed answer sheet', () => {
     const right = key.map((q) => [q.correct_answer]);
     // Question 4 begun and not finished: a pale patch in an otherwise empty row.
     const unclearAnswers = right.map((a, i) => (i === 3 ? [] : a));
-    const first = await labelledPhoto(sheet, 10, 61, {}, unclearAnswers, ['solid'], [{ row: 3, label: wrongOf(key[3].correct_answer), style: 'hesitant' }]);
+    const first = await labelledPhoto(
+      sheet,
+      10,
+      61,
+      {},
+      unclearAnswers,
+      ['solid'],
+      [{ row: 3, label: wrongOf(key[3].correct_answer), style: 'hesitant' }],
+    );
     const res = await upload(t.app, pupil.token, '/papers/scan', [photoPart(first.photo), { name: 'paper_uid', value: paper.paper_uid }]);
     expect(res.statusCode, res.body).toBe(200);
-    expect(res.json().data).toMatchObject({ needs_retake: true, unclear_questions: [4], notice: '有 1 道题的填涂不够清楚，请重新拍照', stars_earned: 0, correct_count: 9 });
+    expect(res.json().data).toMatchObject({
+      needs_retake: true,
+      unclear_questions: [4],
+      notice: '有 1 道题的填涂不够清楚，请重新拍照',
+      stars_earned: 0,
+      correct_count: 9,
+    });
     expect(await balance(pupil.token)).toBe(0);
     expect(await count('mistakes')).toBe(0);
 
     // The clean photo credits the stars; a later one credits none.
     const clean = await labelledPhoto(sheet, 10, 62, {}, right, ['solid']);
     for (const expected of [10, 0]) {
-      const again = (await upload(t.app, pupil.token, '/papers/scan', [photoPart(clean.photo), { name: 'paper_uid', value: paper.paper_uid }])).json().data;
+      const again = (
+        await upload(t.app, pupil.token, '/papers/scan', [photoPart(clean.photo), { name: 'paper_uid', value: paper.paper_uid }])
+      ).json().data;
       expect(again).toMatchObject({ needs_retake: false, unclear_questions: [], stars_earned: expected, correct_count: 10 });
       expect(again.notice).toBeUndefined();
     }
@@ -111,23 +161,41 @@ describe('grading a photographed answer sheet', () => {
 
   it('recognises the anti-fake code on the photo, for the owner only', async () => {
     const { paper, key, sheet } = await printedPaper();
-    const { photo } = await labelledPhoto(sheet, 10, 5, {}, key.map((q) => [q.correct_answer]));
+    const { photo } = await labelledPhoto(
+      sheet,
+      10,
+      5,
+      {},
+      key.map((q) => [q.correct_answer]),
+    );
     const mine = await upload(t.app, pupil.token, '/papers/recognize-code', [photoPart(photo)]);
     expect(mine.statusCode).toBe(200);
     expect(mine.json().data).toMatchObject({ recognized: true, code: paper.paper_uid });
     const foreign = await upload(t.app, other.token, '/papers/recognize-code', [photoPart(photo)]);
     expect(foreign.statusCode).toBe(404);
     expect(foreign.json().detail).toMatch(/[\u4e00-\u9fff]/);
-    expect((await upload(t.app, other.token, '/papers/scan', [photoPart(photo), { name: 'paper_uid', value: paper.paper_uid }])).statusCode).toBe(404);
+    expect(
+      (await upload(t.app, other.token, '/papers/scan', [photoPart(photo), { name: 'paper_uid', value: paper.paper_uid }])).statusCode,
+    ).toBe(404);
 
-    const blank = await sharp({ create: { width: 1200, height: 1600, channels: 3, background: '#e8e4dc' } }).jpeg().toBuffer();
-    expect((await upload(t.app, pupil.token, '/papers/recognize-code', [photoPart(blank)])).json().data).toMatchObject({ recognized: false });
+    const blank = await sharp({ create: { width: 1200, height: 1600, channels: 3, background: '#e8e4dc' } })
+      .jpeg()
+      .toBuffer();
+    expect((await upload(t.app, pupil.token, '/papers/recognize-code', [photoPart(blank)])).json().data).toMatchObject({
+      recognized: false,
+    });
   });
 
   it("refuses a photo of another paper's sheet", async () => {
     const first = await printedPaper();
     const second = await readyPaper(t.app, pupil.token);
-    const { photo } = await labelledPhoto(first.sheet, 10, 9, {}, first.key.map((q) => [q.correct_answer]));
+    const { photo } = await labelledPhoto(
+      first.sheet,
+      10,
+      9,
+      {},
+      first.key.map((q) => [q.correct_answer]),
+    );
     const res = await upload(t.app, pupil.token, '/papers/scan', [photoPart(photo), { name: 'paper_uid', value: second.paper_uid }]);
     expect(res.statusCode).toBe(422);
     expect(res.json().detail).toContain(first.paper.paper_uid);
@@ -138,25 +206,85 @@ describe('grading a photographed answer sheet', () => {
   it('does not grade a paper that is still being built', async () => {
     await t.app.services.papers.jobs.stop();
     const made = (await api(t.app, pupil.token, 'POST', '/papers/generate', { grade: 7, subject: '数学', difficulty: 'easy' })).json().data;
-    const photo = await sharp({ create: { width: 800, height: 1000, channels: 3, background: '#fff' } }).png().toBuffer();
-    const res = await upload(t.app, pupil.token, '/papers/scan', [photoPart(photo, 'a.png', 'image/png'), { name: 'paper_uid', value: made.paper_uid }]);
+    const photo = await sharp({ create: { width: 800, height: 1000, channels: 3, background: '#fff' } })
+      .png()
+      .toBuffer();
+    const res = await upload(t.app, pupil.token, '/papers/scan', [
+      photoPart(photo, 'a.png', 'image/png'),
+      { name: 'paper_uid', value: made.paper_uid },
+    ]);
     expect(res.statusCode).toBe(409);
     expect(res.json().detail).toContain('生成');
   });
 
   describe('bad uploads get a Chinese 4xx and store nothing', () => {
-    const png = () => sharp({ create: { width: 900, height: 1200, channels: 3, background: '#f4f1ea' } }).png().toBuffer();
+    const png = () =>
+      sharp({ create: { width: 900, height: 1200, channels: 3, background: '#f4f1ea' } })
+        .png()
+        .toBuffer();
     const cases: [string, (uid: string) => Promise<{ url: string; parts?: Parameters<typeof upload>[3]; json?: object }>, number][] = [
       ['a JSON body instead of a form', async (uid) => ({ url: '/papers/scan', json: { paper_uid: uid } }), 400],
       ['no image in the form', async (uid) => ({ url: '/papers/scan', parts: [{ name: 'paper_uid', value: uid }] }), 400],
-      ['text bytes named .jpg', async (uid) => ({ url: '/papers/scan', parts: [photoPart(Buffer.from('这不是图片'.repeat(50)), 'sheet.jpg'), { name: 'paper_uid', value: uid }] }), 415],
-      ['a file over 10 MB', async (uid) => ({ url: '/papers/scan', parts: [photoPart(Buffer.alloc(10 * 1024 * 1024 + 10, 0xff)), { name: 'paper_uid', value: uid }] }), 413],
-      ['a truncated JPEG', async (uid) => ({ url: '/papers/scan', parts: [photoPart((await sharp(await png()).jpeg().toBuffer()).subarray(0, 400)), { name: 'paper_uid', value: uid }] }), 422],
+      [
+        'text bytes named .jpg',
+        async (uid) => ({
+          url: '/papers/scan',
+          parts: [photoPart(Buffer.from('这不是图片'.repeat(50)), 'sheet.jpg'), { name: 'paper_uid', value: uid }],
+        }),
+        415,
+      ],
+      [
+        'a file over 10 MB',
+        async (uid) => ({
+          url: '/papers/scan',
+          parts: [photoPart(Buffer.alloc(10 * 1024 * 1024 + 10, 0xff)), { name: 'paper_uid', value: uid }],
+        }),
+        413,
+      ],
+      [
+        'a truncated JPEG',
+        async (uid) => ({
+          url: '/papers/scan',
+          parts: [
+            photoPart(
+              (
+                await sharp(await png())
+                  .jpeg()
+                  .toBuffer()
+              ).subarray(0, 400),
+            ),
+            { name: 'paper_uid', value: uid },
+          ],
+        }),
+        422,
+      ],
       ['no paper_uid', async () => ({ url: '/papers/scan', parts: [photoPart(await png(), 'a.png', 'image/png')] }), 422],
-      ['a malformed paper_uid', async () => ({ url: '/papers/scan', parts: [photoPart(await png(), 'a.png', 'image/png'), { name: 'paper_uid', value: 'NOT-A-CODE' }] }), 404],
-      ['an unknown paper_uid', async () => ({ url: '/papers/scan', parts: [photoPart(await png(), 'a.png', 'image/png'), { name: 'paper_uid', value: 'ABCDEF012345' }] }), 404],
-      ['a photo with no answer sheet on it', async (uid) => ({ url: '/papers/scan', parts: [photoPart(await png(), 'a.png', 'image/png'), { name: 'paper_uid', value: uid }] }), 422],
-      ['text bytes to the code reader', async () => ({ url: '/papers/recognize-code', parts: [photoPart(Buffer.from('GIF89a-not-really'), 'a.gif', 'image/gif')] }), 415],
+      [
+        'a malformed paper_uid',
+        async () => ({
+          url: '/papers/scan',
+          parts: [photoPart(await png(), 'a.png', 'image/png'), { name: 'paper_uid', value: 'NOT-A-CODE' }],
+        }),
+        404,
+      ],
+      [
+        'an unknown paper_uid',
+        async () => ({
+          url: '/papers/scan',
+          parts: [photoPart(await png(), 'a.png', 'image/png'), { name: 'paper_uid', value: 'ABCDEF012345' }],
+        }),
+        404,
+      ],
+      [
+        'a photo with no answer sheet on it',
+        async (uid) => ({ url: '/papers/scan', parts: [photoPart(await png(), 'a.png', 'image/png'), { name: 'paper_uid', value: uid }] }),
+        422,
+      ],
+      [
+        'text bytes to the code reader',
+        async () => ({ url: '/papers/recognize-code', parts: [photoPart(Buffer.from('GIF89a-not-really'), 'a.gif', 'image/gif')] }),
+        415,
+      ],
       ['a JSON body to the code reader', async () => ({ url: '/papers/recognize-code', json: {} }), 400],
     ];
     it.each(cases)('%s', async (_name, make, status) => {
@@ -170,7 +298,11 @@ describe('grading a photographed answer sheet', () => {
       expect(await count('paper_gradings')).toBe(0);
       expect(await count('mistakes')).toBe(0);
       expect(await balance(pupil.token)).toBe(0);
-      const row = await t.db.kysely.selectFrom('test_papers').select('stars_credited').where('paper_uid', '=', paper.paper_uid).executeTakeFirstOrThrow();
+      const row = await t.db.kysely
+        .selectFrom('test_papers')
+        .select('stars_credited')
+        .where('paper_uid', '=', paper.paper_uid)
+        .executeTakeFirstOrThrow();
       expect(row.stars_credited).toBe(0);
     });
   });

@@ -26,7 +26,7 @@ async function ownerOfNextClaim(): Promise<number | null> {
   return row.user_id;
 }
 
-describe('the pupils\' share of paper builds', () => {
+describe("the pupils' share of paper builds", () => {
   it('lets pupils who asked later take turns with one who queued several papers first', async () => {
     const a = await pupilWithPapers('13800001741', 3);
     const b = await pupilWithPapers('13800001742', 1);

@@ -194,7 +194,10 @@ describe('several servers on one database', () => {
     expect(handled[0] + handled[1]).toBe(8);
     expect(builds[0].mock.calls.length + builds[1].mock.calls.length).toBe(8);
     for (const uid of uids) expect(await jobOf(uid)).toMatchObject({ state: 'done', attempts: 1, status: 'ready' });
-    const files = await t.db.kysely.selectFrom('paper_files').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const files = await t.db.kysely
+      .selectFrom('paper_files')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
     expect(Number(files.n)).toBe(16);
   });
 });

@@ -6,7 +6,17 @@ import type { PaperPrintData } from '../../../src/features/test_papers/pdf/docum
 import { readAnswerSheet, SheetNotFound } from '../../../src/features/test_papers/omr/reader.js';
 import { recognizeSheetCode } from '../../../src/features/test_papers/omr/qr.js';
 import { CHOICE_LABELS, sheetLayout, type ChoiceLabel } from '../../../src/features/test_papers/sheetLayout.js';
-import { labelledPhoto, planSheet, renderPdfPage, rng, type CameraOptions, type FillStyle, fillSheet, photograph, pencilSvg } from './support/sheetPhotos.js';
+import {
+  labelledPhoto,
+  planSheet,
+  renderPdfPage,
+  rng,
+  type CameraOptions,
+  type FillStyle,
+  fillSheet,
+  photograph,
+  pencilSvg,
+} from './support/sheetPhotos.js';
 
 const DPI = 150;
 const UID = 'B033EF26F7D9';
@@ -20,7 +30,12 @@ function printData(count: number): PaperPrintData {
     difficultyLabel: '中等',
     region: '全国',
     fullScore: 100,
-    questions: Array.from({ length: count }, (_, i) => ({ seq: i + 1, content: `第${i + 1}道题`, options: { A: '1', B: '2', C: '3', D: '4' }, score: 100 / count })),
+    questions: Array.from({ length: count }, (_, i) => ({
+      seq: i + 1,
+      content: `第${i + 1}道题`,
+      options: { A: '1', B: '2', C: '3', D: '4' },
+      score: 100 / count,
+    })),
   };
 }
 
@@ -59,7 +74,9 @@ const results: { name: string; rows: number; right: number }[] = [];
 afterAll(() => {
   const rows = results.reduce((s, r) => s + r.rows, 0);
   const right = results.reduce((s, r) => s + r.right, 0);
-  console.info(`[答题卡识别] ${results.filter((r) => r.right === r.rows).length}/${results.length} 张答题卡全部识别正确，题目级准确率 ${right}/${rows}`);
+  console.info(
+    `[答题卡识别] ${results.filter((r) => r.right === r.rows).length}/${results.length} 张答题卡全部识别正确，题目级准确率 ${right}/${rows}`,
+  );
 });
 
 describe('reading photographed answer sheets', () => {
@@ -110,10 +127,18 @@ describe('reading photographed answer sheets', () => {
 
   it('flags a row that looks touched but holds no mark, and only that row', async () => {
     const answers: ChoiceLabel[][] = [['A'], ['B'], [], ['D'], [], ['C'], ['A'], ['B'], ['C'], ['D']];
-    const { photo } = await labelledPhoto(sheets.get(10)!, 10, 701, {}, answers, ['solid'], [
-      { row: 2, label: 'B', style: 'hesitant' },
-      { row: 7, label: 'D', style: 'hesitant' },
-    ]);
+    const { photo } = await labelledPhoto(
+      sheets.get(10)!,
+      10,
+      701,
+      {},
+      answers,
+      ['solid'],
+      [
+        { row: 2, label: 'B', style: 'hesitant' },
+        { row: 7, label: 'D', style: 'hesitant' },
+      ],
+    );
     const reading = await readAnswerSheet(photo, 10);
     expect(reading.rows.map((row) => row.marked)).toEqual(answers);
     // Row 3 is blank but touched; row 8 has its answer, the patch beside it does not matter.
@@ -125,15 +150,15 @@ describe('reading photographed answer sheets', () => {
     const scale = DPI / 72;
     const q = sheetLayout(10).qr;
     const region = await sharp(page)
-      .extract({ left: Math.round((q.x - 30) * scale), top: Math.round((q.y - 30) * scale), width: Math.round((q.width + 60) * scale), height: Math.round((q.height + 60) * scale) })
+      .extract({
+        left: Math.round((q.x - 30) * scale),
+        top: Math.round((q.y - 30) * scale),
+        width: Math.round((q.width + 60) * scale),
+        height: Math.round((q.height + 60) * scale),
+      })
       .png()
       .toBuffer();
-    const crop = await sharp(region)
-      .rotate(8, { background: '#ddd' })
-      .resize(900)
-      .blur(1.2)
-      .jpeg({ quality: 85 })
-      .toBuffer();
+    const crop = await sharp(region).rotate(8, { background: '#ddd' }).resize(900).blur(1.2).jpeg({ quality: 85 }).toBuffer();
     expect(await recognizeSheetCode(crop)).toBe(UID);
   });
 
@@ -141,7 +166,16 @@ describe('reading photographed answer sheets', () => {
     const paperPage = await renderPdfPage(await renderPaper(printData(10)), DPI);
     const { data, info } = await sharp(paperPage).greyscale().raw().toBuffer({ resolveWithObject: true });
     const r = rng(7);
-    const photo = await photograph({ data: new Uint8Array(data), width: info.width, height: info.height }, r, { width: 1500, height: 2000, rotation: 4, perspective: 0.02, fill: 0.85, blur: 0.8, noise: 0.015, shadow: false });
+    const photo = await photograph({ data: new Uint8Array(data), width: info.width, height: info.height }, r, {
+      width: 1500,
+      height: 2000,
+      rotation: 4,
+      perspective: 0.02,
+      fill: 0.85,
+      blur: 0.8,
+      noise: 0.015,
+      shadow: false,
+    });
     await expect(readAnswerSheet(photo, 10)).rejects.toBeInstanceOf(SheetNotFound);
     expect(await recognizeSheetCode(photo)).toBeNull();
   });
@@ -150,7 +184,16 @@ describe('reading photographed answer sheets', () => {
     const r = rng(11);
     const plans = planSheet(r, 10);
     const filled = await fillSheet(sheets.get(10)!, pencilSvg(r, 10, plans));
-    const photo = await photograph(filled, r, { width: 1500, height: 2000, rotation: 3, perspective: 0.01, fill: 0.9, blur: 0.8, noise: 0.015, shadow: false });
+    const photo = await photograph(filled, r, {
+      width: 1500,
+      height: 2000,
+      rotation: 3,
+      perspective: 0.01,
+      fill: 0.9,
+      blur: 0.8,
+      noise: 0.015,
+      shadow: false,
+    });
     // Cut the bottom eighth off: both lower markers are gone.
     const cut = await sharp(photo).extract({ left: 0, top: 0, width: 1500, height: 1750 }).jpeg({ quality: 85 }).toBuffer();
     await expect(readAnswerSheet(cut, 10)).rejects.toBeInstanceOf(SheetNotFound);

@@ -34,7 +34,12 @@ describe('generation', () => {
   it('answers at once with a generating paper, then the job builds it from the question engine', async () => {
     await t.app.services.papers.jobs.stop(); // hold the queue so the waiting state can be seen
     const pick = vi.spyOn(t.app.services.engine, 'pickQuestions');
-    const res = await api(t.app, pupil.token, 'POST', '/papers/generate', { grade: 11, subject: '物理', difficulty: 'hard', question_count: 10 });
+    const res = await api(t.app, pupil.token, 'POST', '/papers/generate', {
+      grade: 11,
+      subject: '物理',
+      difficulty: 'hard',
+      question_count: 10,
+    });
     expect(res.statusCode).toBe(200);
     const made = res.json().data;
     expect(made.message).toMatch(/[\u4e00-\u9fff]/);
@@ -61,7 +66,13 @@ describe('generation', () => {
       expect(q).not.toHaveProperty('explanation');
     }
     expect(pick).toHaveBeenCalledTimes(1);
-    expect(pick.mock.calls[0][0]).toMatchObject({ subject: '物理', grade: 11, count: 10, difficulties: Array(10).fill('hard'), region: '河南' });
+    expect(pick.mock.calls[0][0]).toMatchObject({
+      subject: '物理',
+      grade: 11,
+      count: 10,
+      difficulties: Array(10).fill('hard'),
+      region: '河南',
+    });
     const key = await paperKey(t.db, made.paper_uid);
     const served = pick.mock.results[0].value as { content: string; correct_answer: string }[];
     expect(key.map((q) => [q.content, q.correct_answer])).toEqual(served.map((q) => [q.content, q.correct_answer]));
@@ -72,7 +83,9 @@ describe('generation', () => {
 
   it('records the region sent, or the profile region, or 全国', async () => {
     const sent = (await api(t.app, pupil.token, 'POST', '/papers/generate', { ...mathPaper, region: '上海' })).json().data;
-    const fromProfile = (await api(t.app, pupil.token, 'POST', '/papers/generate', { grade: 7, subject: '数学', difficulty: 'easy', question_count: 10 })).json().data;
+    const fromProfile = (
+      await api(t.app, pupil.token, 'POST', '/papers/generate', { grade: 7, subject: '数学', difficulty: 'easy', question_count: 10 })
+    ).json().data;
     expect(sent.region).toBe('上海');
     expect(fromProfile.region).toBe('河南');
     expect(sent.title.startsWith('上海七年级数学')).toBe(true);
@@ -124,7 +137,12 @@ describe('generation', () => {
     ['too many questions', { ...mathPaper, question_count: 50 }, 422, '题目数量'],
     ['an unknown member', { ...mathPaper, seed: 1 }, 422, '不支持的字段'],
     ['an unknown subject', { ...mathPaper, subject: '信息技术' }, 422, '信息技术'],
-    ['a subject the grade has not started', { ...mathPaper, subject: '物理', grade: 3 }, 422, '「物理」从八年级开始学习，暂时没有适合三年级的题目'],
+    [
+      'a subject the grade has not started',
+      { ...mathPaper, subject: '物理', grade: 3 },
+      422,
+      '「物理」从八年级开始学习，暂时没有适合三年级的题目',
+    ],
   ])('refuses a request with %s and stores nothing', async (_name, body, status, words) => {
     const res = await api(t.app, pupil.token, 'POST', '/papers/generate', body);
     expect(res.statusCode).toBe(status);
@@ -253,7 +271,10 @@ describe('ownership and search', () => {
       await api(t.app, pupil.token, 'POST', '/papers/generate', mathPaper);
       t.clock.advance(1000);
     }
-    const search = async (code: string) => (await api(t.app, pupil.token, 'GET', `/papers/search?code=${encodeURIComponent(code)}`)).json().data.papers.map((p: { paper_uid: string }) => p.paper_uid);
+    const search = async (code: string) =>
+      (await api(t.app, pupil.token, 'GET', `/papers/search?code=${encodeURIComponent(code)}`))
+        .json()
+        .data.papers.map((p: { paper_uid: string }) => p.paper_uid);
     expect(await search('B033EF')).toEqual(['B033EF000001', 'B033EF26F7D9']);
     expect(await search('b033ef26f7d9')).toEqual(['B033EF26F7D9']);
     expect(await search('EE1234')).toEqual(['C0FFEE123456']);

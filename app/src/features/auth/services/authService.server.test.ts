@@ -129,7 +129,10 @@ describe('against the real learning server', () => {
     expect(auth.takeSessionExpired()).toBe(false);
 
     // Signed out, a further refusal changes nothing and offers nothing again.
-    await c.read(apiClientProvider).get('/auth/profile').catch(() => undefined);
+    await c
+      .read(apiClientProvider)
+      .get('/auth/profile')
+      .catch(() => undefined);
     expect(statuses).toEqual([AuthStatus.unauthenticated]);
     expect(auth.takeSessionExpired()).toBe(false);
   });

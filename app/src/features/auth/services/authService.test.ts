@@ -6,13 +6,7 @@ import { appConfigProvider, dioProvider, storageServiceProvider } from '../../..
 import { authStatusProvider, userProfileProvider } from './authProviders';
 import { ProviderContainer } from '../../../core/providers/registry';
 import { StorageService } from '../../../core/services/storageService';
-import {
-  sendJson,
-  startTestServer,
-  unusedPort,
-  type TestHandler,
-  type TestServer,
-} from '../../../testing/testHttpServer';
+import { sendJson, startTestServer, unusedPort, type TestHandler, type TestServer } from '../../../testing/testHttpServer';
 import { AuthMessages, AuthStatus, ProfileMessages } from './authService';
 
 let server: TestServer;
@@ -198,9 +192,7 @@ describe('profile through AuthNotifier', () => {
     server.handle(
       routes({
         'GET /api/v1/auth/profile': (req, res) =>
-          req.headers.authorization
-            ? sendJson(res, 200, { code: 200, data: profile })
-            : sendJson(res, 401, { detail: '未登录' }),
+          req.headers.authorization ? sendJson(res, 200, { code: 200, data: profile }) : sendJson(res, 401, { detail: '未登录' }),
       }),
     );
     const container = containerFor(server.origin);

@@ -33,7 +33,13 @@ beforeEach(() => {
 async function answerWrongly(subject: string): Promise<QuestionRecord> {
   const [question] = await onlineTest.getQuestionsBatch(subject);
   const wrong = Object.keys(question.options as object).find((label) => label !== question.correct_answer)!;
-  const verdict = await onlineTest.submitAnswer(question.content as string, wrong, question.correct_answer as string, subject, question.difficulty as string);
+  const verdict = await onlineTest.submitAnswer(
+    question.content as string,
+    wrong,
+    question.correct_answer as string,
+    subject,
+    question.difficulty as string,
+  );
   expect(verdict.is_correct).toBe(false);
   return question;
 }
@@ -99,22 +105,21 @@ describe('MistakeBookService against the learning server', () => {
 });
 
 describe('MistakeBookService with answers the learning server never gives', () => {
-  it.each([
-    { body: '{"code":200,"data":null}' },
-    { body: '{"code":200,"data":[1,2]}' },
-    { body: '{"code":200}' },
-  ])('a list answer $body fails with a type error', async ({ body }) => {
-    const stub = await startTestServer((_, res) => sendJson(res, 200, body));
-    try {
-      const storage = new StorageService({ secure: new MemoryKeyValueStore(), preferences: new MemoryKeyValueStore() });
-      const service = new MistakeBookService(new ApiClient(ApiClient.createDio(storage, { origin: stub.origin, log: () => {} })));
-      await expect(service.listMistakes()).rejects.toBeInstanceOf(TypeError);
-      await service.markMastered(42);
-      expect(stub.requests[1].method).toBe('PUT');
-      expect(stub.requests[1].url).toBe('/api/v1/mistakes/42/mastered');
-      expect(stub.requests[1].body.length).toBe(0);
-    } finally {
-      await stub.close();
-    }
-  });
+  it.each([{ body: '{"code":200,"data":null}' }, { body: '{"code":200,"data":[1,2]}' }, { body: '{"code":200}' }])(
+    'a list answer $body fails with a type error',
+    async ({ body }) => {
+      const stub = await startTestServer((_, res) => sendJson(res, 200, body));
+      try {
+        const storage = new StorageService({ secure: new MemoryKeyValueStore(), preferences: new MemoryKeyValueStore() });
+        const service = new MistakeBookService(new ApiClient(ApiClient.createDio(storage, { origin: stub.origin, log: () => {} })));
+        await expect(service.listMistakes()).rejects.toBeInstanceOf(TypeError);
+        await service.markMastered(42);
+        expect(stub.requests[1].method).toBe('PUT');
+        expect(stub.requests[1].url).toBe('/api/v1/mistakes/42/mastered');
+        expect(stub.requests[1].body.length).toBe(0);
+      } finally {
+        await stub.close();
+      }
+    },
+  );
 });

@@ -207,15 +207,7 @@ function Stat({ value, label }: { value: number; label: string }) {
   );
 }
 
-function MistakeCard({
-  mistake,
-  onOpen,
-  onMarkMastered,
-}: {
-  mistake: MistakeRecord;
-  onOpen: () => void;
-  onMarkMastered: () => void;
-}) {
+function MistakeCard({ mistake, onOpen, onMarkMastered }: { mistake: MistakeRecord; onOpen: () => void; onMarkMastered: () => void }) {
   const mastered = mistake.is_mastered === true;
   const subtitle = `${text(mistake, 'subject')} · ${text(mistake, 'knowledge_point')} · ${mistakeDate(mistake.created_at)}`;
   return (

@@ -264,9 +264,20 @@ export function OnboardingPage() {
           <IonTitle>完善个人档案</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <div className="onboarding-progress" role="progressbar" aria-valuemin={1} aria-valuemax={ONBOARDING_STEP_COUNT} aria-valuenow={currentStep + 1}>
+      <div
+        className="onboarding-progress"
+        role="progressbar"
+        aria-valuemin={1}
+        aria-valuemax={ONBOARDING_STEP_COUNT}
+        aria-valuenow={currentStep + 1}
+      >
         {Array.from({ length: ONBOARDING_STEP_COUNT }, (_, i) => (
-          <span key={i} className={i <= currentStep ? 'onboarding-progress__segment onboarding-progress__segment--done' : 'onboarding-progress__segment'} />
+          <span
+            key={i}
+            className={
+              i <= currentStep ? 'onboarding-progress__segment onboarding-progress__segment--done' : 'onboarding-progress__segment'
+            }
+          />
         ))}
       </div>
       <div className="onboarding-viewport">

@@ -39,7 +39,14 @@ describe('"下一步" on each question page', () => {
   });
 
   it('starts with no gender, an empty age, no grade and the region 河南', () => {
-    expect(initialOnboardingAnswers).toEqual({ gender: null, ageText: '', selectedGrade: null, region: '河南', textbooks: [], guardianAgreed: false });
+    expect(initialOnboardingAnswers).toEqual({
+      gender: null,
+      ageText: '',
+      selectedGrade: null,
+      region: '河南',
+      textbooks: [],
+      guardianAgreed: false,
+    });
   });
 });
 
@@ -97,7 +104,9 @@ describe('the saved object', () => {
   it('女生, " 12 ", 高一, 四川, one book removed and 信息技术 added', () => {
     const books = wizardDefaultTextbooks('高一').filter((b) => b.subject !== '地理');
     books.push({ subject: '信息技术', name: '人教版信息技术高一' });
-    const payload = onboardingPayload(answers({ gender: 'female', ageText: ' 12 ', selectedGrade: '高一', region: '四川', textbooks: books }));
+    const payload = onboardingPayload(
+      answers({ gender: 'female', ageText: ' 12 ', selectedGrade: '高一', region: '四川', textbooks: books }),
+    );
     expect(payload.gender).toBe('female');
     expect(payload.age).toBe(12);
     expect(payload.grade).toBe(10);

@@ -2,13 +2,7 @@
  * The first-run wizard's rules, apart from its drawing: the five steps, when
  * "下一步" and "完成设置" are usable, and the object that the save sends.
  */
-import {
-  DEFAULT_REGION,
-  gradeNumberOf,
-  parseAge,
-  textbooksPayload,
-  type TextbookItem,
-} from '../../../shared/profile/profileTables';
+import { DEFAULT_REGION, gradeNumberOf, parseAge, textbooksPayload, type TextbookItem } from '../../../shared/profile/profileTables';
 import { needsGuardianConsent } from '../../../shared/consent/consentRules';
 
 export const ONBOARDING_STEP_COUNT = 5;

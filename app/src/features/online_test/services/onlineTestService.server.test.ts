@@ -114,7 +114,13 @@ describe('OnlineTestService against the learning server', () => {
 
   it('judges a right and a wrong answer by the server record', async () => {
     const [right, wrong] = await service.getQuestionsBatch('数学');
-    const rightVerdict = await service.submitAnswer(right.content as string, right.correct_answer as string, right.correct_answer as string, '数学', right.difficulty as string);
+    const rightVerdict = await service.submitAnswer(
+      right.content as string,
+      right.correct_answer as string,
+      right.correct_answer as string,
+      '数学',
+      right.difficulty as string,
+    );
     expect(rightVerdict.is_correct).toBe(true);
     const wrongLabel = Object.keys(wrong.options as object).find((label) => label !== wrong.correct_answer)!;
     // the correct answer sent along is not what the server trusts
@@ -137,7 +143,14 @@ describe('OnlineTestService against the learning server', () => {
     const content = record.content as string;
     expect(await service.checkCollected(content)).toBe(false);
 
-    await service.collectQuestion('英语', content, record.options as never, record.correct_answer as string, null, record.difficulty as string);
+    await service.collectQuestion(
+      '英语',
+      content,
+      record.options as never,
+      record.correct_answer as string,
+      null,
+      record.difficulty as string,
+    );
     const collectBody = session.httpLog.find((line) => line.startsWith('[网络请求] body: {"subject"'))!;
     expect(collectBody).toContain('"explanation":null');
     expect(JSON.parse(collectBody.replace('[网络请求] body: ', ''))).toEqual({
@@ -181,7 +194,9 @@ describe('OnlineTestService with answers the learning server never gives', () =>
   });
   beforeEach(() => {
     const storage = new StorageService({ secure: new MemoryKeyValueStore(), preferences: new MemoryKeyValueStore() });
-    stubService = new OnlineTestService(new ApiClient(ApiClient.createDio(storage, { origin: stub.origin, log: () => {} })), (line) => lines.push(line));
+    stubService = new OnlineTestService(new ApiClient(ApiClient.createDio(storage, { origin: stub.origin, log: () => {} })), (line) =>
+      lines.push(line),
+    );
   });
 
   const operations: Array<{ name: string; run: (s: OnlineTestService) => Promise<unknown> }> = [

@@ -187,7 +187,4 @@ export class OnlineTestService {
   }
 }
 
-export const onlineTestServiceProvider = provider(
-  'onlineTestServiceProvider',
-  (ref) => new OnlineTestService(ref.read(apiClientProvider)),
-);
+export const onlineTestServiceProvider = provider('onlineTestServiceProvider', (ref) => new OnlineTestService(ref.read(apiClientProvider)));

@@ -106,10 +106,7 @@ describe('startPreload', () => {
       throw error;
     });
     await preload.startPreload();
-    expect(lines.slice(2)).toEqual([
-      `[预加载] 预热失败: ${error.toString()}`,
-      ...(network ? ['[预加载] 网络不稳定，跳过预热'] : []),
-    ]);
+    expect(lines.slice(2)).toEqual([`[预加载] 预热失败: ${error.toString()}`, ...(network ? ['[预加载] 网络不稳定，跳过预热'] : [])]);
     expect(preload.getPreloadedQuestions('数学')).toBeUndefined();
     expect(preload.isPreloading).toBe(false);
   });

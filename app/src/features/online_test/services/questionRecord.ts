@@ -59,9 +59,7 @@ export const QUESTION_TYPE_LABELS: Readonly<Record<string, string>> = {
 };
 
 export function questionTypeLabel(type: unknown): string {
-  return typeof type === 'string' && Object.prototype.hasOwnProperty.call(QUESTION_TYPE_LABELS, type)
-    ? QUESTION_TYPE_LABELS[type]
-    : '题目';
+  return typeof type === 'string' && Object.prototype.hasOwnProperty.call(QUESTION_TYPE_LABELS, type) ? QUESTION_TYPE_LABELS[type] : '题目';
 }
 
 /** Difficulty labels and colours; absent counts as "medium". */

@@ -160,15 +160,7 @@ function SubjectAndDifficulty({ record }: { record: CollectionRecord }) {
   );
 }
 
-function CollectionCard({
-  record,
-  onOpen,
-  onUncollect,
-}: {
-  record: CollectionRecord;
-  onOpen: () => void;
-  onUncollect: () => void;
-}) {
+function CollectionCard({ record, onOpen, onUncollect }: { record: CollectionRecord; onOpen: () => void; onUncollect: () => void }) {
   return (
     <div
       className="collection-card"

@@ -304,10 +304,7 @@ function Content({ state }: { state: OnlineTestPageState }) {
   return (
     <div className="online-test__scroll">
       <div className="online-test__card">
-        <span
-          className="online-test__type"
-          style={{ backgroundImage: TYPE_GRADIENTS[String(question.question_type)] ?? Gradients.blue }}
-        >
+        <span className="online-test__type" style={{ backgroundImage: TYPE_GRADIENTS[String(question.question_type)] ?? Gradients.blue }}>
           {questionTypeLabel(question.question_type)}
         </span>
         <div className="online-test__question" data-testid="question-content">

@@ -39,7 +39,10 @@ async function messagesFor(path: Failing, sample: FailureSample): Promise<string
     getQuestion: path === 'getQuestion' ? fail : async () => question(),
     getQuestionsBatch: async () => [question()],
     getQuestionsBatchSmart: path === 'getQuestionsBatchSmart' ? fail : async () => [],
-    submitAnswer: path === 'submitAnswer' ? fail : async () => ({ is_correct: false, correct_answer: 'A', explanation: null, stars_earned: 0, star_balance: 0 }),
+    submitAnswer:
+      path === 'submitAnswer'
+        ? fail
+        : async () => ({ is_correct: false, correct_answer: 'A', explanation: null, stars_earned: 0, star_balance: 0 }),
     collectQuestion: path === 'collectQuestion' ? fail : async () => {},
     uncollectQuestion: async () => {},
     getCollections: async () => [],
@@ -102,6 +105,7 @@ describe('online test failure messages', () => {
   });
 
   it.each(failureSamples())('the collection list with $name', (sample) => {
-    for (const fallback of [CollectionTexts.loadFailed, CollectionTexts.operationFailed]) expectPupilText(userFacingError(sample.error, fallback), sample);
+    for (const fallback of [CollectionTexts.loadFailed, CollectionTexts.operationFailed])
+      expectPupilText(userFacingError(sample.error, fallback), sample);
   });
 });

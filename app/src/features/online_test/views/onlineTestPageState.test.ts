@@ -404,7 +404,7 @@ describe('taking questions', () => {
     expect(state._loadingMessage).toBe('AI 正在为你出题...');
   });
 
-  it('a failed single question keeps the previous question and reports the screen\'s own message, not the error text', async () => {
+  it("a failed single question keeps the previous question and reports the screen's own message, not the error text", async () => {
     const state = await loadedState();
     const shown = state._currentQuestion;
     state._questionQueues.set('数学', []);
@@ -435,7 +435,7 @@ describe('taking questions', () => {
 });
 
 describe('answering', () => {
-  it('a right answer shows the verdict\'s balance at once, flies the star, pulses the badge and shows the next question 1300 ms later', async () => {
+  it("a right answer shows the verdict's balance at once, flies the star, pulses the badge and shows the next question 1300 ms later", async () => {
     const state = await loadedState();
     const first = state._currentQuestion!;
     state.selectAnswer('A');
@@ -508,7 +508,12 @@ describe('answering', () => {
       await vi.advanceTimersByTimeAsync(499);
       expect(api.of('getQuestionsBatchSmart')).toHaveLength(before);
       await vi.advanceTimersByTimeAsync(1);
-      expect(api.of('getQuestionsBatchSmart').slice(before).map((c) => c.args)).toEqual(expected);
+      expect(
+        api
+          .of('getQuestionsBatchSmart')
+          .slice(before)
+          .map((c) => c.args),
+      ).toEqual(expected);
     },
   );
 
@@ -520,7 +525,7 @@ describe('answering', () => {
     expect(state._isLoading).toBe(false);
   });
 
-  it('a failed submission keeps the selection and reports the screen\'s own message', async () => {
+  it("a failed submission keeps the selection and reports the screen's own message", async () => {
     api.hold('submitAnswer');
     const state = await loadedState();
     state.selectAnswer('B');
@@ -743,7 +748,11 @@ describe('subjects and the profile', () => {
   });
 
   it.each([
-    ['an incomplete profile', profileWith(['数学'], { profile_completed: false }), '请先完善个人档案（年级、地区、教材）后再使用在线测试功能。'],
+    [
+      'an incomplete profile',
+      profileWith(['数学'], { profile_completed: false }),
+      '请先完善个人档案（年级、地区、教材）后再使用在线测试功能。',
+    ],
     ['a profile without textbooks', profileWith([]), '您还没有添加任何科目，请先完善个人档案添加科目后再使用在线测试功能。'],
   ])('%s: a hidden tab holds its dialog until it is in front', async (_name, profile, dialog) => {
     host.inFront = false;

@@ -32,7 +32,13 @@ class Holder extends StateNotifier<UserProfile | null> {
 }
 
 const profile = (balance: number): UserProfile =>
-  ({ nickname: '小明', grade: 7, star_balance: balance, profile_completed: true, textbooks: [{ subject: '数学', name: '人教版数学' }] }) as UserProfile;
+  ({
+    nickname: '小明',
+    grade: 7,
+    star_balance: balance,
+    profile_completed: true,
+    textbooks: [{ subject: '数学', name: '人教版数学' }],
+  }) as UserProfile;
 
 let verdicts: Array<AnswerVerdict | Error>;
 let messages: string[];
@@ -116,15 +122,27 @@ describe('rightAnswerText', () => {
 describe('stars from the verdict', () => {
   it.each([
     { name: 'a credited answer', v: verdict({ stars_earned: 1, star_balance: 3 }), badge: 3, flights: 1, text: '回答正确！+1 ⭐' },
-    { name: 'an answer credited before', v: verdict({ stars_earned: 0, star_balance: 2 }), badge: 2, flights: 0, text: '回答正确！这道题已经得过星星啦' },
     {
-      name: 'an answer over the day\'s limit',
+      name: 'an answer credited before',
+      v: verdict({ stars_earned: 0, star_balance: 2 }),
+      badge: 2,
+      flights: 0,
+      text: '回答正确！这道题已经得过星星啦',
+    },
+    {
+      name: "an answer over the day's limit",
       v: verdict({ stars_earned: 0, star_balance: 2, star_note: '今天的星星已经拿满啦' }),
       badge: 2,
       flights: 0,
       text: '回答正确！今天的星星已经拿满啦',
     },
-    { name: 'a blank note', v: verdict({ stars_earned: 0, star_balance: 2, star_note: '  ' }), badge: 2, flights: 0, text: '回答正确！这道题已经得过星星啦' },
+    {
+      name: 'a blank note',
+      v: verdict({ stars_earned: 0, star_balance: 2, star_note: '  ' }),
+      badge: 2,
+      flights: 0,
+      text: '回答正确！这道题已经得过星星啦',
+    },
   ])('$name: badge $badge, $flights flight(s), "$text"', async ({ v, badge, flights: expectedFlights, text }) => {
     const balance = new StarBalanceNotifier();
     const { state } = await started(balance);
@@ -138,7 +156,7 @@ describe('stars from the verdict', () => {
     expect(state._rewardText).toBe(text);
   });
 
-  it('answering again after 上一题 keeps the badge at the server\'s balance', async () => {
+  it("answering again after 上一题 keeps the badge at the server's balance", async () => {
     const balance = new StarBalanceNotifier();
     const { state } = await started(balance, 2);
     verdicts.push(verdict({ stars_earned: 1, star_balance: 3 }), verdict({ stars_earned: 1, star_balance: 4 }));
@@ -157,7 +175,7 @@ describe('stars from the verdict', () => {
     expect(state._rewardText).toBe('回答正确！这道题已经得过星星啦');
   });
 
-  it('a wrong answer keeps the balance the server reports and marks the server\'s right option', async () => {
+  it("a wrong answer keeps the balance the server reports and marks the server's right option", async () => {
     const balance = new StarBalanceNotifier();
     const { state } = await started(balance, 5);
     verdicts.push(verdict({ is_correct: false, stars_earned: 0, star_balance: 5, correct_answer: 'D' }));
@@ -183,7 +201,13 @@ describe('stars from the verdict', () => {
   it('a connection failure while submitting shows the network text', async () => {
     const balance = new StarBalanceNotifier();
     const { state } = await started(balance);
-    verdicts.push(new HttpError({ kind: 'connectionError', request: { method: 'POST', url: '/online-test-v2/submit' }, cause: new TypeError('Failed to fetch') }));
+    verdicts.push(
+      new HttpError({
+        kind: 'connectionError',
+        request: { method: 'POST', url: '/online-test-v2/submit' },
+        cause: new TypeError('Failed to fetch'),
+      }),
+    );
     state.selectAnswer('D');
     await state._submitAnswer();
     expect(messages).toEqual([NETWORK_TROUBLE_TEXT]);

@@ -119,7 +119,11 @@ describe('photo Q&A against the learning server', () => {
   );
 
   it('without a login the server refuses with 401', async () => {
-    const error = await failureOf(container().read(photoQAServiceProvider).analyzePhoto(await questionPhoto('计算：12 + 7 × 3'), 7));
+    const error = await failureOf(
+      container()
+        .read(photoQAServiceProvider)
+        .analyzePhoto(await questionPhoto('计算：12 + 7 × 3'), 7),
+    );
     expect(error.response?.status).toBe(401);
   });
 });

@@ -12,7 +12,6 @@ import { pictureFile } from '../../../testing/fixtures';
 let server: TestServer;
 let service: PhotoQAService;
 
-
 beforeEach(async () => {
   server = await startTestServer();
   const storage = new StorageService({ secure: new MemoryKeyValueStore(), preferences: new MemoryKeyValueStore() });
@@ -25,9 +24,24 @@ afterEach(async () => {
 
 type Operation = { name: string; run: () => Promise<unknown>; path: string; emptyMessage: string };
 const operations = (): Operation[] => [
-  { name: 'analyzePhoto', run: () => service.analyzePhoto(pictureFile(), 7), path: '/api/v1/qa/photo', emptyMessage: PhotoQAMessages.analysisEmpty },
-  { name: 'explainSimple', run: () => service.explainSimple(57, 12), path: '/api/v1/qa/explain-simple', emptyMessage: PhotoQAMessages.simpleEmpty },
-  { name: 'generateAnimation', run: () => service.generateAnimation(57), path: '/api/v1/qa/animation-explain', emptyMessage: PhotoQAMessages.animationEmpty },
+  {
+    name: 'analyzePhoto',
+    run: () => service.analyzePhoto(pictureFile(), 7),
+    path: '/api/v1/qa/photo',
+    emptyMessage: PhotoQAMessages.analysisEmpty,
+  },
+  {
+    name: 'explainSimple',
+    run: () => service.explainSimple(57, 12),
+    path: '/api/v1/qa/explain-simple',
+    emptyMessage: PhotoQAMessages.simpleEmpty,
+  },
+  {
+    name: 'generateAnimation',
+    run: () => service.generateAnimation(57),
+    path: '/api/v1/qa/animation-explain',
+    emptyMessage: PhotoQAMessages.animationEmpty,
+  },
 ];
 
 async function failure(run: () => Promise<unknown>): Promise<unknown> {
@@ -73,9 +87,7 @@ describe('PhotoQAService requests', () => {
 
 describe('PhotoQAService answers', () => {
   it.each(operations().map((o) => o.name))('%s returns data unchanged, extra members and their order included', async (name) => {
-    server.handle((_, res) =>
-      sendJson(res, 200, '{"code":200,"message":"ok","data":{"zeta":1,"qa_id":3,"2":"two","steps":["a"]}}'),
-    );
+    server.handle((_, res) => sendJson(res, 200, '{"code":200,"message":"ok","data":{"zeta":1,"qa_id":3,"2":"two","steps":["a"]}}'));
     const op = operations().find((o) => o.name === name)!;
     const data = (await op.run()) as Record<string, unknown>;
     expect(orderedKeys(data)).toEqual(['zeta', 'qa_id', '2', 'steps']);

@@ -92,7 +92,4 @@ export class PhotoQAService {
   }
 }
 
-export const photoQAServiceProvider = provider(
-  'photoQAServiceProvider',
-  (ref) => new PhotoQAService(ref.read(apiClientProvider)),
-);
+export const photoQAServiceProvider = provider('photoQAServiceProvider', (ref) => new PhotoQAService(ref.read(apiClientProvider)));

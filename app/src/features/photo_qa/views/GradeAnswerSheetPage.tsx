@@ -355,13 +355,15 @@ export function GradeAnswerSheetPage() {
             {dialog.result.notice}
           </p>
         )}
-        {dialog?.kind === 'result' &&
-          gradingDialogRows(dialog.result).map((row) => _buildResultRow(row.label, row.value))}
+        {dialog?.kind === 'result' && gradingDialogRows(dialog.result).map((row) => _buildResultRow(row.label, row.value))}
         {dialog?.kind === 'result' && (
           <ul className="grade-sheet-result__questions" data-testid="graded-questions">
             {gradedQuestionLines(dialog.result).map((line, index) => (
               <li key={index} className="grade-sheet-result__question" data-correct={line.correct}>
-                <span className={line.correct ? 'grade-sheet-result__mark--right' : 'grade-sheet-result__mark--wrong'} aria-label={line.correct ? '正确' : '错误'}>
+                <span
+                  className={line.correct ? 'grade-sheet-result__mark--right' : 'grade-sheet-result__mark--wrong'}
+                  aria-label={line.correct ? '正确' : '错误'}
+                >
                   {line.correct ? '✓' : '✗'}
                 </span>
                 <span>{line.text}</span>

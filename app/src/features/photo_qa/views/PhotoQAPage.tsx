@@ -13,7 +13,19 @@
 import { IonButton, IonCard, IonIcon, IonSpinner } from '@ionic/react';
 import { actionSheetController } from '@ionic/core/components';
 import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
-import { alertCircleOutline, arrowBack, bookmark, bulb, camera, crop, images, play, sparkles, stopCircle, volumeHigh } from 'ionicons/icons';
+import {
+  alertCircleOutline,
+  arrowBack,
+  bookmark,
+  bulb,
+  camera,
+  crop,
+  images,
+  play,
+  sparkles,
+  stopCircle,
+  volumeHigh,
+} from 'ionicons/icons';
 import { useEffect, useMemo, useRef } from 'react';
 import { showMessageBar } from '../../../core/navigation/messageBar';
 import { useNavigator } from '../../../core/navigation/navigator';
@@ -171,9 +183,7 @@ export function PhotoQAPage() {
   );
 
   const _buildAnimationPanel = () =>
-    state.showsAnimationPanel && (
-      <AnimationPlayerWidget animationJson={state._animationJson} onClose={() => state.closeAnimation()} />
-    );
+    state.showsAnimationPanel && <AnimationPlayerWidget animationJson={state._animationJson} onClose={() => state.closeAnimation()} />;
 
   const _buildNoticeCard = (notice: string) => (
     <IonCard className="photo-qa__card photo-qa__card--notice" data-testid="photo-notice-card">

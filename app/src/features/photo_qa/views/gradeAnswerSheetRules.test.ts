@@ -143,7 +143,11 @@ describe('gradedQuestionLines', () => {
         { correct: false, text: '第2题：正确答案是 B（得分：0）' },
       ],
     ],
-    ['the text "true" is no right answer', { details: [{ seq: 3, is_correct: 'true', ai_comment: '?', score_got: 0 }] }, [{ correct: false, text: '第3题：?（得分：0）' }]],
+    [
+      'the text "true" is no right answer',
+      { details: [{ seq: 3, is_correct: 'true', ai_comment: '?', score_got: 0 }] },
+      [{ correct: false, text: '第3题：?（得分：0）' }],
+    ],
     ['no details', { total_score: 0 }, []],
     ['details that are not a list', { details: 'x' }, []],
   ])('%s', (_name, result, lines) => {

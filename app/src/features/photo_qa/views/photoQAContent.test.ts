@@ -155,9 +155,21 @@ describe('thinkLine', () => {
 
 describe('speechScript', () => {
   it.each<[string, Parameters<typeof speechScript>[0], string]>([
-    ['everything', { coreKnowledge: '比例', steps: ['3 × 4 = 12', { text: '12 ÷ 2 = 6' }], finalAnswer: '6' }, '核心知识点：比例。第1步，3 乘 4 等于 12。第2步，12 除以 2 等于 6。最终答案：6'],
-    ['signs a reader would skip', { coreKnowledge: null, steps: ['x² − 1 ≠ 0', 'a ≈ 3.14'], finalAnswer: null }, '第1步，x的平方 减 1 不等于 0。第2步，a 约等于 3.14'],
-    ['empty steps are skipped, the numbering is the shown one', { coreKnowledge: null, steps: ['  ', '移项'], finalAnswer: 'x = 1' }, '第2步，移项。最终答案：x 等于 1'],
+    [
+      'everything',
+      { coreKnowledge: '比例', steps: ['3 × 4 = 12', { text: '12 ÷ 2 = 6' }], finalAnswer: '6' },
+      '核心知识点：比例。第1步，3 乘 4 等于 12。第2步，12 除以 2 等于 6。最终答案：6',
+    ],
+    [
+      'signs a reader would skip',
+      { coreKnowledge: null, steps: ['x² − 1 ≠ 0', 'a ≈ 3.14'], finalAnswer: null },
+      '第1步，x的平方 减 1 不等于 0。第2步，a 约等于 3.14',
+    ],
+    [
+      'empty steps are skipped, the numbering is the shown one',
+      { coreKnowledge: null, steps: ['  ', '移项'], finalAnswer: 'x = 1' },
+      '第2步，移项。最终答案：x 等于 1',
+    ],
     ['nothing to read', { coreKnowledge: null, steps: null, finalAnswer: '' }, ''],
   ])('%s', (_name, parts, script) => {
     expect(speechScript(parts)).toBe(script);

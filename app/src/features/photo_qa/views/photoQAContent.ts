@@ -124,9 +124,7 @@ export function ageForExplanation(profile: UserProfile | null): number {
 function renderStepObject(step: JsonObject): string {
   const entries = orderedEntries<JsonValue>(step);
   if (entries.length === 0) return stringifyOrdered(step);
-  return entries
-    .map(([name, value]) => `${name}：${typeof value === 'string' ? value : stringifyOrdered(value)}`)
-    .join('，');
+  return entries.map(([name, value]) => `${name}：${typeof value === 'string' ? value : stringifyOrdered(value)}`).join('，');
 }
 
 /**
@@ -176,7 +174,9 @@ const SPOKEN_SIGNS: Array<[RegExp, string]> = [
 ];
 
 function spoken(text: string): string {
-  return SPOKEN_SIGNS.reduce((t, [sign, words]) => t.replace(sign, words), text).replace(/\s+/g, ' ').trim();
+  return SPOKEN_SIGNS.reduce((t, [sign, words]) => t.replace(sign, words), text)
+    .replace(/\s+/g, ' ')
+    .trim();
 }
 
 /** What 语音播报 reads: the core knowledge point, each step in order, then the final answer. */

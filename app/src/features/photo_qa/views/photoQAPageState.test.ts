@@ -357,7 +357,10 @@ describe('picking and framing', () => {
 
 describe('the analysis', () => {
   it.each([
-    { label: 'an HTTP failure', fail: (a: Deferred<JsonObject>) => a.reject(new HttpError({ kind: 'badResponse', request: { method: 'POST', url: '/qa/photo' } })) },
+    {
+      label: 'an HTTP failure',
+      fail: (a: Deferred<JsonObject>) => a.reject(new HttpError({ kind: 'badResponse', request: { method: 'POST', url: '/qa/photo' } })),
+    },
     { label: 'an empty payload', fail: (a: Deferred<JsonObject>) => a.reject(new ServiceError('拍照答疑接口返回数据为空')) },
     { label: 'a mistyped member', fail: (a: Deferred<JsonObject>) => a.resolve(json('{"qa_id":"57","recognized_text":"x"}')) },
   ])('fails with $label: red 识别失败，请重新拍照试试, photo kept, result cleared', async ({ fail }) => {
@@ -654,10 +657,18 @@ describe('收藏错题', () => {
   const failures: [string, unknown, string][] = [
     [
       "the server's Chinese detail",
-      new HttpError({ kind: 'badResponse', request: { method: 'POST', url: '/qa/save-mistake' }, response: { status: 404, headers: {}, data: { detail: '题目不存在或已被删除' } } }),
+      new HttpError({
+        kind: 'badResponse',
+        request: { method: 'POST', url: '/qa/save-mistake' },
+        response: { status: 404, headers: {}, data: { detail: '题目不存在或已被删除' } },
+      }),
       '题目不存在或已被删除',
     ],
-    ['no detail: the fixed text', new HttpError({ kind: 'connectionError', request: { method: 'POST', url: '/qa/save-mistake' } }), '收藏失败，请重试'],
+    [
+      'no detail: the fixed text',
+      new HttpError({ kind: 'connectionError', request: { method: 'POST', url: '/qa/save-mistake' } }),
+      '收藏失败，请重试',
+    ],
     ['any other failure: the fixed text', new Error('boom'), '收藏失败，请重试'],
   ];
   it.each(failures)('a refusal shows %s and can be tried again', async (_name, error, text) => {
@@ -686,7 +697,9 @@ describe('语音播报', () => {
     await analysed();
     const reading = state.onSpeak();
     expect(state._isSpeaking).toBe(true);
-    expect(speaker.spoken).toEqual(['核心知识点：一元一次方程。第1步，移项：2x 等于 11减3。第2步，系数化为 1：x 等于 4。最终答案：x 等于 4']);
+    expect(speaker.spoken).toEqual([
+      '核心知识点：一元一次方程。第1步，移项：2x 等于 11减3。第2步，系数化为 1：x 等于 4。最终答案：x 等于 4',
+    ]);
     await state.onSpeak();
     expect(speaker.stops).toBe(1);
     await reading;

@@ -92,7 +92,6 @@ export class PhotoQAPageState extends ScreenState {
   /** Counts animation requests and panel closings: only the newest request for the open panel applies. */
   private _animationRequest = 0;
 
-
   private readonly service: PhotoQAPageStateDeps['service'];
   private readonly speaker: Speaker;
   private readonly getProfile: () => Promise<UserProfile | null>;

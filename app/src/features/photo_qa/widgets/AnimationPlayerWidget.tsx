@@ -64,10 +64,7 @@ function loadBundledAnimation(): Promise<unknown> {
 }
 
 async function loadAnimation(source: AnimationSource): Promise<{ lottie: Lottie; data: unknown }> {
-  const [lottie, data] = await Promise.all([
-    loadLottie(),
-    source.kind === 'server' ? source.data : loadBundledAnimation(),
-  ]);
+  const [lottie, data] = await Promise.all([loadLottie(), source.kind === 'server' ? source.data : loadBundledAnimation()]);
   // The player writes into the data it is given: each stage gets its own copy.
   return { lottie, data: structuredClone(data) };
 }

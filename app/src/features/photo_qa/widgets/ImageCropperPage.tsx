@@ -146,9 +146,7 @@ export function ImageCropperPage({ image }: { image: PickedImage }) {
           <button
             key={item.label}
             type="button"
-            className={
-              item === preset ? 'image-cropper__preset image-cropper__preset--selected' : 'image-cropper__preset'
-            }
+            className={item === preset ? 'image-cropper__preset image-cropper__preset--selected' : 'image-cropper__preset'}
             aria-pressed={item === preset}
             disabled={!ready}
             onClick={() => applyPreset(item)}

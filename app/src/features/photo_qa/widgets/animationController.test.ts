@@ -1,11 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import {
-  _formatDuration,
-  AnimationController,
-  AnimationPlayerState,
-  elapsedUs,
-  type FrameClock,
-} from './animationController';
+import { _formatDuration, AnimationController, AnimationPlayerState, elapsedUs, type FrameClock } from './animationController';
 import { lottieFrameAt } from './lottieFrames';
 
 /** A frame clock the test advances by hand. */

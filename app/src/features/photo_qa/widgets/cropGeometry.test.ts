@@ -68,9 +68,21 @@ describe('presetFrame', () => {
 
 describe('intersect', () => {
   it.each<[Rect, Rect, Rect]>([
-    [{ left: 0, top: 0, width: 100, height: 100 }, { left: 50, top: 25, width: 100, height: 50 }, { left: 50, top: 25, width: 50, height: 50 }],
-    [{ left: -20, top: -10, width: 400, height: 300 }, { left: 0, top: 0, width: 390, height: 500 }, { left: 0, top: 0, width: 380, height: 290 }],
-    [{ left: 0, top: 0, width: 10, height: 10 }, { left: 20, top: 20, width: 5, height: 5 }, { left: 20, top: 20, width: 0, height: 0 }],
+    [
+      { left: 0, top: 0, width: 100, height: 100 },
+      { left: 50, top: 25, width: 100, height: 50 },
+      { left: 50, top: 25, width: 50, height: 50 },
+    ],
+    [
+      { left: -20, top: -10, width: 400, height: 300 },
+      { left: 0, top: 0, width: 390, height: 500 },
+      { left: 0, top: 0, width: 380, height: 290 },
+    ],
+    [
+      { left: 0, top: 0, width: 10, height: 10 },
+      { left: 20, top: 20, width: 5, height: 5 },
+      { left: 20, top: 20, width: 0, height: 0 },
+    ],
   ])('%o ∩ %o = %o', (a, b, expected) => {
     expect(intersect(a, b)).toEqual(expected);
   });

@@ -222,7 +222,12 @@ export function ProfilePage() {
 
         <h3 className="profile-section">学习工具</h3>
         <MenuItem icon={book} title="错题本" subtitle="查看和管理错题" onClick={() => openSignedIn(<MistakeBookPage />)} />
-        <MenuItem icon={reportIcon} title="学习报告" subtitle="答题、正确率、知识点掌握和每日目标" onClick={() => openSignedIn(<ReportPage />)} />
+        <MenuItem
+          icon={reportIcon}
+          title="学习报告"
+          subtitle="答题、正确率、知识点掌握和每日目标"
+          onClick={() => openSignedIn(<ReportPage />)}
+        />
         <MenuItem icon={storefront} title="星星商店" subtitle="用星星兑换奖品" onClick={() => openSignedIn(<StarShopPage />)} />
         <MenuItem icon={receipt} title="兑换记录" subtitle="查看兑换订单" onClick={() => openSignedIn(<ExchangeHistoryPage />)} />
         <MenuItem icon={clipboard} title="套卷查询" subtitle="查询历史套卷和答题卡" onClick={() => openSignedIn(<TestPaperListPage />)} />
@@ -231,9 +236,16 @@ export function ProfilePage() {
 
         <h3 className="profile-section">设置</h3>
         {showsUserManagement(signedIn, copy) && (
-          <MenuItem icon={people} title="用户信息" subtitle="查看和管理所有用户" onClick={() => void navigator.push(<UserManagementPage />)} />
+          <MenuItem
+            icon={people}
+            title="用户信息"
+            subtitle="查看和管理所有用户"
+            onClick={() => void navigator.push(<UserManagementPage />)}
+          />
         )}
-        {signedIn && <MenuItem icon={create} title="编辑档案" subtitle="修改年级、地区、教材信息" onClick={() => void _openEditProfile()} />}
+        {signedIn && (
+          <MenuItem icon={create} title="编辑档案" subtitle="修改年级、地区、教材信息" onClick={() => void _openEditProfile()} />
+        )}
         <div className="profile-menu-card profile-menu-card--switch">
           <IonIcon icon={eye} className="profile-menu-card__icon" aria-hidden="true" />
           <span className="profile-menu-card__text">

@@ -129,7 +129,13 @@ export function UserManagementPage() {
                   <InfoChip icon={school} text={user.grade} />
                   <InfoChip icon={location} text={user.region} />
                 </div>
-                <IonButton expand="block" fill="outline" color="danger" className="user-card__reset" onClick={() => void _resetPassword(user)}>
+                <IonButton
+                  expand="block"
+                  fill="outline"
+                  color="danger"
+                  className="user-card__reset"
+                  onClick={() => void _resetPassword(user)}
+                >
                   <IonIcon slot="start" icon={key} aria-hidden="true" />
                   {resetButtonText(defaultResetPassword)}
                 </IonButton>

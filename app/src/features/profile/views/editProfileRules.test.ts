@@ -65,16 +65,38 @@ describe('filling the form from the profile', () => {
   });
 
   it('a book whose name is not text fails the load, keeping every field filled before', () => {
-    const filled = fillFormFromProfile(record({ textbooks: [{ subject: '语文', name: '人教版语文八年级' }, { subject: '数学', name: 5 }] }));
+    const filled = fillFormFromProfile(
+      record({
+        textbooks: [
+          { subject: '语文', name: '人教版语文八年级' },
+          { subject: '数学', name: 5 },
+        ],
+      }),
+    );
     expect(filled.failed).toBe(true);
-    expect(filled.form).toMatchObject({ nickname: '小明', ageText: '13', gender: 'male', selectedGrade: '八年级', loadedGrade: 8, region: '河南' });
+    expect(filled.form).toMatchObject({
+      nickname: '小明',
+      ageText: '13',
+      gender: 'male',
+      selectedGrade: '八年级',
+      loadedGrade: 8,
+      region: '河南',
+    });
     expect(filled.form.textbooks).toEqual([]);
   });
 
   it('a grade that is not an integer fails the load after nickname, age and gender', () => {
     const filled = fillFormFromProfile(record({ grade: '8' }));
     expect(filled.failed).toBe(true);
-    expect(filled.form).toMatchObject({ nickname: '小明', ageText: '13', gender: 'male', selectedGrade: null, loadedGrade: null, region: '河南', textbooks: [] });
+    expect(filled.form).toMatchObject({
+      nickname: '小明',
+      ageText: '13',
+      gender: 'male',
+      selectedGrade: null,
+      loadedGrade: null,
+      region: '河南',
+      textbooks: [],
+    });
   });
 });
 
@@ -105,7 +127,8 @@ describe('a change of grade', () => {
   it('without a loaded grade every choice but the shown one asks to confirm', () => {
     expect(gradeChangeFor('三年级', '七年级', null)).toMatchObject({ kind: 'confirm', label: '三年级' });
     const change = gradeChangeFor('三年级', '七年级', null);
-    if (change.kind === 'confirm') expect(change.recommended.map((b) => b.name)).toEqual(['人教版语文三年级', '人教版数学三年级', '人教版英语三年级']);
+    if (change.kind === 'confirm')
+      expect(change.recommended.map((b) => b.name)).toEqual(['人教版语文三年级', '人教版数学三年级', '人教版英语三年级']);
   });
 });
 

@@ -4,7 +4,11 @@
  * dialog's selection, and the object that "保存" sends.
  */
 import { isJsonObject } from '../../../core/api/orderedJson';
-import { optionalInteger as optionalMemberInteger, optionalText as optionalMemberText, type MemberFailure } from '../../../core/api/payloadGuards';
+import {
+  optionalInteger as optionalMemberInteger,
+  optionalText as optionalMemberText,
+  type MemberFailure,
+} from '../../../core/api/payloadGuards';
 import type { UserProfile } from '../../auth';
 import {
   DEFAULT_REGION,
@@ -142,9 +146,7 @@ export interface EditProfilePayload {
   textbooks: TextbookItem[];
 }
 
-export function editProfilePayload(
-  form: EditProfileForm,
-): { ok: true; value: EditProfilePayload } | { ok: false; message: string } {
+export function editProfilePayload(form: EditProfileForm): { ok: true; value: EditProfilePayload } | { ok: false; message: string } {
   const nickname = form.nickname.trim();
   if (nickname === '') return { ok: false, message: EditProfileMessages.nicknameRequired };
   return {

@@ -70,7 +70,7 @@ describe('the administrator dialog', () => {
     else expect(checked.message).toBe('请输入用户名和密码');
   });
 
-  it('the update check failure is the screen\'s own sentence, without the error\'s technical text', () => {
+  it("the update check failure is the screen's own sentence, without the error's technical text", () => {
     expect(updateCheckFailedText()).toBe('无法连接到服务器，请检查网络连接');
   });
 });

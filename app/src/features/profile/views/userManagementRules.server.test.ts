@@ -56,7 +56,9 @@ describe('user management against the real server', () => {
     // The shared reset password opens a session that may only set a new password.
     expect(again.auth.mustChangePassword).toBe(true);
     expect(await again.auth.getProfile()).toBeNull();
-    expect(await again.auth.changePassword(appConfig.defaultResetPassword, appConfig.defaultResetPassword)).toBe('新密码不能是重置后的默认密码');
+    expect(await again.auth.changePassword(appConfig.defaultResetPassword, appConfig.defaultResetPassword)).toBe(
+      '新密码不能是重置后的默认密码',
+    );
     expect(await again.auth.changePassword(appConfig.defaultResetPassword, 'my-own-pass-1')).toBeNull();
     expect(again.auth.mustChangePassword).toBe(false);
     expect((await again.auth.getProfile())?.phone).toBe(phone);

@@ -4,7 +4,9 @@ import { resetButtonText, resetConfirmText, userCardView, usersOfListAnswer } fr
 
 describe('a user card', () => {
   it('shows a complete entry', () => {
-    expect(userCardView({ user_id: 15, phone: '13800138000', nickname: '小明', age: 9, grade: 3, region: '北京', star_balance: 12 })).toEqual({
+    expect(
+      userCardView({ user_id: 15, phone: '13800138000', nickname: '小明', age: 9, grade: 3, region: '北京', star_balance: 12 }),
+    ).toEqual({
       userId: 15,
       name: '小明',
       avatar: '小',

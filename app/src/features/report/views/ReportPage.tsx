@@ -60,7 +60,10 @@ export function ReportPage() {
 
 function ReportBody({ summary, onPractised }: { summary: ReportSummary; onPractised: () => void }) {
   const bars = useMemo(() => dailyBars(summary.daily), [summary]);
-  const accuracy = useMemo(() => ({ labels: summary.subjects.map((s) => s.subject), values: summary.subjects.map((s) => Math.round(s.accuracy * 100)) }), [summary]);
+  const accuracy = useMemo(
+    () => ({ labels: summary.subjects.map((s) => s.subject), values: summary.subjects.map((s) => Math.round(s.accuracy * 100)) }),
+    [summary],
+  );
   const total = summary.daily.reduce((n, d) => n + d.answered, 0);
   return (
     <>
@@ -90,10 +93,20 @@ function ReportBody({ summary, onPractised }: { summary: ReportSummary; onPracti
       {summary.subjects.length === 0 ? (
         <p className="report__empty">这段时间还没有答题</p>
       ) : (
-        <BarChart label="各科正确率" labels={accuracy.labels} values={accuracy.values} valueText={(v) => `${v}%`} max={100} colour="#34c759" />
+        <BarChart
+          label="各科正确率"
+          labels={accuracy.labels}
+          values={accuracy.values}
+          valueText={(v) => `${v}%`}
+          max={100}
+          colour="#34c759"
+        />
       )}
       {summary.subjects.map((s) => (
-        <div key={s.subject} className="report__row">{`${s.subject}：答 ${s.answered} 题，对 ${s.correct} 题，正确率 ${percentText(s.accuracy)}`}</div>
+        <div
+          key={s.subject}
+          className="report__row"
+        >{`${s.subject}：答 ${s.answered} 题，对 ${s.correct} 题，正确率 ${percentText(s.accuracy)}`}</div>
       ))}
 
       <h3 className="report__heading">知识点掌握</h3>
@@ -122,16 +135,26 @@ function MasteryCard({ subject, onPractised }: { subject: ReportSummary['mastery
       <div className="report__mastery-subject">{subject.subject}</div>
       <div className="report__levels">
         {LEVELS_SHOWN.map((level) => (
-          <span key={level} className={`report__level report__level--${LEVELS_SHOWN.indexOf(level)}`}>{`${level} ${subject.counts[level]}`}</span>
+          <span
+            key={level}
+            className={`report__level report__level--${LEVELS_SHOWN.indexOf(level)}`}
+          >{`${level} ${subject.counts[level]}`}</span>
         ))}
       </div>
       {pointsByLevel(subject).map((p) => (
         <div key={p.knowledge_point}>
-          <button type="button" className="report__point" aria-expanded={open === p.knowledge_point} onClick={() => setOpen(open === p.knowledge_point ? null : p.knowledge_point)}>
+          <button
+            type="button"
+            className="report__point"
+            aria-expanded={open === p.knowledge_point}
+            onClick={() => setOpen(open === p.knowledge_point ? null : p.knowledge_point)}
+          >
             <span>{p.knowledge_point}</span>
             <span className={`report__level report__level--${LEVELS_SHOWN.indexOf(p.level)}`}>{p.level}</span>
           </button>
-          {open === p.knowledge_point && <PractiseSimilarButton subject={subject.subject} knowledgePoint={p.knowledge_point} onOpen={onPractised} />}
+          {open === p.knowledge_point && (
+            <PractiseSimilarButton subject={subject.subject} knowledgePoint={p.knowledge_point} onOpen={onPractised} />
+          )}
         </div>
       ))}
     </section>

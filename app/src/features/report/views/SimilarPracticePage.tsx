@@ -78,9 +78,21 @@ export function SimilarPracticePage({ subject, knowledgePoint }: { subject: stri
             <div className="similar-practice__content">{question.content}</div>
             <div className="similar-practice__options">
               {orderedEntries<string>(question.options).map(([label, text]) => {
-                const mark = answered ? (label === answered.verdict.correct_answer ? ' similar-practice__option--right' : label === answered.label ? ' similar-practice__option--wrong' : '') : '';
+                const mark = answered
+                  ? label === answered.verdict.correct_answer
+                    ? ' similar-practice__option--right'
+                    : label === answered.label
+                      ? ' similar-practice__option--wrong'
+                      : ''
+                  : '';
                 return (
-                  <button key={label} type="button" className={`similar-practice__option${mark}`} disabled={answered !== null || busy} onClick={() => void choose(label)}>
+                  <button
+                    key={label}
+                    type="button"
+                    className={`similar-practice__option${mark}`}
+                    disabled={answered !== null || busy}
+                    onClick={() => void choose(label)}
+                  >
                     {`${label}. ${text}`}
                   </button>
                 );

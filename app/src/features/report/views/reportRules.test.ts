@@ -50,7 +50,14 @@ describe('report texts', () => {
   });
 
   it.each([
-    [new HttpError({ kind: 'badResponse', request: { method: 'GET', url: '/x' }, response: { status: 404, headers: {}, data: { detail: '没有新题了' } } }), '加载失败：没有新题了'],
+    [
+      new HttpError({
+        kind: 'badResponse',
+        request: { method: 'GET', url: '/x' },
+        response: { status: 404, headers: {}, data: { detail: '没有新题了' } },
+      }),
+      '加载失败：没有新题了',
+    ],
     [new HttpError({ kind: 'connectionError', request: { method: 'GET', url: '/x' } }), '加载失败：网络连接失败，请稍后重试'],
     [new TypeError('bad'), '加载失败，请稍后重试'],
   ])('a failure reads in Chinese (%#)', (error, text) => expect(failureText(error, '加载失败')).toBe(text));

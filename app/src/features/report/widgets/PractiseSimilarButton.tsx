@@ -3,7 +3,15 @@ import { IonButton } from '@ionic/react';
 import { useNavigator } from '../../../core/navigation/navigator';
 import { SimilarPracticePage } from '../views/SimilarPracticePage';
 
-export function PractiseSimilarButton({ subject, knowledgePoint, onOpen }: { subject: string; knowledgePoint: string; onOpen?: () => void }) {
+export function PractiseSimilarButton({
+  subject,
+  knowledgePoint,
+  onOpen,
+}: {
+  subject: string;
+  knowledgePoint: string;
+  onOpen?: () => void;
+}) {
   const navigator = useNavigator();
   return (
     <IonButton

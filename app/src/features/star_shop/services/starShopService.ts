@@ -97,7 +97,4 @@ export class StarShopService {
   }
 }
 
-export const starShopServiceProvider = provider(
-  'starShopServiceProvider',
-  (ref) => new StarShopService(ref.read(apiClientProvider)),
-);
+export const starShopServiceProvider = provider('starShopServiceProvider', (ref) => new StarShopService(ref.read(apiClientProvider)));

@@ -90,7 +90,10 @@ describe('SyllabusService against the real learning server', () => {
 
     const c = container();
     await signIn(c);
-    const unknownBook = await c.read(syllabusServiceProvider).generateSyllabus('化学', 7, '上册').catch((e: unknown) => e);
+    const unknownBook = await c
+      .read(syllabusServiceProvider)
+      .generateSyllabus('化学', 7, '上册')
+      .catch((e: unknown) => e);
     expect(unknownBook).toBeInstanceOf(HttpError);
     expect((unknownBook as HttpError).response?.status).toBe(404);
     expect((unknownBook as HttpError).response?.data).toEqual({ detail: '暂未收录该教材的知识点大纲' });

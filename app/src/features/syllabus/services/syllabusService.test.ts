@@ -21,7 +21,11 @@ afterAll(() => server.close());
 describe('SyllabusService.generateSyllabus', () => {
   it('posts to /api/v1/syllabus/generate and hands back data as received, member order kept', async () => {
     server.handle((_, res) =>
-      sendJson(res, 200, '{"code":200,"message":"ok","data":{"knowledge_tree":[{"title":"第一章","children":["甲"]}],"cached":true,"2":"b","1":"a"}}'),
+      sendJson(
+        res,
+        200,
+        '{"code":200,"message":"ok","data":{"knowledge_tree":[{"title":"第一章","children":["甲"]}],"cached":true,"2":"b","1":"a"}}',
+      ),
     );
     const before = server.requests.length;
     const payload = await service.generateSyllabus('英语', 9, '全一册');

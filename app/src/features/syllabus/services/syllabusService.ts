@@ -46,7 +46,4 @@ export class SyllabusService {
   }
 }
 
-export const syllabusServiceProvider = provider(
-  'syllabusServiceProvider',
-  (ref) => new SyllabusService(ref.read(apiClientProvider)),
-);
+export const syllabusServiceProvider = provider('syllabusServiceProvider', (ref) => new SyllabusService(ref.read(apiClientProvider)));

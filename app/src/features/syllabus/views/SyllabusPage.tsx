@@ -14,14 +14,7 @@ import { useRead } from '../../../core/providers/registry';
 import { TitleBarPage } from '../../../core/widgets/TitleBarPage';
 import { syllabusServiceProvider } from '../services/syllabusService';
 import { ExpansionTile } from '../widgets/ExpansionTile';
-import {
-  isPlainTextChapter,
-  knowledgeIndent,
-  readChapterNode,
-  readChildNode,
-  readSyllabusAnswer,
-  SKIP,
-} from './knowledgeTree';
+import { isPlainTextChapter, knowledgeIndent, readChapterNode, readChildNode, readSyllabusAnswer, SKIP } from './knowledgeTree';
 import { _parseBook, bookRowTitle, booksOf, SUBJECT_CONFIGS, type _SubjectConfig } from './syllabusTable';
 import './syllabusPage.css';
 
@@ -173,13 +166,7 @@ function KnowledgeTreePage({ subject, grade, semester, title }: KnowledgeTreePag
     <TitleBarPage
       title={title}
       className="knowledge-tree-page"
-      endButtons={
-        state._isCached ? (
-          <IonChip className="knowledge-tree__cached-chip">
-            {SyllabusTexts.cached}
-          </IonChip>
-        ) : undefined
-      }
+      endButtons={state._isCached ? <IonChip className="knowledge-tree__cached-chip">{SyllabusTexts.cached}</IonChip> : undefined}
     >
       {body}
     </TitleBarPage>

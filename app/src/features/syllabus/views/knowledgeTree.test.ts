@@ -9,7 +9,12 @@ describe('readChapterNode', () => {
   it.each([
     // title: `title`, else `chapter`, else 未知章节; children: `children`, else `sections`, else `points`
     ['title and children', '{"title":"第一章 有理数","children":["正数","负数"]}', '第一章 有理数', ['正数', '负数']],
-    ['chapter and sections', '{"chapter":"第二章","sections":[{"name":"2.1","points":["a","b"]}]}', '第二章', [{ name: '2.1', points: ['a', 'b'] }]],
+    [
+      'chapter and sections',
+      '{"chapter":"第二章","sections":[{"name":"2.1","points":["a","b"]}]}',
+      '第二章',
+      [{ name: '2.1', points: ['a', 'b'] }],
+    ],
     ['points straight under the chapter', '{"title":"第三章","points":["p1"]}', '第三章', ['p1']],
     ['title wins over chapter', '{"chapter":"乙","title":"甲"}', '甲', []],
     ['a null title falls back to chapter', '{"title":null,"chapter":"第四章"}', '第四章', []],

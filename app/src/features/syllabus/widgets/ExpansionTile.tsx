@@ -23,10 +23,7 @@ export interface ExpansionTileProps {
 export function ExpansionTile({ title, leading, titleClassName, style, className, children }: ExpansionTileProps) {
   const [expanded, setExpanded] = useState(false);
   return (
-    <div
-      className={`expansion-tile${expanded ? ' expansion-tile--expanded' : ''}${className ? ` ${className}` : ''}`}
-      style={style}
-    >
+    <div className={`expansion-tile${expanded ? ' expansion-tile--expanded' : ''}${className ? ` ${className}` : ''}`} style={style}>
       <button type="button" className="expansion-tile__header" aria-expanded={expanded} onClick={() => setExpanded((e) => !e)}>
         {leading}
         <span className={`expansion-tile__title${titleClassName ? ` ${titleClassName}` : ''}`}>{title}</span>

@@ -91,9 +91,7 @@ describe('TestPaperService against the learning server', () => {
     expect(questions.map((q) => q.seq)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
     for (const q of questions) expect(typeof q.content).toBe('string');
 
-    expect(requestedPaths()).toEqual(
-      expect.arrayContaining(['POST /papers/generate', 'GET /papers?page=1', `GET /papers/${paperUid}`]),
-    );
+    expect(requestedPaths()).toEqual(expect.arrayContaining(['POST /papers/generate', 'GET /papers?page=1', `GET /papers/${paperUid}`]));
   });
 
   it('serves both PDFs of a built paper at the addresses it names', async () => {

@@ -90,9 +90,7 @@ describe('TestPaperService requests', () => {
   });
 
   it('listPapers asks for page 1 only and keeps the server order', async () => {
-    server.handle((_, res) =>
-      sendJson(res, 200, ok({ items: [{ paper_uid: 'B2' }, { paper_uid: 'A1' }], total: 2 })),
-    );
+    server.handle((_, res) => sendJson(res, 200, ok({ items: [{ paper_uid: 'B2' }, { paper_uid: 'A1' }], total: 2 })));
     const payload = await service.listPapers();
     expect(lastRequest().method).toBe('GET');
     expect(lastRequest().url).toBe('/api/v1/papers?page=1');

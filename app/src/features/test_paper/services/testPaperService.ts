@@ -145,7 +145,4 @@ export class TestPaperService {
   }
 }
 
-export const testPaperServiceProvider = provider(
-  'testPaperServiceProvider',
-  (ref) => new TestPaperService(ref.read(apiClientProvider)),
-);
+export const testPaperServiceProvider = provider('testPaperServiceProvider', (ref) => new TestPaperService(ref.read(apiClientProvider)));

@@ -135,12 +135,7 @@ export function TestPaperDetailPage({ paperUid }: TestPaperDetailPageProps) {
   };
 
   const _buildScanButton = () => (
-    <IonButton
-      expand="block"
-      className="paper-detail__scan"
-      disabled={state._isGrading}
-      onClick={() => void state._scanAndGrade()}
-    >
+    <IonButton expand="block" className="paper-detail__scan" disabled={state._isGrading} onClick={() => void state._scanAndGrade()}>
       <IonIcon slot="start" icon={camera} aria-hidden="true" />
       {TestPaperTexts.scanButton}
     </IonButton>

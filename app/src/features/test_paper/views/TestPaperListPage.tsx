@@ -29,15 +29,7 @@ import { difficultyLabelChoices, testPaperServiceProvider, type PaperRecord } fr
 import { CardDialog } from '../../../shared/widgets/CardDialog';
 import { TestPaperDetailPage } from './TestPaperDetailPage';
 import { TestPaperListPageState } from './testPaperListPageState';
-import {
-  opensDetail,
-  paperCardSubtitle,
-  paperCardTitle,
-  paperStatusOf,
-  PaperStatus,
-  shownSubject,
-  TestPaperTexts,
-} from './testPaperRules';
+import { opensDetail, paperCardSubtitle, paperCardTitle, paperStatusOf, PaperStatus, shownSubject, TestPaperTexts } from './testPaperRules';
 import { textOf } from '../../../shared/papers/paperRecords';
 import './testPaper.css';
 
@@ -133,9 +125,7 @@ export function TestPaperListPage() {
         </IonButton>
         <h2 className="test-paper-list__heading">{TestPaperTexts.myPapers}</h2>
         {state._errorMessage !== null && <p className="test-paper-error">{state._errorMessage}</p>}
-        {state._papers.length === 0 && state._errorMessage === null && (
-          <p className="test-paper-hint">{TestPaperTexts.emptyList}</p>
-        )}
+        {state._papers.length === 0 && state._errorMessage === null && <p className="test-paper-hint">{TestPaperTexts.emptyList}</p>}
         {state._papers.map(_buildPaperCard)}
       </div>
     );
@@ -207,13 +197,7 @@ function _GenerateDialog(props: _GenerateDialogProps) {
         </div>
       ) : (
         <>
-          <IonInput
-            label={TestPaperTexts.gradeField}
-            labelPlacement="floating"
-            fill="outline"
-            readonly
-            value={props.gradeLabel}
-          />
+          <IonInput label={TestPaperTexts.gradeField} labelPlacement="floating" fill="outline" readonly value={props.gradeLabel} />
           <IonSelect
             label={TestPaperTexts.subjectField}
             labelPlacement="floating"

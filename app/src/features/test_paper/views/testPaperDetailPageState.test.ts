@@ -159,7 +159,7 @@ describe('the paper detail: PDFs', () => {
     expect(f.messages).toEqual(['正在下载试卷和答题卡...']);
   });
 
-  it('both PDFs: a failure stops and says so without the error\'s own text', async () => {
+  it("both PDFs: a failure stops and says so without the error's own text", async () => {
     const f = new Fixture();
     f.launch = async () => Promise.reject(new Error('blocked'));
     await f.state._downloadBothPdfs('https://x.test/p.pdf', 'https://x.test/s.pdf');

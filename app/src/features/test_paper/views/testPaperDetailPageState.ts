@@ -9,14 +9,7 @@ import { userFacingError } from '../../../core/api/userFacingError';
 import type { PickedImage } from '../../../core/platform/imagePicker';
 import { ScreenState } from '../../../core/state/screenState';
 import type { GradingResult, PaperRecord, TestPaperService } from '../services/testPaperService';
-import {
-  cannotOpenPdfText,
-  DETAIL_POLL_PERIOD_MS,
-  detailPollTick,
-  openPdfFailedText,
-  PollTimer,
-  TestPaperTexts,
-} from './testPaperRules';
+import { cannotOpenPdfText, DETAIL_POLL_PERIOD_MS, detailPollTick, openPdfFailedText, PollTimer, TestPaperTexts } from './testPaperRules';
 
 /** The wait between opening the paper's PDF and the answer sheet's. */
 export const SECOND_PDF_DELAY_MS = 500;
@@ -149,7 +142,9 @@ export class TestPaperDetailPageState extends ScreenState {
     if (this.mounted) this.deps.host.showMessage(message);
   }
 
-  private _set(change: Partial<Pick<TestPaperDetailPageState, '_paper' | '_isLoading' | '_errorMessage' | '_isGrading' | '_gradingResult'>>): void {
+  private _set(
+    change: Partial<Pick<TestPaperDetailPageState, '_paper' | '_isLoading' | '_errorMessage' | '_isGrading' | '_gradingResult'>>,
+  ): void {
     Object.assign(this, change);
     this._changed();
   }

@@ -120,7 +120,14 @@ describe('the paper list: generating a paper', () => {
     ['no profile', null, { grade: '七年级', subject: '数学', region: null, subjects: ['数学', '英语', '物理', '化学'] }],
     [
       'a profile',
-      { grade: 9, region: '河南', textbooks: [{ subject: '英语', name: '人教版' }, { subject: '物理', name: '人教版' }] } as UserProfile,
+      {
+        grade: 9,
+        region: '河南',
+        textbooks: [
+          { subject: '英语', name: '人教版' },
+          { subject: '物理', name: '人教版' },
+        ],
+      } as UserProfile,
       { grade: '九年级', subject: '英语', region: '河南', subjects: ['英语', '物理'] },
     ],
   ])('the dialog opens with the choices of %s', async (_case, profile, expected) => {
@@ -152,7 +159,7 @@ describe('the paper list: generating a paper', () => {
     f.state.dispose();
   });
 
-  it('a refused submission keeps the dialog open for another try and says so in the screen\'s words', async () => {
+  it("a refused submission keeps the dialog open for another try and says so in the screen's words", async () => {
     const f = new Fixture();
     f.generate = async () => Promise.reject(new Error('busy'));
     f.state._showGenerateDialog(['数学']);

@@ -190,7 +190,7 @@ describe('paper detail', () => {
     expect(detailHeaderTitle({ title })).toBe(shown);
   });
 
-  it('header line shows the code, the subject and the difficulty\'s Chinese name', () => {
+  it("header line shows the code, the subject and the difficulty's Chinese name", () => {
     expect(detailHeaderLine({ paper_uid: 'B033EF26F7D9', subject: '数学', difficulty: 'medium' })).toBe(
       '防伪码：B033EF26F7D9 · 数学 · 中等',
     );
@@ -200,7 +200,10 @@ describe('paper detail', () => {
   });
 
   it.each([
-    [{ paper_pdf_url: 'http://h/p.pdf', answer_sheet_tpl: 'http://h/s.pdf' }, { kind: 'both', paperUrl: 'http://h/p.pdf', sheetUrl: 'http://h/s.pdf' }],
+    [
+      { paper_pdf_url: 'http://h/p.pdf', answer_sheet_tpl: 'http://h/s.pdf' },
+      { kind: 'both', paperUrl: 'http://h/p.pdf', sheetUrl: 'http://h/s.pdf' },
+    ],
     [{ paper_pdf_url: 'http://h/p.pdf' }, { kind: 'paperOnly', paperUrl: 'http://h/p.pdf' }],
     [{ answer_sheet_tpl: 'http://h/s.pdf' }, { kind: 'sheetOnly', sheetUrl: 'http://h/s.pdf' }],
     [{ paper_pdf_url: null, answer_sheet_tpl: null }, { kind: 'none' }],
@@ -297,7 +300,13 @@ describe('list poll tick', () => {
   });
 
   it('stops the poll when no paper is generating any more, without a request', async () => {
-    const { state, deps } = listDeps([{ paper_uid: 'A', status: 'completed' }, { paper_uid: 'B', status: 'failed' }], {});
+    const { state, deps } = listDeps(
+      [
+        { paper_uid: 'A', status: 'completed' },
+        { paper_uid: 'B', status: 'failed' },
+      ],
+      {},
+    );
     await listPollTick(deps);
     expect(state.fetched).toEqual([]);
     expect(state.cancelled).toBe(1);

@@ -74,7 +74,8 @@ const structureTable = structureTableData;
 const factTables = factTableData;
 export const geneticsTable = readTable<GeneticsTable>('genetics.json');
 
-const fill = (template: string, values: Record<string, string>) => template.replace(/\{(\w+)\}/g, (_, key: string) => values[key] ?? `{${key}}`);
+const fill = (template: string, values: Record<string, string>) =>
+  template.replace(/\{(\w+)\}/g, (_, key: string) => values[key] ?? `{${key}}`);
 
 /** Up to `count` distinct texts from `pool` other than `answer`, in an order drawn from `rng`. */
 function othersThan(rng: Rng, pool: readonly string[], answer: string, count = 3): string[] {
@@ -100,7 +101,10 @@ const atLevel = <T extends { difficulty: Difficulty }>(rows: readonly T[], d: Di
 
 // ---- organisms and their groups -------------------------------------------------
 
-const groupsOfKind = (kind: string) => Object.entries(organismTable.groups).filter(([, g]) => g.kind === kind).map(([name]) => name);
+const groupsOfKind = (kind: string) =>
+  Object.entries(organismTable.groups)
+    .filter(([, g]) => g.kind === kind)
+    .map(([name]) => name);
 const organismByName = new Map(organismTable.organisms.map((o) => [o.name, o]));
 
 const organismGroup: Generator = {
@@ -128,7 +132,11 @@ const organismGroup: Generator = {
       // Named outright: "the same group" alone would also let 猫头鹰 pass for 牛 (both 脊椎动物), 玉米 for 松树 (both 种子植物).
       content: `下列生物中，与${o.name}同属于${o.group}的是（　）`,
       answer: kin.name,
-      distractors: othersThan(rng, rng.shuffle(strangers).map((x) => x.name), kin.name),
+      distractors: othersThan(
+        rng,
+        rng.shuffle(strangers).map((x) => x.name),
+        kin.name,
+      ),
       fallback: noFallback(kin.name),
       explanation: `${o.name}和${kin.name}都属于${o.group}。`,
       params: { organism: o.name, form, kin: kin.name },
@@ -143,9 +151,16 @@ const groupFeatures: Generator = {
   grades: [7, 8, 9],
   knowledgePoint: '动植物类群的主要特征',
   make(rng, d): Draft {
-    const o = rng.pick(atLevel(organismTable.organisms.filter((x) => !x.atypical), d));
+    const o = rng.pick(
+      atLevel(
+        organismTable.organisms.filter((x) => !x.atypical),
+        d,
+      ),
+    );
     const { kind, features } = organismTable.groups[o.group];
-    const others = groupsOfKind(kind).filter((g) => g !== o.group).map((g) => organismTable.groups[g].features);
+    const others = groupsOfKind(kind)
+      .filter((g) => g !== o.group)
+      .map((g) => organismTable.groups[g].features);
     return {
       content: `${o.name}所属类群的主要特征是（　）`,
       answer: features,
@@ -177,7 +192,11 @@ function structureGenerator(id: string, grades: number[], knowledgePoint: string
         return {
           content: `在${label}中，对${row.structure}的功能描述正确的是（　）`,
           answer: row.function,
-          distractors: othersThan(rng, sameTopic.map((r) => r.function), row.function),
+          distractors: othersThan(
+            rng,
+            sameTopic.map((r) => r.function),
+            row.function,
+          ),
           fallback: noFallback(row.function),
           explanation: `${row.structure}：${row.function}。`,
           params: { topic: row.topic, structure: row.structure, reverse: 0 },
@@ -187,7 +206,11 @@ function structureGenerator(id: string, grades: number[], knowledgePoint: string
         // Quotes inside the quoted function become single quotes, as Chinese nests them.
         content: `在${label}中，功能为“${row.function.replace(/“/g, '‘').replace(/”/g, '’')}”的是（　）`,
         answer: row.structure,
-        distractors: othersThan(rng, sameTopic.map((r) => r.structure), row.structure),
+        distractors: othersThan(
+          rng,
+          sameTopic.map((r) => r.structure),
+          row.structure,
+        ),
         fallback: noFallback(row.structure),
         explanation: `${row.structure}：${row.function}。`,
         params: { topic: row.topic, structure: row.structure, reverse: 1 },
@@ -217,7 +240,11 @@ function factGenerator(table: FactTable): Generator {
         return {
           content: fill(table.reverse!, values),
           answer: row.a,
-          distractors: othersThan(rng, table.rows.map((r) => r.a), row.a),
+          distractors: othersThan(
+            rng,
+            table.rows.map((r) => r.a),
+            row.a,
+          ),
           fallback: noFallback(row.a),
           explanation,
           params: { table: table.id, a: row.a, reverse: 1 },
@@ -307,7 +334,7 @@ const CROSSES: Record<Difficulty, [Genotype, Genotype][]> = {
 /** Offspring genotype shares of a cross, in quarters. */
 function offspring(p1: Genotype, p2: Genotype): Record<Genotype, number> {
   const out: Record<Genotype, number> = { AA: 0, Aa: 0, aa: 0 };
-  for (const x of p1) for (const y of p2) out[([x, y].sort().join('') as Genotype)] += 1;
+  for (const x of p1) for (const y of p2) out[[x, y].sort().join('') as Genotype] += 1;
   return out;
 }
 
@@ -405,7 +432,12 @@ const DIHYBRID_FRACTIONS = ['1/16', '1/9', '1/8', '3/16', '1/4', '7/16', '1/2', 
 /** Every offspring of the cross as [first gene, second gene] genotypes, 16 (or 4) equally likely. */
 function dihybridOffspring(testCross: boolean): [Genotype, Genotype][] {
   // A gamete carries one allele of each gene, written in the alphabet of `Genotype` for both genes.
-  const gametes = [['A', 'A'], ['A', 'a'], ['a', 'A'], ['a', 'a']];
+  const gametes = [
+    ['A', 'A'],
+    ['A', 'a'],
+    ['a', 'A'],
+    ['a', 'a'],
+  ];
   const other = testCross ? [['a', 'a']] : gametes;
   const out: [Genotype, Genotype][] = [];
   for (const x of gametes) {
@@ -457,7 +489,9 @@ function dihybridExplanation(
 ): string {
   const reduced = `${num}/${den}` === answer ? answer : `${num}/${den} = ${answer}`;
   if (testCross) {
-    const kinds = [`${n.A}${n.a}${n.B}${n.b}`, `${n.A}${n.a}${n.b}${n.b}`, `${n.a}${n.a}${n.B}${n.b}`, `${n.a}${n.a}${n.b}${n.b}`].join('、');
+    const kinds = [`${n.A}${n.a}${n.B}${n.b}`, `${n.A}${n.a}${n.b}${n.b}`, `${n.a}${n.a}${n.B}${n.b}`, `${n.a}${n.a}${n.b}${n.b}`].join(
+      '、',
+    );
     return `测交后代有 ${kinds} 4 种基因型，各占 1/4，表型之比为 1 : 1 : 1 : 1；符合要求的有 ${num} 种，占 ${reduced}。`;
   }
   if (ask === 'pureAmongDoubleDominant' || ask === 'mixedAmongDoubleDominant') {
@@ -548,7 +582,12 @@ const dnaBases: Generator = {
     return {
       content: `某 DNA 分子含有 ${pairs} 个碱基对，其中腺嘌呤（A）有 ${adenine} 个。该 DNA 分子连续复制 ${times} 次，需要游离的胞嘧啶脱氧核苷酸（　）`,
       answer: `${needed} 个`,
-      distractors: [`${guanine * 2 ** times} 个`, `${guanine * times} 个`, `${adenine * (2 ** times - 1)} 个`, `${guanine * (2 ** (times + 1) - 1)} 个`],
+      distractors: [
+        `${guanine * 2 ** times} 个`,
+        `${guanine * times} 个`,
+        `${adenine * (2 ** times - 1)} 个`,
+        `${guanine * (2 ** (times + 1) - 1)} 个`,
+      ],
       fallback: stepping(needed, guanine, (n) => `${n} 个`),
       explanation: `该 DNA 中 C = G = ${pairs} − ${adenine} = ${guanine} 个；复制 ${times} 次得到 ${2 ** times} 个 DNA，新增 ${2 ** times - 1} 个 DNA 的量，需要 ${guanine} × ${2 ** times - 1} = ${needed} 个。`,
       params: { kind: 'replication', pairs, adenine, times },
@@ -629,7 +668,9 @@ const energyFlow: Generator = {
       return {
         content: `在食物链“${chain.join('→')}”中，若${chain[0]}固定的太阳能为 ${base} kJ，则${consumer}${most ? '最多' : '最少'}能获得的能量为（　）`,
         answer: `${energy} kJ`,
-        distractors: [round(base * (most ? 0.1 : 0.2) ** steps), round(base * rate), round(base * rate ** (steps + 1)), energy * 2].map((n) => `${n} kJ`),
+        distractors: [round(base * (most ? 0.1 : 0.2) ** steps), round(base * rate), round(base * rate ** (steps + 1)), energy * 2].map(
+          (n) => `${n} kJ`,
+        ),
         fallback: stepping(energy, energy, (n) => `${round(n)} kJ`),
         explanation: `相邻两个营养级间的能量传递效率为 10%～20%。沿“${link}”传递 ${steps} 次，${most ? '最多按 20%' : '最少按 10%'}计算：${base} × ${power(most ? '20%' : '10%', steps)} = ${energy} kJ。`,
         params: { kind: 'gain', base, steps, most: most ? 1 : 0 },
@@ -642,7 +683,12 @@ const energyFlow: Generator = {
     return {
       content: `在食物链“${chain.join('→')}”中，${consumer}增重 ${gain} kg，${most ? '最多' : '至少'}需要消耗${chain[0]}（　）`,
       answer: `${need} kg`,
-      distractors: [round(gain / (most ? 0.2 : 0.1) ** steps), round(gain / rate), round(gain * rate ** steps), round(gain / rate ** (steps + 1))].map((n) => `${n} kg`),
+      distractors: [
+        round(gain / (most ? 0.2 : 0.1) ** steps),
+        round(gain / rate),
+        round(gain * rate ** steps),
+        round(gain / rate ** (steps + 1)),
+      ].map((n) => `${n} kg`),
       fallback: stepping(need, gain, (n) => `${round(n)} kg`),
       explanation: `${most ? '求最多消耗量，传递效率按 10%' : '求至少消耗量，传递效率按 20%'}计算：${gain} ÷ ${power(most ? '10%' : '20%', steps)} = ${need} kg。`,
       params: { kind: 'need', gain, steps, most: most ? 1 : 0 },
@@ -686,7 +732,10 @@ export function checkTables(
     facts: factTableData,
   },
 ): string[] {
-  const groupsOfKind = (kind: string) => Object.entries(organismTable.groups).filter(([, g]) => g.kind === kind).map(([name]) => name);
+  const groupsOfKind = (kind: string) =>
+    Object.entries(organismTable.groups)
+      .filter(([, g]) => g.kind === kind)
+      .map(([name]) => name);
   const problems: string[] = [];
   const difficulties = new Set(['easy', 'medium', 'hard']);
   const names = new Set<string>();
@@ -712,7 +761,8 @@ export function checkTables(
   }
   for (const r of structureTable.rows) {
     if (!structureTable.topics[r.topic]) problems.push(`structures: ${r.structure} has the unknown topic ${r.topic}`);
-    if (!r.structure.trim() || !r.function.trim() || !difficulties.has(r.difficulty)) problems.push(`structures: incomplete row ${r.structure}`);
+    if (!r.structure.trim() || !r.function.trim() || !difficulties.has(r.difficulty))
+      problems.push(`structures: incomplete row ${r.structure}`);
   }
   for (const table of factTables) {
     const as = table.rows.map((r) => r.a);
@@ -727,7 +777,8 @@ export function checkTables(
     }
     for (const d of difficulties) if (!table.rows.some((r) => r.difficulty === d)) problems.push(`facts ${table.id}: no ${d} row`);
     for (const template of [table.forward, table.reverse, table.explain]) {
-      if (template !== undefined && /\{(?!a\}|b\}|detail\})/.test(template)) problems.push(`facts ${table.id}: unknown placeholder in ${template}`);
+      if (template !== undefined && /\{(?!a\}|b\}|detail\})/.test(template))
+        problems.push(`facts ${table.id}: unknown placeholder in ${template}`);
     }
   }
   return problems;

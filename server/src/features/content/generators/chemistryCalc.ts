@@ -63,16 +63,80 @@ export function elementCounts(formula: string): Record<string, number> {
 }
 
 /** H2O → H₂O; the coefficient in front of a formula stays full size. */
-export const pretty = (f: string) => f.replace(/([A-Za-z)])(\d+)/g, (_, a: string, d: string) => a + d.replace(/\d/g, (x) => '₀₁₂₃₄₅₆₇₈₉'[Number(x)]));
+export const pretty = (f: string) =>
+  f.replace(/([A-Za-z)])(\d+)/g, (_, a: string, d: string) => a + d.replace(/\d/g, (x) => '₀₁₂₃₄₅₆₇₈₉'[Number(x)]));
 
 const massList = (formulas: string[]) =>
   [...new Set(formulas.flatMap((f) => Object.keys(elementCounts(f))))].map((a) => `${a}-${ATOMIC_MASS[a]}`).join('，');
 
 /** Compounds of the junior and senior textbooks, by how hard their formula mass is to add up. */
 const COMPOUNDS = {
-  easy: ['H2O', 'CO2', 'NaCl', 'O2', 'CH4', 'MgO', 'CO', 'N2', 'SO2', 'NH3', 'HCl', 'CaO', 'CuO', 'KCl', 'H2O2', 'ZnO', 'MnO2', 'NaOH', 'CaCl2', 'FeS'],
-  medium: ['CaCO3', 'Fe2O3', 'Fe3O4', 'Al2O3', 'P2O5', 'Na2CO3', 'NaHCO3', 'KMnO4', 'KClO3', 'HNO3', 'KNO3', 'AgNO3', 'BaCl2', 'K2CO3', 'NH4Cl', 'MgCl2', 'ZnSO4', 'FeSO4', 'BaSO4', 'H3PO4'],
-  hard: ['H2SO4', 'Ca(OH)2', 'CuSO4', 'Al2(SO4)3', 'NH4NO3', '(NH4)2SO4', 'CO(NH2)2', 'C6H12O6', 'C2H5OH', 'Mg(OH)2', 'Cu(OH)2', 'NH4HCO3', 'C12H22O11', 'Fe2(SO4)3', 'Ca(NO3)2', 'Ba(OH)2', 'Cu2(OH)2CO3', 'CH3COOH', 'Na2SO4', 'K2MnO4'],
+  easy: [
+    'H2O',
+    'CO2',
+    'NaCl',
+    'O2',
+    'CH4',
+    'MgO',
+    'CO',
+    'N2',
+    'SO2',
+    'NH3',
+    'HCl',
+    'CaO',
+    'CuO',
+    'KCl',
+    'H2O2',
+    'ZnO',
+    'MnO2',
+    'NaOH',
+    'CaCl2',
+    'FeS',
+  ],
+  medium: [
+    'CaCO3',
+    'Fe2O3',
+    'Fe3O4',
+    'Al2O3',
+    'P2O5',
+    'Na2CO3',
+    'NaHCO3',
+    'KMnO4',
+    'KClO3',
+    'HNO3',
+    'KNO3',
+    'AgNO3',
+    'BaCl2',
+    'K2CO3',
+    'NH4Cl',
+    'MgCl2',
+    'ZnSO4',
+    'FeSO4',
+    'BaSO4',
+    'H3PO4',
+  ],
+  hard: [
+    'H2SO4',
+    'Ca(OH)2',
+    'CuSO4',
+    'Al2(SO4)3',
+    'NH4NO3',
+    '(NH4)2SO4',
+    'CO(NH2)2',
+    'C6H12O6',
+    'C2H5OH',
+    'Mg(OH)2',
+    'Cu(OH)2',
+    'NH4HCO3',
+    'C12H22O11',
+    'Fe2(SO4)3',
+    'Ca(NO3)2',
+    'Ba(OH)2',
+    'Cu2(OH)2CO3',
+    'CH3COOH',
+    'Na2SO4',
+    'K2MnO4',
+  ],
 } as const;
 const ALL_COMPOUNDS = [...COMPOUNDS.easy, ...COMPOUNDS.medium, ...COMPOUNDS.hard];
 
@@ -131,7 +195,11 @@ const elementShare: Generator = {
     if (d === 'easy') {
       const [a, b] = rng.shuffle(elements).slice(0, 2);
       const answer = ratioText(ATOMIC_MASS[a] * counts[a], ATOMIC_MASS[b] * counts[b]);
-      const wrong = [ratioText(counts[a], counts[b]), ratioText(ATOMIC_MASS[a], ATOMIC_MASS[b]), ratioText(ATOMIC_MASS[b] * counts[b], ATOMIC_MASS[a] * counts[a])];
+      const wrong = [
+        ratioText(counts[a], counts[b]),
+        ratioText(ATOMIC_MASS[a], ATOMIC_MASS[b]),
+        ratioText(ATOMIC_MASS[b] * counts[b], ATOMIC_MASS[a] * counts[a]),
+      ];
       return {
         content: `${shown} 中 ${a}、${b} 两种元素的质量比是（　）${masses}`,
         answer,
@@ -148,7 +216,9 @@ const elementShare: Generator = {
       return {
         content: `${shown} 中 ${el} 元素的质量分数是（　）${masses}`,
         answer: pct(share),
-        distractors: [pct(ATOMIC_MASS[el] / mr), pct(counts[el] / Object.values(counts).reduce((s, x) => s + x, 0)), pct(1 - share)].filter((x) => x !== pct(share)),
+        distractors: [pct(ATOMIC_MASS[el] / mr), pct(counts[el] / Object.values(counts).reduce((s, x) => s + x, 0)), pct(1 - share)].filter(
+          (x) => x !== pct(share),
+        ),
         fallback: () => pct(share + rng.int(1, 9) / 100),
         explanation: `元素的质量分数 = 该元素的相对原子质量 × 原子个数 ÷ 相对分子质量 × 100% = ${ATOMIC_MASS[el]} × ${counts[el]} ÷ ${num(mr)} × 100% ${pct(share).startsWith('约') ? '≈' : '='} ${pct(share).replace('约 ', '')}。`,
         params: { kind: 'share', compound, el },
@@ -169,7 +239,8 @@ const elementShare: Generator = {
   solve: (p) => {
     const counts = elementCounts(String(p.compound));
     const mr = formulaMass(String(p.compound));
-    if (p.kind === 'ratio') return ratioText(ATOMIC_MASS[String(p.a)] * counts[String(p.a)], ATOMIC_MASS[String(p.b)] * counts[String(p.b)]);
+    if (p.kind === 'ratio')
+      return ratioText(ATOMIC_MASS[String(p.a)] * counts[String(p.a)], ATOMIC_MASS[String(p.b)] * counts[String(p.b)]);
     const share = (ATOMIC_MASS[String(p.el)] * counts[String(p.el)]) / mr;
     if (p.kind === 'share') return `${approx(share * 100, 1)}%`;
     return `${approx(Number(p.mass) * share, 1)} g`;
@@ -230,7 +301,12 @@ const solutionFraction: Generator = {
     return {
       content: `把 ${m1} g 溶质质量分数为 ${p1}% 的${stock.name}稀释成 ${p2}% 的${stock.name.startsWith('浓') ? stock.name.slice(1) : '溶液'}，需要加水的质量是（　）`,
       answer: `${num(m2 - m1)} g`,
-      distractors: [`${approx(m2, 1)} g`, `${approx((m1 * p2) / p1, 1)} g`, `${approx((m1 * (p1 - p2)) / 100, 1)} g`, `${approx(m2 - m1 + m1 / 2, 1)} g`].filter((x) => x !== `${num(m2 - m1)} g`),
+      distractors: [
+        `${approx(m2, 1)} g`,
+        `${approx((m1 * p2) / p1, 1)} g`,
+        `${approx((m1 * (p1 - p2)) / 100, 1)} g`,
+        `${approx(m2 - m1 + m1 / 2, 1)} g`,
+      ].filter((x) => x !== `${num(m2 - m1)} g`),
       fallback: () => `${num(m2 - m1 + rng.int(1, 9) * 10)} g`,
       explanation: `稀释前后溶质质量不变：${m1} g × ${p1}% = m稀 × ${p2}%，m稀 = ${num(m2)} g，加水 ${num(m2)} g - ${m1} g = ${num(m2 - m1)} g。`,
       params: { kind: 'dilute', m1, p1, p2, stock: stock.name },
@@ -251,27 +327,171 @@ const solutionFraction: Generator = {
  * Every row is balanced (checked by the tests, atom by atom).
  */
 export const REACTIONS: { left: [number, string][]; right: [number, string][]; condition: string; gas?: string[] }[] = [
-  { left: [[2, 'H2'], [1, 'O2']], right: [[2, 'H2O']], condition: '点燃' },
-  { left: [[1, 'C'], [1, 'O2']], right: [[1, 'CO2']], condition: '点燃' },
-  { left: [[2, 'Mg'], [1, 'O2']], right: [[2, 'MgO']], condition: '点燃' },
-  { left: [[4, 'P'], [5, 'O2']], right: [[2, 'P2O5']], condition: '点燃' },
-  { left: [[3, 'Fe'], [2, 'O2']], right: [[1, 'Fe3O4']], condition: '点燃' },
-  { left: [[1, 'CaCO3'], [2, 'HCl']], right: [[1, 'CaCl2'], [1, 'H2O'], [1, 'CO2']], condition: '', gas: ['CO2'] },
-  { left: [[1, 'CaCO3']], right: [[1, 'CaO'], [1, 'CO2']], condition: '高温', gas: ['CO2'] },
-  { left: [[2, 'KMnO4']], right: [[1, 'K2MnO4'], [1, 'MnO2'], [1, 'O2']], condition: '加热', gas: ['O2'] },
-  { left: [[2, 'H2O2']], right: [[2, 'H2O'], [1, 'O2']], condition: 'MnO₂ 催化', gas: ['O2'] },
-  { left: [[2, 'KClO3']], right: [[2, 'KCl'], [3, 'O2']], condition: 'MnO₂ 催化、加热', gas: ['O2'] },
-  { left: [[1, 'Zn'], [1, 'H2SO4']], right: [[1, 'ZnSO4'], [1, 'H2']], condition: '', gas: ['H2'] },
-  { left: [[1, 'Fe'], [1, 'CuSO4']], right: [[1, 'FeSO4'], [1, 'Cu']], condition: '' },
-  { left: [[1, 'Fe2O3'], [3, 'CO']], right: [[2, 'Fe'], [3, 'CO2']], condition: '高温' },
-  { left: [[1, 'NaOH'], [1, 'HCl']], right: [[1, 'NaCl'], [1, 'H2O']], condition: '' },
-  { left: [[2, 'H2O']], right: [[2, 'H2'], [1, 'O2']], condition: '通电', gas: ['H2', 'O2'] },
-  { left: [[1, 'CuO'], [1, 'H2']], right: [[1, 'Cu'], [1, 'H2O']], condition: '加热' },
+  {
+    left: [
+      [2, 'H2'],
+      [1, 'O2'],
+    ],
+    right: [[2, 'H2O']],
+    condition: '点燃',
+  },
+  {
+    left: [
+      [1, 'C'],
+      [1, 'O2'],
+    ],
+    right: [[1, 'CO2']],
+    condition: '点燃',
+  },
+  {
+    left: [
+      [2, 'Mg'],
+      [1, 'O2'],
+    ],
+    right: [[2, 'MgO']],
+    condition: '点燃',
+  },
+  {
+    left: [
+      [4, 'P'],
+      [5, 'O2'],
+    ],
+    right: [[2, 'P2O5']],
+    condition: '点燃',
+  },
+  {
+    left: [
+      [3, 'Fe'],
+      [2, 'O2'],
+    ],
+    right: [[1, 'Fe3O4']],
+    condition: '点燃',
+  },
+  {
+    left: [
+      [1, 'CaCO3'],
+      [2, 'HCl'],
+    ],
+    right: [
+      [1, 'CaCl2'],
+      [1, 'H2O'],
+      [1, 'CO2'],
+    ],
+    condition: '',
+    gas: ['CO2'],
+  },
+  {
+    left: [[1, 'CaCO3']],
+    right: [
+      [1, 'CaO'],
+      [1, 'CO2'],
+    ],
+    condition: '高温',
+    gas: ['CO2'],
+  },
+  {
+    left: [[2, 'KMnO4']],
+    right: [
+      [1, 'K2MnO4'],
+      [1, 'MnO2'],
+      [1, 'O2'],
+    ],
+    condition: '加热',
+    gas: ['O2'],
+  },
+  {
+    left: [[2, 'H2O2']],
+    right: [
+      [2, 'H2O'],
+      [1, 'O2'],
+    ],
+    condition: 'MnO₂ 催化',
+    gas: ['O2'],
+  },
+  {
+    left: [[2, 'KClO3']],
+    right: [
+      [2, 'KCl'],
+      [3, 'O2'],
+    ],
+    condition: 'MnO₂ 催化、加热',
+    gas: ['O2'],
+  },
+  {
+    left: [
+      [1, 'Zn'],
+      [1, 'H2SO4'],
+    ],
+    right: [
+      [1, 'ZnSO4'],
+      [1, 'H2'],
+    ],
+    condition: '',
+    gas: ['H2'],
+  },
+  {
+    left: [
+      [1, 'Fe'],
+      [1, 'CuSO4'],
+    ],
+    right: [
+      [1, 'FeSO4'],
+      [1, 'Cu'],
+    ],
+    condition: '',
+  },
+  {
+    left: [
+      [1, 'Fe2O3'],
+      [3, 'CO'],
+    ],
+    right: [
+      [2, 'Fe'],
+      [3, 'CO2'],
+    ],
+    condition: '高温',
+  },
+  {
+    left: [
+      [1, 'NaOH'],
+      [1, 'HCl'],
+    ],
+    right: [
+      [1, 'NaCl'],
+      [1, 'H2O'],
+    ],
+    condition: '',
+  },
+  {
+    left: [[2, 'H2O']],
+    right: [
+      [2, 'H2'],
+      [1, 'O2'],
+    ],
+    condition: '通电',
+    gas: ['H2', 'O2'],
+  },
+  {
+    left: [
+      [1, 'CuO'],
+      [1, 'H2'],
+    ],
+    right: [
+      [1, 'Cu'],
+      [1, 'H2O'],
+    ],
+    condition: '加热',
+  },
 ];
 
 export function equationText(r: (typeof REACTIONS)[number]): string {
   const side = (xs: [number, string][], gasMark: boolean) =>
-    xs.map(([k, f]) => `${k === 1 ? '' : k}${pretty(f)}${gasMark && r.gas?.includes(f) && !r.left.some(([, g]) => g === 'O2' || g === 'H2') ? '↑' : ''}`).join(' + ');
+    xs
+      .map(
+        ([k, f]) =>
+          `${k === 1 ? '' : k}${pretty(f)}${gasMark && r.gas?.includes(f) && !r.left.some(([, g]) => g === 'O2' || g === 'H2') ? '↑' : ''}`,
+      )
+      .join(' + ');
   return `${side(r.left, false)} ${r.condition ? `=${r.condition}=` : '='} ${side(r.right, true)}`;
 }
 
@@ -283,9 +503,13 @@ const reactionMass: Generator = {
   make(rng, d): Draft {
     const ri = rng.int(0, REACTIONS.length - 1);
     const r = REACTIONS[ri];
-    const species = [...r.left.map((x) => ({ side: 'left', k: x[0], f: x[1] })), ...r.right.map((x) => ({ side: 'right', k: x[0], f: x[1] }))];
+    const species = [
+      ...r.left.map((x) => ({ side: 'left', k: x[0], f: x[1] })),
+      ...r.right.map((x) => ({ side: 'right', k: x[0], f: x[1] })),
+    ];
     // easy: a reactant given, a product asked; medium: a product given, a reactant asked; hard: any pair.
-    const givenPool = d === 'medium' ? species.filter((s) => s.side === 'right') : d === 'easy' ? species.filter((s) => s.side === 'left') : species;
+    const givenPool =
+      d === 'medium' ? species.filter((s) => s.side === 'right') : d === 'easy' ? species.filter((s) => s.side === 'left') : species;
     const given = rng.pick(givenPool);
     const askedPool = species.filter((s) => s.f !== given.f && (d === 'hard' || s.side !== given.side));
     const asked = rng.pick(askedPool.length ? askedPool : species.filter((s) => s.f !== given.f));
@@ -300,7 +524,12 @@ const reactionMass: Generator = {
     return {
       content: `根据化学方程式 ${equationText(r)}，${num(givenValue)} g ${pretty(given.f)} 完全反应，${asked.side === 'right' ? '生成' : '需要'} ${pretty(asked.f)} 的质量是（　）（相对原子质量：${massList(formulas)}）`,
       answer: massText(answer),
-      distractors: [massText((givenValue * formulaMass(asked.f)) / formulaMass(given.f)), massText((givenValue * formulaMass(asked.f)) / (given.k * formulaMass(given.f))), massText(answer + givenValue), massText(givenValue)].filter((x) => x !== massText(answer)),
+      distractors: [
+        massText((givenValue * formulaMass(asked.f)) / formulaMass(given.f)),
+        massText((givenValue * formulaMass(asked.f)) / (given.k * formulaMass(given.f))),
+        massText(answer + givenValue),
+        massText(givenValue),
+      ].filter((x) => x !== massText(answer)),
       fallback: () => massText(answer + rng.int(1, 9) * times),
       explanation: `${pretty(given.f)} 与 ${pretty(asked.f)} 的质量比为 (${given.k} × ${num(formulaMass(given.f))}) : (${asked.k} × ${num(formulaMass(asked.f))}) = ${num(given.k * formulaMass(given.f))} : ${num(asked.k * formulaMass(asked.f))}，所以 ${pretty(asked.f)} 的质量 = ${num(givenValue)} g × ${num(asked.k * formulaMass(asked.f))} ÷ ${num(given.k * formulaMass(given.f))} = ${massText(answer)}。`,
       params: { reaction: ri, given: given.f, asked: asked.f, mass: givenValue },
@@ -327,7 +556,11 @@ const massConservation: Generator = {
   make(rng, d): Draft {
     // easy: two reactants, one product; medium: a decomposition; hard: any reaction with four substances.
     const fits = REACTIONS.map((r, i) => [r, i] as const).filter(([r]) =>
-      d === 'easy' ? r.left.length === 2 && r.right.length === 1 : d === 'medium' ? r.left.length === 1 && r.right.length >= 2 : r.left.length + r.right.length >= 4,
+      d === 'easy'
+        ? r.left.length === 2 && r.right.length === 1
+        : d === 'medium'
+          ? r.left.length === 1 && r.right.length >= 2
+          : r.left.length + r.right.length >= 4,
     );
     const [r, ri] = rng.pick(fits);
     const species = [...r.left.map(([k, f]) => ({ k, f, side: 'left' })), ...r.right.map(([k, f]) => ({ k, f, side: 'right' }))];
@@ -348,7 +581,12 @@ const massConservation: Generator = {
     return {
       content: `在反应 ${equationText(r)} 中，${given}，则${h.side === 'left' ? '参加反应的' : '生成的'} ${pretty(h.f)} 的质量是（　）`,
       answer: g2(answer),
-      distractors: [g2(sumLeft + (h.side === 'left' ? 0 : answer)), g2(Math.abs(masses.filter((_, i) => i !== hidden).reduce((a, b) => a - b, 0) * 2) || answer + times), g2(answer + times), g2(answer * 2)].filter((x) => x !== g2(answer)),
+      distractors: [
+        g2(sumLeft + (h.side === 'left' ? 0 : answer)),
+        g2(Math.abs(masses.filter((_, i) => i !== hidden).reduce((a, b) => a - b, 0) * 2) || answer + times),
+        g2(answer + times),
+        g2(answer * 2),
+      ].filter((x) => x !== g2(answer)),
       fallback: () => g2(answer + rng.int(1, 9) * times),
       explanation: `根据质量守恒定律，参加反应的各物质的质量总和等于反应后生成的各物质的质量总和：反应物共 ${num(sumLeft)} g，生成物共 ${num(sumLeft)} g，所以 ${pretty(h.f)} 的质量为 ${g2(answer)}。`,
       params: { reaction: ri, hidden, masses: masses.join(',') },
@@ -398,7 +636,8 @@ const GASES: [string, string][] = [
 ];
 const AVOGADRO = 6.02e23;
 const MOLECULAR = ['H2O', 'CO2', 'O2', 'H2SO4', 'NH3', 'CH4', 'HCl', 'N2'];
-const between = (rng: Rng, lo: number, hi: number, step: number) => Number((lo + step * rng.int(0, Math.round((hi - lo) / step))).toFixed(6));
+const between = (rng: Rng, lo: number, hi: number, step: number) =>
+  Number((lo + step * rng.int(0, Math.round((hi - lo) / step))).toFixed(6));
 
 const moles: Generator = {
   id: 'chemistry-amount-of-substance',
@@ -438,7 +677,9 @@ const moles: Generator = {
     return {
       content: `${num(m)} g ${name}（${pretty(f)}）中含有的分子数约为（　）（相对原子质量：${massList([f])}，Nᴀ 取 6.02 × 10²³ mol⁻¹）`,
       answer: particles(count),
-      distractors: [particles(count * 10), particles(count / 10), particles(AVOGADRO * m), particles(count * 2)].filter((x) => x !== particles(count)),
+      distractors: [particles(count * 10), particles(count / 10), particles(AVOGADRO * m), particles(count * 2)].filter(
+        (x) => x !== particles(count),
+      ),
       fallback: () => particles(count * rng.pick([3, 4, 5])),
       explanation: `n = m/M = ${num(m)} g ÷ ${num(M)} g/mol = ${num(nMol)} mol，N = n·Nᴀ = ${num(nMol)} mol × 6.02 × 10²³ mol⁻¹ = ${particles(count)}。`,
       params: { kind: 'N', f, m },
@@ -579,4 +820,13 @@ const byValue = (g: Generator): Generator => ({
   },
 });
 
-export const chemistryCalcGenerators: Generator[] = [formulaMassGenerator, elementShare, solutionFraction, reactionMass, massConservation, moles, molarVolume, concentration].map(byValue);
+export const chemistryCalcGenerators: Generator[] = [
+  formulaMassGenerator,
+  elementShare,
+  solutionFraction,
+  reactionMass,
+  massConservation,
+  moles,
+  molarVolume,
+  concentration,
+].map(byValue);

@@ -73,9 +73,11 @@ export function validSyllable(syllable: string): boolean {
 
 /** The toneless syllables that occur in the tables; look-alike spellings must be real syllables too. */
 const REAL_SYLLABLES = new Set(
-  [...CHARS.map((c) => c.pinyin), ...WORDS.flatMap((w) => w.pinyin.split(' ')), ...POLYPHONES.flatMap((p) => p.readings.map((r) => r.pinyin))].map(
-    (s) => splitTone(s).bare,
-  ),
+  [
+    ...CHARS.map((c) => c.pinyin),
+    ...WORDS.flatMap((w) => w.pinyin.split(' ')),
+    ...POLYPHONES.flatMap((p) => p.readings.map((r) => r.pinyin)),
+  ].map((s) => splitTone(s).bare),
 );
 
 /** The same syllable in the other three tones. */
@@ -181,7 +183,8 @@ const charPinyin: Generator = {
 
 const polyUpTo = (grade: number) => POLYPHONES.filter((p) => p.grade <= grade);
 const findPoly = (char: string | number) => POLYPHONES.find((p) => p.char === String(char))!;
-const readingIn = (char: string | number, word: string | number) => findPoly(char).readings.find((r) => r.words.includes(String(word)))!.pinyin;
+const readingIn = (char: string | number, word: string | number) =>
+  findPoly(char).readings.find((r) => r.words.includes(String(word)))!.pinyin;
 
 const polyphone: Generator = {
   id: 'chinese-polyphone',
@@ -192,7 +195,9 @@ const polyphone: Generator = {
     const g = clampGrade(grade, this.grades);
     if (difficulty === 'medium') {
       // Which word has the given reading: the others must all have a different reading of the same character.
-      const row = rng.pick(polyUpTo(g).filter((p) => p.readings.some((r) => p.readings.filter((o) => o !== r).flatMap((o) => o.words).length >= 3)));
+      const row = rng.pick(
+        polyUpTo(g).filter((p) => p.readings.some((r) => p.readings.filter((o) => o !== r).flatMap((o) => o.words).length >= 3)),
+      );
       const reading = rng.pick(row.readings.filter((r) => row.readings.filter((o) => o !== r).flatMap((o) => o.words).length >= 3));
       const answer = rng.pick(reading.words);
       const others = row.readings.filter((o) => o !== reading).flatMap((o) => o.words);
@@ -244,14 +249,19 @@ const polyphone: Generator = {
 export const chinesePinyinGenerators: Generator[] = [charPinyin, polyphone];
 
 /** Problems in the pinyin tables; empty means sound. Single characters are also held against the dictionary. */
-export function pinyinTableProblems(chars: readonly CharRow[] = CHARS, words: readonly WordRow[] = WORDS, polys: readonly PolyphoneRow[] = POLYPHONES): string[] {
+export function pinyinTableProblems(
+  chars: readonly CharRow[] = CHARS,
+  words: readonly WordRow[] = WORDS,
+  polys: readonly PolyphoneRow[] = POLYPHONES,
+): string[] {
   const problems: string[] = [];
   const gradeOk = (g: number) => Number.isInteger(g) && g >= 1 && g <= 12;
   const seenChars = new Set<string>();
   for (const c of chars) {
     const where = `char ${c.char}`;
     if ([...(c.char ?? '')].length !== 1) problems.push(`${where}: not one character`);
-    if (!validSyllable(c.pinyin ?? '') || splitTone(c.pinyin ?? '').tone === 0) problems.push(`${where}: pinyin "${c.pinyin}" is not one toned syllable`);
+    if (!validSyllable(c.pinyin ?? '') || splitTone(c.pinyin ?? '').tone === 0)
+      problems.push(`${where}: pinyin "${c.pinyin}" is not one toned syllable`);
     if (!gradeOk(c.grade)) problems.push(`${where}: grade ${String(c.grade)} outside 1–12`);
     if (seenChars.has(c.char)) problems.push(`${where}: duplicate row`);
     seenChars.add(c.char);
@@ -264,7 +274,8 @@ export function pinyinTableProblems(chars: readonly CharRow[] = CHARS, words: re
     const where = `word ${w.word}`;
     const syllables = (w.pinyin ?? '').split(' ');
     if ([...(w.word ?? '')].length < 2) problems.push(`${where}: not a word`);
-    if (syllables.length !== [...(w.word ?? '')].length) problems.push(`${where}: ${syllables.length} syllables for ${[...w.word].length} characters`);
+    if (syllables.length !== [...(w.word ?? '')].length)
+      problems.push(`${where}: ${syllables.length} syllables for ${[...w.word].length} characters`);
     if (!syllables.every(validSyllable)) problems.push(`${where}: pinyin "${w.pinyin}" has a badly placed or doubled tone mark`);
     if (!syllables.some((s) => splitTone(s).tone > 0)) problems.push(`${where}: pinyin "${w.pinyin}" has no tone at all`);
     if (!gradeOk(w.grade)) problems.push(`${where}: grade ${String(w.grade)} outside 1–12`);
@@ -288,7 +299,8 @@ export function pinyinTableProblems(chars: readonly CharRow[] = CHARS, words: re
         all.add(w);
       }
     }
-    if (new Set((p.readings ?? []).map((r) => r.pinyin)).size !== (p.readings ?? []).length) problems.push(`${where}: a reading is listed twice`);
+    if (new Set((p.readings ?? []).map((r) => r.pinyin)).size !== (p.readings ?? []).length)
+      problems.push(`${where}: a reading is listed twice`);
   }
   return problems;
 }

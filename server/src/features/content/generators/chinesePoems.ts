@@ -75,7 +75,8 @@ export const segmentAt = (poem: string | number, index: string | number) => SEGM
 
 /** 「唐代」 for a one-character dynasty; 「东汉」「先秦」「现代」 stand as they are. */
 export const eraText = (dynasty: string) => ([...dynasty].length === 1 ? `${dynasty}代` : dynasty);
-const source = (p: PoemRow) => (named(p) ? `${eraText(p.dynasty)}${p.author}的《${p.title}》` : `${eraText(p.dynasty)}的《${p.title}》（作者不详）`);
+const source = (p: PoemRow) =>
+  named(p) ? `${eraText(p.dynasty)}${p.author}的《${p.title}》` : `${eraText(p.dynasty)}的《${p.title}》（作者不详）`;
 /** A printed sentence without its closing mark, for quoting inside an explanation. */
 const quote = (line: string) => line.replace(/[。？！]$/, '');
 const sourceShort = (p: PoemRow) => `${p.dynasty}·${p.author}《${p.title}》`;
@@ -109,17 +110,29 @@ function drawSegment(rng: Rng, grade: number, kind: string, ok: (s: Segment) => 
 
 const sameLengthMemo = memo((key: string) => {
   const [grade, length] = key.split('|').map(Number);
-  return segmentsUpTo(grade).filter((s) => [...s.text].length === length).map((s) => s.text);
+  return segmentsUpTo(grade)
+    .filter((s) => [...s.text].length === length)
+    .map((s) => s.text);
 });
 /** Half-lines of the pupil's poems to offer beside `text`: the same length where there are enough, any length otherwise. */
 const sameLength = (grade: number, text: string) => {
   const same = sameLengthMemo(`${grade}|${[...text].length}`);
   return same.length >= 8 ? same : [...same, ...askableUpTo(grade)];
 };
-const askableUpTo = memo((grade: number) => segmentsUpTo(grade).filter(askable).map((s) => s.text));
+const askableUpTo = memo((grade: number) =>
+  segmentsUpTo(grade)
+    .filter(askable)
+    .map((s) => s.text),
+);
 
 /** Characters of the poems a pupil of `grade` has learned. */
-const charsUpTo = memo((grade: number) => [...new Set(segmentsUpTo(grade).flatMap((s) => [...s.text]).filter(isHan))]);
+const charsUpTo = memo((grade: number) => [
+  ...new Set(
+    segmentsUpTo(grade)
+      .flatMap((s) => [...s.text])
+      .filter(isHan),
+  ),
+]);
 /** Characters the pupil knows that sound like `ch` (tone aside). */
 const homophonesOf = (ch: string, grade: number) => {
   const known = new Set(charsUpTo(grade));
@@ -232,7 +245,11 @@ const poemSource: Generator = {
       const poet = POEMS.find((p) => p.author === a)!;
       return `${poet.dynasty}·${a}《${seg.poem.title}》`;
     });
-    const distractors = [...pickOthers(rng, sameAuthor, 1, [answer]), ...swappedAuthor, ...pickOthers(rng, pool.map(sourceShort), 3, [answer])];
+    const distractors = [
+      ...pickOthers(rng, sameAuthor, 1, [answer]),
+      ...swappedAuthor,
+      ...pickOthers(rng, pool.map(sourceShort), 3, [answer]),
+    ];
     return {
       content: `「${seg.text}」这句诗的出处是（　）`,
       answer,
@@ -258,7 +275,13 @@ const poemAuthor: Generator = {
   make(rng, difficulty, grade): Draft {
     const g = clampGrade(grade, this.grades);
     const poems = poemsUpTo(g).filter(named);
-    const authorsPool = (gr: number) => [...new Set(poemsUpTo(gr).filter(named).map((p) => p.author))];
+    const authorsPool = (gr: number) => [
+      ...new Set(
+        poemsUpTo(gr)
+          .filter(named)
+          .map((p) => p.author),
+      ),
+    ];
     if (difficulty === 'easy') {
       const poem = rng.pick(poems);
       return {
@@ -287,8 +310,17 @@ const poemAuthor: Generator = {
     return {
       content: `《${poem.title}》的作者${poem.author}是哪个朝代的人？（　）`,
       answer,
-      distractors: pickOthers(rng, PLAIN_DYNASTIES.map((d) => `${d}代`), 3, [answer]),
-      fallback: fallbackFrom(rng, PLAIN_DYNASTIES.map((d) => `${d}代`), answer),
+      distractors: pickOthers(
+        rng,
+        PLAIN_DYNASTIES.map((d) => `${d}代`),
+        3,
+        [answer],
+      ),
+      fallback: fallbackFrom(
+        rng,
+        PLAIN_DYNASTIES.map((d) => `${d}代`),
+        answer,
+      ),
       explanation: `${poem.author}是${poem.dynasty}代人，《${poem.title}》是他的作品。`,
       params: { form: 'dynasty', poem: poem.id },
     };
@@ -313,7 +345,10 @@ function findBlanks(seg: Segment, width: number): number[] {
     if (!part.every(isHan)) continue;
     const pattern = [...chars.slice(0, pos), ...chars.slice(pos + width)].join('');
     const clash = ALL_SEGMENTS.some(
-      (o) => o.text !== seg.text && [...o.text].length === chars.length && [...[...o.text].slice(0, pos), ...[...o.text].slice(pos + width)].join('') === pattern,
+      (o) =>
+        o.text !== seg.text &&
+        [...o.text].length === chars.length &&
+        [...[...o.text].slice(0, pos), ...[...o.text].slice(pos + width)].join('') === pattern,
     );
     if (!clash) out.push(pos);
   }
@@ -329,7 +364,10 @@ const pairsUpTo = memo((grade: number) => [
   ...new Set(
     segmentsUpTo(grade).flatMap((s) => {
       const c = [...s.text];
-      return c.slice(0, -1).map((ch, i) => ch + c[i + 1]).filter((p) => [...p].every(isHan));
+      return c
+        .slice(0, -1)
+        .map((ch, i) => ch + c[i + 1])
+        .filter((p) => [...p].every(isHan));
     }),
   ),
 ]);

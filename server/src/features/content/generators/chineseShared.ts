@@ -15,7 +15,21 @@ export const ALL_GRADES = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12] as const;
 
 export const gradesFrom = (first: number) => ALL_GRADES.filter((g) => g >= first);
 
-export const GRADE_NAMES = ['', '一年级', '二年级', '三年级', '四年级', '五年级', '六年级', '七年级', '八年级', '九年级', '高一', '高二', '高三'];
+export const GRADE_NAMES = [
+  '',
+  '一年级',
+  '二年级',
+  '三年级',
+  '四年级',
+  '五年级',
+  '六年级',
+  '七年级',
+  '八年级',
+  '九年级',
+  '高一',
+  '高二',
+  '高三',
+];
 
 /** A pupil outside a generator's range is treated as its nearest grade, so a stray call still fits someone. */
 export function clampGrade(grade: number, grades: readonly number[]): number {
@@ -45,7 +59,13 @@ export function pickOthers(rng: Rng, pool: readonly string[], n: number, exclude
  * Like `pickOthers`, for a large pool of which only some texts may be offered:
  * `fits` is asked of the drawn texts only, never of the whole pool.
  */
-export function pickFitting(rng: Rng, pool: readonly string[], n: number, exclude: readonly string[], fits: (text: string) => boolean): string[] {
+export function pickFitting(
+  rng: Rng,
+  pool: readonly string[],
+  n: number,
+  exclude: readonly string[],
+  fits: (text: string) => boolean,
+): string[] {
   const banned = new Set(exclude);
   const out: string[] = [];
   const tried = new Set<string>();

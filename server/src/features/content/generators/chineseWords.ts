@@ -102,8 +102,17 @@ const idiom: Generator = {
       return {
         content: `下面哪个成语的意思是「${row.meaning}」？（　）`,
         answer: row.idiom,
-        distractors: pickOthers(rng, rows.map((r) => r.idiom), 3, [row.idiom]),
-        fallback: fallbackFrom(rng, rows.map((r) => r.idiom), row.idiom),
+        distractors: pickOthers(
+          rng,
+          rows.map((r) => r.idiom),
+          3,
+          [row.idiom],
+        ),
+        fallback: fallbackFrom(
+          rng,
+          rows.map((r) => r.idiom),
+          row.idiom,
+        ),
         explanation,
         params: { form: 'idiom', idiom: row.idiom },
       };
@@ -112,8 +121,17 @@ const idiom: Generator = {
       return {
         content: `成语「${row.idiom}」的意思是（　）`,
         answer: row.meaning,
-        distractors: pickOthers(rng, rows.map((r) => r.meaning), 3, [row.meaning]),
-        fallback: fallbackFrom(rng, rows.map((r) => r.meaning), row.meaning),
+        distractors: pickOthers(
+          rng,
+          rows.map((r) => r.meaning),
+          3,
+          [row.meaning],
+        ),
+        fallback: fallbackFrom(
+          rng,
+          rows.map((r) => r.meaning),
+          row.meaning,
+        ),
         explanation,
         params: { form: 'meaning', idiom: row.idiom },
       };
@@ -151,7 +169,7 @@ const idiom: Generator = {
  */
 function related(word: string): Set<string> {
   const near = new Set([word]);
-  for (let size = 0; size !== near.size; ) {
+  for (let size = 0; size !== near.size;) {
     size = near.size;
     for (const r of WORD_PAIRS) {
       if (near.has(r.word)) near.add(r.pair);
@@ -256,7 +274,8 @@ const measureWords: Generator = {
       params: { form: 'one', noun: row.noun },
     };
   },
-  solve: ({ form, noun, noun2 }) => (form === 'pair' ? `${findMeasure(noun).measure}　${findMeasure(noun2).measure}` : findMeasure(noun).measure),
+  solve: ({ form, noun, noun2 }) =>
+    form === 'pair' ? `${findMeasure(noun).measure}　${findMeasure(noun2).measure}` : findMeasure(noun).measure,
 };
 
 const DEVICES = ['比喻', '拟人', '夸张', '排比', '反问', '设问'];
@@ -360,7 +379,9 @@ const literature: Generator = {
       const answer = foreign ? row.era : `${row.era}${row.era.length === 1 ? '代' : ''}`;
       const label = (e: string) => (foreign ? e : `${e}${e.length === 1 ? '代' : ''}`);
       return {
-        content: foreign ? `《${row.work}》的作者${row.author}是哪国作家？（　）` : `《${row.work}》的作者${row.author}是哪个时代的人？（　）`,
+        content: foreign
+          ? `《${row.work}》的作者${row.author}是哪国作家？（　）`
+          : `《${row.work}》的作者${row.author}是哪个时代的人？（　）`,
         answer,
         distractors: pickOthers(rng, choices.map(label), 3, [answer]),
         fallback: fallbackFrom(rng, choices.map(label), answer),
@@ -405,31 +426,50 @@ export function wordTableProblems(): string[] {
     if (!r.meaning?.trim()) problems.push(`idiom ${r.idiom}: empty meaning`);
     if (!gradeOk(r.grade)) problems.push(`idiom ${r.idiom}: grade outside 1–12`);
   }
-  dup('idioms', IDIOMS.map((r) => r.idiom));
-  dup('idiom meanings', IDIOMS.map((r) => r.meaning));
+  dup(
+    'idioms',
+    IDIOMS.map((r) => r.idiom),
+  );
+  dup(
+    'idiom meanings',
+    IDIOMS.map((r) => r.meaning),
+  );
   for (const r of WORD_PAIRS) {
     if (!r.word || !r.pair || r.word === r.pair) problems.push(`pair ${r.word}/${r.pair}: empty or the same word`);
     if ([...r.word].length !== [...r.pair].length) problems.push(`pair ${r.word}/${r.pair}: different lengths`);
     if (r.relation !== '反义词' && r.relation !== '近义词') problems.push(`pair ${r.word}/${r.pair}: unknown relation ${r.relation}`);
     if (!gradeOk(r.grade)) problems.push(`pair ${r.word}/${r.pair}: grade outside 1–12`);
   }
-  dup('word pairs', WORD_PAIRS.map((r) => [r.word, r.pair].sort().join('/')));
+  dup(
+    'word pairs',
+    WORD_PAIRS.map((r) => [r.word, r.pair].sort().join('/')),
+  );
   for (const r of MEASURES) {
-    if (!r.noun || !r.measure || !r.accepted?.includes(r.measure)) problems.push(`measure ${r.noun}: the taught measure word is missing from the accepted ones`);
+    if (!r.noun || !r.measure || !r.accepted?.includes(r.measure))
+      problems.push(`measure ${r.noun}: the taught measure word is missing from the accepted ones`);
     if (!gradeOk(r.grade)) problems.push(`measure ${r.noun}: grade outside 1–12`);
   }
-  dup('measure words', MEASURES.map((r) => r.noun));
+  dup(
+    'measure words',
+    MEASURES.map((r) => r.noun),
+  );
   for (const r of RHETORIC) {
     if (!DEVICES.includes(r.device)) problems.push(`rhetoric "${r.sentence}": unknown device ${r.device}`);
     if (!/[。？！]$/.test(r.sentence ?? '')) problems.push(`rhetoric "${r.sentence}": not a finished sentence`);
     if (!gradeOk(r.grade)) problems.push(`rhetoric "${r.sentence}": grade outside 1–12`);
   }
-  dup('rhetoric', RHETORIC.map((r) => r.sentence));
+  dup(
+    'rhetoric',
+    RHETORIC.map((r) => r.sentence),
+  );
   for (const r of LITERATURE) {
     if (!r.work || !r.author || !r.era) problems.push(`literature ${r.work}: empty field`);
     if (!gradeOk(r.grade)) problems.push(`literature ${r.work}: grade outside 1–12`);
   }
-  dup('literature', LITERATURE.map((r) => r.work));
+  dup(
+    'literature',
+    LITERATURE.map((r) => r.work),
+  );
   for (const w of FOUR_CLASSICS) if (!LITERATURE.some((r) => r.work === w)) problems.push(`literature: ${w} missing`);
   return problems;
 }

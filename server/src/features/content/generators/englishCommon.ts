@@ -29,10 +29,7 @@ export function tierOf<T>(items: readonly T[], difficulty: Difficulty): T[] {
 
 /** Picks up to `count` distinct items passing `ok`, in a seeded order. */
 export function pickDistinct<T>(rng: Rng, items: readonly T[], count: number, ok: (item: T) => boolean = () => true): T[] {
-  return rng
-    .shuffle(items)
-    .filter(ok)
-    .slice(0, count);
+  return rng.shuffle(items).filter(ok).slice(0, count);
 }
 
 /** A fallback that draws from a list and never returns the same text twice in a row. */

@@ -28,7 +28,10 @@ export interface SampleFault {
  * the distinct texts; every sample is also laid out and solved again, and any fault
  * (a wrong key, repeated options, too few options) is reported.
  */
-export function measureEnglishDepth(seeds = 3000, generators: readonly Generator[] = englishGenerators): { cells: DepthCell[]; faults: SampleFault[] } {
+export function measureEnglishDepth(
+  seeds = 3000,
+  generators: readonly Generator[] = englishGenerators,
+): { cells: DepthCell[]; faults: SampleFault[] } {
   const cells: DepthCell[] = [];
   const faults: SampleFault[] = [];
   for (let grade = 1; grade <= 12; grade += 1) {
@@ -59,7 +62,8 @@ export function measureEnglishDepth(seeds = 3000, generators: readonly Generator
           try {
             const { options, correct } = layoutOptions(rng, draft.answer, draft.distractors, draft.fallback);
             const values = Object.values(options);
-            if (new Set(values.map((v) => v.trim().toLowerCase())).size !== 4) fault(`options repeat: ${values.join(' | ')}`, draft.content);
+            if (new Set(values.map((v) => v.trim().toLowerCase())).size !== 4)
+              fault(`options repeat: ${values.join(' | ')}`, draft.content);
             if (options[correct] !== draft.answer) fault('keyed option is not the answer', draft.content);
             if (values.some((v) => !v.trim() || /undefined|NaN|null/.test(v))) fault(`broken option: ${values.join(' | ')}`, draft.content);
           } catch (error) {

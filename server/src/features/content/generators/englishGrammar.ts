@@ -28,7 +28,11 @@ const wasWere = (plural: boolean) => (plural ? 'were' : 'was');
 const hasHave = (p: Person) => (p === '3s' ? 'has' : 'have');
 const present = (v: VerbRow, p: Person) => (p === '3s' ? v.third : v.base);
 const wrongPresent = (v: VerbRow, p: Person) => (p === '3s' ? v.base : v.third);
-const sentence = (parts: string[]) => parts.filter(Boolean).join(' ').replace(/ ([.?!])$/, '$1');
+const sentence = (parts: string[]) =>
+  parts
+    .filter(Boolean)
+    .join(' ')
+    .replace(/ ([.?!])$/, '$1');
 
 /** Options a pupil could pick that are wrong whatever they meant; the fallback draws from the same list. */
 function options(rng: Rng, answer: string, wrong: string[]): Pick<Draft, 'answer' | 'distractors' | 'fallback'> {
@@ -69,7 +73,9 @@ function tenseWrong(kind: TenseKind, v: VerbRow, p: Person): string[] {
     case 'habit':
       // "read" is also the past form, and "He read books every week" is a right sentence
       // "is read" / "is cut" is also a passive ("He is read books every day"), so be + base only where it cannot be one
-      return [wrongPresent(v, p), v.ing, v.base === v.pp ? ruleEd(v.base) : `${be(p)} ${v.base}`, `to ${v.base}`].filter((w) => w !== v.past);
+      return [wrongPresent(v, p), v.ing, v.base === v.pp ? ruleEd(v.base) : `${be(p)} ${v.base}`, `to ${v.base}`].filter(
+        (w) => w !== v.past,
+      );
     case 'now':
       return [present(v, p), v.past, `${wrongBe(p)} ${v.ing}`, v.ing];
     case 'past':
@@ -113,13 +119,18 @@ const tense: Generator = {
   make(rng, d, grade): Draft {
     const g = gradeFor(this, grade);
     const plan = tensePlan(g, d);
-    const choices = S.phrases.flatMap((ph) => ph.kinds.filter((k) => plan.kinds.includes(k) && plan.verbOk(verb(ph.verb), k)).map((k) => ({ ph, k })));
+    const choices = S.phrases.flatMap((ph) =>
+      ph.kinds.filter((k) => plan.kinds.includes(k) && plan.verbOk(verb(ph.verb), k)).map((k) => ({ ph, k })),
+    );
     const { ph, k } = rng.pick(choices);
     const v = verb(ph.verb);
-    const subjects = S.subjects.filter((s) => !(ADULT_ONLY.has(ph.verb) && s.text === 'The children') && (d !== 'medium' || g >= 6 || s.person === '3s'));
+    const subjects = S.subjects.filter(
+      (s) => !(ADULT_ONLY.has(ph.verb) && s.text === 'The children') && (d !== 'medium' || g >= 6 || s.person === '3s'),
+    );
     const subj = rng.pick(subjects);
     const marker = rng.pick(S.markers[k]);
-    const look = k === 'now' && (subj.person === '3s' || subj.text !== 'We') && subj.person !== '1s' && subj.person !== '2' && rng.next() < 0.5;
+    const look =
+      k === 'now' && (subj.person === '3s' || subj.text !== 'We') && subj.person !== '1s' && subj.person !== '2' && rng.next() < 0.5;
     const text = look
       ? sentence(['Look!', subj.text, '____', `(${v.base})`, ph.rest, '.'])
       : sentence([subj.text, '____', `(${v.base})`, ph.rest, marker, '.']);
@@ -208,7 +219,20 @@ const passive: Generator = {
 // ——— 动词的过去式、过去分词和现在分词 ———
 
 /** Regular-looking forms that are real words of another sense (costed an estimate, ringed a date, flied out, teared up). */
-const REAL_OTHER_SENSE = new Set(['costed', 'leaded', 'ringed', 'flied', 'teared', 'lighted', 'hanged', 'shined', 'learnt', 'dreamt', 'burnt', 'payed']);
+const REAL_OTHER_SENSE = new Set([
+  'costed',
+  'leaded',
+  'ringed',
+  'flied',
+  'teared',
+  'lighted',
+  'hanged',
+  'shined',
+  'learnt',
+  'dreamt',
+  'burnt',
+  'payed',
+]);
 
 /** Verbs whose past form dictionaries also give as a participle (has forgot, was bit, had hid): never a wrong option for the participle. */
 const PAST_ALSO_PARTICIPLE = new Set(['forget', 'bite', 'hide', 'strike']);
@@ -244,7 +268,12 @@ const verbForms: Generator = {
     const form = d === 'hard' ? 'pp' : 'past';
     const v = rng.pick(known.filter((x) => (d === 'easy' ? !x.irregular : x.irregular)));
     const answer = form === 'pp' ? v.pp : v.past;
-    const wrong = form === 'pp' ? [PAST_ALSO_PARTICIPLE.has(v.base) ? '' : v.past, ruleEd(v.base), v.base, v.ing, `${v.base}en`, v.third].filter((w) => w && !REAL_OTHER_SENSE.has(w)) : pastWrong(v);
+    const wrong =
+      form === 'pp'
+        ? [PAST_ALSO_PARTICIPLE.has(v.base) ? '' : v.past, ruleEd(v.base), v.base, v.ing, `${v.base}en`, v.third].filter(
+            (w) => w && !REAL_OTHER_SENSE.has(w),
+          )
+        : pastWrong(v);
     const how = v.irregular
       ? `${v.base} 是不规则动词，过去式是 ${v.past}，过去分词是 ${v.pp}`
       : `${v.base} 是规则动词，${/[^aeiou]y$/.test(v.base) ? '以辅音字母加 y 结尾，变 y 为 i 再加 -ed' : v.base.endsWith('e') ? '以 e 结尾，直接加 -d' : v.past.length === v.base.length + 3 ? '以重读闭音节结尾，双写末尾辅音字母再加 -ed' : '直接加 -ed'}，得 ${v.past}`;
@@ -263,7 +292,14 @@ const verbForms: Generator = {
 
 // ——— 名词复数 ———
 
-const PLURAL_LEVEL: Record<NounRow['rule'], Difficulty> = { s: 'easy', es: 'medium', ies: 'medium', ves: 'hard', irregular: 'hard', same: 'hard' };
+const PLURAL_LEVEL: Record<NounRow['rule'], Difficulty> = {
+  s: 'easy',
+  es: 'medium',
+  ies: 'medium',
+  ves: 'hard',
+  irregular: 'hard',
+  same: 'hard',
+};
 const PLURAL_FRAMES: Record<Difficulty, (n: string, x: string) => string> = {
   easy: (n, x) => `Look! There are ${n} ____ (${x}) in the picture.`,
   medium: (n, x) => `I can see ${n} ____ (${x}) in the picture.`,
@@ -321,16 +357,80 @@ const plural: Generator = {
 // ——— 形容词比较级和最高级 ———
 
 const PEOPLE = ['Tom', 'Jim', 'Lucy', 'Lily', 'Mike', 'Amy', 'my brother', 'my sister'];
-const PERSON_ADJECTIVES = ['tall', 'short', 'old', 'young', 'strong', 'thin', 'fat', 'heavy', 'happy', 'busy', 'funny', 'careful', 'kind', 'healthy', 'lucky', 'popular', 'famous', 'sad', 'fast'];
+const PERSON_ADJECTIVES = [
+  'tall',
+  'short',
+  'old',
+  'young',
+  'strong',
+  'thin',
+  'fat',
+  'heavy',
+  'happy',
+  'busy',
+  'funny',
+  'careful',
+  'kind',
+  'healthy',
+  'lucky',
+  'popular',
+  'famous',
+  'sad',
+  'fast',
+];
 const THINGS: { one: string; other: string; all: string; adjectives: string[] }[] = [
-  { one: 'This book', other: 'that one', all: 'book of the three', adjectives: ['interesting', 'expensive', 'cheap', 'difficult', 'popular', 'famous', 'heavy', 'big', 'small', 'thin', 'old', 'good', 'bad'] },
-  { one: 'This box', other: 'that one', all: 'box of the four', adjectives: ['heavy', 'big', 'small', 'large', 'cheap', 'expensive', 'long', 'wide', 'beautiful'] },
-  { one: 'This road', other: 'that one', all: 'road in our town', adjectives: ['long', 'wide', 'safe', 'dangerous', 'busy', 'dirty', 'short', 'beautiful'] },
+  {
+    one: 'This book',
+    other: 'that one',
+    all: 'book of the three',
+    adjectives: [
+      'interesting',
+      'expensive',
+      'cheap',
+      'difficult',
+      'popular',
+      'famous',
+      'heavy',
+      'big',
+      'small',
+      'thin',
+      'old',
+      'good',
+      'bad',
+    ],
+  },
+  {
+    one: 'This box',
+    other: 'that one',
+    all: 'box of the four',
+    adjectives: ['heavy', 'big', 'small', 'large', 'cheap', 'expensive', 'long', 'wide', 'beautiful'],
+  },
+  {
+    one: 'This road',
+    other: 'that one',
+    all: 'road in our town',
+    adjectives: ['long', 'wide', 'safe', 'dangerous', 'busy', 'dirty', 'short', 'beautiful'],
+  },
   { one: 'This question', other: 'that one', all: 'question of all', adjectives: ['easy', 'difficult', 'important', 'interesting'] },
-  { one: 'This dish', other: 'that one', all: 'dish in the restaurant', adjectives: ['delicious', 'popular', 'expensive', 'cheap', 'hot', 'healthy', 'good', 'bad'] },
-  { one: 'This sofa', other: 'that one', all: 'sofa in the shop', adjectives: ['comfortable', 'big', 'small', 'cheap', 'expensive', 'beautiful', 'long', 'heavy'] },
+  {
+    one: 'This dish',
+    other: 'that one',
+    all: 'dish in the restaurant',
+    adjectives: ['delicious', 'popular', 'expensive', 'cheap', 'hot', 'healthy', 'good', 'bad'],
+  },
+  {
+    one: 'This sofa',
+    other: 'that one',
+    all: 'sofa in the shop',
+    adjectives: ['comfortable', 'big', 'small', 'cheap', 'expensive', 'beautiful', 'long', 'heavy'],
+  },
   { one: 'Today', other: 'yesterday', all: 'day of the week', adjectives: ['cold', 'warm', 'hot', 'wet', 'busy'] },
-  { one: 'This film', other: 'that one', all: 'film of the year', adjectives: ['interesting', 'popular', 'famous', 'good', 'bad', 'funny'] },
+  {
+    one: 'This film',
+    other: 'that one',
+    all: 'film of the year',
+    adjectives: ['interesting', 'popular', 'famous', 'good', 'bad', 'funny'],
+  },
 ];
 
 /**
@@ -347,7 +447,14 @@ function comparativeWrong(a: AdjectiveRow, superlative: boolean): string[] {
   else {
     wrong.push(`${superlative ? 'most' : 'more'} ${right}`);
     const b = a.base;
-    const misspelt = a.rule !== 'er' ? `${b}${ending}` : b.endsWith('e') ? `${b}${ending}` : b.at(-1) === b.at(-2) ? `${b.slice(0, -1)}${ending}` : `${b}${b.at(-1)}${ending}`;
+    const misspelt =
+      a.rule !== 'er'
+        ? `${b}${ending}`
+        : b.endsWith('e')
+          ? `${b}${ending}`
+          : b.at(-1) === b.at(-2)
+            ? `${b.slice(0, -1)}${ending}`
+            : `${b}${b.at(-1)}${ending}`;
     wrong.push(misspelt);
   }
   return wrong;
@@ -369,7 +476,8 @@ const comparison: Generator = {
   make(rng, d, grade): Draft {
     const g = gradeFor(this, grade);
     const known = ADJECTIVES.filter((a) => a.grade <= g);
-    const explain = (a: AdjectiveRow, form: string, answer: string) => `${a.base} 意为“${a.meaning}”，${COMPARISON_RULES[a.rule]}，${form}是 ${answer}。`;
+    const explain = (a: AdjectiveRow, form: string, answer: string) =>
+      `${a.base} 意为“${a.meaning}”，${COMPARISON_RULES[a.rule]}，${form}是 ${answer}。`;
     if (d === 'easy') {
       const a = rng.pick(known.filter((x) => x.rule !== 'more'));
       return {
@@ -380,7 +488,12 @@ const comparison: Generator = {
       };
     }
     const superlative = d === 'hard' && g >= 8;
-    const usable = (list: string[]) => list.filter((x) => known.some((a) => a.base === x) && (d !== 'hard' || superlative || ['more', 'irregular', 'double', 'ier'].includes(adjectiveByBase.get(x)!.rule)));
+    const usable = (list: string[]) =>
+      list.filter(
+        (x) =>
+          known.some((a) => a.base === x) &&
+          (d !== 'hard' || superlative || ['more', 'irregular', 'double', 'ier'].includes(adjectiveByBase.get(x)!.rule)),
+      );
     const people = usable(PERSON_ADJECTIVES);
     const things = THINGS.map((t) => ({ t, adjectives: usable(t.adjectives) })).filter((t) => t.adjectives.length);
     let text: string;
@@ -393,7 +506,9 @@ const comparison: Generator = {
     } else {
       const { t, adjectives } = rng.pick(things);
       a = adjectiveByBase.get(rng.pick(adjectives))!;
-      text = superlative ? `${t.one === 'Today' ? 'Today is' : 'This is'} the ____ (${a.base}) ${t.all}.` : `${t.one} is ____ (${a.base}) than ${t.other}.`;
+      text = superlative
+        ? `${t.one === 'Today' ? 'Today is' : 'This is'} the ____ (${a.base}) ${t.all}.`
+        : `${t.one} is ____ (${a.base}) than ${t.other}.`;
     }
     const answer = superlative ? a.superlative : a.comparative;
     return {
@@ -431,7 +546,12 @@ const article: Generator = {
         params: { sentence: h.en },
       };
     }
-    const pool = d === 'easy' ? nouns.filter((n) => n.article === 'a' && !n.noun.includes(' ')) : d === 'medium' ? nouns.filter((n) => n.article === 'an' && !n.noun.includes(' ')) : nouns.filter((n) => n.noun.includes(' '));
+    const pool =
+      d === 'easy'
+        ? nouns.filter((n) => n.article === 'a' && !n.noun.includes(' '))
+        : d === 'medium'
+          ? nouns.filter((n) => n.article === 'an' && !n.noun.includes(' '))
+          : nouns.filter((n) => n.noun.includes(' '));
     const n = rng.pick(pool.length ? pool : nouns);
     const f = rng.pick(S.articleFrames);
     return {
@@ -441,7 +561,8 @@ const article: Generator = {
       params: { noun: n.noun },
     };
   },
-  solve: (p) => (p.sentence ? S.articleHard.find((h) => h.en === p.sentence)!.article : S.articleNouns.find((n) => n.noun === p.noun)!.article),
+  solve: (p) =>
+    p.sentence ? S.articleHard.find((h) => h.en === p.sentence)!.article : S.articleNouns.find((n) => n.noun === p.noun)!.article,
 };
 
 // ——— 人称代词和物主代词 ———
@@ -465,7 +586,12 @@ const PRONOUNS: PronounRow[] = [
 ];
 const pronounByBase = new Map(PRONOUNS.map((p) => [p.base, p]));
 type Case = 'adjective' | 'object' | 'possessive' | 'reflexive';
-const CASE_NAMES: Record<Case, string> = { adjective: '形容词性物主代词', object: '宾格', possessive: '名词性物主代词', reflexive: '反身代词' };
+const CASE_NAMES: Record<Case, string> = {
+  adjective: '形容词性物主代词',
+  object: '宾格',
+  possessive: '名词性物主代词',
+  reflexive: '反身代词',
+};
 
 /**
  * Frames whose blank takes exactly one case. `not` lists the pronouns for which a
@@ -497,7 +623,12 @@ const PRONOUN_FRAMES: { en: string; case: Case; not: string[]; level: Difficulty
 const OWNED = ['book', 'bag', 'pen', 'ruler', 'kite', 'bike', 'pencil', 'eraser', 'cup', 'ball', 'coat', 'dictionary'];
 
 /** "by oneself" and reflexive frames; the subject is the pronoun, so only the reflexive fits. */
-const REFLEXIVE_FRAMES = ['{S} made the kite by ____.', '{S} did the homework by ____.', '{S} cooked dinner by ____.', '{S} went to the museum by ____.'];
+const REFLEXIVE_FRAMES = [
+  '{S} made the kite by ____.',
+  '{S} did the homework by ____.',
+  '{S} cooked dinner by ____.',
+  '{S} went to the museum by ____.',
+];
 
 const pronoun: Generator = {
   id: 'english-pronouns',
@@ -600,8 +731,21 @@ const thereBe: Generator = {
 
 // ——— 时间介词 in/on/at ———
 
-const TIME_KIND_NAMES: Record<string, string> = { clock: '钟点时刻', day: '具体的某一天', date: '具体的日期', month: '月份', season: '季节', year: '年份', monthYear: '某年的某个月', part: '一天中的时段' };
-const PREP_RULES = { at: 'at 用于具体的钟点时刻和 noon、night 等', on: 'on 用于具体的某一天（星期、日期、节日）和某一天的上午、下午等', in: 'in 用于月份、季节、年份以及 in the morning/afternoon/evening' };
+const TIME_KIND_NAMES: Record<string, string> = {
+  clock: '钟点时刻',
+  day: '具体的某一天',
+  date: '具体的日期',
+  month: '月份',
+  season: '季节',
+  year: '年份',
+  monthYear: '某年的某个月',
+  part: '一天中的时段',
+};
+const PREP_RULES = {
+  at: 'at 用于具体的钟点时刻和 noon、night 等',
+  on: 'on 用于具体的某一天（星期、日期、节日）和某一天的上午、下午等',
+  in: 'in 用于月份、季节、年份以及 in the morning/afternoon/evening',
+};
 
 const timePrep: Generator = {
   id: 'english-time-prepositions',
@@ -609,7 +753,11 @@ const timePrep: Generator = {
   grades: gradesFrom(5),
   knowledgePoint: '时间介词 in/on/at',
   make(rng, d): Draft {
-    const phrases = S.timePhrases.filter((t) => (d === 'hard' ? t.hard || t.kind === 'date' || t.kind === 'year' : !t.hard && (d === 'easy' ? ['clock', 'day', 'part'].includes(t.kind) : ['month', 'season', 'date', 'year'].includes(t.kind))));
+    const phrases = S.timePhrases.filter((t) =>
+      d === 'hard'
+        ? t.hard || t.kind === 'date' || t.kind === 'year'
+        : !t.hard && (d === 'easy' ? ['clock', 'day', 'part'].includes(t.kind) : ['month', 'season', 'date', 'year'].includes(t.kind)),
+    );
     const choices = phrases.flatMap((t) => S.timeFrames.filter((f) => f.kinds.includes(t.kind)).map((f) => ({ t, f })));
     const { t, f } = rng.pick(choices);
     return {
@@ -648,7 +796,11 @@ const modal: Generator = {
           : `${m[0].toUpperCase() + m.slice(1)} ${lowerSubject(subj.text)} ____ (${v.base}) ${ph.rest}?`;
     return {
       content: `选择正确的动词形式填空：${text}`,
-      ...options(rng, v.base, [v.third, v.ing, v.past, `to ${v.base}`].filter((w) => w !== v.base)),
+      ...options(
+        rng,
+        v.base,
+        [v.third, v.ing, v.past, `to ${v.base}`].filter((w) => w !== v.base),
+      ),
       explanation: `情态动词 ${m} ${d === 'medium' ? `（否定 ${NEGATIVE[m]}）` : ''}后面接动词原形，不随主语变化，所以填 ${v.base}。`,
       params: { verb: v.base },
     };
@@ -679,7 +831,11 @@ const beVerb: Generator = {
   knowledgePoint: 'be 动词 am/is/are',
   make(rng, d): Draft {
     const pronounsOnly = d === 'easy';
-    const subjects = S.subjects.filter((s) => (pronounsOnly ? ['I', 'You', 'He', 'She', 'We', 'They'].includes(s.text) : !['I', 'You', 'He', 'She', 'We', 'They'].includes(s.text) || d === 'hard'));
+    const subjects = S.subjects.filter((s) =>
+      pronounsOnly
+        ? ['I', 'You', 'He', 'She', 'We', 'They'].includes(s.text)
+        : !['I', 'You', 'He', 'She', 'We', 'They'].includes(s.text) || d === 'hard',
+    );
     const s = rng.pick(subjects);
     const c = rng.pick(BE_COMPLEMENTS);
     const plural = s.person !== '3s' && s.person !== '1s';
@@ -703,4 +859,16 @@ const beVerb: Generator = {
   },
 };
 
-export const englishGrammarGenerators: Generator[] = [tense, passive, verbForms, plural, comparison, article, pronoun, thereBe, timePrep, modal, beVerb];
+export const englishGrammarGenerators: Generator[] = [
+  tense,
+  passive,
+  verbForms,
+  plural,
+  comparison,
+  article,
+  pronoun,
+  thereBe,
+  timePrep,
+  modal,
+  beVerb,
+];

@@ -48,7 +48,14 @@ export interface Sentences {
   subjects: { text: string; person: Person }[];
   markers: Record<TenseKind, string[]>;
   phrases: { verb: string; rest: string; kinds: TenseKind[] }[];
-  passives: { verb: string; subjects: { text: string; plural: boolean }[]; rest: string; habit: string[]; past: string[]; future: string[] }[];
+  passives: {
+    verb: string;
+    subjects: { text: string; plural: boolean }[];
+    rest: string;
+    habit: string[];
+    past: string[];
+    future: string[];
+  }[];
   passiveModals: string[];
   articleFrames: { en: string; zh: string }[];
   articleNouns: { noun: string; meaning: string; measure: string; article: 'a' | 'an'; grade: number }[];
@@ -78,7 +85,12 @@ export const adjectiveByBase = new Map(ADJECTIVES.map((a) => [a.base, a]));
 export function senses(meaning: string): string[] {
   return meaning
     .split('；')
-    .map((s) => s.replace(/（[^）]*）/g, '').replace(/……/g, '').trim())
+    .map((s) =>
+      s
+        .replace(/（[^）]*）/g, '')
+        .replace(/……/g, '')
+        .trim(),
+    )
     .filter(Boolean);
 }
 
@@ -214,10 +226,55 @@ export const CATEGORY_GROUP: Record<string, string> = {
 export const groupOf = (category: string) => CATEGORY_GROUP[category] ?? category;
 
 /** Words that belong to a second category as well (orange is a colour, a coach is a bus), so they never stand in a category question. */
-export const TWO_CATEGORY_WORDS = new Set(['orange', 'coach', 'duck', 'star', 'mouse', 'fan', 'Chinese', 'English', 'light', 'right', 'kite', 'spring', 'box', 'May', 'March', 'water', 'milk', 'plant', 'cook', 'baby']);
+export const TWO_CATEGORY_WORDS = new Set([
+  'orange',
+  'coach',
+  'duck',
+  'star',
+  'mouse',
+  'fan',
+  'Chinese',
+  'English',
+  'light',
+  'right',
+  'kite',
+  'spring',
+  'box',
+  'May',
+  'March',
+  'water',
+  'milk',
+  'plant',
+  'cook',
+  'baby',
+]);
 
 /** Words spelt two accepted ways; a "misspelling" of them could be the other accepted spelling. */
-export const VARIANT_SPELLINGS = new Set(['programme', 'practise', 'neighbour', 'analyse', 'maths', 'realize', 'apologize', 'criticize', 'organization', 'emphasize', 'colour', 'favourite', 'centre', 'theatre', 'metre', 'kilo', 'yogurt', 'OK', 'hard-working', 'pencil box', 'post office', 'ice cream', 'Mr Wang']);
+export const VARIANT_SPELLINGS = new Set([
+  'programme',
+  'practise',
+  'neighbour',
+  'analyse',
+  'maths',
+  'realize',
+  'apologize',
+  'criticize',
+  'organization',
+  'emphasize',
+  'colour',
+  'favourite',
+  'centre',
+  'theatre',
+  'metre',
+  'kilo',
+  'yogurt',
+  'OK',
+  'hard-working',
+  'pencil box',
+  'post office',
+  'ice cream',
+  'Mr Wang',
+]);
 
 export interface EnglishTables {
   words: readonly WordRow[];
@@ -267,8 +324,10 @@ export function checkTables(tables: EnglishTables = ENGLISH_TABLES): string[] {
     grade(v.grade, where);
     if (v.third !== ruleThird(v.base)) problems.push(`${where}: third person ${v.third}, the rule gives ${ruleThird(v.base)}`);
     if (v.ing !== ruleIng(v.base)) problems.push(`${where}: -ing form ${v.ing}, the rule gives ${ruleIng(v.base)}`);
-    if (!v.irregular && (v.past !== ruleEd(v.base) || v.pp !== ruleEd(v.base))) problems.push(`${where}: regular but ${v.past}/${v.pp}, the rule gives ${ruleEd(v.base)}`);
-    if (v.irregular && v.past === ruleEd(v.base) && v.pp === ruleEd(v.base)) problems.push(`${where}: marked irregular but follows the -ed rule`);
+    if (!v.irregular && (v.past !== ruleEd(v.base) || v.pp !== ruleEd(v.base)))
+      problems.push(`${where}: regular but ${v.past}/${v.pp}, the rule gives ${ruleEd(v.base)}`);
+    if (v.irregular && v.past === ruleEd(v.base) && v.pp === ruleEd(v.base))
+      problems.push(`${where}: marked irregular but follows the -ed rule`);
   }
   if (new Set(VERBS.map((v) => v.base)).size !== VERBS.length) problems.push('verbs: a base form is listed twice');
   for (const n of NOUNS) {
@@ -285,7 +344,8 @@ export function checkTables(tables: EnglishTables = ENGLISH_TABLES): string[] {
     const where = `adjectives ${a.base}`;
     grade(a.grade, where);
     const ruled = ruleComparative(a.base, a.rule);
-    if (ruled && (ruled[0] !== a.comparative || ruled[1] !== a.superlative)) problems.push(`${where}: ${a.comparative}/${a.superlative}, rule ${a.rule} gives ${ruled.join('/')}`);
+    if (ruled && (ruled[0] !== a.comparative || ruled[1] !== a.superlative))
+      problems.push(`${where}: ${a.comparative}/${a.superlative}, rule ${a.rule} gives ${ruled.join('/')}`);
     if (a.rule === 'double' && !doubles(a.base)) problems.push(`${where}: does not end consonant-vowel-consonant`);
     if (a.rule === 'ier' && !/[^aeiou]y$/.test(a.base)) problems.push(`${where}: -ier needs consonant + y`);
   }
@@ -294,10 +354,12 @@ export function checkTables(tables: EnglishTables = ENGLISH_TABLES): string[] {
     for (const k of p.kinds) if (!s.markers[k]) problems.push(`phrases ${p.verb} ${p.rest}: unknown tense ${k}`);
   }
   for (const p of s.passives) if (!verbByBase.has(p.verb)) problems.push(`passives ${p.verb}: verb not in the verb table`);
-  for (const place of s.thereBePlaces) for (const n of place.nouns) if (!nounBySingular.has(n)) problems.push(`there-be ${place.place}: ${n} not in the noun table`);
+  for (const place of s.thereBePlaces)
+    for (const n of place.nouns) if (!nounBySingular.has(n)) problems.push(`there-be ${place.place}: ${n} not in the noun table`);
   for (const n of s.articleNouns) {
     const vowelSound = /^[aeiou]/i.test(n.noun);
-    if ((n.article === 'an') !== vowelSound) problems.push(`articles ${n.noun}: article ${n.article} does not follow its first letter; put it with the hard cases`);
+    if ((n.article === 'an') !== vowelSound)
+      problems.push(`articles ${n.noun}: article ${n.article} does not follow its first letter; put it with the hard cases`);
   }
   for (const h of s.articleHard) if ((h.en.match(/____/g) ?? []).length !== 1) problems.push(`articles "${h.en}": needs exactly one blank`);
   for (const f of s.timeFrames) {

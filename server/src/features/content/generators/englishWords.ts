@@ -3,7 +3,15 @@ import { ALL_GRADES, drawFrom, gradeFor, pickDistinct, quote, tierOf } from './e
 import { CATEGORY_NAMES, groupOf, sharesSense, TWO_CATEGORY_WORDS, VARIANT_SPELLINGS, WORDS, type WordRow } from './englishTables.js';
 import type { Draft, Generator } from './types.js';
 
-const POS_NAMES: Record<string, string> = { 'n.': '名词', 'v.': '动词', 'adj.': '形容词', 'adv.': '副词', 'num.': '数词', 'prep.': '介词', 'pron.': '代词' };
+const POS_NAMES: Record<string, string> = {
+  'n.': '名词',
+  'v.': '动词',
+  'adj.': '形容词',
+  'adv.': '副词',
+  'num.': '数词',
+  'prep.': '介词',
+  'pron.': '代词',
+};
 const wordByText = new Map(WORDS.map((w) => [w.word, w]));
 const allSpellings = new Set(WORDS.map((w) => w.word.toLowerCase()));
 
@@ -53,7 +61,10 @@ const wordMeaning: Generator = {
       content: `单词 ${w.word}（${w.pos}）的中文意思是（　）`,
       answer: w.meaning,
       distractors: wrong.map((x) => x.meaning),
-      fallback: drawFrom(rng, candidates.map((x) => x.meaning)),
+      fallback: drawFrom(
+        rng,
+        candidates.map((x) => x.meaning),
+      ),
       explanation: `${w.word} 是${POS_NAMES[w.pos]}，意思是“${w.meaning}”。其余选项对应的单词：${wrong.map((x) => `“${x.meaning}”是 ${x.word}`).join('，')}。`,
       params: { word: w.word },
     };
@@ -76,7 +87,10 @@ const meaningWord: Generator = {
       content: `${quote(w.meaning)}用英语怎么说？（　）`,
       answer: w.word,
       distractors: wrong.map((x) => x.word),
-      fallback: drawFrom(rng, candidates.map((x) => x.word)),
+      fallback: drawFrom(
+        rng,
+        candidates.map((x) => x.word),
+      ),
       explanation: `“${w.meaning}”是 ${w.word}（${POS_NAMES[w.pos]}）。${listOthers(wrong)}。`,
       params: { word: w.word },
     };
@@ -85,7 +99,30 @@ const meaningWord: Generator = {
 };
 
 /** Crude words a letter swap can land on (funny → fanny); never shown to a pupil. */
-const UNFIT = new Set(['fanny', 'arse', 'ass', 'shit', 'piss', 'crap', 'butt', 'dick', 'tit', 'tits', 'cock', 'fart', 'bum', 'sex', 'sexy', 'damn', 'poo', 'pee', 'hell', 'kill', 'dead', 'nazi']);
+const UNFIT = new Set([
+  'fanny',
+  'arse',
+  'ass',
+  'shit',
+  'piss',
+  'crap',
+  'butt',
+  'dick',
+  'tit',
+  'tits',
+  'cock',
+  'fart',
+  'bum',
+  'sex',
+  'sexy',
+  'damn',
+  'poo',
+  'pee',
+  'hell',
+  'kill',
+  'dead',
+  'nazi',
+]);
 
 const VOWEL_SWAPS: Record<string, string[]> = { a: ['e', 'o'], e: ['a', 'i'], i: ['e', 'y'], o: ['u', 'a'], u: ['o', 'a'] };
 
@@ -109,7 +146,8 @@ export function misspellings(word: string): string[] {
     const c = lower[i];
     if (!/[a-z]/.test(c)) continue;
     if (c === lower[i - 1]) add(lower.slice(0, i) + lower.slice(i + 1));
-    else if (!'aeiouy'.includes(c) && c !== lower[i + 1] && c !== 'x' && c !== 'w' && c !== 'h') add(lower.slice(0, i + 1) + c + lower.slice(i + 1));
+    else if (!'aeiouy'.includes(c) && c !== lower[i + 1] && c !== 'x' && c !== 'w' && c !== 'h')
+      add(lower.slice(0, i + 1) + c + lower.slice(i + 1));
     for (const v of VOWEL_SWAPS[c] ?? []) add(lower.slice(0, i) + v + lower.slice(i + 1));
   }
   if (lower.includes('ie')) add(lower.replace('ie', 'ei'));
@@ -199,20 +237,33 @@ const category: Generator = {
     const picked = pickDistinct(rng, members, 4);
     const shown = picked.slice(0, 3).sort((a, b) => members.indexOf(a) - members.indexOf(b));
     const answer = picked[3];
-    const outsiders = pool.filter((w) => CATEGORY_LEVEL[w.category] && groupOf(w.category) !== groupOf(cat) && !TWO_CATEGORY_WORDS.has(w.word) && !CATEGORY_NAMES_IN_TABLE.has(w.word));
+    const outsiders = pool.filter(
+      (w) =>
+        CATEGORY_LEVEL[w.category] &&
+        groupOf(w.category) !== groupOf(cat) &&
+        !TWO_CATEGORY_WORDS.has(w.word) &&
+        !CATEGORY_NAMES_IN_TABLE.has(w.word),
+    );
     const wrong = pickDistinct(rng, outsiders, 3);
     return {
       content: `下列单词中，与 ${shown.map((w) => w.word).join('、')} 属于同一类的是（　）`,
       answer: answer.word,
       distractors: wrong.map((w) => w.word),
-      fallback: drawFrom(rng, outsiders.map((w) => w.word)),
+      fallback: drawFrom(
+        rng,
+        outsiders.map((w) => w.word),
+      ),
       explanation: `${shown.map((w) => `${w.word}（${w.meaning}）`).join('、')} 都表示${CATEGORY_NAMES[cat]}，${answer.word}（${answer.meaning}）也是；${listOthers(wrong)} 不是${CATEGORY_NAMES[cat]}。`,
       params: { shown: shown.map((w) => w.word).join(','), category: cat, options: [answer, ...wrong].map((w) => w.word).join(',') },
     };
   },
   solve: ({ shown, options }) => {
     // the one option whose category is that of all shown words
-    const cats = new Set(String(shown).split(',').map((w) => wordByText.get(w)!.category));
+    const cats = new Set(
+      String(shown)
+        .split(',')
+        .map((w) => wordByText.get(w)!.category),
+    );
     const fitting = String(options)
       .split(',')
       .filter((w) => cats.has(wordByText.get(w)!.category));
@@ -220,9 +271,51 @@ const category: Generator = {
   },
 };
 
-const ONES = ['zero', 'one', 'two', 'three', 'four', 'five', 'six', 'seven', 'eight', 'nine', 'ten', 'eleven', 'twelve', 'thirteen', 'fourteen', 'fifteen', 'sixteen', 'seventeen', 'eighteen', 'nineteen'];
+const ONES = [
+  'zero',
+  'one',
+  'two',
+  'three',
+  'four',
+  'five',
+  'six',
+  'seven',
+  'eight',
+  'nine',
+  'ten',
+  'eleven',
+  'twelve',
+  'thirteen',
+  'fourteen',
+  'fifteen',
+  'sixteen',
+  'seventeen',
+  'eighteen',
+  'nineteen',
+];
 const TENS = ['', '', 'twenty', 'thirty', 'forty', 'fifty', 'sixty', 'seventy', 'eighty', 'ninety'];
-const ORDINAL_ONES = ['', 'first', 'second', 'third', 'fourth', 'fifth', 'sixth', 'seventh', 'eighth', 'ninth', 'tenth', 'eleventh', 'twelfth', 'thirteenth', 'fourteenth', 'fifteenth', 'sixteenth', 'seventeenth', 'eighteenth', 'nineteenth'];
+const ORDINAL_ONES = [
+  '',
+  'first',
+  'second',
+  'third',
+  'fourth',
+  'fifth',
+  'sixth',
+  'seventh',
+  'eighth',
+  'ninth',
+  'tenth',
+  'eleventh',
+  'twelfth',
+  'thirteenth',
+  'fourteenth',
+  'fifteenth',
+  'sixteenth',
+  'seventeenth',
+  'eighteenth',
+  'nineteenth',
+];
 
 export function numberWord(n: number): string {
   if (n === 100) return 'one hundred';
@@ -270,7 +363,10 @@ const numbers: Generator = {
         content: `数字 ${n} 用英语怎么写？（　）`,
         answer: numberWord(n),
         distractors: rng.shuffle(wrong),
-        fallback: drawFrom(rng, [...Array(Math.min(max, 99))].map((_, k) => numberWord(k + 1)).filter((w) => w !== numberWord(n))),
+        fallback: drawFrom(
+          rng,
+          [...Array(Math.min(max, 99))].map((_, k) => numberWord(k + 1)).filter((w) => w !== numberWord(n)),
+        ),
         explanation: `${n} 读作 ${numberWord(n)}。${n > 20 && n % 10 ? '几十几要在整十和个位之间加连字符“-”。' : ''}`,
         params: { kind: 'cardinal', n },
       };
@@ -288,12 +384,17 @@ const numbers: Generator = {
         b = rng.int(1, a - 1);
       }
       const r = plus ? a + b : a - b;
-      const wrong = [r + 1, r - 1, r + 2, r - 2, plus ? Math.abs(a - b) : a + b].filter((k) => k !== r && k >= 0 && k <= 20).map(numberWord);
+      const wrong = [r + 1, r - 1, r + 2, r - 2, plus ? Math.abs(a - b) : a + b]
+        .filter((k) => k !== r && k >= 0 && k <= 20)
+        .map(numberWord);
       return {
         content: `用英语算一算：${numberWord(a)} ${plus ? 'plus' : 'minus'} ${numberWord(b)} is（　）`,
         answer: numberWord(r),
         distractors: rng.shuffle(wrong),
-        fallback: drawFrom(rng, ONES.filter((w) => w !== numberWord(r))),
+        fallback: drawFrom(
+          rng,
+          ONES.filter((w) => w !== numberWord(r)),
+        ),
         explanation: `${numberWord(a)} 是 ${a}，${numberWord(b)} 是 ${b}，${plus ? 'plus 表示“加”' : 'minus 表示“减”'}：${a} ${plus ? '+' : '-'} ${b} = ${r}，${r} 是 ${numberWord(r)}。`,
         params: { kind: plus ? 'plus' : 'minus', a, b },
       };
@@ -304,7 +405,10 @@ const numbers: Generator = {
       content: `“第${chineseNumber(n)}”用英语怎么说？（　）`,
       answer: ordinalWord(n),
       distractors: rng.shuffle(wrong),
-      fallback: drawFrom(rng, [...Array(99)].map((_, k) => ordinalWord(k + 1)).filter((w) => w !== ordinalWord(n))),
+      fallback: drawFrom(
+        rng,
+        [...Array(99)].map((_, k) => ordinalWord(k + 1)).filter((w) => w !== ordinalWord(n)),
+      ),
       explanation: `“第${chineseNumber(n)}”是序数词 ${ordinalWord(n)}；${numberWord(n)} 是基数词“${chineseNumber(n)}”。${[1, 2, 3, 5, 8, 9, 12].includes(n % 10 === 0 || n < 20 ? n : n % 10) ? 'first、second、third、fifth、eighth、ninth、twelfth 要特别记。' : ''}`,
       params: { kind: 'ordinal', n },
     };
@@ -320,11 +424,40 @@ const numbers: Generator = {
 
 const ALPHABET = 'abcdefghijklmnopqrstuvwxyz';
 /** Letters pupils mix up: mirror images, similar strokes, neighbours in the song. */
-const LOOK_ALIKE: Record<string, string> = { b: 'dpq', d: 'bpq', p: 'qbd', q: 'pgd', m: 'nw', n: 'mh', u: 'vn', v: 'uw', w: 'vm', i: 'jl', j: 'ig', l: 'it', g: 'qj', h: 'nk', f: 't', t: 'f', a: 'eo', e: 'ac', o: 'ac', c: 'eo', y: 'vj', k: 'hx', x: 'k', z: 's', s: 'zc', r: 'n' };
+const LOOK_ALIKE: Record<string, string> = {
+  b: 'dpq',
+  d: 'bpq',
+  p: 'qbd',
+  q: 'pgd',
+  m: 'nw',
+  n: 'mh',
+  u: 'vn',
+  v: 'uw',
+  w: 'vm',
+  i: 'jl',
+  j: 'ig',
+  l: 'it',
+  g: 'qj',
+  h: 'nk',
+  f: 't',
+  t: 'f',
+  a: 'eo',
+  e: 'ac',
+  o: 'ac',
+  c: 'eo',
+  y: 'vj',
+  k: 'hx',
+  x: 'k',
+  z: 's',
+  s: 'zc',
+  r: 'n',
+};
 
 function letterWrong(letter: string, upper: boolean): string[] {
   const i = ALPHABET.indexOf(letter);
-  const near = [...(LOOK_ALIKE[letter] ?? ''), ALPHABET[i - 1], ALPHABET[i + 1], ALPHABET[i + 2]].filter((x): x is string => Boolean(x) && x !== letter);
+  const near = [...(LOOK_ALIKE[letter] ?? ''), ALPHABET[i - 1], ALPHABET[i + 1], ALPHABET[i + 2]].filter(
+    (x): x is string => Boolean(x) && x !== letter,
+  );
   return [...new Set(near)].map((x) => (upper ? x.toUpperCase() : x));
 }
 
@@ -343,7 +476,10 @@ const letters: Generator = {
         content: `字母 ${shown} 的${toUpper ? '大写' : '小写'}形式是（　）`,
         answer,
         distractors: rng.shuffle(letterWrong(letter, toUpper)),
-        fallback: drawFrom(rng, [...ALPHABET].filter((x) => x !== letter).map((x) => (toUpper ? x.toUpperCase() : x))),
+        fallback: drawFrom(
+          rng,
+          [...ALPHABET].filter((x) => x !== letter).map((x) => (toUpper ? x.toUpperCase() : x)),
+        ),
         explanation: `${letter.toUpperCase()} 和 ${letter} 是同一个字母的大写和小写，所以 ${shown} 的${toUpper ? '大写' : '小写'}是 ${answer}。`,
         params: { kind: toUpper ? 'upper' : 'lower', letter },
       };
@@ -358,23 +494,37 @@ const letters: Generator = {
       return {
         content: `字母表中，紧挨在 ${cased(letter)} ${after ? '后面' : '前面'}的字母是（　）`,
         answer: cased(answer),
-        distractors: rng.shuffle([ALPHABET[after ? i - 1 : i + 1], ALPHABET[after ? i + 2 : i - 2], ...letterWrong(answer, false)].filter((x) => x && x !== answer && x !== letter)).map(cased),
+        distractors: rng
+          .shuffle(
+            [ALPHABET[after ? i - 1 : i + 1], ALPHABET[after ? i + 2 : i - 2], ...letterWrong(answer, false)].filter(
+              (x) => x && x !== answer && x !== letter,
+            ),
+          )
+          .map(cased),
         fallback: drawFrom(rng, [...ALPHABET].filter((x) => x !== answer && x !== letter).map(cased)),
-        explanation: `按字母表顺序 ${ALPHABET.slice(Math.max(0, i - 1), i + 2).split('').map(cased).join('、')}，${cased(letter)} ${after ? '后面' : '前面'}是 ${cased(answer)}。`,
+        explanation: `按字母表顺序 ${ALPHABET.slice(Math.max(0, i - 1), i + 2)
+          .split('')
+          .map(cased)
+          .join('、')}，${cased(letter)} ${after ? '后面' : '前面'}是 ${cased(answer)}。`,
         params: { kind: after ? 'after' : 'before', letter, upper: upper ? 1 : 0 },
       };
     }
     const start = rng.int(0, 21);
     const gap = rng.int(0, 4);
     const upper = rng.next() < 0.5;
-    const run = ALPHABET.slice(start, start + 5).split('').map((x) => (upper ? x.toUpperCase() : x));
+    const run = ALPHABET.slice(start, start + 5)
+      .split('')
+      .map((x) => (upper ? x.toUpperCase() : x));
     const answer = run[gap];
     const shown = run.map((x, k) => (k === gap ? '____' : x)).join(' ');
     return {
       content: `按字母表顺序，空格处应填的字母是：${shown}`,
       answer,
       distractors: rng.shuffle(letterWrong(answer.toLowerCase(), upper).filter((x) => !run.includes(x))),
-      fallback: drawFrom(rng, [...ALPHABET].map((x) => (upper ? x.toUpperCase() : x)).filter((x) => !run.includes(x))),
+      fallback: drawFrom(
+        rng,
+        [...ALPHABET].map((x) => (upper ? x.toUpperCase() : x)).filter((x) => !run.includes(x)),
+      ),
       explanation: `字母表顺序是 ${run.join(' ')}，所以空格处是 ${answer}。`,
       params: { kind: 'gap', letter: answer.toLowerCase(), upper: upper ? 1 : 0 },
     };

@@ -61,7 +61,7 @@ const shortText = (r: ProvinceRow) => r.short.join('或');
 const seat = (r: ProvinceRow) => (r.kind === '自治区' ? '首府' : '省会');
 const sameShort = (a: ProvinceRow, b: ProvinceRow) => a.short.some((s) => b.short.includes(s));
 // "云或滇" among single characters would stand out, so a two-简称 answer is set against other pairs.
-const shortRival = (a: ProvinceRow, b: ProvinceRow) => !sameShort(a, b) && (a.short.length > 1) === (b.short.length > 1);
+const shortRival = (a: ProvinceRow, b: ProvinceRow) => !sameShort(a, b) && a.short.length > 1 === b.short.length > 1;
 
 /** One row per 简称, so a province with two is asked by either. */
 interface ShortRow extends ProvinceRow {
@@ -112,7 +112,13 @@ const provinceForms: LookupForm<ProvinceRow>[] = [
   },
 ];
 
-const provinces = lookupGenerator<ProvinceRow>({ id: 'geography-province', subject: '地理', knowledgePoint: '省级行政区的简称和行政中心', rows: PROVINCES, forms: provinceForms });
+const provinces = lookupGenerator<ProvinceRow>({
+  id: 'geography-province',
+  subject: '地理',
+  knowledgePoint: '省级行政区的简称和行政中心',
+  rows: PROVINCES,
+  forms: provinceForms,
+});
 
 const shortForms: LookupForm<ShortRow>[] = [
   {
@@ -136,7 +142,13 @@ const shortForms: LookupForm<ShortRow>[] = [
     explain: (r) => `简称“${r.one}”的是${r.name}，${seat(r)}是${r.capital}。`,
   },
 ];
-const provinceShorts = lookupGenerator<ShortRow>({ id: 'geography-province-short', subject: '地理', knowledgePoint: '由简称识别省级行政区', rows: SHORTS, forms: shortForms });
+const provinceShorts = lookupGenerator<ShortRow>({
+  id: 'geography-province-short',
+  subject: '地理',
+  knowledgePoint: '由简称识别省级行政区',
+  rows: SHORTS,
+  forms: shortForms,
+});
 
 const countries = lookupGenerator<CountryRow>({
   id: 'geography-country-capital',
@@ -304,7 +316,9 @@ const rankOrder: FactGenerator = {
     };
   },
   solve(p) {
-    const rows = String(p.ids).split(',').map((id) => ranksById.get(id)!);
+    const rows = String(p.ids)
+      .split(',')
+      .map((id) => ranksById.get(id)!);
     if (p.kind === 'largest') return [...rows].sort((a, b) => a.rank - b.rank)[0].name;
     return rows
       .map((r, i) => [r.rank, i] as const)
@@ -321,7 +335,8 @@ function allPermutations(n: number): number[][] {
 
 // ——— computed questions ———
 
-export const lonText = (lon: number) => (lon === 0 ? '0°' : Math.abs(lon) === 180 ? '180°' : `${lon > 0 ? '东经' : '西经'}${Math.abs(lon)}°`);
+export const lonText = (lon: number) =>
+  lon === 0 ? '0°' : Math.abs(lon) === 180 ? '180°' : `${lon > 0 ? '东经' : '西经'}${Math.abs(lon)}°`;
 export const latText = (lat: number) => (lat === 0 ? '赤道（0°）' : `${lat > 0 ? '北纬' : '南纬'}${Math.abs(lat)}°`);
 
 /** 东半球: from 20°W eastward to 160°E. */
@@ -351,7 +366,14 @@ function computed(spec: Computed): FactGenerator {
       const params = spec.draw(rng, difficulty);
       const answer = spec.solve(params);
       const wrong = [...new Set(spec.wrong(params, answer).filter((w) => w !== answer))];
-      return { content: spec.text(params), answer, distractors: rng.shuffle(wrong).slice(0, 3), fallback: () => wrong[3] ?? `${answer}（估算）`, explanation: spec.explain(params, answer), params };
+      return {
+        content: spec.text(params),
+        answer,
+        distractors: rng.shuffle(wrong).slice(0, 3),
+        fallback: () => wrong[3] ?? `${answer}（估算）`,
+        explanation: spec.explain(params, answer),
+        params,
+      };
     },
     solve: (p) => spec.solve(p as Record<string, number>),
   };
@@ -366,7 +388,15 @@ const hemisphere = computed({
   grades: [7, 8, 9, 10, 11, 12],
   draw(rng, d) {
     // Easy: far from the 20°W and 160°E lines; hard: between 160°E–180° or 0°–20°W, where pupils slip.
-    const lon = d === 'easy' ? signedPick(rng, range(30, 150, 5)) : d === 'medium' ? signedPick(rng, range(1, 179).filter((x) => x % 5 !== 0 && Math.abs(x - 160) > 5 && Math.abs(x - 20) > 5)) : rng.pick([...range(161, 179), ...range(-19, -1)]);
+    const lon =
+      d === 'easy'
+        ? signedPick(rng, range(30, 150, 5))
+        : d === 'medium'
+          ? signedPick(
+              rng,
+              range(1, 179).filter((x) => x % 5 !== 0 && Math.abs(x - 160) > 5 && Math.abs(x - 20) > 5),
+            )
+          : rng.pick([...range(161, 179), ...range(-19, -1)]);
     const lat = signedPick(rng, range(1, 89));
     return { lon, lat };
   },
@@ -389,7 +419,12 @@ const fiveZones = computed({
   knowledgePoint: '五带的划分',
   grades: [7, 8, 9, 10, 11, 12],
   draw(rng, d) {
-    const abs = d === 'easy' ? rng.pick([...range(0, 15), ...range(35, 55), ...range(75, 89)]) : d === 'medium' ? rng.pick([...range(16, 21), ...range(26, 34), ...range(56, 64), ...range(69, 74)]) : rng.pick([22, 25, 26, 64, 65, 68, 69]);
+    const abs =
+      d === 'easy'
+        ? rng.pick([...range(0, 15), ...range(35, 55), ...range(75, 89)])
+        : d === 'medium'
+          ? rng.pick([...range(16, 21), ...range(26, 34), ...range(56, 64), ...range(69, 74)])
+          : rng.pick([22, 25, 26, 64, 65, 68, 69]);
     const lat = abs === 0 ? 0 : abs * (rng.next() < 0.5 ? -1 : 1);
     const lon = signedPick(rng, range(1, 179));
     return { lon, lat };
@@ -397,7 +432,8 @@ const fiveZones = computed({
   solve: ({ lat }) => zoneOf(lat),
   text: ({ lon, lat }) => `某地位于（${lonText(lon)}，${latText(lat)}），该地属于五带中的（　）`,
   wrong: () => ['热带', '北温带', '南温带', '北寒带', '南寒带'],
-  explain: ({ lat }, ans) => `南北回归线（23°26′）之间为热带，回归线与极圈（66°34′）之间为温带，极圈以内为寒带。${latText(lat)}属于${ans}。`,
+  explain: ({ lat }, ans) =>
+    `南北回归线（23°26′）之间为热带，回归线与极圈（66°34′）之间为温带，极圈以内为寒带。${latText(lat)}属于${ans}。`,
 });
 
 const kmText = (km: number) => `${num(km)}千米`;
@@ -413,8 +449,13 @@ const scale = computed({
   },
   solve: ({ n, cm, back }) => (back ? `${num(cm)}厘米` : kmText((cm * n) / 100000)),
   text: ({ n, cm, back }) =>
-    back ? `在比例尺为1∶${n}的地图上，实地距离${num((cm * n) / 100000)}千米，图上距离应为（　）` : `在比例尺为1∶${n}的地图上，量得两地图上距离为${num(cm)}厘米，两地的实地距离是（　）`,
-  wrong: ({ n, cm, back }) => (back ? [cm * 10, cm / 10, cm * 100, cm * 2].map((x) => `${num(x)}厘米`) : [(cm * n) / 10000, (cm * n) / 1000000, (cm * n) / 1000, (cm * n) / 50000].map(kmText)),
+    back
+      ? `在比例尺为1∶${n}的地图上，实地距离${num((cm * n) / 100000)}千米，图上距离应为（　）`
+      : `在比例尺为1∶${n}的地图上，量得两地图上距离为${num(cm)}厘米，两地的实地距离是（　）`,
+  wrong: ({ n, cm, back }) =>
+    back
+      ? [cm * 10, cm / 10, cm * 100, cm * 2].map((x) => `${num(x)}厘米`)
+      : [(cm * n) / 10000, (cm * n) / 1000000, (cm * n) / 1000, (cm * n) / 50000].map(kmText),
   explain: ({ n, cm, back }) =>
     back
       ? `实地距离${num((cm * n) / 100000)}千米 = ${num(cm * n)}厘米，图上距离 = ${num(cm * n)} ÷ ${n} = ${num(cm)}（厘米）。`
@@ -440,7 +481,13 @@ const lapse = computed({
   wrong: ({ t, low, high, back }) =>
     back
       ? [(high - low) / 10, (high - low) * 10, high, high - low + 600].filter((x) => x !== high - low).map((x) => `${num(x)}米`)
-      : [t + (0.6 * (high - low)) / 100, t - (0.6 * (high - low)) / 1000, t - (0.6 * high) / 100, t - (0.6 * (high - low)) / 100 + 1, t - (0.6 * (high - low)) / 100 - 1].map((x) => `${num(x)}℃`),
+      : [
+          t + (0.6 * (high - low)) / 100,
+          t - (0.6 * (high - low)) / 1000,
+          t - (0.6 * high) / 100,
+          t - (0.6 * (high - low)) / 100 + 1,
+          t - (0.6 * (high - low)) / 100 - 1,
+        ].map((x) => `${num(x)}℃`),
   explain: ({ t, low, high, back }) =>
     back
       ? `气温相差${num((0.6 * (high - low)) / 100)}℃，相对高度 = ${num((0.6 * (high - low)) / 100)} ÷ 0.6 × 100 = ${high - low}（米）。`
@@ -492,13 +539,19 @@ const timeZone = computed({
       const zone = rng.pick([...range(-11, 7), 9, 10, 11]);
       return { zone, t: rng.int(0, 23) * 60, hard: 1, lon: zone * 15 };
     }
-    const lon = signedPick(rng, range(1, 172).filter((x) => Math.abs((x % 15) - 7.5) > (d === 'easy' ? 5 : 0.5) && x % 15 !== 0));
+    const lon = signedPick(
+      rng,
+      range(1, 172).filter((x) => Math.abs((x % 15) - 7.5) > (d === 'easy' ? 5 : 0.5) && x % 15 !== 0),
+    );
     return { lon, hard: 0, zone: 0, t: 0 };
   },
   solve: ({ lon, hard, zone, t }) => (hard ? clock(t + (zone - 8) * 60) : zoneName(lon)),
-  text: ({ lon, hard, zone, t }) => (hard ? `北京时间（东八区区时）为${clock(t)}时，${zoneName(zone * 15)}的区时为（　）` : `${lonText(lon)}所在的时区是（　）`),
+  text: ({ lon, hard, zone, t }) =>
+    hard ? `北京时间（东八区区时）为${clock(t)}时，${zoneName(zone * 15)}的区时为（　）` : `${lonText(lon)}所在的时区是（　）`,
   wrong: ({ lon, hard, zone, t }) =>
-    hard ? [clock(t - (zone - 8) * 60), clock(t + (zone - 8) * 60 + 60), clock(t + (zone - 8) * 60 - 60), clock(t + zone * 60)] : [zoneName(lon + 15), zoneName(lon - 15), zoneName(-lon), zoneName(lon + 30)],
+    hard
+      ? [clock(t - (zone - 8) * 60), clock(t + (zone - 8) * 60 + 60), clock(t + (zone - 8) * 60 - 60), clock(t + zone * 60)]
+      : [zoneName(lon + 15), zoneName(lon - 15), zoneName(-lon), zoneName(lon + 30)],
   explain: ({ lon, hard, zone, t }, ans) =>
     hard
       ? `相邻两个时区区时相差1小时，东早西晚。${zoneName(zone * 15)}与东八区相差${Math.abs(zone - 8)}个时区，${clock(t)} ${zone > 8 ? '+' : '−'} ${Math.abs(zone - 8)}小时 = ${ans}。`
@@ -574,13 +627,22 @@ const dryWetZone = computed({
   draw(rng, d) {
     // Easy: well inside a band; harder: nearer the 200/400/800 mm lines.
     const far = [...range(50, 150, 10), ...range(260, 340, 10), ...range(500, 700, 10), ...range(1000, 2000, 50)];
-    const near = [...range(160, 190, 10), ...range(210, 250, 10), ...range(350, 390, 10), ...range(410, 490, 10), ...range(710, 790, 10), ...range(810, 990, 10)];
+    const near = [
+      ...range(160, 190, 10),
+      ...range(210, 250, 10),
+      ...range(350, 390, 10),
+      ...range(410, 490, 10),
+      ...range(710, 790, 10),
+      ...range(810, 990, 10),
+    ];
     return { mm: rng.pick(d === 'easy' ? far : near), hard: d === 'hard' ? 1 : 0 };
   },
   solve: ({ mm }) => dryWet(mm),
-  text: ({ mm, hard }) => (hard ? `我国某地年降水量约${mm}毫米，按干湿地区的划分，它最可能属于（　）` : `按年降水量大致划分，年降水量约${mm}毫米的地区属于（　）`),
+  text: ({ mm, hard }) =>
+    hard ? `我国某地年降水量约${mm}毫米，按干湿地区的划分，它最可能属于（　）` : `按年降水量大致划分，年降水量约${mm}毫米的地区属于（　）`,
   wrong: () => ['干旱地区', '半干旱地区', '半湿润地区', '湿润地区'],
-  explain: ({ mm }, ans) => `大致以200毫米、400毫米、800毫米年降水量为界：200毫米以下为干旱地区，200～400毫米为半干旱地区，400～800毫米为半湿润地区，800毫米以上为湿润地区。${mm}毫米属于${ans}。`,
+  explain: ({ mm }, ans) =>
+    `大致以200毫米、400毫米、800毫米年降水量为界：200毫米以下为干旱地区，200～400毫米为半干旱地区，400～800毫米为半湿润地区，800毫米以上为湿润地区。${mm}毫米属于${ans}。`,
 });
 
 export const geographyGenerators: FactGenerator[] = [
@@ -626,11 +688,12 @@ export function checkGeographyTables(): string[] {
   const shorts = PROVINCES.flatMap((p) => p.short);
   if (new Set(shorts).size !== shorts.length) problems.push('provinces: a 简称 used twice');
   for (const set of new Set(RANKS.map((r) => r.set))) {
-    const ranks = RANKS.filter((r) => r.set === set).map((r) => r.rank).sort((a, b) => a - b);
+    const ranks = RANKS.filter((r) => r.set === set)
+      .map((r) => r.rank)
+      .sort((a, b) => a - b);
     if (ranks.some((r, i) => r !== i + 1)) problems.push(`ranks ${set}: ranks are not 1…${ranks.length}`);
   }
   const climateNames = new Set(CLIMATES.map((c) => c.name));
   for (const c of CLIMATE_PLACES) if (!climateNames.has(c.category)) problems.push(`climate-places ${c.id}: unknown climate ${c.category}`);
   return problems;
 }
-

@@ -127,7 +127,13 @@ const eventForms: LookupForm<EventRow>[] = [
   },
 ];
 
-const eventYear = lookupGenerator<EventRow>({ id: 'history-event-year', subject: '历史', knowledgePoint: '重大历史事件的时间', rows: EVENTS, forms: eventForms });
+const eventYear = lookupGenerator<EventRow>({
+  id: 'history-event-year',
+  subject: '历史',
+  knowledgePoint: '重大历史事件的时间',
+  rows: EVENTS,
+  forms: eventForms,
+});
 
 const eventDynasty = lookupGenerator<EventRow>({
   id: 'history-event-dynasty',
@@ -153,7 +159,8 @@ const eventCountry = lookupGenerator<EventRow>({
   forms: (['easy', 'medium', 'hard'] as const).map((d) => ({
     name: `country-${d}`,
     // Not where the event's name already says the country (美国南北战争, 俄国十月革命).
-    usable: (r: EventRow) => Boolean(r.country) && !r.name.includes(r.country!.replace(/^古/, '')) && !(sameCountry(r.country!) === '俄' && /俄|苏/.test(r.name)),
+    usable: (r: EventRow) =>
+      Boolean(r.country) && !r.name.includes(r.country!.replace(/^古/, '')) && !(sameCountry(r.country!) === '俄' && /俄|苏/.test(r.name)),
     difficulties: [d],
     stem: (r: EventRow) => `「${r.name}」是哪个国家（地区）的历史事件？（　）`,
     answer: (r: EventRow) => r.country!,
@@ -180,7 +187,8 @@ const eventPerson = lookupGenerator<EventRow>({
     stem: (r: EventRow) => `下列历史人物中，与「${r.name}」直接相关的是（　）`,
     answer: (r: EventRow) => unnamedPerson(r)!,
     // A person named only for events at least 30 years away from this one cannot be right.
-    rival: (r: EventRow, o: EventRow) => o.people.every((p) => !r.people.includes(p) && (PEOPLE_YEARS.get(p) ?? []).every((y) => Math.abs(y - r.year) >= 30)),
+    rival: (r: EventRow, o: EventRow) =>
+      o.people.every((p) => !r.people.includes(p) && (PEOPLE_YEARS.get(p) ?? []).every((y) => Math.abs(y - r.year) >= 30)),
     explain: (r: EventRow) => `${r.name}（${yearText(r.year)}）的相关人物有${r.people.join('、')}。`,
   })),
 });
@@ -188,7 +196,14 @@ const eventPerson = lookupGenerator<EventRow>({
 // Neighbouring periods a person or work can fairly be placed in (墨子 lived across 春秋 and 战国; 李冰 served 秦国 in 战国;
 // 文天祥 died under 元),
 // and two names of one country.
-const NEIGHBOUR_ERAS = [['春秋', '战国'], ['战国', '秦'], ['东汉', '三国'], ['北宋', '南宋'], ['南宋', '元'], ['德意志', '德国']];
+const NEIGHBOUR_ERAS = [
+  ['春秋', '战国'],
+  ['战国', '秦'],
+  ['东汉', '三国'],
+  ['北宋', '南宋'],
+  ['南宋', '元'],
+  ['德意志', '德国'],
+];
 const neighbours = (a: string | null, b: string | null) => NEIGHBOUR_ERAS.some(([x, y]) => (a === x && b === y) || (a === y && b === x));
 
 const eraScope = (era: string | null) => (era === null || MODERN.has(era) ? 'none' : CHINESE_ERAS.has(era) ? 'china' : 'world');
@@ -243,17 +258,24 @@ const works = lookupGenerator<WorkRow>({
       name: `author-${d}`,
       usable: () => true,
       difficulties: [d],
-      stem: (r: WorkRow) => (r.verb ? `${r.verb}${r.work}的是（　）` : isBookOrArt(r) ? `${r.work}的作者是（　）` : `与「${r.work}」相关的历史人物是（　）`),
+      stem: (r: WorkRow) =>
+        r.verb ? `${r.verb}${r.work}的是（　）` : isBookOrArt(r) ? `${r.work}的作者是（　）` : `与「${r.work}」相关的历史人物是（　）`,
       answer: (r: WorkRow) => r.person,
       rival: (r: WorkRow, o: WorkRow) => o.person !== r.person,
-      explain: (r: WorkRow) => (r.verb ? `${r.era}的${r.person}${r.verb}了${r.work}。` : `${r.work}出自${r.era}${eraScope(r.era) === 'world' ? '的' : ''}${r.person}。`),
+      explain: (r: WorkRow) =>
+        r.verb
+          ? `${r.era}的${r.person}${r.verb}了${r.work}。`
+          : `${r.work}出自${r.era}${eraScope(r.era) === 'world' ? '的' : ''}${r.person}。`,
     })),
     {
       name: 'era',
       usable: (r: WorkRow) => eraScope(r.era) !== 'none',
       difficulties: ['medium', 'hard'],
       anyLevel: true,
-      stem: (r: WorkRow) => (eraScope(r.era) === 'china' ? `${isBookOrArt(r) ? r.work : `「${r.work}」`}出现于哪个朝代（时期）？（　）` : `${r.work}的作者${r.person}是哪国人？（　）`),
+      stem: (r: WorkRow) =>
+        eraScope(r.era) === 'china'
+          ? `${isBookOrArt(r) ? r.work : `「${r.work}」`}出现于哪个朝代（时期）？（　）`
+          : `${r.work}的作者${r.person}是哪国人？（　）`,
       answer: (r: WorkRow) => r.era,
       rival: (r: WorkRow, o: WorkRow) => eraScope(o.era) === eraScope(r.era) && o.era !== r.era && !neighbours(o.era, r.era),
       explain: (r: WorkRow) => `${r.work}出自${r.era}${eraScope(r.era) === 'china' ? '时期' : ''}的${r.person}。`,
@@ -298,7 +320,13 @@ const dynastyForms: LookupForm<DynastyRow>[] = [
   },
 ];
 
-const dynastyLookup = lookupGenerator<DynastyRow>({ id: 'history-dynasty', subject: '历史', knowledgePoint: '朝代更替', rows: DYNASTIES, forms: dynastyForms });
+const dynastyLookup = lookupGenerator<DynastyRow>({
+  id: 'history-dynasty',
+  subject: '历史',
+  knowledgePoint: '朝代更替',
+  rows: DYNASTIES,
+  forms: dynastyForms,
+});
 
 function permutations(n: number): number[][] {
   if (n === 1) return [[0]];
@@ -319,7 +347,12 @@ interface Dated extends TableRow {
   key: number;
 }
 
-function orderDraft(rng: Rng, picked: Dated[], what: string, explainOne: (d: Dated) => string): { content: string; answer: string; distractors: string[]; fallback: () => string; explanation: string } {
+function orderDraft(
+  rng: Rng,
+  picked: Dated[],
+  what: string,
+  explainOne: (d: Dated) => string,
+): { content: string; answer: string; distractors: string[]; fallback: () => string; explanation: string } {
   const items = stableOrder(picked);
   const answer = timeOrder(items.map((i) => i.key));
   const wrong = rng.shuffle(permutations(items.length).map((p) => p.map((i) => CIRCLED[i]).join(''))).filter((t) => t !== answer);
@@ -328,7 +361,10 @@ function orderDraft(rng: Rng, picked: Dated[], what: string, explainOne: (d: Dat
     answer,
     distractors: wrong.slice(0, 3),
     fallback: () => wrong[3],
-    explanation: `${[...items].sort((a, b) => a.key - b.key).map(explainOne).join('，')}，所以顺序是${answer}。`,
+    explanation: `${[...items]
+      .sort((a, b) => a.key - b.key)
+      .map(explainOne)
+      .join('，')}，所以顺序是${answer}。`,
   };
 }
 
@@ -360,12 +396,29 @@ const eventOrder: FactGenerator = {
       const p = drawDistinctYears(rng, base.length >= n + 2 ? base : pool, n, 1);
       if (p && (difficulty !== 'medium' || p.some((e) => (e.level ?? 1) >= LEVEL.medium))) picked = p;
     }
-    picked ??= drawDistinctYears(rng, EVENTS.filter((e) => fits(e, grade)), n, 1)!;
+    picked ??= drawDistinctYears(
+      rng,
+      EVENTS.filter((e) => fits(e, grade)),
+      n,
+      1,
+    )!;
     const dated = picked.map((e) => ({ id: e.id, grade: e.grade, label: e.name, key: e.year }));
     const draft = orderDraft(rng, dated, '历史事件', (d) => `${d.label}在${yearText(d.key)}`);
-    return { ...draft, params: { ids: stableOrder(dated).map((d) => d.id).join(',') } };
+    return {
+      ...draft,
+      params: {
+        ids: stableOrder(dated)
+          .map((d) => d.id)
+          .join(','),
+      },
+    };
   },
-  solve: (p) => timeOrder(String(p.ids).split(',').map((id) => eventsById.get(id)!.year)),
+  solve: (p) =>
+    timeOrder(
+      String(p.ids)
+        .split(',')
+        .map((id) => eventsById.get(id)!.year),
+    ),
 };
 
 const dynastyOrderGrades = ALL_GRADES.filter((g) => DYNASTIES.some((d) => fits(d, g)));
@@ -383,13 +436,27 @@ const dynastyOrder: FactGenerator = {
       picked = rng.shuffle(rows).slice(0, n);
       const orders = picked.map((d) => d.order).sort((a, b) => a - b);
       const span = orders[orders.length - 1] - orders[0];
-      if (difficulty === 'easy' ? orders.every((o, i) => i === 0 || o - orders[i - 1] >= 3) : difficulty === 'medium' ? span <= 6 : true) break;
+      if (difficulty === 'easy' ? orders.every((o, i) => i === 0 || o - orders[i - 1] >= 3) : difficulty === 'medium' ? span <= 6 : true)
+        break;
     }
     const dated = picked.map((d) => ({ id: d.id, grade: d.grade, label: dynastyName(d), key: d.order }));
     const draft = orderDraft(rng, dated, '朝代', (d) => d.label);
-    return { ...draft, explanation: `按时间先后依次是${draft.explanation}`, params: { ids: stableOrder(dated).map((d) => d.id).join(',') } };
+    return {
+      ...draft,
+      explanation: `按时间先后依次是${draft.explanation}`,
+      params: {
+        ids: stableOrder(dated)
+          .map((d) => d.id)
+          .join(','),
+      },
+    };
   },
-  solve: (p) => timeOrder(String(p.ids).split(',').map((id) => dynastiesById.get(id)!.order)),
+  solve: (p) =>
+    timeOrder(
+      String(p.ids)
+        .split(',')
+        .map((id) => dynastiesById.get(id)!.order),
+    ),
 };
 
 const gapGrades = orderGrades;
@@ -446,7 +513,19 @@ const treaty = groupGenerator({
   explainRow: (r: GroupRow) => `“${r.item}”是${r.category}的内容。`,
 });
 
-export const historyGenerators: FactGenerator[] = [eventYear, eventDynasty, eventCountry, eventPerson, personDeed, works, dynastyLookup, dynastyOrder, eventOrder, yearGap, treaty];
+export const historyGenerators: FactGenerator[] = [
+  eventYear,
+  eventDynasty,
+  eventCountry,
+  eventPerson,
+  personDeed,
+  works,
+  dynastyLookup,
+  dynastyOrder,
+  eventOrder,
+  yearGap,
+  treaty,
+];
 
 /** Every problem found in the history tables (an empty list when they are sound). */
 export function checkHistoryTables(): string[] {
@@ -455,7 +534,10 @@ export function checkHistoryTables(): string[] {
     ...idProblems('people', PEOPLE),
     ...idProblems('works', WORKS),
     ...idProblems('dynasties', DYNASTIES),
-    ...groupTableProblems('treaties', TREATIES.map((t) => ({ id: t.id, grade: t.grade, item: t.clause, category: t.treaty }))),
+    ...groupTableProblems(
+      'treaties',
+      TREATIES.map((t) => ({ id: t.id, grade: t.grade, item: t.clause, category: t.treaty })),
+    ),
   ];
   for (const e of EVENTS) {
     if (!Number.isInteger(e.year) || e.year === 0 || e.year > 2030) problems.push(`events ${e.id}: year ${e.year}`);
@@ -467,12 +549,15 @@ export function checkHistoryTables(): string[] {
     const d = DYNASTIES.find((x) => x.dynasty === e.dynasty);
     const next = d && DYNASTIES.find((x) => x.order === d.order + 1);
     if (d && e.year < d.start) problems.push(`events ${e.id}: ${e.year} before ${d.dynasty} began`);
-    if (d && (d.end ?? next?.start) !== undefined && e.year > (d.end ?? next!.start)) problems.push(`events ${e.id}: ${e.year} after ${d.dynasty} ended`);
+    if (d && (d.end ?? next?.start) !== undefined && e.year > (d.end ?? next!.start))
+      problems.push(`events ${e.id}: ${e.year} after ${d.dynasty} ended`);
   }
   const orders = DYNASTIES.map((d) => d.order);
   if (new Set(orders).size !== orders.length) problems.push('dynasties: order used twice');
   const byOrder = [...DYNASTIES].sort((a, b) => a.order - b.order);
-  byOrder.forEach((d, i) => i > 0 && d.start <= byOrder[i - 1].start && problems.push(`dynasties ${d.id}: begins before ${byOrder[i - 1].dynasty}`));
+  byOrder.forEach(
+    (d, i) => i > 0 && d.start <= byOrder[i - 1].start && problems.push(`dynasties ${d.id}: begins before ${byOrder[i - 1].dynasty}`),
+  );
   for (const p of PEOPLE) if (!p.person || !p.deed) problems.push(`people ${p.id}: empty field`);
   for (const w of WORKS) if (!w.work || !w.person || !w.era) problems.push(`works ${w.id}: empty field`);
   return problems;

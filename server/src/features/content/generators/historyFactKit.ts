@@ -57,7 +57,10 @@ export const CIRCLED = ['①', '②', '③', '④', '⑤'];
 
 /** The same set of rows always comes out in the same order, so a set gives one text. */
 export function stableOrder<T extends { id: string }>(items: readonly T[]): T[] {
-  const key = items.map((i) => i.id).sort().join('|');
+  const key = items
+    .map((i) => i.id)
+    .sort()
+    .join('|');
   let h = 2166136261;
   for (let i = 0; i < key.length; i += 1) h = Math.imul(h ^ key.charCodeAt(i), 16777619) >>> 0;
   return createRng(h).shuffle([...items].sort((a, b) => (a.id < b.id ? -1 : 1)));
@@ -125,7 +128,9 @@ export function lookupGenerator<R extends TableRow>(spec: LookupSpec<R>): FactGe
   // A grade is served only when every difficulty has something to ask there.
   const grades =
     spec.grades ??
-    ALL_GRADES.filter((g) => (['easy', 'medium', 'hard'] as const).every((d) => spec.forms.some((f) => f.difficulties.includes(d) && askable(f, g).length > 0)));
+    ALL_GRADES.filter((g) =>
+      (['easy', 'medium', 'hard'] as const).every((d) => spec.forms.some((f) => f.difficulties.includes(d) && askable(f, g).length > 0)),
+    );
   const byId = new Map(spec.rows.map((r) => [r.id, r]));
   return {
     id: spec.id,
@@ -142,9 +147,20 @@ export function lookupGenerator<R extends TableRow>(spec: LookupSpec<R>): FactGe
       const row = rng.pick(pool);
       const answer = form.answer(row);
       // Wrong options from the same grade's facts where there are enough, so they are plausible.
-      const near = lookupWrongs(form, known(grade).filter((r) => r.grade === row.grade), row);
+      const near = lookupWrongs(
+        form,
+        known(grade).filter((r) => r.grade === row.grade),
+        row,
+      );
       const { distractors, fallback } = wrongOptions(rng, answer, near.length >= 3 ? near : lookupWrongs(form, known(grade), row));
-      return { content: form.stem(row), answer, distractors, fallback, explanation: form.explain(row), params: { form: form.name, row: row.id } };
+      return {
+        content: form.stem(row),
+        answer,
+        distractors,
+        fallback,
+        explanation: form.explain(row),
+        params: { form: form.name, row: row.id },
+      };
     },
     solve(params) {
       const form = spec.forms.find((f) => f.name === params.form);
@@ -210,8 +226,16 @@ export function groupGenerator(spec: GroupSpec): FactGenerator {
       );
       if (!cats.length) continue;
       const cat = rng.pick(cats);
-      const members = sample(rng, pool.filter((r) => r.category === cat), inside);
-      const others = sample(rng, pool.filter((r) => r.category !== cat), 4 - inside);
+      const members = sample(
+        rng,
+        pool.filter((r) => r.category === cat),
+        inside,
+      );
+      const others = sample(
+        rng,
+        pool.filter((r) => r.category !== cat),
+        4 - inside,
+      );
       return { cat, rows: stableOrder([...members, ...others]) };
     }
     return undefined;
@@ -219,7 +243,9 @@ export function groupGenerator(spec: GroupSpec): FactGenerator {
 
   const solve = (params: Record<string, number | string>): string => {
     if (params.kind === 'single') return byId.get(String(params.row))!.category;
-    const rows = String(params.rows).split(',').map((id) => byId.get(id)!);
+    const rows = String(params.rows)
+      .split(',')
+      .map((id) => byId.get(id)!);
     if (params.kind === 'one') return show(rows.find((r) => r.category === params.cat)!.item);
     return combo(rows.flatMap((r, i) => (r.category === params.cat ? [i] : [])));
   };
@@ -237,7 +263,14 @@ export function groupGenerator(spec: GroupSpec): FactGenerator {
         if (spec.single && choices.length >= 4 && rng.next() < 0.8) {
           const row = rng.pick(pool);
           const { distractors, fallback } = wrongOptions(rng, row.category, choices);
-          return { content: spec.single(row.item), answer: row.category, distractors, fallback, explanation: spec.explainRow(row) + (spec.rule ?? ''), params: { kind: 'single', row: row.id } };
+          return {
+            content: spec.single(row.item),
+            answer: row.category,
+            distractors,
+            fallback,
+            explanation: spec.explainRow(row) + (spec.rule ?? ''),
+            params: { kind: 'single', row: row.id },
+          };
         }
         const set = drawSet(rng, grade, 1)!;
         const right = set.rows.find((r) => r.category === set.cat)!;
@@ -256,9 +289,18 @@ export function groupGenerator(spec: GroupSpec): FactGenerator {
       const inside = set.rows.filter((r) => r.category === set.cat).length;
       const params = { kind: 'combo', cat: set.cat, rows: set.rows.map((r) => r.id).join(',') };
       const answer = solve(params);
-      const wrong = allCombos(4, inside).map(combo).filter((c) => c !== answer);
+      const wrong = allCombos(4, inside)
+        .map(combo)
+        .filter((c) => c !== answer);
       const explanation = set.rows.map((r, i) => `${CIRCLED[i]}${spec.explainRow(r)}`).join('') + (spec.rule ?? '');
-      return { content: `${spec.lead(set.cat)}（　）\n${listed(set.rows)}`, answer, distractors: rng.shuffle(wrong), fallback: () => wrong[0], explanation, params };
+      return {
+        content: `${spec.lead(set.cat)}（　）\n${listed(set.rows)}`,
+        answer,
+        distractors: rng.shuffle(wrong),
+        fallback: () => wrong[0],
+        explanation,
+        params,
+      };
     },
     solve,
   };

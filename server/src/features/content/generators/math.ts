@@ -49,7 +49,9 @@ const addSub: Generator = {
           ? `${a} 减 ${b}：相同数位对齐，从个位减起，哪一位不够减就从前一位退一当十再减（退一当十），得 ${answer}。`
           : `${a} 减 ${b}：相同数位对齐，各位上的数分别相减，不需要退位，得 ${answer}。`;
     // Wrong options stay inside the numbers the grade knows.
-    const wrongs = keepNumbers(answer, [answer + 10, answer - 10, answer + 1, answer - 1, op === '+' ? a - b : a + b], false).filter((v) => v <= max);
+    const wrongs = keepNumbers(answer, [answer + 10, answer - 10, answer + 1, answer - 1, op === '+' ? a - b : a + b], false).filter(
+      (v) => v <= max,
+    );
     return {
       content: `计算：${a} ${op} ${b} = （　）`,
       answer: String(answer),
@@ -153,7 +155,9 @@ const orderOfOperations: Generator = {
       return {
         content: `计算：${big} × ${b} - ${dividend} ÷ ${c} = （　）`,
         answer: String(answer),
-        distractors: keepNumbers(answer, [(big * b - dividend) / c, big * b - dividend, answer + q, answer - b], !young).filter(Number.isInteger).map(String),
+        distractors: keepNumbers(answer, [(big * b - dividend) / c, big * b - dividend, answer + q, answer - b], !young)
+          .filter(Number.isInteger)
+          .map(String),
         fallback: nearWhole(rng, answer, 12, !young),
         explanation: `先算乘除，再算减法：${big} × ${b} = ${big * b}，${dividend} ÷ ${c} = ${q}，${big * b} - ${q} = ${answer}。`,
         params: { kind: 'muldiv', a: big, b, c, q },
@@ -203,9 +207,7 @@ const fractionAdd: Generator = {
       [op === '+' ? x * w - z * y : x * w + z * y, denom],
     ].filter(([n, m]) => n > 0 && m > 0);
     const value = numer / denom;
-    const distractors = candidates
-      .filter(([n, m]) => Math.abs(n / m - value) > 1e-12)
-      .map(([n, m]) => fractionText(n, m));
+    const distractors = candidates.filter(([n, m]) => Math.abs(n / m - value) > 1e-12).map(([n, m]) => fractionText(n, m));
     return {
       content: `计算：${x}/${y} ${op} ${z}/${w} = （　）`,
       answer,
@@ -255,7 +257,11 @@ const percent: Generator = {
           ? `${whole}，${ctx.done} ${pct}%，${ctx.part}？（　）`
           : `${whole}，${ctx.done} ${pct}%，${ctx.rest}？（　）`;
     const unit = asked === 'bare' ? '' : ctx.unit;
-    const wrongs = keepNumbers(answer, [asked === 'rest' ? part : total - part, answer + 10, answer - 10, Math.round(total / pct)], false).filter(Number.isInteger);
+    const wrongs = keepNumbers(
+      answer,
+      [asked === 'rest' ? part : total - part, answer + 10, answer - 10, Math.round(total / pct)],
+      false,
+    ).filter(Number.isInteger);
     return {
       content,
       answer: `${answer}${unit}`,
@@ -318,7 +324,11 @@ const area: Generator = {
       return {
         content: `一块${name}${place}的底是 ${base} ${unit}，高是 ${h} ${unit}，它的面积是多少平方${unit}？（　）`,
         answer: num(answer),
-        distractors: keepNumbers(answer, shape === 'triangle' ? [base * h, base + h, answer + h] : [(base * h) / 2, 2 * (base + h), answer + base], false).map((v) => num(v)),
+        distractors: keepNumbers(
+          answer,
+          shape === 'triangle' ? [base * h, base + h, answer + h] : [(base * h) / 2, 2 * (base + h), answer + base],
+          false,
+        ).map((v) => num(v)),
         fallback: nearWhole(rng, answer, 10),
         explanation:
           shape === 'triangle'
@@ -335,7 +345,7 @@ const area: Generator = {
       return {
         content: `一块梯形${place}的上底是 ${top} ${unit}，下底是 ${bottom} ${unit}，高是 ${h} ${unit}，它的面积是多少平方${unit}？（　）`,
         answer: num(answer),
-        distractors: keepNumbers(answer, [(top + bottom) * h, top * bottom * h / 2, answer + h], false).map((v) => num(v)),
+        distractors: keepNumbers(answer, [(top + bottom) * h, (top * bottom * h) / 2, answer + h], false).map((v) => num(v)),
         fallback: nearWhole(rng, answer, 10),
         explanation: `梯形面积 = (上底 + 下底) × 高 ÷ 2 = (${top} + ${bottom}) × ${h} ÷ 2 = ${num(answer)}（平方${unit}）。`,
         params: { shape, top, bottom, h },
@@ -458,7 +468,7 @@ const linearEquation: Generator = {
       // a·x + b = c·x + k
       const c = rng.int(1, a - 1);
       const k = (a - c) * x + b;
-      const cx = `${c === 1 ? "" : c}x`;
+      const cx = `${c === 1 ? '' : c}x`;
       return {
         content: `方程 ${poly([a, b])} = ${poly([c, k])} 的解是（　）`,
         answer: `x = ${x}`,
@@ -498,10 +508,26 @@ const TRIPLES = [
 
 /** Where a right triangle turns up in a textbook exercise; {a} {b} {c} are the legs and the hypotenuse. */
 const RIGHT_TRIANGLE_SCENES = [
-  { hyp: '一架梯子斜靠在竖直的墙上，梯子底端离墙 {a} 米，顶端离地面 {b} 米，梯子长多少米？', leg: '一架长 {c} 米的梯子斜靠在竖直的墙上，梯子底端离墙 {a} 米，梯子顶端离地面多少米？', unit: '米' },
-  { hyp: '一块长方形木板长 {b} 厘米、宽 {a} 厘米，它的对角线长多少厘米？', leg: '一块长方形木板的对角线长 {c} 厘米，宽 {a} 厘米，它的长是多少厘米？', unit: '厘米' },
-  { hyp: '小明从家向东走 {a} 米，再向北走 {b} 米，这时他离家的直线距离是多少米？', leg: '小明从家向东走 {a} 米后再向北走，离家的直线距离为 {c} 米时，他向北走了多少米？', unit: '米' },
-  { hyp: '一根旗杆高 {b} 米，从杆顶拉一根绳子固定在离杆底 {a} 米的地面上，绳子长多少米？', leg: '从旗杆顶拉一根 {c} 米长的绳子固定在离杆底 {a} 米的地面上，旗杆高多少米？', unit: '米' },
+  {
+    hyp: '一架梯子斜靠在竖直的墙上，梯子底端离墙 {a} 米，顶端离地面 {b} 米，梯子长多少米？',
+    leg: '一架长 {c} 米的梯子斜靠在竖直的墙上，梯子底端离墙 {a} 米，梯子顶端离地面多少米？',
+    unit: '米',
+  },
+  {
+    hyp: '一块长方形木板长 {b} 厘米、宽 {a} 厘米，它的对角线长多少厘米？',
+    leg: '一块长方形木板的对角线长 {c} 厘米，宽 {a} 厘米，它的长是多少厘米？',
+    unit: '厘米',
+  },
+  {
+    hyp: '小明从家向东走 {a} 米，再向北走 {b} 米，这时他离家的直线距离是多少米？',
+    leg: '小明从家向东走 {a} 米后再向北走，离家的直线距离为 {c} 米时，他向北走了多少米？',
+    unit: '米',
+  },
+  {
+    hyp: '一根旗杆高 {b} 米，从杆顶拉一根绳子固定在离杆底 {a} 米的地面上，绳子长多少米？',
+    leg: '从旗杆顶拉一根 {c} 米长的绳子固定在离杆底 {a} 米的地面上，旗杆高多少米？',
+    unit: '米',
+  },
 ] as const;
 
 const pythagoras: Generator = {
@@ -566,22 +592,39 @@ const quadratic: Generator = {
     if (d === 'easy') {
       const form = rng.int(0, 2);
       const k = rng.int(1, 15);
-      if (form === 0) [r1, r2] = [[-k, 1], [k, 1]];
-      else if (form === 1) [r1, r2] = [[0, 1], [rng.pick([-1, 1]) * k, 1]];
+      if (form === 0)
+        [r1, r2] = [
+          [-k, 1],
+          [k, 1],
+        ];
+      else if (form === 1)
+        [r1, r2] = [
+          [0, 1],
+          [rng.pick([-1, 1]) * k, 1],
+        ];
       else {
         lead = rng.int(2, 5);
-        [r1, r2] = [[-k, 1], [k, 1]];
+        [r1, r2] = [
+          [-k, 1],
+          [k, 1],
+        ];
       }
     } else if (d === 'medium') {
       const x1 = rng.int(-12, 12);
       let x2 = rng.int(-12, 12);
       if (x2 === x1) x2 = x1 === 12 ? -12 : x1 + 1;
-      [r1, r2] = [[x1, 1], [x2, 1]];
+      [r1, r2] = [
+        [x1, 1],
+        [x2, 1],
+      ];
     } else {
       const m = rng.pick([2, 3]);
       let n = rng.int(-9, 9);
       if (n % m === 0) n += 1;
-      [r1, r2] = [[n, m], [rng.int(-9, 9), 1]];
+      [r1, r2] = [
+        [n, m],
+        [rng.int(-9, 9), 1],
+      ];
     }
     const [n1, m1] = r1;
     const [n2, m2] = r2;
@@ -596,14 +639,24 @@ const quadratic: Generator = {
       rootSet([sign(r1), sign(r2)]),
       rootSet([r1, sign(r2)]),
       rootSet([sign(r1), r2]),
-      rootSet([[n1 + m1, m1], [n2 - m2, m2]]),
-      rootSet([[n1, 1], [n2 * m1, 1]]),
+      rootSet([
+        [n1 + m1, m1],
+        [n2 - m2, m2],
+      ]),
+      rootSet([
+        [n1, 1],
+        [n2 * m1, 1],
+      ]),
     ].filter((t) => key(t) !== key(answer));
     return {
       content: `方程 ${lhs} = 0 的解是（　）`,
       answer,
       distractors: candidates,
-      fallback: () => rootSet([[n1 + rng.int(-3, 3) * m1, m1], [n2 + rng.int(1, 4) * m2, m2]]),
+      fallback: () =>
+        rootSet([
+          [n1 + rng.int(-3, 3) * m1, m1],
+          [n2 + rng.int(1, 4) * m2, m2],
+        ]),
       explanation:
         lead > 1
           ? `两边同除以 ${lead} 后因式分解：${poly([m1 * m2, -(m1 * n2 + m2 * n1), n1 * n2])} = ${factor(n1, m1)}${factor(n2, m2)}，令每个因式为 0，得 ${answer}。`
@@ -695,7 +748,8 @@ const derivative: Generator = {
     const dcoefs = cubic ? [3 * a, 2 * b, c] : [2 * a, b];
     const value = cubic ? 3 * a * x0 * x0 + 2 * b * x0 + c : 2 * a * x0 + b;
     const fValue = cubic ? a * x0 ** 3 + b * x0 ** 2 + c * x0 + e : a * x0 * x0 + b * x0 + c;
-    const asked = d === 'hard' ? `曲线 y = ${poly(coefs)} 在 x = ${x0} 处的切线斜率是（　）` : `已知 f(x) = ${poly(coefs)}，则 f′(${x0}) = （　）`;
+    const asked =
+      d === 'hard' ? `曲线 y = ${poly(coefs)} 在 x = ${x0} 处的切线斜率是（　）` : `已知 f(x) = ${poly(coefs)}，则 f′(${x0}) = （　）`;
     return {
       content: asked,
       answer: String(value),
@@ -763,7 +817,9 @@ const logarithm: Generator = {
     return {
       content: `${logOf(B)} ${Cv} × ${logOf(base)} ${other} = （　）`,
       answer: fractionText(q, p),
-      distractors: [fractionText(p, q), String(p * q), fractionText(q + 1, p), fractionText(q, p + 1)].filter((x) => x !== fractionText(q, p)),
+      distractors: [fractionText(p, q), String(p * q), fractionText(q + 1, p), fractionText(q, p + 1)].filter(
+        (x) => x !== fractionText(q, p),
+      ),
       fallback: () => fractionText(q + rng.int(1, 5), p),
       explanation: `换底公式：${logOf(B)} ${Cv} = lg ${Cv} ÷ lg ${B} = ${q}lg ${base} ÷ (${p}lg ${other})，${logOf(base)} ${other} = lg ${other} ÷ lg ${base}，相乘得 ${q}/${p}${fractionText(q, p) === `${q}/${p}` ? '' : ` = ${fractionText(q, p)}`}。`,
       params: { kind: 'chain', base, other, p, q },

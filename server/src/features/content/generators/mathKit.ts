@@ -7,7 +7,11 @@ export const by = <T>(d: Difficulty, easy: T, medium: T, hard: T) => (d === 'eas
 
 /** The grade a question is made for; without one, the first grade that learns the point. */
 export const gradeFor = (grades: readonly number[], grade?: number) =>
-  grade !== undefined && grades.includes(grade) ? grade : grade !== undefined && grade > grades[grades.length - 1] ? grades[grades.length - 1] : grades[0];
+  grade !== undefined && grades.includes(grade)
+    ? grade
+    : grade !== undefined && grade > grades[grades.length - 1]
+      ? grades[grades.length - 1]
+      : grades[0];
 
 export const NAMES = ['小明', '小红', '小华', '小丽', '小刚', '小芳', '小军', '小兰', '乐乐', '丁丁', '明明', '亮亮'] as const;
 
@@ -16,7 +20,10 @@ const SUP = '⁰¹²³⁴⁵⁶⁷⁸⁹';
 /** 13 → "₁₃", for a₁₃ and S₁₃. */
 export const sub = (n: number | string) => String(n).replace(/\d/g, (d) => SUB[Number(d)]);
 /** 3 → "³"; a minus sign becomes "⁻". */
-export const sup = (n: number | string) => String(n).replace(/\d/g, (d) => SUP[Number(d)]).replace(/-/g, '⁻');
+export const sup = (n: number | string) =>
+  String(n)
+    .replace(/\d/g, (d) => SUP[Number(d)])
+    .replace(/-/g, '⁻');
 
 /** A value rounded for display; "约" in front when the rounding changed it. */
 export function approx(value: number, digits: number, unit = ''): string {

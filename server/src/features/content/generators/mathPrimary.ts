@@ -2,10 +2,26 @@ import { by, gradeFor, keepNumbers, NAMES, nearWhole } from './mathKit.js';
 import { num, type Draft, type Generator } from './types.js';
 
 const THINGS = ['苹果', '铅笔', '气球', '小旗', '本子', '橘子', '贴画', '糖果', '图书', '皮球'] as const;
-const QUANT: Record<string, string> = { 苹果: '个', 铅笔: '支', 气球: '个', 小旗: '面', 本子: '本', 橘子: '个', 贴画: '张', 糖果: '颗', 图书: '本', 皮球: '个' };
+const QUANT: Record<string, string> = {
+  苹果: '个',
+  铅笔: '支',
+  气球: '个',
+  小旗: '面',
+  本子: '本',
+  橘子: '个',
+  贴画: '张',
+  糖果: '颗',
+  图书: '本',
+  皮球: '个',
+};
 
 /** The largest number a grade counts with, per difficulty. */
-const RANGE: Record<number, [number, number, number]> = { 1: [10, 20, 100], 2: [100, 100, 100], 3: [100, 1000, 1000], 4: [1000, 1000, 10000] };
+const RANGE: Record<number, [number, number, number]> = {
+  1: [10, 20, 100],
+  2: [100, 100, 100],
+  3: [100, 1000, 1000],
+  4: [1000, 1000, 10000],
+};
 const whole = (v: number, unit: string) => `${v} ${unit}`;
 
 function twoNames(rng: { pick<T>(xs: readonly T[]): T }) {
@@ -71,7 +87,16 @@ const money: Generator = {
   knowledgePoint: '认识人民币',
   make(rng, d, grade): Draft {
     const g = gradeFor([1, 2, 3], grade);
-    const [measure, good] = rng.pick([['支', '铅笔'], ['块', '橡皮'], ['个', '本子'], ['把', '尺子'], ['瓶', '水'], ['个', '面包'], ['个', '气球'], ['袋', '饼干']] as const);
+    const [measure, good] = rng.pick([
+      ['支', '铅笔'],
+      ['块', '橡皮'],
+      ['个', '本子'],
+      ['把', '尺子'],
+      ['瓶', '水'],
+      ['个', '面包'],
+      ['个', '气球'],
+      ['袋', '饼干'],
+    ] as const);
     const thing = `一${measure}${good}`;
     const name = rng.pick(NAMES);
     if (d === 'easy') {
@@ -83,7 +108,9 @@ const money: Generator = {
         return {
           content: `${thing}的价钱是 ${yuan} 元 ${jiao} 角，合多少角？（　）`,
           answer: `${yuan * 10 + jiao} 角`,
-          distractors: [`${yuan + jiao} 角`, `${yuan * 100 + jiao} 角`, `${jiao * 10 + yuan} 角`].filter((x) => x !== `${yuan * 10 + jiao} 角`),
+          distractors: [`${yuan + jiao} 角`, `${yuan * 100 + jiao} 角`, `${jiao * 10 + yuan} 角`].filter(
+            (x) => x !== `${yuan * 10 + jiao} 角`,
+          ),
           fallback: () => `${yuan * 10 + jiao + (g === 1 && yuan * 10 + jiao > 90 ? -rng.int(1, 9) : rng.int(1, 9))} 角`,
           explanation: `1 元 = 10 角，${yuan} 元 = ${yuan * 10} 角，再加 ${jiao} 角，共 ${yuan * 10 + jiao} 角。`,
           params: { kind: 'toJiao', yuan, jiao },
@@ -93,7 +120,12 @@ const money: Generator = {
       return {
         content: `${name}有 ${total} 角钱，合几元几角？（　）`,
         answer: `${yuan} 元 ${jiao} 角`,
-        distractors: [`${jiao} 元 ${yuan} 角`, `${total} 元`, `${yuan + 1} 元 ${jiao} 角`, `${yuan} 元 ${jiao === 9 ? 8 : jiao + 1} 角`].filter((x) => x !== `${yuan} 元 ${jiao} 角`),
+        distractors: [
+          `${jiao} 元 ${yuan} 角`,
+          `${total} 元`,
+          `${yuan + 1} 元 ${jiao} 角`,
+          `${yuan} 元 ${jiao === 9 ? 8 : jiao + 1} 角`,
+        ].filter((x) => x !== `${yuan} 元 ${jiao} 角`),
         fallback: () => `${yuan + rng.int(2, 5)} 元 ${jiao} 角`,
         explanation: `10 角 = 1 元，${total} 角里有 ${yuan} 个 10 角和 ${jiao} 角，就是 ${yuan} 元 ${jiao} 角。`,
         params: { kind: 'toYuan', total },
@@ -156,9 +188,14 @@ const clock: Generator = {
           ? `${name}开始${act}时，钟面上分针指向 6，时针在 ${h} 和 ${next} 之间，这时是（　）`
           : `${name}开始${act}时，钟面上分针指向 12，时针指向 ${h}，这时是（　）`,
         answer,
-        distractors: (half ? [`${next} 时半`, `${h} 时`, `6 时${h === 6 ? '' : '半'}`, `${next} 时`] : [`12 时${h === 12 ? '半' : ''}`, `${h} 时半`, `${next} 时`]).filter((x) => x !== answer),
+        distractors: (half
+          ? [`${next} 时半`, `${h} 时`, `6 时${h === 6 ? '' : '半'}`, `${next} 时`]
+          : [`12 时${h === 12 ? '半' : ''}`, `${h} 时半`, `${next} 时`]
+        ).filter((x) => x !== answer),
         fallback: () => `${rng.int(1, 12)} 时${rng.next() < 0.5 ? '半' : ''}`,
-        explanation: half ? `分针指向 6 是半时，时针刚走过 ${h}，所以是 ${h} 时半。` : `分针指向 12 是整时，时针指向 ${h}，所以是 ${h} 时。`,
+        explanation: half
+          ? `分针指向 6 是半时，时针刚走过 ${h}，所以是 ${h} 时半。`
+          : `分针指向 12 是整时，时针指向 ${h}，所以是 ${h} 时。`,
         params: { kind: 'read', h, half: half ? 1 : 0 },
       };
     }
@@ -171,7 +208,11 @@ const clock: Generator = {
       return {
         content: `${name} ${h} 时${half ? '半' : ''}开始${act}，过了 ${k} 小时，这时是（　）`,
         answer,
-        distractors: [`${h + k === 12 ? 1 : h + k + 1} 时${half ? '半' : ''}`, `${h + k - 1 || 12} 时${half ? '半' : ''}`, `${h + k} 时${half ? '' : '半'}`].filter((x) => x !== answer),
+        distractors: [
+          `${h + k === 12 ? 1 : h + k + 1} 时${half ? '半' : ''}`,
+          `${h + k - 1 || 12} 时${half ? '半' : ''}`,
+          `${h + k} 时${half ? '' : '半'}`,
+        ].filter((x) => x !== answer),
         fallback: () => `${rng.int(1, 12)} 时${rng.next() < 0.5 ? '半' : ''}`,
         explanation: `从 ${h} 时${half ? '半' : ''}起，时针走过 ${k} 个大格是 ${k} 小时，${h} + ${k} = ${h + k}，所以是 ${answer}。`,
         params: { kind: 'later', h, k, half: half ? 1 : 0 },
@@ -232,7 +273,9 @@ const numberSense: Generator = {
         answer: String(answer),
         distractors: keepNumbers(answer, [before ? n + 1 : n - 1, n, answer + 10, answer + 2], false).map(String),
         fallback: nearWhole(rng, answer, 5),
-        explanation: before ? `按顺序数，${n} 前面的数比它少 1：${n} - 1 = ${answer}。` : `按顺序数，${n} 后面的数比它多 1：${n} + 1 = ${answer}。`,
+        explanation: before
+          ? `按顺序数，${n} 前面的数比它少 1：${n} - 1 = ${answer}。`
+          : `按顺序数，${n} 后面的数比它多 1：${n} + 1 = ${answer}。`,
         params: { kind: before ? 'before' : 'after', n },
       };
     }
@@ -241,21 +284,33 @@ const numberSense: Generator = {
     const n = tens * 10 + ones;
     if (d === 'medium') {
       // Only things that are tied in 捆: no bundle of apples or balloons.
-      const [thing, q] = rng.pick([['铅笔', '支'], ['小棒', '根'], ['小旗', '面']] as const);
+      const [thing, q] = rng.pick([
+        ['铅笔', '支'],
+        ['小棒', '根'],
+        ['小旗', '面'],
+      ] as const);
       const form = rng.int(0, 2);
       if (form === 2) {
         const answer = `${tens} 个十和 ${ones} 个一`;
         return {
           content: `${n} 里面有（　）`,
           answer,
-          distractors: [`${ones} 个十和 ${tens} 个一`, `${tens + 1} 个十和 ${ones} 个一`, `${n} 个十`, `${tens} 个十和 ${ones + 1} 个一`].filter((x) => x !== answer),
+          distractors: [
+            `${ones} 个十和 ${tens} 个一`,
+            `${tens + 1} 个十和 ${ones} 个一`,
+            `${n} 个十`,
+            `${tens} 个十和 ${ones + 1} 个一`,
+          ].filter((x) => x !== answer),
           fallback: () => `${tens} 个十和 ${rng.int(0, 9)} 个一`,
           explanation: `${n} 的十位上是 ${tens}，表示 ${tens} 个十；个位上是 ${ones}，表示 ${ones} 个一。`,
           params: { kind: 'split', n },
         };
       }
       return {
-        content: form === 0 ? `${tens} 个十和 ${ones} 个一组成的数是（　）` : `${tens} 捆${thing}（每捆 10 ${q}）和 ${ones} ${q}${thing}，一共有多少${q}？（　）`,
+        content:
+          form === 0
+            ? `${tens} 个十和 ${ones} 个一组成的数是（　）`
+            : `${tens} 捆${thing}（每捆 10 ${q}）和 ${ones} ${q}${thing}，一共有多少${q}？（　）`,
         answer: String(n),
         distractors: keepNumbers(n, [ones * 10 + tens, tens + ones, tens * 100 + ones, n + 10], false).map(String),
         fallback: nearWhole(rng, n, 10),
@@ -273,7 +328,11 @@ const numberSense: Generator = {
     return {
       content: `找规律填数：${shown.join('，')}，（　）`,
       answer: String(answer),
-      distractors: keepNumbers(answer, [up ? answer + step : answer - step, up ? answer - 1 : answer + 1, up ? answer + 1 : answer - 1, shown[3]], false).map(String),
+      distractors: keepNumbers(
+        answer,
+        [up ? answer + step : answer - step, up ? answer - 1 : answer + 1, up ? answer + 1 : answer - 1, shown[3]],
+        false,
+      ).map(String),
       fallback: nearWhole(rng, answer, step + 2),
       explanation: `相邻两个数相差 ${step}，${up ? `依次多 ${step}` : `依次少 ${step}`}，所以下一个数是 ${answer}。`,
       params: { kind: 'pattern', last: shown[3], step: up ? step : -step },
@@ -345,7 +404,9 @@ const priceQuantity: Generator = {
     return {
       content: `${name}买了 ${count} ${unit}${good}，每${unit} ${price} 元，又买了 ${count2} ${unit2}${good2}，每${unit2} ${price2} 元，付了 ${note} 元，应找回多少元？（　）`,
       answer: `${note - spent} 元`,
-      distractors: keepNumbers(note - spent, [spent, note - total, note - price * count2 - price2 * count, note - spent + 10], false).map((v) => `${v} 元`),
+      distractors: keepNumbers(note - spent, [spent, note - total, note - price * count2 - price2 * count, note - spent + 10], false).map(
+        (v) => `${v} 元`,
+      ),
       fallback: () => `${Number(nearWhole(rng, note - spent, 10)())} 元`,
       explanation: `先算一共花的钱：${price} × ${count} + ${price2} × ${count2} = ${total} + ${price2 * count2} = ${spent}（元），再算找回：${note} - ${spent} = ${note - spent}（元）。`,
       params: { kind: 'change', price, count, price2, count2, note },
@@ -397,11 +458,17 @@ const sharing: Generator = {
     const seats = rng.int(3, g === 4 ? 12 : 9);
     const people = seats * rng.int(2, g === 2 ? 8 : 20) + rng.int(1, seats - 1);
     const boats = Math.ceil(people / seats);
-    const vehicle = rng.pick([['条船', '条', '坐'], ['辆车', '辆', '坐'], ['个帐篷', '个', '住']] as const);
+    const vehicle = rng.pick([
+      ['条船', '条', '坐'],
+      ['辆车', '辆', '坐'],
+      ['个帐篷', '个', '住'],
+    ] as const);
     return {
       content: `${people} 名同学去春游，每${vehicle[0]}最多${vehicle[2]} ${seats} 人，至少需要几${vehicle[0]}？（　）`,
       answer: `${boats} ${vehicle[1]}`,
-      distractors: keepNumbers(boats, [boats - 1, boats + 1, people % seats, seats], false).filter((v) => v > 0).map((v) => `${v} ${vehicle[1]}`),
+      distractors: keepNumbers(boats, [boats - 1, boats + 1, people % seats, seats], false)
+        .filter((v) => v > 0)
+        .map((v) => `${v} ${vehicle[1]}`),
       fallback: () => `${boats + rng.int(2, 5)} ${vehicle[1]}`,
       explanation: `${people} ÷ ${seats} = ${boats - 1} …… ${people % seats}，剩下的 ${people % seats} 人还要 1 ${vehicle[1]}，所以至少需要 ${boats - 1} + 1 = ${boats}（${vehicle[1]}）。`,
       params: { kind: 'ceil', people, seats, unit: vehicle[1] },
@@ -439,7 +506,15 @@ const multiples: Generator = {
     return {
       content: texts[form],
       answer: `${answer} ${unit}`,
-      distractors: keepNumbers(answer, form === 0 ? [base + k, base * k + base, base * (k - 1)] : form === 1 ? [k + 1, base * k - base, base] : [base * k - k, base + 1, base * k * k], false).map((v) => `${v} ${unit}`),
+      distractors: keepNumbers(
+        answer,
+        form === 0
+          ? [base + k, base * k + base, base * (k - 1)]
+          : form === 1
+            ? [k + 1, base * k - base, base]
+            : [base * k - k, base + 1, base * k * k],
+        false,
+      ).map((v) => `${v} ${unit}`),
       fallback: () => `${Number(nearWhole(rng, answer, 5)())} ${unit}`,
       explanation: [
         `求一个数的几倍是多少，用乘法：${base} × ${k} = ${base * k}（${q}）。`,
@@ -487,7 +562,9 @@ const perimeter: Generator = {
         answer: num(c, 4),
         distractors: [num(3.14 * r, 4), num(3.14 * r * r, 4), num(4 * 3.14 * r, 4)].filter((x) => x !== num(c, 4)),
         fallback: () => num(c + 3.14 * rng.int(1, 5), 4),
-        explanation: useD ? `圆的周长 C = πd = 3.14 × ${2 * r} = ${num(c, 4)}（${unit}）。` : `圆的周长 C = 2πr = 2 × 3.14 × ${r} = ${num(c, 4)}（${unit}）。`,
+        explanation: useD
+          ? `圆的周长 C = πd = 3.14 × ${2 * r} = ${num(c, 4)}（${unit}）。`
+          : `圆的周长 C = 2πr = 2 × 3.14 × ${r} = ${num(c, 4)}（${unit}）。`,
         params: { kind: 'circle', r },
       };
     }
@@ -497,11 +574,15 @@ const perimeter: Generator = {
       const a = square ? b : b + rng.int(1, 30);
       const p = 2 * (a + b);
       return {
-        content: square ? `一个正方形${place}的边长是 ${a} ${unit}，它的周长是多少${unit}？（　）` : `一个长方形${place}长 ${a} ${unit}，宽 ${b} ${unit}，它的周长是多少${unit}？（　）`,
+        content: square
+          ? `一个正方形${place}的边长是 ${a} ${unit}，它的周长是多少${unit}？（　）`
+          : `一个长方形${place}长 ${a} ${unit}，宽 ${b} ${unit}，它的周长是多少${unit}？（　）`,
         answer: String(p),
         distractors: keepNumbers(p, square ? [a * a, 2 * a, 3 * a] : [a * b, a + b, 2 * a + b], false).map(String),
         fallback: nearWhole(rng, p, 8),
-        explanation: square ? `正方形周长 = 边长 × 4 = ${a} × 4 = ${p}（${unit}）。` : `长方形周长 = (长 + 宽) × 2 = (${a} + ${b}) × 2 = ${p}（${unit}）。`,
+        explanation: square
+          ? `正方形周长 = 边长 × 4 = ${a} × 4 = ${p}（${unit}）。`
+          : `长方形周长 = (长 + 宽) × 2 = (${a} + ${b}) × 2 = ${p}（${unit}）。`,
         params: { kind: 'rect', a, b },
       };
     }
@@ -537,7 +618,9 @@ const perimeter: Generator = {
     return {
       content: `一个长方形${place}的周长是 ${p} ${unit}，长是 ${a} ${unit}，宽是多少${unit}？（　）`,
       answer: String(b),
-      distractors: keepNumbers(b, [p - a, p / 2, p - 2 * a, a - b], false).filter((v) => v > 0).map(String),
+      distractors: keepNumbers(b, [p - a, p / 2, p - 2 * a, a - b], false)
+        .filter((v) => v > 0)
+        .map(String),
       fallback: nearWhole(rng, b, 5),
       explanation: `长 + 宽 = 周长 ÷ 2 = ${p} ÷ 2 = ${p / 2}（${unit}），宽 = ${p / 2} - ${a} = ${b}（${unit}）。`,
       params: { kind: 'width', p, a },
@@ -585,7 +668,9 @@ const volume: Generator = {
         answer: String(v),
         distractors: keepNumbers(v, cube ? [w * w, 6 * w * w, 12 * w] : [2 * (l * w + l * h + w * h), l + w + h, l * w], false).map(String),
         fallback: nearWhole(rng, v, 20),
-        explanation: cube ? `正方体体积 = 棱长 × 棱长 × 棱长 = ${w} × ${w} × ${w} = ${v}（立方${unit}）。` : `长方体体积 = 长 × 宽 × 高 = ${l} × ${w} × ${h} = ${v}（立方${unit}）。`,
+        explanation: cube
+          ? `正方体体积 = 棱长 × 棱长 × 棱长 = ${w} × ${w} × ${w} = ${v}（立方${unit}）。`
+          : `长方体体积 = 长 × 宽 × 高 = ${l} × ${w} × ${h} = ${v}（立方${unit}）。`,
         params: { kind: cube ? 'cubeV' : 'boxV', l: cube ? w : l, w, h: cube ? w : h },
       };
     }
@@ -650,4 +735,14 @@ const cappedNumberSense: Generator = {
   },
 };
 
-export const primaryMathGenerators: Generator[] = [moreLess, money, clock, cappedNumberSense, priceQuantity, sharing, multiples, perimeter, volume];
+export const primaryMathGenerators: Generator[] = [
+  moreLess,
+  money,
+  clock,
+  cappedNumberSense,
+  priceQuantity,
+  sharing,
+  multiples,
+  perimeter,
+  volume,
+];

@@ -1,7 +1,14 @@
 import { gradeFor, keepNumbers, nearWhole, poly, sub, sup } from './mathKit.js';
 import { fractionText, nearby, num, signed, type Draft, type Generator } from './types.js';
 
-const SUBJECTS_OF_DATA = ['一组同学的数学成绩（分）', '某小组同学的身高（cm）', '某地几天的最高气温（℃）', '几位同学的跳绳个数', '某商店几天的销售量（件）', '几棵树苗的高度（cm）'] as const;
+const SUBJECTS_OF_DATA = [
+  '一组同学的数学成绩（分）',
+  '某小组同学的身高（cm）',
+  '某地几天的最高气温（℃）',
+  '几位同学的跳绳个数',
+  '某商店几天的销售量（件）',
+  '几棵树苗的高度（cm）',
+] as const;
 
 /** Mean, median, mode and (from 八年级) variance of a small data set. */
 const statistics: Generator = {
@@ -14,7 +21,16 @@ const statistics: Generator = {
     const topic = rng.pick(SUBJECTS_OF_DATA);
     const count = d === 'easy' ? rng.int(3, 5) : rng.int(5, 7);
     // Mean: data built around a whole mean so the answer is whole.
-    const kind = d === 'easy' || g === 4 ? (d === 'hard' ? 'missing' : 'mean') : d === 'medium' ? rng.pick(['median', 'mode']) : g >= 8 ? 'variance' : 'missing';
+    const kind =
+      d === 'easy' || g === 4
+        ? d === 'hard'
+          ? 'missing'
+          : 'mean'
+        : d === 'medium'
+          ? rng.pick(['median', 'mode'])
+          : g >= 8
+            ? 'variance'
+            : 'missing';
     const base = rng.int(20, 90);
     if (kind === 'mean' || kind === 'missing') {
       const offsets = Array.from({ length: count - 1 }, () => rng.int(-9, 9));
@@ -36,7 +52,11 @@ const statistics: Generator = {
       return {
         content: `${count} 个数的平均数是 ${base}，其中 ${count - 1} 个数是 ${shown.join('，')}，另一个数是（　）`,
         answer: String(hidden),
-        distractors: keepNumbers(hidden, [base, hidden + count, hidden - 1, base * count - shown.reduce((s, x) => s + x, 0) + base], false).map(String),
+        distractors: keepNumbers(
+          hidden,
+          [base, hidden + count, hidden - 1, base * count - shown.reduce((s, x) => s + x, 0) + base],
+          false,
+        ).map(String),
         fallback: nearWhole(rng, hidden, 6),
         explanation: `总数 = 平均数 × 个数 = ${base} × ${count} = ${base * count}，另一个数 = ${base * count} - (${shown.join(' + ')}) = ${hidden}。`,
         params: { kind, mean: base, shown: shown.join(',') },
@@ -51,7 +71,15 @@ const statistics: Generator = {
       return {
         content: `数据 ${data.join('，')} 的方差是（　）`,
         answer: shownVar,
-        distractors: [num(Math.sqrt(variance), 2), num(offsets.reduce((s, o) => s + o * o, 0), 4), num(variance * 2, 4), num(variance + 1, 4)].filter((x) => x !== shownVar),
+        distractors: [
+          num(Math.sqrt(variance), 2),
+          num(
+            offsets.reduce((s, o) => s + o * o, 0),
+            4,
+          ),
+          num(variance * 2, 4),
+          num(variance + 1, 4),
+        ].filter((x) => x !== shownVar),
         fallback: () => num(variance + rng.int(2, 9), 4),
         explanation: `平均数是 ${base}，方差 s² = [${offsets.map((o) => `(${signed(o)})²`).join(' + ')}] ÷ ${data.length} = ${shownVar}。`,
         params: { kind, data: data.join(',') },
@@ -73,7 +101,11 @@ const statistics: Generator = {
       return {
         content: `${topic}分别是：${shuffled.join('，')}。这组数据的众数是（　）`,
         answer: String(mode),
-        distractors: keepNumbers(mode, [Math.max(...data), Math.min(...data), [...data].sort((a, b) => a - b)[Math.floor(data.length / 2)], top], false).map(String),
+        distractors: keepNumbers(
+          mode,
+          [Math.max(...data), Math.min(...data), [...data].sort((a, b) => a - b)[Math.floor(data.length / 2)], top],
+          false,
+        ).map(String),
         fallback: nearWhole(rng, mode, 5),
         explanation: `众数是一组数据中出现次数最多的数，${mode} 出现了 ${counts.get(mode)} 次，次数最多，所以众数是 ${mode}。`,
         params: { kind, data: shuffled.join(',') },
@@ -85,7 +117,12 @@ const statistics: Generator = {
     return {
       content: `${topic}分别是：${data.join('，')}。这组数据的中位数是（　）`,
       answer: num(median),
-      distractors: [num(data[Math.floor(n / 2)]), num(sorted.reduce((s, x) => s + x, 0) / n, 1), num(sorted[Math.floor(n / 2)] + 1), num(sorted[0])].filter((x) => x !== num(median)),
+      distractors: [
+        num(data[Math.floor(n / 2)]),
+        num(sorted.reduce((s, x) => s + x, 0) / n, 1),
+        num(sorted[Math.floor(n / 2)] + 1),
+        num(sorted[0]),
+      ].filter((x) => x !== num(median)),
       fallback: () => num(median + rng.int(1, 6)),
       explanation: `先从小到大排列：${sorted.join('，')}，${n % 2 ? `正中间的数是 ${num(median)}` : `中间两个数是 ${sorted[n / 2 - 1]} 和 ${sorted[n / 2]}，它们的平均数是 ${num(median)}`}，所以中位数是 ${num(median)}。`,
       params: { kind, data: data.join(',') },
@@ -128,7 +165,9 @@ const probability: Generator = {
       return {
         content: `袋中有 ${a} 个${c1}球、${b} 个${c2}球${c ? `、${c} 个${c3}球` : ''}，这些球除颜色外都相同。从中任意摸出一个球，摸到${c1}球的概率是（　）`,
         answer,
-        distractors: [fractionText(a, b + c || a + 1), fractionText(b, total), fractionText(1, total), fractionText(a + 1, total)].filter((x) => x !== answer),
+        distractors: [fractionText(a, b + c || a + 1), fractionText(b, total), fractionText(1, total), fractionText(a + 1, total)].filter(
+          (x) => x !== answer,
+        ),
         fallback: () => fractionText(rng.int(1, total - 1), total + rng.int(1, 4)),
         explanation: `一共有 ${total} 个球，每个球被摸到的可能性相同，其中${c1}球有 ${a} 个，所以 P = ${a}/${total}${fractionText(a, total) === `${a}/${total}` ? '' : ` = ${answer}`}。`,
         params: { kind: 'ball', a, total },
@@ -143,7 +182,9 @@ const probability: Generator = {
         return {
           content: `把写有 1 到 ${n} 的 ${n} 张卡片（除数字外都相同）洗匀，从中任意抽取一张，抽到 ${k} 的倍数的概率是（　）`,
           answer,
-          distractors: [fractionText(1, k), fractionText(fav + 1, n), fractionText(n - fav, n), fractionText(fav, n + 1)].filter((x) => x !== answer),
+          distractors: [fractionText(1, k), fractionText(fav + 1, n), fractionText(n - fav, n), fractionText(fav, n + 1)].filter(
+            (x) => x !== answer,
+          ),
           fallback: () => fractionText(rng.int(1, n - 1), n),
           explanation: `1 到 ${n} 中 ${k} 的倍数有 ${k}, ${2 * k}, …, ${fav * k}，共 ${fav} 个，所以 P = ${fav}/${n}${answer === `${fav}/${n}` ? '' : ` = ${answer}`}。`,
           params: { kind: 'cards', n, k },
@@ -153,13 +194,21 @@ const probability: Generator = {
       const target = rng.int(2, 12);
       const outcomes: [number, number][] = [];
       for (let i = 1; i <= 6; i += 1) for (let j = 1; j <= 6; j += 1) outcomes.push([i, j]);
-      const favourable = outcomes.filter(([i, j]) => (kind === 'sum' ? i + j === target : kind === 'double' ? i === j : i + j >= target)).length;
+      const favourable = outcomes.filter(([i, j]) =>
+        kind === 'sum' ? i + j === target : kind === 'double' ? i === j : i + j >= target,
+      ).length;
       const answer = fractionText(favourable, 36);
-      const text = kind === 'sum' ? `两个骰子的点数之和为 ${target}` : kind === 'double' ? '两个骰子的点数相同' : `两个骰子的点数之和不小于 ${target}`;
+      const text =
+        kind === 'sum' ? `两个骰子的点数之和为 ${target}` : kind === 'double' ? '两个骰子的点数相同' : `两个骰子的点数之和不小于 ${target}`;
       return {
         content: `同时掷两个质地均匀的骰子，${text}的概率是（　）`,
         answer,
-        distractors: [fractionText(favourable, 12), fractionText(favourable + 1, 36), fractionText(1, 6) === answer ? fractionText(1, 12) : fractionText(1, 6), fractionText(36 - favourable, 36)].filter((x) => x !== answer && x !== '0'),
+        distractors: [
+          fractionText(favourable, 12),
+          fractionText(favourable + 1, 36),
+          fractionText(1, 6) === answer ? fractionText(1, 12) : fractionText(1, 6),
+          fractionText(36 - favourable, 36),
+        ].filter((x) => x !== answer && x !== '0'),
         fallback: () => fractionText(rng.int(1, 35), 36),
         explanation: `两个骰子共有 6 × 6 = 36 种等可能的结果，${text}的有 ${favourable} 种，所以 P = ${favourable}/36${answer === `${favourable}/36` ? '' : ` = ${answer}`}。`,
         params: { kind, target },
@@ -174,7 +223,12 @@ const probability: Generator = {
     return {
       content: `袋中有 ${a} 个${c1}球和 ${b} 个${c2}球，这些球除颜色外都相同。不放回地依次摸出两个球，两个都是${c1}球的概率是（　）`,
       answer,
-      distractors: [fractionText(a * a, total * total), fractionText(a, total), fractionText(a * (a - 1), total * total), fractionText(b * (b - 1) || 1, total * (total - 1))].filter((x) => x !== answer && x !== '0'),
+      distractors: [
+        fractionText(a * a, total * total),
+        fractionText(a, total),
+        fractionText(a * (a - 1), total * total),
+        fractionText(b * (b - 1) || 1, total * (total - 1)),
+      ].filter((x) => x !== answer && x !== '0'),
       fallback: () => fractionText(rng.int(1, 20), total * (total - 1)),
       explanation: `第一次摸到${c1}球的概率是 ${a}/${total}，不放回，第二次还摸到${c1}球的概率是 ${a - 1}/${total - 1}，所以 P = ${a}/${total} × ${a - 1}/${total - 1} = ${answer}。`,
       params: { kind: 'twoDraws', a, total },
@@ -190,7 +244,8 @@ const probability: Generator = {
     if (p.kind === 'twoDraws') return fractionText(Number(p.a) * (Number(p.a) - 1), Number(p.total) * (Number(p.total) - 1));
     let f = 0;
     const t = Number(p.target);
-    for (let i = 1; i <= 6; i += 1) for (let j = 1; j <= 6; j += 1) if (p.kind === 'sum' ? i + j === t : p.kind === 'double' ? i === j : i + j >= t) f += 1;
+    for (let i = 1; i <= 6; i += 1)
+      for (let j = 1; j <= 6; j += 1) if (p.kind === 'sum' ? i + j === t : p.kind === 'double' ? i === j : i + j >= t) f += 1;
     return fractionText(f, 36);
   },
 };
@@ -226,7 +281,9 @@ const linearFunction: Generator = {
       return {
         content: `一次函数的图象经过点 (${x1}, ${y1}) 和 (${x2}, ${y2})，它的解析式是（　）`,
         answer: lin(k, b),
-        distractors: [lin(-k, b), lin(k, -b || 1), lin(k === 1 ? 2 : 1, y1 - (k === 1 ? 2 : 1) * x1), lin(k, b + k)].filter((x) => x !== lin(k, b)),
+        distractors: [lin(-k, b), lin(k, -b || 1), lin(k === 1 ? 2 : 1, y1 - (k === 1 ? 2 : 1) * x1), lin(k, b + k)].filter(
+          (x) => x !== lin(k, b),
+        ),
         fallback: () => lin(k + rng.int(1, 3), b - rng.int(1, 3)),
         explanation: `设 y = kx + b，k = (${y2} - ${signed(y1)}) ÷ (${x2} - ${signed(x1)}) = ${y2 - y1} ÷ ${x2 - x1} = ${k}，再代入 (${x1}, ${y1}) 得 b = ${b}，所以 ${lin(k, b)}。`,
         params: { kind: 'through', x1, y1, x2, y2 },
@@ -283,7 +340,11 @@ const inverseProportion: Generator = {
       return {
         content: `反比例函数的图象经过点 (${x1}, ${y1})，它的解析式是（　）`,
         answer: f(k),
-        distractors: [f(-k), `y = ${poly([y1 / x1, 0]).includes('.') ? `${fractionText(y1, x1)}x` : poly([y1 / x1, 0])}`, f(x1 + y1 === k || x1 + y1 === 0 ? k + 1 : x1 + y1)].filter((x) => x !== f(k)),
+        distractors: [
+          f(-k),
+          `y = ${poly([y1 / x1, 0]).includes('.') ? `${fractionText(y1, x1)}x` : poly([y1 / x1, 0])}`,
+          f(x1 + y1 === k || x1 + y1 === 0 ? k + 1 : x1 + y1),
+        ].filter((x) => x !== f(k)),
         fallback: () => f(k + rng.int(1, 6)),
         explanation: `设 y = k/x，把 (${x1}, ${y1}) 代入得 k = xy = ${signed(x1)} × ${signed(y1)} = ${k}，所以 ${f(k)}。`,
         params: { kind: 'k', x: x1, y: y1 },
@@ -352,7 +413,7 @@ const quadraticVertex: Generator = {
   grades: [9, 10],
   knowledgePoint: '二次函数的图象和性质',
   make(rng, d): Draft {
-    const a = (rng.int(1, d === 'easy' ? 1 : 3)) * (d === 'hard' ? rng.pick([1, -1]) : 1);
+    const a = rng.int(1, d === 'easy' ? 1 : 3) * (d === 'hard' ? rng.pick([1, -1]) : 1);
     const h = rng.int(-6, 6);
     const k = rng.int(-9, 9);
     // y = a(x - h)² + k expanded.
@@ -364,7 +425,11 @@ const quadraticVertex: Generator = {
       return {
         content: `二次函数 ${f} 的最值情况是（　）`,
         answer,
-        distractors: [`${a > 0 ? '最大值' : '最小值'}是 ${k}`, `${a > 0 ? '最小值' : '最大值'}是 ${C}`, `${a > 0 ? '最小值' : '最大值'}是 ${-k || k + 1}`].filter((x) => x !== answer),
+        distractors: [
+          `${a > 0 ? '最大值' : '最小值'}是 ${k}`,
+          `${a > 0 ? '最小值' : '最大值'}是 ${C}`,
+          `${a > 0 ? '最小值' : '最大值'}是 ${-k || k + 1}`,
+        ].filter((x) => x !== answer),
         fallback: () => `${a > 0 ? '最小值' : '最大值'}是 ${k + rng.int(1, 5)}`,
         explanation: `配方：${f} = ${vertexForm(a, h, k)}，a ${a > 0 ? '> 0，开口向上，有最小值' : '< 0，开口向下，有最大值'} ${k}。`,
         params: { kind: 'extreme', a: A, b: B, c: C },
@@ -456,7 +521,14 @@ const trigSpecial: Generator = {
     }
     if (d === 'medium') {
       // Right triangle with a Pythagorean triple: sin, cos or tan of angle A.
-      const [p, q, r] = rng.pick([[3, 4, 5], [5, 12, 13], [8, 15, 17], [7, 24, 25], [20, 21, 29], [9, 40, 41]]);
+      const [p, q, r] = rng.pick([
+        [3, 4, 5],
+        [5, 12, 13],
+        [8, 15, 17],
+        [7, 24, 25],
+        [20, 21, 29],
+        [9, 40, 41],
+      ]);
       const k = rng.int(1, 4);
       const [bc, ac, ab] = [p * k, q * k, r * k];
       const fn = rng.pick(['sin', 'cos', 'tan'] as const);
@@ -497,7 +569,9 @@ const trigSpecial: Generator = {
     const scale = rng.int(1, 8);
     const scaled = fractionText(scale * Number(eval0(answer)) * 12, 12);
     const shownExpr = scale === 1 ? expr : `${scale}(${expr})`;
-    const opts = ['0', '1', '2', '3', '1/2', '3/4', '3/2', '√3', '√2', '4', '6', '5/2'].map((v) => (scale === 1 ? v : fractionText(Math.round(Number(eval0(v)) * scale * 12), 12)));
+    const opts = ['0', '1', '2', '3', '1/2', '3/4', '3/2', '√3', '√2', '4', '6', '5/2'].map((v) =>
+      scale === 1 ? v : fractionText(Math.round(Number(eval0(v)) * scale * 12), 12),
+    );
     return {
       content: `计算：${shownExpr} = （　）`,
       answer: scaled,
@@ -561,7 +635,16 @@ const trigIdentity: Generator = {
   grades: [10, 11, 12],
   knowledgePoint: '同角三角函数的基本关系',
   make(rng, d): Draft {
-    const [p, q, r] = rng.pick([[3, 4, 5], [5, 12, 13], [8, 15, 17], [7, 24, 25], [20, 21, 29], [9, 40, 41], [12, 35, 37], [11, 60, 61]]);
+    const [p, q, r] = rng.pick([
+      [3, 4, 5],
+      [5, 12, 13],
+      [8, 15, 17],
+      [7, 24, 25],
+      [20, 21, 29],
+      [9, 40, 41],
+      [12, 35, 37],
+      [11, 60, 61],
+    ]);
     const [s0, c0] = rng.next() < 0.5 ? [q, p] : [p, q];
     const quadrant = rng.int(1, 4);
     const [ss, cs] = SIGNS[quadrant];
@@ -588,7 +671,9 @@ const trigIdentity: Generator = {
       return {
         content: `已知 ${given}，且 ${where}，则 tan α = （　）`,
         answer,
-        distractors: [fractionText(-sinN, cosN), fractionText(cosN, sinN), fractionText(sinN, r), fractionText(cosN, r)].filter((x) => x !== answer),
+        distractors: [fractionText(-sinN, cosN), fractionText(cosN, sinN), fractionText(sinN, r), fractionText(cosN, r)].filter(
+          (x) => x !== answer,
+        ),
         fallback: () => fractionText(rng.int(1, 40), rng.int(1, 40)),
         explanation: `先求 ${other}（${signNote}），tan α = sin α / cos α = ${answer}。`,
         params: { kind: 'tan', sin: sinN, cos: cosN, r, quadrant, givenSin: givenSin ? 1 : 0 },
@@ -598,7 +683,12 @@ const trigIdentity: Generator = {
     return {
       content: `已知 ${given}，且 ${where}，则 sin 2α = （　）`,
       answer,
-      distractors: [fractionText(-2 * sinN * cosN, r * r), fractionText(2 * sinN, r), fractionText(sinN * cosN, r * r), fractionText(c0 * c0 - s0 * s0, r * r)].filter((x) => x !== answer),
+      distractors: [
+        fractionText(-2 * sinN * cosN, r * r),
+        fractionText(2 * sinN, r),
+        fractionText(sinN * cosN, r * r),
+        fractionText(c0 * c0 - s0 * s0, r * r),
+      ].filter((x) => x !== answer),
       fallback: () => fractionText(rng.int(1, r * r - 1), r * r),
       explanation: `先求 ${other}（${signNote}），sin 2α = 2sin α cos α = 2 × ${paren(fractionText(sinN, r))} × ${paren(fractionText(cosN, r))} = ${answer}。`,
       params: { kind: 'double', sin: sinN, cos: cosN, r, quadrant, givenSin: givenSin ? 1 : 0 },
@@ -634,7 +724,11 @@ const geometricSequence: Generator = {
       return {
         content: `等比数列 {aₙ} 中，a₁ = ${a1}，公比 q = ${q}，则前 ${n} 项和 S${sub(n)} = （　）`,
         answer: num(sum),
-        distractors: keepNumbers(sum, [a1 * q ** (n - 1), (a1 * (1 - q ** (n + 1))) / (1 - q), (a1 * (q ** n - 1)) / (1 - q), sum + a1], true).map((v) => num(v)),
+        distractors: keepNumbers(
+          sum,
+          [a1 * q ** (n - 1), (a1 * (1 - q ** (n + 1))) / (1 - q), (a1 * (q ** n - 1)) / (1 - q), sum + a1],
+          true,
+        ).map((v) => num(v)),
         fallback: nearby(rng, sum, 20),
         explanation: `Sₙ = a₁(1 - qⁿ)/(1 - q) = ${a1} × (1 - ${signed(q)}${sup(n)}) ÷ (1 - ${signed(q)}) = ${num(sum)}。`,
         params: { kind: 'sum', a1, q, n },
@@ -673,7 +767,6 @@ const geometricSequence: Generator = {
     return num(a1 * q ** (n - 1));
   },
 };
-
 
 /** 整式: evaluating an expression and collecting like terms. */
 const algebraicExpression: Generator = {
@@ -717,7 +810,11 @@ const algebraicExpression: Generator = {
     return {
       content: `当 x = ${x}，y = ${y} 时，代数式 ${expr} 的值是（　）`,
       answer: String(value),
-      distractors: keepNumbers(value, [a * 2 * x + c * x * y + e * y, -a * x * x + c * x * y + e * y, a * x * x - c * x * y + e * y, value + e], true).map(String),
+      distractors: keepNumbers(
+        value,
+        [a * 2 * x + c * x * y + e * y, -a * x * x + c * x * y + e * y, a * x * x - c * x * y + e * y, value + e],
+        true,
+      ).map(String),
       fallback: nearby(rng, value, 8),
       explanation: `代入：${a} × ${signed(x)}² ${c < 0 ? '-' : '+'} ${Math.abs(c)} × ${signed(x)} × ${signed(y)} ${e < 0 ? '-' : '+'} ${Math.abs(e)} × ${signed(y)} = ${a * x * x} ${c * x * y < 0 ? '-' : '+'} ${Math.abs(c * x * y)} ${e * y < 0 ? '-' : '+'} ${Math.abs(e * y)} = ${value}。`,
       params: { kind: 'two', a, c, e, x, y },
@@ -747,9 +844,13 @@ const angles: Generator = {
       return {
         content: `一个角是 ${deg(a)}，它的${comp ? '余角' : '补角'}是（　）`,
         answer: deg(answer),
-        distractors: keepNumbers(answer, [comp ? 180 - a : 90 - a, a, answer + 10, 360 - a], false).filter((v) => v > 0).map((v) => deg(v)),
+        distractors: keepNumbers(answer, [comp ? 180 - a : 90 - a, a, answer + 10, 360 - a], false)
+          .filter((v) => v > 0)
+          .map((v) => deg(v)),
         fallback: () => deg(answer + rng.int(1, 9)),
-        explanation: comp ? `和为 90° 的两个角互为余角：90° - ${a}° = ${answer}°。` : `和为 180° 的两个角互为补角：180° - ${a}° = ${answer}°。`,
+        explanation: comp
+          ? `和为 90° 的两个角互为余角：90° - ${a}° = ${answer}°。`
+          : `和为 180° 的两个角互为补角：180° - ${a}° = ${answer}°。`,
         params: { kind: comp ? 'comp' : 'supp', a, m: 0 },
       };
     }
@@ -762,7 +863,12 @@ const angles: Generator = {
       return {
         content: `一个角是 ${deg(a, m)}，它的${comp ? '余角' : '补角'}是（　）`,
         answer,
-        distractors: [deg(Math.floor(total / 60) + 1, total % 60), deg(Math.floor(total / 60), (total % 60) + (total % 60 > 49 ? -10 : 10)), deg((comp ? 180 : 90) - a - 1 > 0 ? (comp ? 180 : 90) - a - 1 : 179 - a, 60 - m), deg((comp ? 100 : 190) - a - 1, 60 - m)].filter((x) => x !== answer),
+        distractors: [
+          deg(Math.floor(total / 60) + 1, total % 60),
+          deg(Math.floor(total / 60), (total % 60) + (total % 60 > 49 ? -10 : 10)),
+          deg((comp ? 180 : 90) - a - 1 > 0 ? (comp ? 180 : 90) - a - 1 : 179 - a, 60 - m),
+          deg((comp ? 100 : 190) - a - 1, 60 - m),
+        ].filter((x) => x !== answer),
         fallback: () => deg(Math.floor(total / 60) - rng.int(1, 5), total % 60),
         explanation: `${comp ? '90°' : '180°'} - ${deg(a, m)} = ${comp ? '89°60′' : '179°60′'} - ${deg(a, m)} = ${answer}（1° = 60′）。`,
         params: { kind: comp ? 'comp' : 'supp', a, m },
@@ -775,7 +881,9 @@ const angles: Generator = {
     return {
       content: `在 △ABC 中，∠A = ${x}°，∠B = ${y}°，则 ∠C = （　）`,
       answer,
-      distractors: keepNumbers(z, [360 - x - y, 90 - x, z + 10, x + y], false).filter((v) => v > 0 && v < 180).map((v) => deg(v)),
+      distractors: keepNumbers(z, [360 - x - y, 90 - x, z + 10, x + y], false)
+        .filter((v) => v > 0 && v < 180)
+        .map((v) => deg(v)),
       fallback: () => deg(z + rng.int(1, 9)),
       explanation: `三角形内角和为 180°：∠C = 180° - ${x}° - ${y}° = ${z}°。`,
       params: { kind: 'triangle', x, y },
@@ -800,4 +908,3 @@ export const secondaryMathGenerators: Generator[] = [
   algebraicExpression,
   angles,
 ];
-

@@ -15,10 +15,15 @@ const freeFall = formulaGenerator({
   id: 'physics-free-fall',
   grades: [10, 11, 12],
   knowledgePoint: '自由落体运动',
-  draw: (rng, d) => ({ scene: rng.int(0, FALLERS.length - 1), t: between(rng, 0.2, 8, 0.2), form: d === 'easy' ? 0 : d === 'medium' ? 1 : 2 }),
+  draw: (rng, d) => ({
+    scene: rng.int(0, FALLERS.length - 1),
+    t: between(rng, 0.2, 8, 0.2),
+    form: d === 'easy' ? 0 : d === 'medium' ? 1 : 2,
+  }),
   // v = gt; h = ½gt²; from the height back to the time.
   compute: ({ t, form }) => (form === 0 ? G * t : form === 1 ? (G * t * t) / 2 : t),
-  slips: ({ t, form }, a) => (form === 0 ? [(G * t * t) / 2, G / t, a * 2] : form === 1 ? [G * t * t, G * t, a / 2] : [t * 2, t / 2, Math.sqrt(G * t * t / 2)]),
+  slips: ({ t, form }, a) =>
+    form === 0 ? [(G * t * t) / 2, G / t, a * 2] : form === 1 ? [G * t * t, G * t, a / 2] : [t * 2, t / 2, Math.sqrt((G * t * t) / 2)],
   text: ({ scene, t, form }) =>
     form === 0
       ? `${FALLERS[scene]}从高处由静止开始自由下落，${n(t)} s 末的速度大小是（g 取 10 m/s²，不计空气阻力）（　）`
@@ -27,16 +32,31 @@ const freeFall = formulaGenerator({
         : `${FALLERS[scene]}从 ${n((G * t * t) / 2)} m 高处由静止开始自由下落，落到地面所用的时间是（g 取 10 m/s²，不计空气阻力）（　）`,
   unit: ({ form }) => (form === 0 ? 'm/s' : form === 1 ? 'm' : 's'),
   explain: ({ t, form }, ans) =>
-    form === 0 ? `v = gt = 10 × ${n(t)} = ${ans}。` : form === 1 ? `h = ½gt² = ½ × 10 × ${n(t)}² = ${ans}。` : `由 h = ½gt² 得 t = √(2h/g) = √(2 × ${n((G * t * t) / 2)} ÷ 10) = ${ans}。`,
+    form === 0
+      ? `v = gt = 10 × ${n(t)} = ${ans}。`
+      : form === 1
+        ? `h = ½gt² = ½ × 10 × ${n(t)}² = ${ans}。`
+        : `由 h = ½gt² 得 t = √(2h/g) = √(2 × ${n((G * t * t) / 2)} ÷ 10) = ${ans}。`,
 });
 
 const circular = formulaGenerator({
   id: 'physics-circular-motion',
   grades: [10, 11, 12],
   knowledgePoint: '圆周运动与向心力',
-  draw: (rng, d) => ({ m: between(rng, 0.1, 5, 0.1), v: rng.int(1, 20), r: between(rng, 0.2, 10, 0.2), w: rng.int(1, 10), form: d === 'easy' ? 0 : d === 'medium' ? 1 : 2 }),
+  draw: (rng, d) => ({
+    m: between(rng, 0.1, 5, 0.1),
+    v: rng.int(1, 20),
+    r: between(rng, 0.2, 10, 0.2),
+    w: rng.int(1, 10),
+    form: d === 'easy' ? 0 : d === 'medium' ? 1 : 2,
+  }),
   compute: ({ m, v, r, w, form }) => (form === 0 ? (v * v) / r : form === 1 ? (m * v * v) / r : m * w * w * r),
-  slips: ({ m, v, r, w, form }, a) => (form === 0 ? [v / r, v * v * r, (v * v) / (2 * r)] : form === 1 ? [(m * v) / r, m * v * v * r, a * 2] : [m * w * r, (m * w * w) / r, a * 2]),
+  slips: ({ m, v, r, w, form }, a) =>
+    form === 0
+      ? [v / r, v * v * r, (v * v) / (2 * r)]
+      : form === 1
+        ? [(m * v) / r, m * v * v * r, a * 2]
+        : [m * w * r, (m * w * w) / r, a * 2],
   text: ({ m, v, r, w, form }) =>
     form === 0
       ? `物体以 ${v} m/s 的线速度在半径为 ${n(r)} m 的圆周上做匀速圆周运动，它的向心加速度大小是（　）`
@@ -45,17 +65,28 @@ const circular = formulaGenerator({
         : `质量为 ${n(m)} kg 的小球以 ${w} rad/s 的角速度在半径为 ${n(r)} m 的圆周上做匀速圆周运动，所需向心力的大小是（　）`,
   unit: ({ form }) => (form === 0 ? 'm/s²' : 'N'),
   explain: ({ m, v, r, w, form }, ans) =>
-    form === 0 ? `aₙ = v²/r = ${v}² ÷ ${n(r)} = ${ans}。` : form === 1 ? `Fₙ = mv²/r = ${n(m)} × ${v}² ÷ ${n(r)} = ${ans}。` : `Fₙ = mω²r = ${n(m)} × ${w}² × ${n(r)} = ${ans}。`,
+    form === 0
+      ? `aₙ = v²/r = ${v}² ÷ ${n(r)} = ${ans}。`
+      : form === 1
+        ? `Fₙ = mv²/r = ${n(m)} × ${v}² ÷ ${n(r)} = ${ans}。`
+        : `Fₙ = mω²r = ${n(m)} × ${w}² × ${n(r)} = ${ans}。`,
 });
 
 const energyConservation = formulaGenerator({
   id: 'physics-mechanical-energy',
   grades: [10, 11, 12],
   knowledgePoint: '机械能守恒定律',
-  draw: (rng, d) => ({ h: between(rng, 0.2, 45, 0.2), v0: d === 'medium' ? rng.int(1, 10) : 0, v: between(rng, 1, 40, 0.5), scene: rng.int(0, FALLERS.length - 1), form: d === 'hard' ? 1 : 0 }),
+  draw: (rng, d) => ({
+    h: between(rng, 0.2, 45, 0.2),
+    v0: d === 'medium' ? rng.int(1, 10) : 0,
+    v: between(rng, 1, 40, 0.5),
+    scene: rng.int(0, FALLERS.length - 1),
+    form: d === 'hard' ? 1 : 0,
+  }),
   // ½mv² = ½mv₀² + mgh going down; h = v²/(2g) going up.
   compute: ({ h, v0, v, form }) => (form === 0 ? Math.sqrt(v0 * v0 + 2 * G * h) : (v * v) / (2 * G)),
-  slips: ({ h, v0, v, form }, a) => (form === 0 ? [Math.sqrt(G * h), 2 * G * h, v0 + Math.sqrt(2 * G * h) + (v0 ? 0 : 1)] : [(v * v) / G, v / (2 * G), a * 2]),
+  slips: ({ h, v0, v, form }, a) =>
+    form === 0 ? [Math.sqrt(G * h), 2 * G * h, v0 + Math.sqrt(2 * G * h) + (v0 ? 0 : 1)] : [(v * v) / G, v / (2 * G), a * 2],
   text: ({ h, v0, v, scene, form }) =>
     form === 0
       ? v0
@@ -73,10 +104,22 @@ const momentum = formulaGenerator({
   id: 'physics-momentum',
   grades: [11, 12],
   knowledgePoint: '动量与动量守恒定律',
-  draw: (rng, d) => ({ m1: between(rng, 0.5, 10, 0.5), v1: rng.int(1, 20), m2: between(rng, 0.5, 10, 0.5), f: rng.int(1, 50), t: between(rng, 0.1, 5, 0.1), form: d === 'easy' ? 0 : d === 'medium' ? 1 : 2 }),
+  draw: (rng, d) => ({
+    m1: between(rng, 0.5, 10, 0.5),
+    v1: rng.int(1, 20),
+    m2: between(rng, 0.5, 10, 0.5),
+    f: rng.int(1, 50),
+    t: between(rng, 0.1, 5, 0.1),
+    form: d === 'easy' ? 0 : d === 'medium' ? 1 : 2,
+  }),
   // p = mv; I = Ft = Δp; a perfectly inelastic collision: m₁v₁ = (m₁ + m₂)v.
   compute: ({ m1, v1, m2, f, t, form }) => (form === 0 ? m1 * v1 : form === 1 ? f * t : (m1 * v1) / (m1 + m2)),
-  slips: ({ m1, v1, m2, f, t, form }, a) => (form === 0 ? [(m1 * v1 * v1) / 2, m1 / v1, a * 2] : form === 1 ? [f / t, f * t * 10, f * t * t] : [(m1 * v1) / m2, v1 / 2, ((m1 - m2) * v1) / (m1 + m2), v1]),
+  slips: ({ m1, v1, m2, f, t, form }, a) =>
+    form === 0
+      ? [(m1 * v1 * v1) / 2, m1 / v1, a * 2]
+      : form === 1
+        ? [f / t, f * t * 10, f * t * t]
+        : [(m1 * v1) / m2, v1 / 2, ((m1 - m2) * v1) / (m1 + m2), v1],
   text: ({ m1, v1, m2, f, t, form }) =>
     form === 0
       ? `质量为 ${n(m1)} kg 的物体以 ${v1} m/s 的速度运动，它的动量大小是（　）`
@@ -96,7 +139,15 @@ const coulomb = formulaGenerator({
   id: 'physics-coulomb-law',
   grades: [11, 12],
   knowledgePoint: '库仑定律',
-  draw: (rng, d) => ({ q1: rng.int(1, 9), q2: rng.int(1, 9), r: rng.pick([0.1, 0.2, 0.3, 0.5, 1, 2, 3]), kq: rng.pick([2, 3, 4]), kr: rng.pick([2, 3, 4]), f0: rng.int(1, 120) / 10, form: d === 'easy' ? 0 : d === 'medium' ? 1 : 2 }),
+  draw: (rng, d) => ({
+    q1: rng.int(1, 9),
+    q2: rng.int(1, 9),
+    r: rng.pick([0.1, 0.2, 0.3, 0.5, 1, 2, 3]),
+    kq: rng.pick([2, 3, 4]),
+    kr: rng.pick([2, 3, 4]),
+    f0: rng.int(1, 120) / 10,
+    form: d === 'easy' ? 0 : d === 'medium' ? 1 : 2,
+  }),
   // F = kq₁q₂/r², with k = 9.0 × 10⁹ N·m²/C²; medium and hard scale a known force.
   compute: ({ q1, q2, r, kq, kr, f0, form }) => {
     const f = form === 0 ? (K * q1 * 1e-6 * q2 * 1e-6) / (r * r) : f0;
@@ -104,7 +155,11 @@ const coulomb = formulaGenerator({
   },
   slips: ({ q1, q2, r, kq, kr, f0, form }, a) => {
     const f = form === 0 ? (K * q1 * 1e-6 * q2 * 1e-6) / (r * r) : f0;
-    return form === 0 ? [f * r, f * 10, f / 10] : form === 1 ? [f / kr, f * kr * kr, f * kr] : [(f * kq) / kr, f * kq * kr * kr, f / (kq * kr * kr), a * kq];
+    return form === 0
+      ? [f * r, f * 10, f / 10]
+      : form === 1
+        ? [f / kr, f * kr * kr, f * kr]
+        : [(f * kq) / kr, f * kq * kr * kr, f / (kq * kr * kr), a * kq];
   },
   text: ({ q1, q2, r, kq, kr, f0, form }) => {
     const f = f0;

@@ -22,13 +22,32 @@ const buoyancy = formulaGenerator({
   draw: (rng, d) => {
     const weight = between(rng, 2, 30, 0.2);
     return d === 'easy'
-      ? { form: 0, liquid: 0, v: 0, scene: rng.int(0, SUNK.length - 1), weight, shown: Number((weight - between(rng, 0.2, weight - 0.2, 0.2)).toFixed(1)) }
-      : { form: d === 'medium' ? 1 : 2, weight: 0, shown: 0, scene: rng.int(0, SUNK.length - 1), liquid: rng.int(0, LIQUIDS.length - 1), v: rng.int(1, 200) * 10 };
+      ? {
+          form: 0,
+          liquid: 0,
+          v: 0,
+          scene: rng.int(0, SUNK.length - 1),
+          weight,
+          shown: Number((weight - between(rng, 0.2, weight - 0.2, 0.2)).toFixed(1)),
+        }
+      : {
+          form: d === 'medium' ? 1 : 2,
+          weight: 0,
+          shown: 0,
+          scene: rng.int(0, SUNK.length - 1),
+          liquid: rng.int(0, LIQUIDS.length - 1),
+          v: rng.int(1, 200) * 10,
+        };
   },
   // F浮 = G - F示 (weighing); F浮 = ρ液 g V排 (Archimedes); V排 = F浮 / (ρ液 g), in cm³.
-  compute: ({ form, weight, shown, liquid, v }) => (form === 0 ? weight - shown : form === 1 ? LIQUIDS[liquid][1] * 1000 * G * v * 1e-6 : v),
+  compute: ({ form, weight, shown, liquid, v }) =>
+    form === 0 ? weight - shown : form === 1 ? LIQUIDS[liquid][1] * 1000 * G * v * 1e-6 : v,
   slips: ({ form, weight, shown, liquid, v }, a) =>
-    form === 0 ? [weight + shown, weight, shown] : form === 1 ? [a * 10, a / 10, LIQUIDS[liquid][1] * v, a * 1000] : [v * 10, v / 10, v * LIQUIDS[liquid][1] * LIQUIDS[liquid][1]],
+    form === 0
+      ? [weight + shown, weight, shown]
+      : form === 1
+        ? [a * 10, a / 10, LIQUIDS[liquid][1] * v, a * 1000]
+        : [v * 10, v / 10, v * LIQUIDS[liquid][1] * LIQUIDS[liquid][1]],
   text: ({ form, scene, weight, shown, liquid, v }) =>
     form === 0
       ? `用弹簧测力计测得${SUNK[scene]}重 ${n(weight)} N，把它浸没在水中静止时测力计的示数为 ${n(shown)} N，它受到的浮力是（　）`
@@ -58,9 +77,15 @@ const specificHeat = formulaGenerator({
   id: 'physics-specific-heat',
   grades: [9],
   knowledgePoint: '比热容',
-  draw: (rng, d) => ({ sub: d === 'easy' ? 0 : rng.int(0, HEAT_CAPACITY.length - 1), m: between(rng, 0.5, 10, 0.5), dt: rng.int(1, 16) * 5, form: d === 'hard' ? 1 : 0 }),
+  draw: (rng, d) => ({
+    sub: d === 'easy' ? 0 : rng.int(0, HEAT_CAPACITY.length - 1),
+    m: between(rng, 0.5, 10, 0.5),
+    dt: rng.int(1, 16) * 5,
+    form: d === 'hard' ? 1 : 0,
+  }),
   compute: ({ sub, m, dt, form }) => (form === 0 ? HEAT_CAPACITY[sub][1] * 1e3 * m * dt : dt),
-  slips: ({ sub, m, dt, form }, q) => (form === 0 ? [q * 10, q / 10, HEAT_CAPACITY[sub][1] * 1e3 * m, HEAT_CAPACITY[sub][1] * 1e3 * dt] : [dt * 2, dt / 2, dt + 20, m * dt]),
+  slips: ({ sub, m, dt, form }, q) =>
+    form === 0 ? [q * 10, q / 10, HEAT_CAPACITY[sub][1] * 1e3 * m, HEAT_CAPACITY[sub][1] * 1e3 * dt] : [dt * 2, dt / 2, dt + 20, m * dt],
   text: ({ sub, m, dt, form }) => {
     const [name, c] = HEAT_CAPACITY[sub];
     const q = c * 1e3 * m * dt;
@@ -92,9 +117,13 @@ const heatValue = formulaGenerator({
   id: 'physics-heat-value',
   grades: [9],
   knowledgePoint: '热值',
-  draw: (rng, d) => ({ fuel: rng.int(0, FUELS.length - 1), m: d === 'easy' ? rng.int(1, 40) : between(rng, 0.1, 10, 0.1), form: d === 'hard' ? 1 : 0 }),
+  draw: (rng, d) => ({
+    fuel: rng.int(0, FUELS.length - 1),
+    m: d === 'easy' ? rng.int(1, 40) : between(rng, 0.1, 10, 0.1),
+    form: d === 'hard' ? 1 : 0,
+  }),
   compute: ({ fuel, m, form }) => (form === 0 ? FUELS[fuel][1] * 1e7 * m : m),
-  slips: ({ fuel, m, form }, a) => (form === 0 ? [a * 10, a / 10, FUELS[fuel][1] * 1e7 / m] : [m * 10, m / 10, m * FUELS[fuel][1]]),
+  slips: ({ fuel, m, form }, a) => (form === 0 ? [a * 10, a / 10, (FUELS[fuel][1] * 1e7) / m] : [m * 10, m / 10, m * FUELS[fuel][1]]),
   text: ({ fuel, m, form }) => {
     const [name, q, unit] = FUELS[fuel];
     return form === 0
@@ -105,7 +134,9 @@ const heatValue = formulaGenerator({
   scientific: true,
   explain: ({ fuel, m, form }, ans) => {
     const [, q, unit] = FUELS[fuel];
-    return form === 0 ? `Q放 = ${unit === 'kg' ? 'mq' : 'Vq'} = ${n(m)} ${unit} × ${q.toFixed(1)} × 10⁷ J/${unit} = ${ans}。` : `由 Q放 = ${unit === 'kg' ? 'mq' : 'Vq'} 得 ${unit === 'kg' ? 'm' : 'V'} = Q放/q = ${ans}。`;
+    return form === 0
+      ? `Q放 = ${unit === 'kg' ? 'mq' : 'Vq'} = ${n(m)} ${unit} × ${q.toFixed(1)} × 10⁷ J/${unit} = ${ans}。`
+      : `由 Q放 = ${unit === 'kg' ? 'mq' : 'Vq'} 得 ${unit === 'kg' ? 'm' : 'V'} = Q放/q = ${ans}。`;
   },
 });
 
@@ -121,7 +152,13 @@ const circuits = formulaGenerator({
   compute: ({ r1, r2, u, form }) =>
     form === 0 ? r1 + r2 : form === 1 ? (r1 * r2) / (r1 + r2) : form === 2 ? (u * r1) / (r1 + r2) : u / r1,
   slips: ({ r1, r2, u, form }) =>
-    form === 0 ? [(r1 * r2) / (r1 + r2), Math.abs(r1 - r2), r1 * r2] : form === 1 ? [r1 + r2, (r1 + r2) / 2, 1 / r1 + 1 / r2] : form === 2 ? [(u * r2) / (r1 + r2), u / 2, u] : [u / r2, u / (r1 + r2), u / r1 + u / r2],
+    form === 0
+      ? [(r1 * r2) / (r1 + r2), Math.abs(r1 - r2), r1 * r2]
+      : form === 1
+        ? [r1 + r2, (r1 + r2) / 2, 1 / r1 + 1 / r2]
+        : form === 2
+          ? [(u * r2) / (r1 + r2), u / 2, u]
+          : [u / r2, u / (r1 + r2), u / r1 + u / r2],
   text: ({ r1, r2, u, form }) =>
     form === 0
       ? `电阻 R₁ = ${r1} Ω 与 R₂ = ${r2} Ω 串联，总电阻是（　）`
@@ -151,7 +188,12 @@ export function lensImage(u: number, f: number): string {
 }
 const IMAGES = ['倒立、缩小的实像', '倒立、等大的实像', '倒立、放大的实像', '正立、放大的虚像', '正立、缩小的虚像'];
 const LENS_OBJECTS = ['蜡烛', '物体', '发光的小灯泡', '一支铅笔', '一朵花'] as const;
-const DEVICES: Record<string, string> = { '倒立、缩小的实像': '照相机', '倒立、放大的实像': '投影仪', '正立、放大的虚像': '放大镜', '倒立、等大的实像': '测焦距' };
+const DEVICES: Record<string, string> = {
+  '倒立、缩小的实像': '照相机',
+  '倒立、放大的实像': '投影仪',
+  '正立、放大的虚像': '放大镜',
+  '倒立、等大的实像': '测焦距',
+};
 
 const lens: Generator = {
   id: 'physics-convex-lens',

@@ -209,7 +209,13 @@ const dateForms: LookupForm<DateRow>[] = [
     explain: (r: DateRow) => `每年的${r.date}是${r.name}。`,
   })),
 ];
-const dates = lookupGenerator<DateRow>({ id: 'politics-dates', subject: '政治', knowledgePoint: '重要的纪念日', rows: DATES, forms: dateForms });
+const dates = lookupGenerator<DateRow>({
+  id: 'politics-dates',
+  subject: '政治',
+  knowledgePoint: '重要的纪念日',
+  rows: DATES,
+  forms: dateForms,
+});
 
 const organs = lookupGenerator<OrganRow>({
   id: 'politics-state-organs',
@@ -238,15 +244,39 @@ const organs = lookupGenerator<OrganRow>({
   ],
 });
 
-function roleGenerator(id: string, knowledgePoint: string, rows: RoleRow[], stemRole: (r: RoleRow) => string, stemConcept: (r: RoleRow) => string, explain: (r: RoleRow) => string) {
+function roleGenerator(
+  id: string,
+  knowledgePoint: string,
+  rows: RoleRow[],
+  stemRole: (r: RoleRow) => string,
+  stemConcept: (r: RoleRow) => string,
+  explain: (r: RoleRow) => string,
+) {
   return lookupGenerator<RoleRow>({
     id,
     subject: '政治',
     knowledgePoint,
     rows,
     forms: [
-      { name: 'role', usable: () => true, difficulties: ['easy', 'medium', 'hard'], stem: stemRole, answer: (r) => r.role, rival: (r, o) => o.id !== r.id, explain },
-      { name: 'concept', usable: () => true, difficulties: ['medium', 'hard'], anyLevel: true, stem: stemConcept, answer: (r) => r.concept, rival: (r, o) => o.id !== r.id, explain },
+      {
+        name: 'role',
+        usable: () => true,
+        difficulties: ['easy', 'medium', 'hard'],
+        stem: stemRole,
+        answer: (r) => r.role,
+        rival: (r, o) => o.id !== r.id,
+        explain,
+      },
+      {
+        name: 'concept',
+        usable: () => true,
+        difficulties: ['medium', 'hard'],
+        anyLevel: true,
+        stem: stemConcept,
+        answer: (r) => r.concept,
+        rival: (r, o) => o.id !== r.id,
+        explain,
+      },
     ],
   });
 }
@@ -257,7 +287,8 @@ const development = roleGenerator(
   DEVELOPMENT,
   (r) => `在新发展理念中，${r.concept}发展是（　）`,
   (r) => `在新发展理念中，“${r.role}”指的是（　）`,
-  (r) => `创新是引领发展的第一动力，协调是持续健康发展的内在要求，绿色是永续发展的必要条件和人民对美好生活追求的重要体现，开放是国家繁荣发展的必由之路，共享是中国特色社会主义的本质要求。${r.concept}：${r.role}。`,
+  (r) =>
+    `创新是引领发展的第一动力，协调是持续健康发展的内在要求，绿色是永续发展的必要条件和人民对美好生活追求的重要体现，开放是国家繁荣发展的必由之路，共享是中国特色社会主义的本质要求。${r.concept}：${r.role}。`,
 );
 
 const security = roleGenerator(
@@ -299,12 +330,14 @@ export function checkPoliticsTables(): string[] {
     ...idProblems('facts', FACTS),
   ];
   const values = GROUP_TABLES.coreValues;
-  if (values.length !== 12 || new Set(values.map((v) => v.category)).size !== 3) problems.push('core-values: 12 values in 3 levels expected');
+  if (values.length !== 12 || new Set(values.map((v) => v.category)).size !== 3)
+    problems.push('core-values: 12 values in 3 levels expected');
   for (const d of DATES) if (!/^(1[0-2]|[1-9])月([1-9]|[12]\d|3[01])日$/.test(d.date)) problems.push(`dates ${d.id}: ${d.date}`);
   if (new Set(DATES.map((d) => d.name)).size !== DATES.length) problems.push('dates: a name twice');
   for (const f of FACTS) {
     if (!f.q.includes('（　）')) problems.push(`facts ${f.id}: no blank`);
-    if (new Set([f.a, ...f.wrong]).size !== f.wrong.length + 1 || f.wrong.length < 3) problems.push(`facts ${f.id}: needs three distinct wrong answers`);
+    if (new Set([f.a, ...f.wrong]).size !== f.wrong.length + 1 || f.wrong.length < 3)
+      problems.push(`facts ${f.id}: needs three distinct wrong answers`);
   }
   return problems;
 }

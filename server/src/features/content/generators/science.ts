@@ -61,7 +61,9 @@ function unitConversion(rng: Rng, d: Difficulty, table: [string, number][], thin
     return {
       content: `${thing}：${amount} ${bigName} ${extra} ${smallName} = （　）${smallName}`,
       answer: String(answer),
-      distractors: [String(amount * 10 + extra), String(amount + extra), String(answer * 10), String(amount * ratio * 10 + extra)].filter((x) => x !== String(answer)),
+      distractors: [String(amount * 10 + extra), String(amount + extra), String(answer * 10), String(amount * ratio * 10 + extra)].filter(
+        (x) => x !== String(answer),
+      ),
       fallback: () => String(answer + rng.int(1, 9) * ratio),
       explanation: `1 ${bigName} = ${ratio} ${smallName}，${amount} ${bigName} = ${amount * ratio} ${smallName}，再加上 ${extra} ${smallName}，共 ${answer} ${smallName}。`,
       params: { amount, extra, ratio, dir: 'compound' },
@@ -71,7 +73,9 @@ function unitConversion(rng: Rng, d: Difficulty, table: [string, number][], thin
     return {
       content: `${thing}：${amount * ratio} ${smallName} = （　）${bigName}`,
       answer: String(amount),
-      distractors: [String(amount * 10), String(amount * ratio * 10), String(amount + 1), String(amount * ratio)].filter((x) => x !== String(amount)),
+      distractors: [String(amount * 10), String(amount * ratio * 10), String(amount + 1), String(amount * ratio)].filter(
+        (x) => x !== String(amount),
+      ),
       fallback: () => String(amount + rng.int(2, 9)),
       explanation: `1 ${bigName} = ${ratio} ${smallName}，由小单位化大单位用除法：${amount * ratio} ÷ ${ratio} = ${amount}（${bigName}）。`,
       params: { amount: amount * ratio, ratio, dir: 'up' },
@@ -81,7 +85,9 @@ function unitConversion(rng: Rng, d: Difficulty, table: [string, number][], thin
   return {
     content: `${thing}：${amount} ${bigName} = （　）${smallName}`,
     answer: String(answer),
-    distractors: [String(answer * 10), String(amount * (ratio >= 100 ? ratio / 10 : ratio * 10)), String(amount + ratio)].filter((x) => x !== String(answer)),
+    distractors: [String(answer * 10), String(amount * (ratio >= 100 ? ratio / 10 : ratio * 10)), String(amount + ratio)].filter(
+      (x) => x !== String(answer),
+    ),
     // Slips of a step or two in the ratio: a smaller wrong value keeps early grades within their numbers.
     fallback: () => String(rng.next() < 0.5 ? amount * (ratio + rng.int(1, 9)) : answer * rng.pick([100, 1000])),
     explanation: `1 ${bigName} = ${ratio} ${smallName}，由大单位化小单位用乘法：${amount} × ${ratio} = ${answer}（${smallName}）。`,
@@ -90,7 +96,13 @@ function unitConversion(rng: Rng, d: Difficulty, table: [string, number][], thin
 }
 
 const solveUnits = ({ amount, extra, ratio, dir }: Record<string, number | string>) =>
-  String(dir === 'up' ? Number(amount) / Number(ratio) : dir === 'compound' ? Number(amount) * Number(ratio) + Number(extra) : Number(amount) * Number(ratio));
+  String(
+    dir === 'up'
+      ? Number(amount) / Number(ratio)
+      : dir === 'compound'
+        ? Number(amount) * Number(ratio) + Number(extra)
+        : Number(amount) * Number(ratio),
+  );
 
 export const unitGenerators: Generator[] = [
   {

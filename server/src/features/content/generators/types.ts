@@ -64,5 +64,5 @@ export function num(value: number, digits = 6): string {
 export const signed = (n: number) => (n < 0 ? `(${n})` : String(n));
 
 export function nearby(rng: Rng, value: number, spread: number): () => string {
-  return () => num(value + (rng.int(1, Math.max(2, spread)) * (rng.next() < 0.5 ? -1 : 1)));
+  return () => num(value + rng.int(1, Math.max(2, spread)) * (rng.next() < 0.5 ? -1 : 1));
 }

@@ -95,7 +95,13 @@ const shown = (n: Extract<Node, { t: 'num' }>, style: ValueStyle) => {
 };
 
 /** The working of one operation on written fractions, percentages or decimals. */
-function describe(op: BinaryOp, a: Extract<Node, { t: 'num' }>, b: Extract<Node, { t: 'num' }>, result: Rational, style: ValueStyle): string {
+function describe(
+  op: BinaryOp,
+  a: Extract<Node, { t: 'num' }>,
+  b: Extract<Node, { t: 'num' }>,
+  result: Rational,
+  style: ValueStyle,
+): string {
   const left = shown(a, style);
   const right = shown(b, style);
   const head = op === '^' ? `${left}${right === '2' ? '²' : `^${right}`}` : `${left} ${op} ${right}`;
@@ -132,7 +138,11 @@ interface Rewrite {
 }
 
 function resultNode(value: Rational, operands: Extract<Node, { t: 'num' }>[], style: ValueStyle): Extract<Node, { t: 'num' }> {
-  const form = operands.some((o) => o.form === 'frac') ? 'frac' : operands.some((o) => o.form === 'dec' || o.form === 'pct') ? 'dec' : 'int';
+  const form = operands.some((o) => o.form === 'frac')
+    ? 'frac'
+    : operands.some((o) => o.form === 'dec' || o.form === 'pct')
+      ? 'dec'
+      : 'int';
   return { t: 'num', v: value, form: value.isInteger() ? 'int' : form, text: fmt(value, style) };
 }
 
@@ -239,7 +249,8 @@ export function formulaRuns(text: string): string[] {
 }
 
 // Words that only ask for the calculation, around the formula itself.
-const INSTRUCTION_WORDS = /计算|脱式|递等式|简便|口算|直接|写出|写|得数|结果|求值|求|下面|下列|各题|的值|等于|多少|是|请|算一算|算式|列竖式|填空|填一填|括号|里|中|填|数|的|能|方法|怎样|值|可以|用|并|验算|几/g;
+const INSTRUCTION_WORDS =
+  /计算|脱式|递等式|简便|口算|直接|写出|写|得数|结果|求值|求|下面|下列|各题|的值|等于|多少|是|请|算一算|算式|列竖式|填空|填一填|括号|里|中|填|数|的|能|方法|怎样|值|可以|用|并|验算|几/g;
 
 function onlyInstructions(rest: string): boolean {
   return rest.replace(INSTRUCTION_WORDS, '').replace(/[\s:：，,。.、;；?？!！()（）□]/g, '') === '';
@@ -296,7 +307,7 @@ export function solveArithmetic(q: PreparedQuestion): Solution | null {
             ? '百分数的计算（把百分数化成小数或分数再计算）'
             : decimals
               ? '小数的四则运算'
-            : '整数的四则运算',
+              : '整数的四则运算',
     difficulty: ops <= 1 && !fractions ? '简单' : ops >= 5 || (fractions && ops >= 3) ? '较难' : '中等',
     steps,
     answer,

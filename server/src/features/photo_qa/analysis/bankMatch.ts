@@ -30,7 +30,8 @@ export function differingStretches(a: string[], b: string[]): [string, string][]
   const rows: number[][] = [Array.from({ length: b.length + 1 }, (_, j) => j)];
   for (let i = 1; i <= a.length; i += 1) {
     const row = [i];
-    for (let j = 1; j <= b.length; j += 1) row[j] = Math.min(rows[i - 1][j] + 1, row[j - 1] + 1, rows[i - 1][j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
+    for (let j = 1; j <= b.length; j += 1)
+      row[j] = Math.min(rows[i - 1][j] + 1, row[j - 1] + 1, rows[i - 1][j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
     rows.push(row);
   }
   const stretches: [string, string][] = [];
@@ -62,7 +63,14 @@ export function differingStretches(a: string[], b: string[]): [string, string][]
 const quotedTerms = (text: string) => [...normalizeText(text).matchAll(/[“"「『‘]([^”"」』’]{1,12})[”"」』’]/g)].map((m) => matchKey(m[1]));
 
 /** The words of Latin letters a question is about: "单词 pear（n.）" → pear, n. */
-const latinWords = (text: string) => (normalizeText(text).toLowerCase().match(/[a-z]{2,}/g) ?? []).sort().join(' ');
+const latinWords = (text: string) =>
+  (
+    normalizeText(text)
+      .toLowerCase()
+      .match(/[a-z]{2,}/g) ?? []
+  )
+    .sort()
+    .join(' ');
 
 /**
  * Whether the photo's stem can be the bank's stem misread, and not another question of
@@ -139,7 +147,8 @@ export class BankMatcher {
       if (!sameQuestion(q.stem, entry.item.content)) continue;
       let score = stemScore;
       if (photoOptions.length > 0) {
-        const optionScore = photoOptions.reduce((sum, l) => sum + similarity(matchKey(q.options[l]!), entry.options[l]), 0) / photoOptions.length;
+        const optionScore =
+          photoOptions.reduce((sum, l) => sum + similarity(matchKey(q.options[l]!), entry.options[l]), 0) / photoOptions.length;
         if (optionScore < OPTIONS_THRESHOLD) continue;
         score = 0.7 * stemScore + 0.3 * optionScore;
       }

@@ -17,7 +17,16 @@ import { solveWordProblem } from './wordProblems/index.js';
 export const MIN_LINE_CONFIDENCE = 0.6;
 
 /** The solvers in the order they are tried: the specific before the general. */
-export const SOLVERS: Solver[] = [solveStatementChoice, ...scienceSolvers, solveUnits, ...mathTemplateSolvers, solveWordProblem, solveBlanks, solveEquations, solveArithmetic];
+export const SOLVERS: Solver[] = [
+  solveStatementChoice,
+  ...scienceSolvers,
+  solveUnits,
+  ...mathTemplateSolvers,
+  solveWordProblem,
+  solveBlanks,
+  solveEquations,
+  solveArithmetic,
+];
 
 const DIFFICULTY_TEXT: Record<Difficulty, string> = { easy: '简单', medium: '中等', hard: '较难' };
 
@@ -85,7 +94,10 @@ export function optionValues(text: string): number[] | null {
 }
 
 /** An answer as text, with spacing and full-width forms evened out but every sign kept. */
-const answerKey = (text: string) => normalizeText(text).replace(/\s/g, '').replace(/[₀-₉]/g, (d) => String(d.charCodeAt(0) - 0x2080));
+const answerKey = (text: string) =>
+  normalizeText(text)
+    .replace(/\s/g, '')
+    .replace(/[₀-₉]/g, (d) => String(d.charCodeAt(0) - 0x2080));
 
 const close = (a: number, b: number) => Math.abs(a - b) <= 1e-6 * Math.max(1, Math.abs(a), Math.abs(b)) || Math.abs(a - b) < 5e-5;
 
@@ -142,7 +154,10 @@ function splitSentences(text: string): string[] {
 export class BuiltinAnalyzer implements QuestionAnalyzer {
   private readonly bank: BankMatcher;
 
-  constructor(bankItems: BankItem[], private readonly solvers: Solver[] = SOLVERS) {
+  constructor(
+    bankItems: BankItem[],
+    private readonly solvers: Solver[] = SOLVERS,
+  ) {
     this.bank = new BankMatcher(bankItems);
   }
 
@@ -161,7 +176,8 @@ export class BuiltinAnalyzer implements QuestionAnalyzer {
     const bank = this.bank.match(q);
     if (bank) return { ok: true, analysis: this.fromBank(q, bank.item, solved) };
     if (solved) {
-      if (doubtful) return { ok: false, unanswered: { reason: '照片中有部分文字不够清晰，为避免给出错误答案，请重新拍摄清晰、完整的题目。' } };
+      if (doubtful)
+        return { ok: false, unanswered: { reason: '照片中有部分文字不够清晰，为避免给出错误答案，请重新拍摄清晰、完整的题目。' } };
       const hasOptions = Object.keys(q.options).length >= 2;
       let finalAnswer = solved.answer;
       const steps = [...solved.steps];
@@ -207,7 +223,10 @@ export class BuiltinAnalyzer implements QuestionAnalyzer {
     const agrees = solved && matchingOption(solved, item.options) === label;
     const steps = agrees
       ? [...solved.steps, `对照选项，${solved.answer} 对应选项 ${label}，所以选 ${label}。`]
-      : [...splitSentences(item.explanation), showsOptions ? `所以正确答案是 ${label}．${answerText}。` : `所以正确答案是“${answerText}”。`];
+      : [
+          ...splitSentences(item.explanation),
+          showsOptions ? `所以正确答案是 ${label}．${answerText}。` : `所以正确答案是“${answerText}”。`,
+        ];
     return {
       kind: agrees ? solved.kind : `bank:${item.subject}`,
       subject: item.subject,

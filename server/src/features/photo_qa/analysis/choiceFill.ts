@@ -25,7 +25,9 @@ const RELATION = /(=|>|<|≠|≥|≤)/;
 
 /** "3.5 × 2 = 7", "1/2 > 0.4": whether the statement holds; null when it cannot be worked out. */
 export function statementHolds(text: string): boolean | null {
-  const t = normalizeText(text).replace(/\s/g, '').replace(/[。；;，,]$/, '');
+  const t = normalizeText(text)
+    .replace(/\s/g, '')
+    .replace(/[。；;，,]$/, '');
   const parts = t.split(RELATION);
   if (parts.length !== 3) return null;
   const [left, rel, right] = parts;

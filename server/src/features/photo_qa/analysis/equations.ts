@@ -78,7 +78,12 @@ function substitute(node: Node, values: Record<string, Rational>): Node {
   switch (node.t) {
     case 'var':
       if (!(node.name in values)) return node;
-      return { t: 'num', v: values[node.name], form: values[node.name].isInteger() ? 'int' : 'frac', text: values[node.name].toString('fraction') };
+      return {
+        t: 'num',
+        v: values[node.name],
+        form: values[node.name].isInteger() ? 'int' : 'frac',
+        text: values[node.name].toString('fraction'),
+      };
     case 'bin':
       // 3x with x = 2 is written 3 × 2.
       return { ...node, a: substitute(node.a, values), b: substitute(node.b, values), implicit: false };
@@ -123,19 +128,39 @@ function workLinear(e: Equation, v: string): Worked | null {
   const b = c2.sub(c1);
   const moved = !c1.isZero() || !a2.isZero();
   if (moved) {
-    steps.push(`移项：${terms([[a1, v], [a2.neg(), v]], style)} = ${terms([[c2, ''], [c1.neg(), '']], style)}`);
+    steps.push(
+      `移项：${terms(
+        [
+          [a1, v],
+          [a2.neg(), v],
+        ],
+        style,
+      )} = ${terms(
+        [
+          [c2, ''],
+          [c1.neg(), ''],
+        ],
+        style,
+      )}`,
+    );
     const combine = (!a1.isZero() && !a2.isZero()) || (!c1.isZero() && !c2.isZero());
     if (combine) steps.push(`合并同类项：${term(a, v, style, true)} = ${b.toString(style)}`);
   }
   if (a.isZero()) {
     const answer = b.isZero() ? '方程有无数个解' : '方程无解';
-    steps.push(b.isZero() ? `化简后得 0 = 0，${v} 取任何数都成立，${answer}。` : `化简后得 0 = ${b.toString(style)}，这不可能成立，所以${answer}。`);
+    steps.push(
+      b.isZero() ? `化简后得 0 = 0，${v} 取任何数都成立，${answer}。` : `化简后得 0 = ${b.toString(style)}，这不可能成立，所以${answer}。`,
+    );
     return { steps, roots: [], answer };
   }
   const value = b.div(a);
   if (!a.eq(ONE)) steps.push(`系数化为 1（两边同除以 ${a.toString(style)}）：${v} = ${value.toString(style)}`);
   const check = toPoly(e.lhs).evaluate({ [v]: value });
-  steps.push(`检验：把 ${v} = ${value.toString(style)} 代入原方程，左边 = ${check.toString(style)}，右边 = ${toPoly(e.rhs).evaluate({ [v]: value }).toString(style)}，左边 = 右边，所以 ${v} = ${value.toString(style)} 是原方程的解。`);
+  steps.push(
+    `检验：把 ${v} = ${value.toString(style)} 代入原方程，左边 = ${check.toString(style)}，右边 = ${toPoly(e.rhs)
+      .evaluate({ [v]: value })
+      .toString(style)}，左边 = 右边，所以 ${v} = ${value.toString(style)} 是原方程的解。`,
+  );
   return { steps, roots: [value], answer: v === BLANK ? value.toString(style) : `${v} = ${value.toString(style)}` };
 }
 
@@ -205,7 +230,14 @@ function workBlank(e: Equation): Worked | null {
 // ---------- one unknown, second degree ----------
 
 function quadraticText(a: Rational, b: Rational, c: Rational, v: string, style: ValueStyle) {
-  return terms([[a, `${v}²`], [b, v], [c, '']], style);
+  return terms(
+    [
+      [a, `${v}²`],
+      [b, v],
+      [c, ''],
+    ],
+    style,
+  );
 }
 
 /** (px − q) for the root q/p. */
@@ -252,12 +284,31 @@ function workQuadratic(e: Equation, v: string): Worked | null {
     const root = exactSqrt(square);
     if (root) {
       steps.push(`直接开平方：${v} = ±${root.toString(style)}。`);
-      return { steps, roots: [root.neg(), root], answer: both(root.neg().toString(style), root.toString(style)), extra: { delta: delta.toString(style) } };
+      return {
+        steps,
+        roots: [root.neg(), root],
+        answer: both(root.neg().toString(style), root.toString(style)),
+        extra: { delta: delta.toString(style) },
+      };
     }
   }
   if (c.isZero()) {
     const other = b.neg().div(a);
-    steps.push(`提取公因式：${v}(${terms([[a, v], [b, '']], style)}) = 0，所以 ${v} = 0 或 ${terms([[a, v], [b, '']], style)} = 0。`);
+    steps.push(
+      `提取公因式：${v}(${terms(
+        [
+          [a, v],
+          [b, ''],
+        ],
+        style,
+      )}) = 0，所以 ${v} = 0 或 ${terms(
+        [
+          [a, v],
+          [b, ''],
+        ],
+        style,
+      )} = 0。`,
+    );
     const roots = [ZERO, other].sort((x, y) => x.cmp(y));
     steps.push(`解得 ${both(roots[0].toString(style), roots[1].toString(style))}。`);
     return { steps, roots, answer: both(roots[0].toString(style), roots[1].toString(style)), extra: { delta: delta.toString(style) } };
@@ -269,8 +320,14 @@ function workQuadratic(e: Equation, v: string): Worked | null {
   }
   const root = exactSqrt(delta);
   if (root) {
-    const r1 = b.neg().sub(root).div(a.mul(new Rational(2n)));
-    const r2 = b.neg().add(root).div(a.mul(new Rational(2n)));
+    const r1 = b
+      .neg()
+      .sub(root)
+      .div(a.mul(new Rational(2n)));
+    const r2 = b
+      .neg()
+      .add(root)
+      .div(a.mul(new Rational(2n)));
     const [x1, x2] = [r1, r2].sort((x, y) => x.cmp(y));
     if (delta.isZero()) {
       steps.push(`${deltaText}，方程有两个相等的实数根。`);
@@ -303,7 +360,9 @@ function workQuadratic(e: Equation, v: string): Worked | null {
   const numerator = (sign: '-' | '+') => (p === 0n ? `${sign === '-' ? '-' : ''}${surd}` : `${p} ${sign} ${surd}`);
   const over = (sign: '-' | '+') => (r === 1n ? numerator(sign) : `(${numerator(sign)})/${r}`);
   steps.push(`${deltaText} > 0，方程有两个不相等的实数根。`);
-  steps.push(`由求根公式 ${v} = (-b ± √Δ)/(2a) = (${(-b.n).toString()} ± √${delta.n})/${2n * a.n}${r === 2n * a.n && q === 1n && outside === 1n ? '' : ` = ${r === 1n ? `${p === 0n ? '' : `${p} `}± ${surd}` : `(${p === 0n ? '' : `${p} `}± ${surd})/${r}`}`}。`);
+  steps.push(
+    `由求根公式 ${v} = (-b ± √Δ)/(2a) = (${(-b.n).toString()} ± √${delta.n})/${2n * a.n}${r === 2n * a.n && q === 1n && outside === 1n ? '' : ` = ${r === 1n ? `${p === 0n ? '' : `${p} `}± ${surd}` : `(${p === 0n ? '' : `${p} `}± ${surd})/${r}`}`}。`,
+  );
   steps.push(`所以 ${both(over('-'), over('+'))}。`);
   const approx = (sign: number) => (Number(p) + sign * Number(q) * Math.sqrt(Number(inside))) / Number(r);
   return {
@@ -327,7 +386,14 @@ function workSystem(e1: Equation, e2: Equation, vars: [string, string]): Worked 
   };
   const s1 = standard(e1.poly);
   const s2 = standard(e2.poly);
-  const eqText = (s: { a: Rational; b: Rational; c: Rational }) => `${terms([[s.a, x], [s.b, y]], style)} = ${s.c.toString(style)}`;
+  const eqText = (s: { a: Rational; b: Rational; c: Rational }) =>
+    `${terms(
+      [
+        [s.a, x],
+        [s.b, y],
+      ],
+      style,
+    )} = ${s.c.toString(style)}`;
   const steps: string[] = [];
   steps.push(`原方程组：① ${e1.source}，② ${e2.source}`);
   const tidy1 = eqText(s1);
@@ -339,7 +405,9 @@ function workSystem(e1: Equation, e2: Equation, vars: [string, string]): Worked 
   if (det.isZero()) {
     const consistent = s1.a.mul(s2.c).sub(s2.a.mul(s1.c)).isZero() && s1.b.mul(s2.c).sub(s2.b.mul(s1.c)).isZero();
     const answer = consistent ? '方程组有无数组解' : '方程组无解';
-    steps.push(`两个方程中 ${x}、${y} 的系数成比例，${consistent ? '两个方程其实是同一个方程' : '但常数项不成比例，两式矛盾'}，所以${answer}。`);
+    steps.push(
+      `两个方程中 ${x}、${y} 的系数成比例，${consistent ? '两个方程其实是同一个方程' : '但常数项不成比例，两式矛盾'}，所以${answer}。`,
+    );
     return { steps, roots: [], answer };
   }
   // Eliminate the unknown whose coefficients match best.
@@ -389,7 +457,15 @@ function workSystem(e1: Equation, e2: Equation, vars: [string, string]): Worked 
   const coefOther = eliminateY ? s.b : s.a;
   const known = coefKeep.mul(solvedKeep);
   const solvedDrop = s.c.sub(known).div(coefOther);
-  steps.push(`把 ${keep} = ${solvedKeep.toString(style)} 代入${pick === 1 ? '①' : '②'}：${terms([[known, ''], [coefOther, drop]], style)} = ${s.c.toString(style)}，解得 ${drop} = ${solvedDrop.toString(style)}`);
+  steps.push(
+    `把 ${keep} = ${solvedKeep.toString(style)} 代入${pick === 1 ? '①' : '②'}：${terms(
+      [
+        [known, ''],
+        [coefOther, drop],
+      ],
+      style,
+    )} = ${s.c.toString(style)}，解得 ${drop} = ${solvedDrop.toString(style)}`,
+  );
   const xv = eliminateY ? solvedKeep : solvedDrop;
   const yv = eliminateY ? solvedDrop : solvedKeep;
   const answer = `${x} = ${xv.toString(style)}，${y} = ${yv.toString(style)}`;
@@ -504,7 +580,9 @@ function solveEquationsOf(q: PreparedQuestion): Solution | null {
     const rhs = substitute(e.rhs, given);
     return { source: `${render(lhs)} = ${render(rhs)}`, lhs, rhs, poly: toPoly(lhs).sub(toPoly(rhs)) };
   });
-  const vars = [...new Set(substituted.flatMap((e) => e.poly.variables()))].sort((a, b) => (a === BLANK ? 1 : b === BLANK ? -1 : a.localeCompare(b)));
+  const vars = [...new Set(substituted.flatMap((e) => e.poly.variables()))].sort((a, b) =>
+    a === BLANK ? 1 : b === BLANK ? -1 : a.localeCompare(b),
+  );
   const givenNote = Object.keys(given).length
     ? `把 ${Object.entries(given)
         .map(([v, value]) => `${v} = ${value.toString('fraction')}`)
@@ -531,17 +609,21 @@ function solveEquationsOf(q: PreparedQuestion): Solution | null {
     if (degree === 1) {
       worked = (vars[0] === BLANK ? workBlank(e) : null) ?? workLinear(e, vars[0]);
       kind = vars[0] === BLANK ? 'fill-blank' : 'linear';
-      core = vars[0] === BLANK ? '求未知数（利用加、减、乘、除各部分之间的关系）' : '解一元一次方程（去分母、去括号、移项、合并同类项、系数化为 1）';
+      core =
+        vars[0] === BLANK
+          ? '求未知数（利用加、减、乘、除各部分之间的关系）'
+          : '解一元一次方程（去分母、去括号、移项、合并同类项、系数化为 1）';
       const harder = /[([{]/.test(e.source) || denominatorsLcm([toPoly(e.lhs), toPoly(e.rhs)]) > 1n;
       difficulty = vars[0] === BLANK ? '简单' : harder ? '较难' : toPoly(e.rhs).variables().length ? '中等' : '简单';
     } else if (degree === 2 && vars[0] !== BLANK) {
       worked = workQuadratic(e, vars[0]);
       kind = 'quadratic';
-      core = worked && worked.steps.some((s) => s.startsWith('因式分解') || s.startsWith('提取公因式'))
-        ? '解一元二次方程（因式分解法）'
-        : worked && worked.steps.some((s) => s.startsWith('直接开平方'))
-          ? '解一元二次方程（直接开平方法）'
-          : '解一元二次方程（公式法，根的判别式 Δ = b² - 4ac）';
+      core =
+        worked && worked.steps.some((s) => s.startsWith('因式分解') || s.startsWith('提取公因式'))
+          ? '解一元二次方程（因式分解法）'
+          : worked && worked.steps.some((s) => s.startsWith('直接开平方'))
+            ? '解一元二次方程（直接开平方法）'
+            : '解一元二次方程（公式法，根的判别式 Δ = b² - 4ac）';
       difficulty = worked && worked.steps.some((s) => s.startsWith('由求根公式')) ? '较难' : '中等';
     }
   } else if (substituted.length === 2 && vars.length === 2 && substituted.every((e) => e.poly.degree() <= 1) && !vars.includes(BLANK)) {
@@ -570,4 +652,3 @@ function solveEquationsOf(q: PreparedQuestion): Solution | null {
     },
   };
 }
-

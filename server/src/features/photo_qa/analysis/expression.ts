@@ -155,7 +155,16 @@ export function parseExpression(source: string): Node {
       // A written fraction: integer / integer, read as one number.
       const slash = tokens[p];
       const den = tokens[p + 1];
-      if (!t.text.includes('.') && slash?.k === 'op' && slash.op === '/' && den?.k === 'num' && !den.text.includes('.') && !isOp('^', tokens[p + 2]) && !isOp('²', tokens[p + 2]) && !isOp('³', tokens[p + 2])) {
+      if (
+        !t.text.includes('.') &&
+        slash?.k === 'op' &&
+        slash.op === '/' &&
+        den?.k === 'num' &&
+        !den.text.includes('.') &&
+        !isOp('^', tokens[p + 2]) &&
+        !isOp('²', tokens[p + 2]) &&
+        !isOp('³', tokens[p + 2])
+      ) {
         if (Rational.parse(den.text)!.isZero()) throw new ParseError('zero denominator');
         p += 2;
         return { t: 'num', v: new Rational(BigInt(t.text), BigInt(den.text)), form: 'frac', text: `${t.text}/${den.text}` };
@@ -303,7 +312,14 @@ function renderAt(node: Node, style: ValueStyle, context: number, rightSide: boo
       const right = renderAt(node.b, style, node.op === '-' || node.op === '÷' ? prec + 0.5 : prec, true);
       let text: string;
       if (node.op === '^') text = `${left}${right === '2' ? '²' : right === '3' ? '³' : `^${right}`}`;
-      else if (node.implicit && (node.b.t === 'var' || node.b.t === 'group' || node.b.t === 'pi' || (node.b.t === 'bin' && node.b.op === '^' && node.b.a.t === 'var'))) text = `${left}${right}`;
+      else if (
+        node.implicit &&
+        (node.b.t === 'var' ||
+          node.b.t === 'group' ||
+          node.b.t === 'pi' ||
+          (node.b.t === 'bin' && node.b.op === '^' && node.b.a.t === 'var'))
+      )
+        text = `${left}${right}`;
       else text = `${left} ${node.op} ${right}`;
       return prec < context ? `(${text})` : text;
     }

@@ -51,7 +51,10 @@ function solvePercent(q: PreparedQuestion): Solution | null {
       subject: '数学',
       coreKnowledge: '百分数的应用（求一个数是另一个数的百分之几，用除法）',
       difficulty: '中等',
-      steps: [`求一个数是另一个数的百分之几，用这个数除以另一个数，再化成百分数。`, `${m[1]} ÷ ${m[2]} = ${show(part.div(total))} = ${show(pct, 2)}%`],
+      steps: [
+        `求一个数是另一个数的百分之几，用这个数除以另一个数，再化成百分数。`,
+        `${m[1]} ÷ ${m[2]} = ${show(part.div(total))} = ${show(pct, 2)}%`,
+      ],
       answer: `${show(pct, 2)}%`,
       values: [pct.toNumber()],
       facts: { part: m[1], total: m[2], answer: `${show(pct, 2)}%` },
@@ -97,15 +100,29 @@ function solveArea(q: PreparedQuestion): Solution | null {
   const wantsPerimeter = /周长/.test(s);
   if (!wantsArea && !wantsPerimeter) return null;
   // "周长是40分米，宽是8分米，长是多少": a side is asked for, not the area or the perimeter.
-  const asks = s.split(/[，,。；]/).filter((c) => /多少|几|求/.test(c)).at(-1) ?? '';
+  const asks =
+    s
+      .split(/[，,。；]/)
+      .filter((c) => /多少|几|求/.test(c))
+      .at(-1) ?? '';
   // A path around the bed, a piece cut away: more than one figure, which this template does not see.
   if (/四周|周围|小路|中间|挖去|剪去|去掉|铺|围上|增加|减少|扩大|缩小|剩下/.test(s)) return null;
   // Lengths in two units need converting first; that is left to the word-problem solver.
   if (new Set(s.match(new RegExp(LENGTH_UNIT, 'g')) ?? []).size > 1) return null;
-  if (/(?:长|宽|边长|高|底|半径|直径)(?:是|为|有)?(?:多少|几)/.test(asks) && !/(?:面积|周长)(?:是|为|有)?(?:多少|几)/.test(asks)) return null;
+  if (/(?:长|宽|边长|高|底|半径|直径)(?:是|为|有)?(?:多少|几)/.test(asks) && !/(?:面积|周长)(?:是|为|有)?(?:多少|几)/.test(asks))
+    return null;
   const what = wantsArea ? '面积' : '周长';
   const areaUnit = (u: string) => (u ? (/^[a-z]+$/.test(u) ? `${u}²` : `平方${u}`) : '');
-  const make = (name: string, shape: string, formula: string, work: string, value: Rational, unit: string, facts: Record<string, string | number>, piSymbol = false) => {
+  const make = (
+    name: string,
+    shape: string,
+    formula: string,
+    work: string,
+    value: Rational,
+    unit: string,
+    facts: Record<string, string | number>,
+    piSymbol = false,
+  ) => {
     const shownUnit = wantsArea ? areaUnit(unit) : unit;
     const answer = piSymbol ? `${show(value)}π` : show(value);
     return solution({
@@ -127,10 +144,16 @@ function solveArea(q: PreparedQuestion): Solution | null {
     const unit = a.unit || b.unit;
     if (wantsArea) {
       const v = a.value.mul(b.value);
-      return make('长方形', 'rectangle', 'S = 长 × 宽', `S = ${show(a.value)} × ${show(b.value)} = ${show(v)}`, v, unit, { a: show(a.value), b: show(b.value) });
+      return make('长方形', 'rectangle', 'S = 长 × 宽', `S = ${show(a.value)} × ${show(b.value)} = ${show(v)}`, v, unit, {
+        a: show(a.value),
+        b: show(b.value),
+      });
     }
     const v = a.value.add(b.value).mul(Rational.of(2));
-    return make('长方形', 'rectangle', 'C = (长 + 宽) × 2', `C = (${show(a.value)} + ${show(b.value)}) × 2 = ${show(v)}`, v, unit, { a: show(a.value), b: show(b.value) });
+    return make('长方形', 'rectangle', 'C = (长 + 宽) × 2', `C = (${show(a.value)} + ${show(b.value)}) × 2 = ${show(v)}`, v, unit, {
+      a: show(a.value),
+      b: show(b.value),
+    });
   }
   if (/正方形/.test(s)) {
     const a = measure(s, '边长');
@@ -146,21 +169,35 @@ function solveArea(q: PreparedQuestion): Solution | null {
     const h = measure(s, '高');
     if (!top || !bottom || !h) return null;
     const v = top.value.add(bottom.value).mul(h.value).div(Rational.of(2));
-    return make('梯形', 'trapezoid', 'S = (上底 + 下底) × 高 ÷ 2', `S = (${show(top.value)} + ${show(bottom.value)}) × ${show(h.value)} ÷ 2 = ${show(v)}`, v, top.unit || h.unit, { top: show(top.value), bottom: show(bottom.value), h: show(h.value) });
+    return make(
+      '梯形',
+      'trapezoid',
+      'S = (上底 + 下底) × 高 ÷ 2',
+      `S = (${show(top.value)} + ${show(bottom.value)}) × ${show(h.value)} ÷ 2 = ${show(v)}`,
+      v,
+      top.unit || h.unit,
+      { top: show(top.value), bottom: show(bottom.value), h: show(h.value) },
+    );
   }
   if (/平行四边形/.test(s) && wantsArea) {
     const b = measure(s, '底');
     const h = measure(s, '高');
     if (!b || !h) return null;
     const v = b.value.mul(h.value);
-    return make('平行四边形', 'parallelogram', 'S = 底 × 高', `S = ${show(b.value)} × ${show(h.value)} = ${show(v)}`, v, b.unit || h.unit, { base: show(b.value), h: show(h.value) });
+    return make('平行四边形', 'parallelogram', 'S = 底 × 高', `S = ${show(b.value)} × ${show(h.value)} = ${show(v)}`, v, b.unit || h.unit, {
+      base: show(b.value),
+      h: show(h.value),
+    });
   }
   if (/三角形/.test(s) && !/直角边|斜边/.test(s) && wantsArea) {
     const b = measure(s, '底');
     const h = measure(s, '高');
     if (!b || !h) return null;
     const v = b.value.mul(h.value).div(Rational.of(2));
-    return make('三角形', 'triangle', 'S = 底 × 高 ÷ 2', `S = ${show(b.value)} × ${show(h.value)} ÷ 2 = ${show(v)}`, v, b.unit || h.unit, { base: show(b.value), h: show(h.value) });
+    return make('三角形', 'triangle', 'S = 底 × 高 ÷ 2', `S = ${show(b.value)} × ${show(h.value)} ÷ 2 = ${show(v)}`, v, b.unit || h.unit, {
+      base: show(b.value),
+      h: show(h.value),
+    });
   }
   if (/圆/.test(s) && !/圆柱|圆锥|半圆|圆环/.test(s)) {
     const r0 = measure(s, '半径');
@@ -173,7 +210,9 @@ function solveArea(q: PreparedQuestion): Solution | null {
     const lead = d0 ? `半径 r = 直径 ÷ 2 = ${show(d0.value)} ÷ 2 = ${show(r.value)}，` : '';
     if (wantsArea) {
       const v = pi.mul(r.value).mul(r.value);
-      const work = usesPi ? `${lead}S = 3.14 × ${show(r.value)} × ${show(r.value)} = ${show(v)}` : `${lead}S = π × ${show(r.value)}² = ${show(v)}π`;
+      const work = usesPi
+        ? `${lead}S = 3.14 × ${show(r.value)} × ${show(r.value)} = ${show(v)}`
+        : `${lead}S = π × ${show(r.value)}² = ${show(v)}π`;
       return make('圆', 'circle', 'S = πr²', work, v, r.unit, { r: show(r.value), pi: usesPi ? '3.14' : 'π' }, !usesPi);
     }
     const v = pi.mul(r.value).mul(Rational.of(2));
@@ -208,7 +247,11 @@ function solvePythagoras(q: PreparedQuestion): Solution | null {
       subject: '数学',
       coreKnowledge: '勾股定理（直角三角形两直角边的平方和等于斜边的平方：a² + b² = c²）',
       difficulty: '中等',
-      steps: [`由勾股定理 a² + b² = c²。`, `c² = ${m[1]}² + ${m[2]}² = ${show(a.mul(a))} + ${show(b.mul(b))} = ${show(sq)}`, `c = √${show(sq)} = ${root.text}`],
+      steps: [
+        `由勾股定理 a² + b² = c²。`,
+        `c² = ${m[1]}² + ${m[2]}² = ${show(a.mul(a))} + ${show(b.mul(b))} = ${show(sq)}`,
+        `c = √${show(sq)} = ${root.text}`,
+      ],
       answer: root.text,
       values: [root.value],
       facts: { a: m[1], b: m[2], answer: root.text, asked: 'hypotenuse' },
@@ -227,7 +270,11 @@ function solvePythagoras(q: PreparedQuestion): Solution | null {
       subject: '数学',
       coreKnowledge: '勾股定理（已知斜边和一条直角边，另一条直角边 b = √(c² - a²)）',
       difficulty: '中等',
-      steps: [`由勾股定理 a² + b² = c²，得 b² = c² - a²。`, `b² = ${m[1]}² - ${m[2]}² = ${show(c.mul(c))} - ${show(a.mul(a))} = ${show(sq)}`, `b = √${show(sq)} = ${root.text}`],
+      steps: [
+        `由勾股定理 a² + b² = c²，得 b² = c² - a²。`,
+        `b² = ${m[1]}² - ${m[2]}² = ${show(c.mul(c))} - ${show(a.mul(a))} = ${show(sq)}`,
+        `b = √${show(sq)} = ${root.text}`,
+      ],
       answer: root.text,
       values: [root.value],
       facts: { c: m[1], a: m[2], answer: root.text, asked: 'leg' },
@@ -315,13 +362,25 @@ function solveSequence(q: PreparedQuestion): Solution | null {
     const n = Number(sum[1]);
     if (n < 1 || n > 10000) return null;
     const N = Rational.of(n);
-    const total = N.mul(a1).add(N.mul(Rational.of(n - 1)).mul(d).div(Rational.of(2)));
+    const total = N.mul(a1).add(
+      N.mul(Rational.of(n - 1))
+        .mul(d)
+        .div(Rational.of(2)),
+    );
     return solution({
       kind: 'sequence',
       subject: '数学',
       coreKnowledge: '等差数列的前 n 项和（Sₙ = na₁ + n(n-1)d/2）',
       difficulty: '较难',
-      steps: [...fromTerms, `等差数列前 n 项和公式：Sₙ = na₁ + n(n-1)d/2。`, `S${n} = ${n} × ${paren(a1)} + ${n} × ${n - 1} × ${paren(d)} ÷ 2 = ${show(N.mul(a1))} + ${show(N.mul(Rational.of(n - 1)).mul(d).div(Rational.of(2)))} = ${show(total)}`],
+      steps: [
+        ...fromTerms,
+        `等差数列前 n 项和公式：Sₙ = na₁ + n(n-1)d/2。`,
+        `S${n} = ${n} × ${paren(a1)} + ${n} × ${n - 1} × ${paren(d)} ÷ 2 = ${show(N.mul(a1))} + ${show(
+          N.mul(Rational.of(n - 1))
+            .mul(d)
+            .div(Rational.of(2)),
+        )} = ${show(total)}`,
+      ],
       answer: show(total),
       facts: { a1: show(a1), d: show(d), n, answer: show(total), asked: 'sum' },
     });
@@ -335,7 +394,11 @@ function solveSequence(q: PreparedQuestion): Solution | null {
       subject: '数学',
       coreKnowledge: '等差数列的通项公式（aₙ = a₁ + (n-1)d）',
       difficulty: '中等',
-      steps: [...fromTerms, `等差数列通项公式：aₙ = a₁ + (n-1)d。`, `a${n} = ${paren(a1)} + (${n} - 1) × ${paren(d)} = ${show(a1)} + ${show(Rational.of(n - 1).mul(d))} = ${show(an)}`],
+      steps: [
+        ...fromTerms,
+        `等差数列通项公式：aₙ = a₁ + (n-1)d。`,
+        `a${n} = ${paren(a1)} + (${n} - 1) × ${paren(d)} = ${show(a1)} + ${show(Rational.of(n - 1).mul(d))} = ${show(an)}`,
+      ],
       answer: show(an),
       facts: { a1: show(a1), d: show(d), n, answer: show(an), asked: 'term' },
     });
@@ -344,7 +407,6 @@ function solveSequence(q: PreparedQuestion): Solution | null {
 }
 
 // ---------- geometric sequences ----------
-
 
 function solveGeometricSequence(q: PreparedQuestion): Solution | null {
   const s = subscriptDigits(q.stem.replace(/\s/g, ''));
@@ -397,7 +459,10 @@ function solveGeometricSequence(q: PreparedQuestion): Solution | null {
     const n = Number(termAsk[1]);
     if (n < 1 || n > 60) return null;
     const an = a1.mul(power(n - 1));
-    steps.push(`等比数列通项公式：aₙ = a₁qⁿ⁻¹。`, `a${n} = ${paren(a1)} × ${paren(r)}^${n - 1} = ${paren(a1)} × ${paren(power(n - 1))} = ${show(an)}`);
+    steps.push(
+      `等比数列通项公式：aₙ = a₁qⁿ⁻¹。`,
+      `a${n} = ${paren(a1)} × ${paren(r)}^${n - 1} = ${paren(a1)} × ${paren(power(n - 1))} = ${show(an)}`,
+    );
     return solution({
       kind: 'sequence',
       subject: '数学',
@@ -420,7 +485,9 @@ function solveGeometricSequence(q: PreparedQuestion): Solution | null {
  */
 function solveHalfHypotenuse(q: PreparedQuestion): Solution | null {
   const s = q.stem.replace(/\s/g, '');
-  const m = new RegExp(`Rt△([A-Z])([A-Z])([A-Z])中,?∠([A-Z])=90°,?∠([A-Z])=(30|60)°,?斜边([A-Z]{2})=(${NUM}),?则([A-Z]{2})=`).exec(s.replace(/，/g, ','));
+  const m = new RegExp(`Rt△([A-Z])([A-Z])([A-Z])中,?∠([A-Z])=90°,?∠([A-Z])=(30|60)°,?斜边([A-Z]{2})=(${NUM}),?则([A-Z]{2})=`).exec(
+    s.replace(/，/g, ','),
+  );
   if (!m) return null;
   const [, p1, p2, p3, right, known, degrees, hypName, hypText, asked] = m;
   const vertices = [p1, p2, p3];
@@ -519,7 +586,10 @@ function solveDerivative(q: PreparedQuestion): Solution | null {
   const fp = f.derivative('x');
   const x0 = num(ask[1]);
   const value = fp.evaluate({ x: x0 });
-  const substituted = fp.toString('fraction').replace(/(\d)x/g, `$1 × ${paren(x0)}`).replace(/x/g, paren(x0));
+  const substituted = fp
+    .toString('fraction')
+    .replace(/(\d)x/g, `$1 × ${paren(x0)}`)
+    .replace(/x/g, paren(x0));
   return solution({
     kind: 'derivative',
     subject: '数学',
@@ -546,7 +616,10 @@ function exactLog(base: Rational, value: Rational): number | null {
 }
 
 function solveLogarithm(q: PreparedQuestion): Solution | null {
-  const s = q.stem.replace(/\s+/g, ' ').replace(/l[0oO]g/g, 'log').replace(/1og/g, 'log');
+  const s = q.stem
+    .replace(/\s+/g, ' ')
+    .replace(/l[0oO]g/g, 'log')
+    .replace(/1og/g, 'log');
   if (!/\blog|lg/.test(s)) return null;
   // log₍b₎ x, log(b)x, log_b x, "log b x" with a space, lg x.
   const TERM = /log\s*(?:_\s*)?\(?\s*(\d+)\s*\)\s*(\d+)|log\s*_\s*(\d+)\s+(\d+)|log\s*(\d+)\s+(\d+)|lg\s*(\d+)/g;
@@ -565,7 +638,10 @@ function solveLogarithm(q: PreparedQuestion): Solution | null {
   rest += s.slice(last);
   if (terms.length === 0) return null;
   // What is left around the terms must be a plain sum or difference of them.
-  const formula = rest.replace(/（[^）]*表示[^）]*）|\([^)]*表示[^)]*\)/g, '').replace(/=.*$/, '').replace(/^[^#]*?(?=#|-)/, '');
+  const formula = rest
+    .replace(/（[^）]*表示[^）]*）|\([^)]*表示[^)]*\)/g, '')
+    .replace(/=.*$/, '')
+    .replace(/^[^#]*?(?=#|-)/, '');
   if (!/^[#\d\s+-]+$/.test(formula)) return null;
   const numeric = formula.replace(/#(\d+)#/g, (_, i) => `${terms[Number(i)].value}`);
   let value: Rational;
@@ -619,5 +695,16 @@ function solveRemainder(q: PreparedQuestion): Solution | null {
   });
 }
 
-export const mathTemplateSolvers = [solveRemainder, solvePercent, solveArea, solvePythagoras, solveRightAngleWalk, solveSequence, solveGeometricSequence, solveHalfHypotenuse, solveSpecialAngle, solveDerivative, solveLogarithm];
-
+export const mathTemplateSolvers = [
+  solveRemainder,
+  solvePercent,
+  solveArea,
+  solvePythagoras,
+  solveRightAngleWalk,
+  solveSequence,
+  solveGeometricSequence,
+  solveHalfHypotenuse,
+  solveSpecialAngle,
+  solveDerivative,
+  solveLogarithm,
+];

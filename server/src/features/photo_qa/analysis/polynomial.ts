@@ -115,7 +115,9 @@ export class Poly {
 
   /** "2x² - 5x + 6": highest degree first, then by the unknowns' order. */
   toString(style: 'auto' | 'fraction' = 'auto'): string {
-    const list = [...this.terms.entries()].sort(([ka, a], [kb, b]) => monoDegree(b.mono) - monoDegree(a.mono) || (ka < kb ? -1 : ka > kb ? 1 : 0));
+    const list = [...this.terms.entries()].sort(
+      ([ka, a], [kb, b]) => monoDegree(b.mono) - monoDegree(a.mono) || (ka < kb ? -1 : ka > kb ? 1 : 0),
+    );
     if (list.length === 0) return '0';
     return list
       .map(([key, { mono, c }], i) => {

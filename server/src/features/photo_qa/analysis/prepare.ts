@@ -21,7 +21,8 @@ export function joinLines(lines: string[]): string {
       return;
     }
     const prev = out.split('\n').at(-1) ?? '';
-    const keepApart = OPTION_START.test(line) || (EQUATION.test(prev) && EQUATION.test(line) && !/[+\-×÷=]$/.test(prev)) || /[:：]$/.test(prev);
+    const keepApart =
+      OPTION_START.test(line) || (EQUATION.test(prev) && EQUATION.test(line) && !/[+\-×÷=]$/.test(prev)) || /[:：]$/.test(prev);
     if (keepApart) out += `\n${line}`;
     else if (/[A-Za-z,.;?!]$/.test(prev) && /^[A-Za-z]/.test(line)) out += ` ${line}`;
     else out += line;

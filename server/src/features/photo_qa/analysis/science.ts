@@ -119,9 +119,49 @@ const NAMES: Record<Role, string> = {
   a: '加速度',
 };
 
-const SYMBOLS: Record<Role, string> = { s: 's', x: 'x', v: 'v', v0: 'v₀', t: 't', m: 'm', rho: 'ρ', V: 'V', F: 'F', G: 'G', S: 'S', p: 'p', W: 'W', Ek: 'Ek', P: 'P', U: 'U', I: 'I', R: 'R', a: 'a' };
+const SYMBOLS: Record<Role, string> = {
+  s: 's',
+  x: 'x',
+  v: 'v',
+  v0: 'v₀',
+  t: 't',
+  m: 'm',
+  rho: 'ρ',
+  V: 'V',
+  F: 'F',
+  G: 'G',
+  S: 'S',
+  p: 'p',
+  W: 'W',
+  Ek: 'Ek',
+  P: 'P',
+  U: 'U',
+  I: 'I',
+  R: 'R',
+  a: 'a',
+};
 
-const SI_PRINT: Record<Role, string> = { s: 'm', x: 'm', v: 'm/s', v0: 'm/s', t: 's', m: 'kg', rho: 'kg/m³', V: 'm³', F: 'N', G: 'N', S: 'm²', p: 'Pa', W: 'J', Ek: 'J', P: 'W', U: 'V', I: 'A', R: 'Ω', a: 'm/s²' };
+const SI_PRINT: Record<Role, string> = {
+  s: 'm',
+  x: 'm',
+  v: 'm/s',
+  v0: 'm/s',
+  t: 's',
+  m: 'kg',
+  rho: 'kg/m³',
+  V: 'm³',
+  F: 'N',
+  G: 'N',
+  S: 'm²',
+  p: 'Pa',
+  W: 'J',
+  Ek: 'J',
+  P: 'W',
+  U: 'V',
+  I: 'A',
+  R: 'Ω',
+  a: 'm/s²',
+};
 
 /** The role of a given quantity, from its unit and the words just before it. */
 function roleOf(dim: string, before: string, after: string): Role | null {
@@ -174,31 +214,287 @@ interface Formula {
 }
 
 const FORMULAS: Formula[] = [
-  { id: 'speed', target: 's', needs: ['v', 't'], compute: (q) => q.v * q.t, law: 'v = s/t', solved: 's = vt', work: (w) => `${w('v')} × ${w('t')}`, knowledge: '速度公式 v = s/t（运动的快慢）', systems: [{ given: { v: 'km/h', t: 'h' }, result: 'km' }], grade: 8 },
-  { id: 'speed', target: 'v', needs: ['s', 't'], compute: (q) => q.s / q.t, law: 'v = s/t', solved: 'v = s/t', work: (w) => `${w('s')} ÷ ${w('t')}`, knowledge: '速度公式 v = s/t（运动的快慢）', systems: [{ given: { s: 'km', t: 'h' }, result: 'km/h' }], grade: 8 },
-  { id: 'speed', target: 't', needs: ['s', 'v'], compute: (q) => q.s / q.v, law: 'v = s/t', solved: 't = s/v', work: (w) => `${w('s')} ÷ ${w('v')}`, knowledge: '速度公式 v = s/t（运动的快慢）', systems: [{ given: { s: 'km', v: 'km/h' }, result: 'h' }], grade: 8 },
-  { id: 'density', target: 'm', needs: ['rho', 'V'], compute: (q) => q.rho * q.V, law: 'ρ = m/V', solved: 'm = ρV', work: (w) => `${w('rho')} × ${w('V')}`, knowledge: '密度公式 ρ = m/V', systems: [{ given: { rho: 'g/cm³', V: 'cm³' }, result: 'g' }], grade: 8 },
-  { id: 'density', target: 'rho', needs: ['m', 'V'], compute: (q) => q.m / q.V, law: 'ρ = m/V', solved: 'ρ = m/V', work: (w) => `${w('m')} ÷ ${w('V')}`, knowledge: '密度公式 ρ = m/V', systems: [{ given: { m: 'g', V: 'cm³' }, result: 'g/cm³' }], grade: 8 },
-  { id: 'density', target: 'V', needs: ['m', 'rho'], compute: (q) => q.m / q.rho, law: 'ρ = m/V', solved: 'V = m/ρ', work: (w) => `${w('m')} ÷ ${w('rho')}`, knowledge: '密度公式 ρ = m/V', systems: [{ given: { m: 'g', rho: 'g/cm³' }, result: 'cm³' }], grade: 8 },
-  { id: 'gravity', target: 'G', needs: ['m'], compute: (q, g) => q.m * g, law: 'G = mg', solved: 'G = mg', work: (w, g) => `${w('m')} × ${g} N/kg`, knowledge: '重力与质量的关系 G = mg', grade: 8 },
-  { id: 'gravity', target: 'm', needs: ['G'], compute: (q, g) => q.G / g, law: 'G = mg', solved: 'm = G/g', work: (w, g) => `${w('G')} ÷ ${g} N/kg`, knowledge: '重力与质量的关系 G = mg', grade: 8 },
-  { id: 'pressure', target: 'p', needs: ['F', 'S'], compute: (q) => q.F / q.S, law: 'p = F/S', solved: 'p = F/S', work: (w) => `${w('F')} ÷ ${w('S')}`, knowledge: '压强公式 p = F/S', grade: 8 },
-  { id: 'pressure', target: 'p', needs: ['G', 'S'], compute: (q) => q.G / q.S, law: 'p = F/S', solved: 'p = F/S = G/S', work: (w) => `${w('G')} ÷ ${w('S')}`, knowledge: '压强公式 p = F/S（水平面上压力等于重力）', grade: 8 },
-  { id: 'pressure', target: 'F', needs: ['p', 'S'], compute: (q) => q.p * q.S, law: 'p = F/S', solved: 'F = pS', work: (w) => `${w('p')} × ${w('S')}`, knowledge: '压强公式 p = F/S', grade: 8 },
-  { id: 'work', target: 'W', needs: ['F', 's'], compute: (q) => q.F * q.s, law: 'W = Fs', solved: 'W = Fs', work: (w) => `${w('F')} × ${w('s')}`, knowledge: '功的计算 W = Fs', grade: 8 },
-  { id: 'power', target: 'W', needs: ['P', 't'], compute: (q) => q.P * q.t, law: 'P = W/t', solved: 'W = Pt', work: (w) => `${w('P')} × ${w('t')}`, knowledge: '功率公式 P = W/t', grade: 8 },
-  { id: 'power', target: 'P', needs: ['W', 't'], compute: (q) => q.W / q.t, law: 'P = W/t', solved: 'P = W/t', work: (w) => `${w('W')} ÷ ${w('t')}`, knowledge: '功率公式 P = W/t', grade: 8 },
-  { id: 'electric-power', target: 'P', needs: ['U', 'I'], compute: (q) => q.U * q.I, law: 'P = UI', solved: 'P = UI', work: (w) => `${w('U')} × ${w('I')}`, knowledge: '电功率公式 P = UI', grade: 9 },
-  { id: 'ohm', target: 'I', needs: ['U', 'R'], compute: (q) => q.U / q.R, law: 'I = U/R', solved: 'I = U/R', work: (w) => `${w('U')} ÷ ${w('R')}`, knowledge: '欧姆定律 I = U/R', grade: 9 },
-  { id: 'ohm', target: 'U', needs: ['I', 'R'], compute: (q) => q.I * q.R, law: 'I = U/R', solved: 'U = IR', work: (w) => `${w('I')} × ${w('R')}`, knowledge: '欧姆定律 I = U/R', grade: 9 },
-  { id: 'ohm', target: 'R', needs: ['U', 'I'], compute: (q) => q.U / q.I, law: 'I = U/R', solved: 'R = U/I', work: (w) => `${w('U')} ÷ ${w('I')}`, knowledge: '欧姆定律 I = U/R', grade: 9 },
-  { id: 'electric-power', target: 'I', needs: ['P', 'U'], compute: (q) => q.P / q.U, law: 'P = UI', solved: 'I = P/U', work: (w) => `${w('P')} ÷ ${w('U')}`, knowledge: '电功率公式 P = UI', grade: 9 },
-  { id: 'uniform-acceleration', target: 'x', needs: ['v0', 'a', 't'], compute: (q) => q.v0 * q.t + (q.a * q.t * q.t) / 2, law: 'x = v₀t + ½at²', solved: 'x = v₀t + ½at²', work: (w, _g, n) => `${n('v0')} × ${n('t')} + ½ × ${n('a')} × ${n('t')}²`, knowledge: '匀变速直线运动的位移公式 x = v₀t + ½at²', grade: 10 },
-  { id: 'uniform-acceleration', target: 'v', needs: ['v0', 'a', 't'], compute: (q) => q.v0 + q.a * q.t, law: 'v = v₀ + at', solved: 'v = v₀ + at', work: (w, _g, n) => `${n('v0')} + ${n('a')} × ${n('t')}`, knowledge: '匀变速直线运动的速度公式 v = v₀ + at', grade: 10 },
-  { id: 'newton-second', target: 'a', needs: ['F', 'm'], compute: (q) => q.F / q.m, law: 'F = ma', solved: 'a = F/m', work: (w) => `${w('F')} ÷ ${w('m')}`, knowledge: '牛顿第二定律 F = ma', grade: 10 },
-  { id: 'newton-second', target: 'F', needs: ['m', 'a'], compute: (q) => q.m * q.a, law: 'F = ma', solved: 'F = ma', work: (w) => `${w('m')} × ${w('a')}`, knowledge: '牛顿第二定律 F = ma', grade: 10 },
-  { id: 'kinetic-energy', target: 'v', needs: ['m', 'Ek'], compute: (q) => Math.sqrt((2 * q.Ek) / q.m), law: 'Ek = ½mv²', solved: 'v = √(2Ek/m)', work: (_w, _g, n) => `√(2 × ${n('Ek')} ÷ ${n('m')})`, knowledge: '动能 Ek = ½mv²', grade: 11 },
-  { id: 'kinetic-energy', target: 'Ek', needs: ['m', 'v'], compute: (q) => (q.m * q.v * q.v) / 2, law: 'Ek = ½mv²', solved: 'Ek = ½mv²', work: (w, _g, n) => `½ × ${n('m')} × ${n('v')}²`, knowledge: '动能 Ek = ½mv²', grade: 11 },
+  {
+    id: 'speed',
+    target: 's',
+    needs: ['v', 't'],
+    compute: (q) => q.v * q.t,
+    law: 'v = s/t',
+    solved: 's = vt',
+    work: (w) => `${w('v')} × ${w('t')}`,
+    knowledge: '速度公式 v = s/t（运动的快慢）',
+    systems: [{ given: { v: 'km/h', t: 'h' }, result: 'km' }],
+    grade: 8,
+  },
+  {
+    id: 'speed',
+    target: 'v',
+    needs: ['s', 't'],
+    compute: (q) => q.s / q.t,
+    law: 'v = s/t',
+    solved: 'v = s/t',
+    work: (w) => `${w('s')} ÷ ${w('t')}`,
+    knowledge: '速度公式 v = s/t（运动的快慢）',
+    systems: [{ given: { s: 'km', t: 'h' }, result: 'km/h' }],
+    grade: 8,
+  },
+  {
+    id: 'speed',
+    target: 't',
+    needs: ['s', 'v'],
+    compute: (q) => q.s / q.v,
+    law: 'v = s/t',
+    solved: 't = s/v',
+    work: (w) => `${w('s')} ÷ ${w('v')}`,
+    knowledge: '速度公式 v = s/t（运动的快慢）',
+    systems: [{ given: { s: 'km', v: 'km/h' }, result: 'h' }],
+    grade: 8,
+  },
+  {
+    id: 'density',
+    target: 'm',
+    needs: ['rho', 'V'],
+    compute: (q) => q.rho * q.V,
+    law: 'ρ = m/V',
+    solved: 'm = ρV',
+    work: (w) => `${w('rho')} × ${w('V')}`,
+    knowledge: '密度公式 ρ = m/V',
+    systems: [{ given: { rho: 'g/cm³', V: 'cm³' }, result: 'g' }],
+    grade: 8,
+  },
+  {
+    id: 'density',
+    target: 'rho',
+    needs: ['m', 'V'],
+    compute: (q) => q.m / q.V,
+    law: 'ρ = m/V',
+    solved: 'ρ = m/V',
+    work: (w) => `${w('m')} ÷ ${w('V')}`,
+    knowledge: '密度公式 ρ = m/V',
+    systems: [{ given: { m: 'g', V: 'cm³' }, result: 'g/cm³' }],
+    grade: 8,
+  },
+  {
+    id: 'density',
+    target: 'V',
+    needs: ['m', 'rho'],
+    compute: (q) => q.m / q.rho,
+    law: 'ρ = m/V',
+    solved: 'V = m/ρ',
+    work: (w) => `${w('m')} ÷ ${w('rho')}`,
+    knowledge: '密度公式 ρ = m/V',
+    systems: [{ given: { m: 'g', rho: 'g/cm³' }, result: 'cm³' }],
+    grade: 8,
+  },
+  {
+    id: 'gravity',
+    target: 'G',
+    needs: ['m'],
+    compute: (q, g) => q.m * g,
+    law: 'G = mg',
+    solved: 'G = mg',
+    work: (w, g) => `${w('m')} × ${g} N/kg`,
+    knowledge: '重力与质量的关系 G = mg',
+    grade: 8,
+  },
+  {
+    id: 'gravity',
+    target: 'm',
+    needs: ['G'],
+    compute: (q, g) => q.G / g,
+    law: 'G = mg',
+    solved: 'm = G/g',
+    work: (w, g) => `${w('G')} ÷ ${g} N/kg`,
+    knowledge: '重力与质量的关系 G = mg',
+    grade: 8,
+  },
+  {
+    id: 'pressure',
+    target: 'p',
+    needs: ['F', 'S'],
+    compute: (q) => q.F / q.S,
+    law: 'p = F/S',
+    solved: 'p = F/S',
+    work: (w) => `${w('F')} ÷ ${w('S')}`,
+    knowledge: '压强公式 p = F/S',
+    grade: 8,
+  },
+  {
+    id: 'pressure',
+    target: 'p',
+    needs: ['G', 'S'],
+    compute: (q) => q.G / q.S,
+    law: 'p = F/S',
+    solved: 'p = F/S = G/S',
+    work: (w) => `${w('G')} ÷ ${w('S')}`,
+    knowledge: '压强公式 p = F/S（水平面上压力等于重力）',
+    grade: 8,
+  },
+  {
+    id: 'pressure',
+    target: 'F',
+    needs: ['p', 'S'],
+    compute: (q) => q.p * q.S,
+    law: 'p = F/S',
+    solved: 'F = pS',
+    work: (w) => `${w('p')} × ${w('S')}`,
+    knowledge: '压强公式 p = F/S',
+    grade: 8,
+  },
+  {
+    id: 'work',
+    target: 'W',
+    needs: ['F', 's'],
+    compute: (q) => q.F * q.s,
+    law: 'W = Fs',
+    solved: 'W = Fs',
+    work: (w) => `${w('F')} × ${w('s')}`,
+    knowledge: '功的计算 W = Fs',
+    grade: 8,
+  },
+  {
+    id: 'power',
+    target: 'W',
+    needs: ['P', 't'],
+    compute: (q) => q.P * q.t,
+    law: 'P = W/t',
+    solved: 'W = Pt',
+    work: (w) => `${w('P')} × ${w('t')}`,
+    knowledge: '功率公式 P = W/t',
+    grade: 8,
+  },
+  {
+    id: 'power',
+    target: 'P',
+    needs: ['W', 't'],
+    compute: (q) => q.W / q.t,
+    law: 'P = W/t',
+    solved: 'P = W/t',
+    work: (w) => `${w('W')} ÷ ${w('t')}`,
+    knowledge: '功率公式 P = W/t',
+    grade: 8,
+  },
+  {
+    id: 'electric-power',
+    target: 'P',
+    needs: ['U', 'I'],
+    compute: (q) => q.U * q.I,
+    law: 'P = UI',
+    solved: 'P = UI',
+    work: (w) => `${w('U')} × ${w('I')}`,
+    knowledge: '电功率公式 P = UI',
+    grade: 9,
+  },
+  {
+    id: 'ohm',
+    target: 'I',
+    needs: ['U', 'R'],
+    compute: (q) => q.U / q.R,
+    law: 'I = U/R',
+    solved: 'I = U/R',
+    work: (w) => `${w('U')} ÷ ${w('R')}`,
+    knowledge: '欧姆定律 I = U/R',
+    grade: 9,
+  },
+  {
+    id: 'ohm',
+    target: 'U',
+    needs: ['I', 'R'],
+    compute: (q) => q.I * q.R,
+    law: 'I = U/R',
+    solved: 'U = IR',
+    work: (w) => `${w('I')} × ${w('R')}`,
+    knowledge: '欧姆定律 I = U/R',
+    grade: 9,
+  },
+  {
+    id: 'ohm',
+    target: 'R',
+    needs: ['U', 'I'],
+    compute: (q) => q.U / q.I,
+    law: 'I = U/R',
+    solved: 'R = U/I',
+    work: (w) => `${w('U')} ÷ ${w('I')}`,
+    knowledge: '欧姆定律 I = U/R',
+    grade: 9,
+  },
+  {
+    id: 'electric-power',
+    target: 'I',
+    needs: ['P', 'U'],
+    compute: (q) => q.P / q.U,
+    law: 'P = UI',
+    solved: 'I = P/U',
+    work: (w) => `${w('P')} ÷ ${w('U')}`,
+    knowledge: '电功率公式 P = UI',
+    grade: 9,
+  },
+  {
+    id: 'uniform-acceleration',
+    target: 'x',
+    needs: ['v0', 'a', 't'],
+    compute: (q) => q.v0 * q.t + (q.a * q.t * q.t) / 2,
+    law: 'x = v₀t + ½at²',
+    solved: 'x = v₀t + ½at²',
+    work: (w, _g, n) => `${n('v0')} × ${n('t')} + ½ × ${n('a')} × ${n('t')}²`,
+    knowledge: '匀变速直线运动的位移公式 x = v₀t + ½at²',
+    grade: 10,
+  },
+  {
+    id: 'uniform-acceleration',
+    target: 'v',
+    needs: ['v0', 'a', 't'],
+    compute: (q) => q.v0 + q.a * q.t,
+    law: 'v = v₀ + at',
+    solved: 'v = v₀ + at',
+    work: (w, _g, n) => `${n('v0')} + ${n('a')} × ${n('t')}`,
+    knowledge: '匀变速直线运动的速度公式 v = v₀ + at',
+    grade: 10,
+  },
+  {
+    id: 'newton-second',
+    target: 'a',
+    needs: ['F', 'm'],
+    compute: (q) => q.F / q.m,
+    law: 'F = ma',
+    solved: 'a = F/m',
+    work: (w) => `${w('F')} ÷ ${w('m')}`,
+    knowledge: '牛顿第二定律 F = ma',
+    grade: 10,
+  },
+  {
+    id: 'newton-second',
+    target: 'F',
+    needs: ['m', 'a'],
+    compute: (q) => q.m * q.a,
+    law: 'F = ma',
+    solved: 'F = ma',
+    work: (w) => `${w('m')} × ${w('a')}`,
+    knowledge: '牛顿第二定律 F = ma',
+    grade: 10,
+  },
+  {
+    id: 'kinetic-energy',
+    target: 'v',
+    needs: ['m', 'Ek'],
+    compute: (q) => Math.sqrt((2 * q.Ek) / q.m),
+    law: 'Ek = ½mv²',
+    solved: 'v = √(2Ek/m)',
+    work: (_w, _g, n) => `√(2 × ${n('Ek')} ÷ ${n('m')})`,
+    knowledge: '动能 Ek = ½mv²',
+    grade: 11,
+  },
+  {
+    id: 'kinetic-energy',
+    target: 'Ek',
+    needs: ['m', 'v'],
+    compute: (q) => (q.m * q.v * q.v) / 2,
+    law: 'Ek = ½mv²',
+    solved: 'Ek = ½mv²',
+    work: (w, _g, n) => `½ × ${n('m')} × ${n('v')}²`,
+    knowledge: '动能 Ek = ½mv²',
+    grade: 11,
+  },
 ];
 
 /** The clause that asks: the last one with 多少 / 多大 / □ / 求 / 几. */
@@ -213,7 +509,9 @@ function askedRole(stem: string): Role | null {
     for (const m of head.matchAll(new RegExp(re.source, 'g'))) found.push({ index: m.index!, end: m.index! + m[0].length, role });
   }
   // A keyword inside a longer one (速度 in 加速度, 力 in 重力) is not a keyword of its own.
-  const standalone = found.filter((f) => !found.some((o) => o !== f && o.index <= f.index && o.end >= f.end && o.end - o.index > f.end - f.index));
+  const standalone = found.filter(
+    (f) => !found.some((o) => o !== f && o.index <= f.index && o.end >= f.end && o.end - o.index > f.end - f.index),
+  );
   if (standalone.length === 0) return null;
   // The keyword nearest before the question mark names what is asked.
   return standalone.reduce((a, b) => (b.index > a.index ? b : a)).role;
@@ -255,7 +553,8 @@ export function solvePhysics(q: PreparedQuestion): Solution | null {
     known.set(item.role, item);
   }
   // "由静止开始" gives the start speed in words: zero.
-  if (/(?:由|从)静止开始/.test(stem) && !known.has('v0') && target !== 'v0') known.set('v0', { role: 'v0', value: 0, unit: UNITS.find((u) => u.print === 'm/s')!, index: -1 });
+  if (/(?:由|从)静止开始/.test(stem) && !known.has('v0') && target !== 'v0')
+    known.set('v0', { role: 'v0', value: 0, unit: UNITS.find((u) => u.print === 'm/s')!, index: -1 });
   if (known.has(target)) return null;
   const candidates = FORMULAS.filter((f) => f.target === target && f.needs.every((n) => known.has(n)));
   // Every given quantity must be used (g aside), or the question is about something else.
@@ -312,7 +611,18 @@ export function solvePhysics(q: PreparedQuestion): Solution | null {
 
 // ---------- chemistry ----------
 
-const SUBSCRIPT: Record<string, string> = { '₀': '0', '₁': '1', '₂': '2', '₃': '3', '₄': '4', '₅': '5', '₆': '6', '₇': '7', '₈': '8', '₉': '9' };
+const SUBSCRIPT: Record<string, string> = {
+  '₀': '0',
+  '₁': '1',
+  '₂': '2',
+  '₃': '3',
+  '₄': '4',
+  '₅': '5',
+  '₆': '6',
+  '₇': '7',
+  '₈': '8',
+  '₉': '9',
+};
 const pretty = (f: string) => f.replace(/\d/g, (d) => '₀₁₂₃₄₅₆₇₈₉'[Number(d)]);
 
 /** Atoms of a formula with their counts, in order of first appearance: Ca(OH)2 → Ca 1, O 2, H 2. */
@@ -348,7 +658,10 @@ export function atomCounts(formula: string): Map<string, number> | null {
 
 function solveFormulaMass(q: PreparedQuestion): Solution | null {
   // Cl is read as CI or C1 now and then.
-  const s = q.stem.replace(/\s/g, '').replace(/[₀-₉]/g, (d) => SUBSCRIPT[d]).replace(/C[I1](?![a-z])/g, 'Cl');
+  const s = q.stem
+    .replace(/\s/g, '')
+    .replace(/[₀-₉]/g, (d) => SUBSCRIPT[d])
+    .replace(/C[I1](?![a-z])/g, 'Cl');
   const m = /((?:[A-Z][a-z]?|\d+|\(|\))+)的相对分子质量/.exec(s);
   if (!m) return null;
   // "4MgO 的相对分子质量总和": a number in front counts whole molecules.
@@ -377,7 +690,10 @@ function solveFormulaMass(q: PreparedQuestion): Solution | null {
       `相对分子质量 = ${[...counts].map(([el]) => `${el} 的相对原子质量 × ${el} 原子个数`).join(' + ')}`,
       ...(coefficient === 1
         ? [`= ${sum} = ${answer}`]
-        : [`= ${sum} = ${fmt(one)}`, `${coefficient} 个 ${pretty(formula)} 分子的相对分子质量总和 = ${coefficient} × ${fmt(one)} = ${answer}`]),
+        : [
+            `= ${sum} = ${fmt(one)}`,
+            `${coefficient} 个 ${pretty(formula)} 分子的相对分子质量总和 = ${coefficient} × ${fmt(one)} = ${answer}`,
+          ]),
     ],
     answer,
     values: [total],
@@ -432,7 +748,9 @@ const grams = (v: number) => fmt(v, 2);
  */
 function solvePreparedSolution(q: PreparedQuestion): Solution | null {
   const s = q.stem.replace(/\s/g, '');
-  const make = new RegExp(`^配制(${NUM})g溶质(?:的)?质量分数为(${NUM})%的([\\u4e00-\\u9fa5]{1,6}?)溶液,需要([\\u4e00-\\u9fa5]{1,6})和水(?:的质量)?各(?:是)?多少(?:克|g)`).exec(s.replace(/，/g, ','));
+  const make = new RegExp(
+    `^配制(${NUM})g溶质(?:的)?质量分数为(${NUM})%的([\\u4e00-\\u9fa5]{1,6}?)溶液,需要([\\u4e00-\\u9fa5]{1,6})和水(?:的质量)?各(?:是)?多少(?:克|g)`,
+  ).exec(s.replace(/，/g, ','));
   if (make) {
     const total = Number(make[1]);
     const percent = Number(make[2]);
@@ -456,7 +774,9 @@ function solvePreparedSolution(q: PreparedQuestion): Solution | null {
       facts: { solute: grams(solute), water: grams(water), total, answer },
     };
   }
-  const dilute = new RegExp(`^把(${NUM})g溶质(?:的)?质量分数为(${NUM})%的[\\u4e00-\\u9fa5]{1,8}?稀释成(${NUM})%的[\\u4e00-\\u9fa5]{1,8}?,需要加水的质量(?:是|为)`).exec(s.replace(/，/g, ','));
+  const dilute = new RegExp(
+    `^把(${NUM})g溶质(?:的)?质量分数为(${NUM})%的[\\u4e00-\\u9fa5]{1,8}?稀释成(${NUM})%的[\\u4e00-\\u9fa5]{1,8}?,需要加水的质量(?:是|为)`,
+  ).exec(s.replace(/，/g, ','));
   if (!dilute) return null;
   const before = Number(dilute[1]);
   const from = Number(dilute[2]);

@@ -119,7 +119,9 @@ export function solveUnits(q: PreparedQuestion): Solution | null {
   const target = new RegExp(`^${BLANK}(${UNIT_RE})$`).exec(blankSide);
   if (!known || !target) return null;
   // One dimension for every unit named (分 is a minute beside hours, a cent beside 元).
-  const candidates = DIMENSIONS.filter((dim) => [...known.map((k) => k.unitName), target[1]].every((n) => findUnits(n).some((f) => f.dim === dim)));
+  const candidates = DIMENSIONS.filter((dim) =>
+    [...known.map((k) => k.unitName), target[1]].every((n) => findUnits(n).some((f) => f.dim === dim)),
+  );
   if (candidates.length !== 1) return null;
   const dim = candidates[0];
   const sizeOf = (name: string) => dim.units.find((u) => u.names.includes(name))!.size;
@@ -154,6 +156,12 @@ export function solveUnits(q: PreparedQuestion): Solution | null {
     steps,
     answer: show(total),
     values: [total.toNumber()],
-    facts: { from: knownText, to: target[1], answer: show(total), dimension: dim.name, ratio: show(sizeOf(known[0].unitName).div(targetSize)) },
+    facts: {
+      from: knownText,
+      to: target[1],
+      answer: show(total),
+      dimension: dim.name,
+      ratio: show(sizeOf(known[0].unitName).div(targetSize)),
+    },
   };
 }

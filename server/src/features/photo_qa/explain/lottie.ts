@@ -130,7 +130,18 @@ function transform(o: unknown, p: unknown, s: unknown = still([100, 100, 100])) 
   return { o, r: still(0), p, a: still([0, 0, 0]), s };
 }
 
-function textLayer(ind: number, name: string, text: string, size: number, lineHeight: number, color: [number, number, number], ks: unknown, ip: number, op: number, parent?: number) {
+function textLayer(
+  ind: number,
+  name: string,
+  text: string,
+  size: number,
+  lineHeight: number,
+  color: [number, number, number],
+  ks: unknown,
+  ip: number,
+  op: number,
+  parent?: number,
+) {
   return {
     ddd: 0,
     ind,
@@ -161,7 +172,17 @@ function fill(color: [number, number, number], opacity = 100) {
   return { ty: 'fl', c: still([...color, 1]), o: still(opacity), r: 1, nm: '填充' };
 }
 
-const groupTransform = { ty: 'tr', p: still([0, 0]), a: still([0, 0]), s: still([100, 100]), r: still(0), o: still(100), sk: still(0), sa: still(0), nm: '变换' };
+const groupTransform = {
+  ty: 'tr',
+  p: still([0, 0]),
+  a: still([0, 0]),
+  s: still([100, 100]),
+  r: still(0),
+  o: still(100),
+  sk: still(0),
+  sa: still(0),
+  nm: '变换',
+};
 
 export interface BuiltAnimation {
   json: string;
@@ -254,7 +275,17 @@ export function buildStepAnimation(input: AnimationInput): BuiltAnimation {
     shapeLayer(
       ind++,
       '答案底框',
-      [{ ty: 'gr', nm: '底框', it: [{ ty: 'rc', nm: '矩形', d: 1, p: still([WIDTH / 2, HEIGHT - 54]), s: still([WIDTH - 64, 56]), r: still(12) }, fill([0.07, 0.2, 0.16]), groupTransform] }],
+      [
+        {
+          ty: 'gr',
+          nm: '底框',
+          it: [
+            { ty: 'rc', nm: '矩形', d: 1, p: still([WIDTH / 2, HEIGHT - 54]), s: still([WIDTH - 64, 56]), r: still(12) },
+            fill([0.07, 0.2, 0.16]),
+            groupTransform,
+          ],
+        },
+      ],
       transform(
         animated([
           [answerAt, [0]],
@@ -302,7 +333,17 @@ export function buildStepAnimation(input: AnimationInput): BuiltAnimation {
       shapeLayer(
         ind++,
         `步骤 ${i + 1} 标记`,
-        [{ ty: 'gr', nm: '圆点', it: [{ ty: 'el', nm: '圆', d: 1, p: still([TEXT_LEFT - 26, top + STEP_FONT / 2 + 2]), s: still([14, 14]) }, fill(CHALK_BLUE), groupTransform] }],
+        [
+          {
+            ty: 'gr',
+            nm: '圆点',
+            it: [
+              { ty: 'el', nm: '圆', d: 1, p: still([TEXT_LEFT - 26, top + STEP_FONT / 2 + 2]), s: still([14, 14]) },
+              fill(CHALK_BLUE),
+              groupTransform,
+            ],
+          },
+        ],
         transform(
           fadeIn,
           still([0, 0, 0]),
@@ -342,8 +383,25 @@ export function buildStepAnimation(input: AnimationInput): BuiltAnimation {
     shapeLayer(
       ind++,
       '标题下划线',
-      [{ ty: 'gr', nm: '线', it: [{ ty: 'rc', nm: '矩形', d: 1, p: still([WIDTH / 2, ruleY]), s: still([WIDTH - 64, 2]), r: still(1) }, fill(CHALK_BLUE, 60), groupTransform] }],
-      transform(still(100), still([0, 0, 0]), animated([[0, [0, 100, 100]], [18, [100, 100, 100]]])),
+      [
+        {
+          ty: 'gr',
+          nm: '线',
+          it: [
+            { ty: 'rc', nm: '矩形', d: 1, p: still([WIDTH / 2, ruleY]), s: still([WIDTH - 64, 2]), r: still(1) },
+            fill(CHALK_BLUE, 60),
+            groupTransform,
+          ],
+        },
+      ],
+      transform(
+        still(100),
+        still([0, 0, 0]),
+        animated([
+          [0, [0, 100, 100]],
+          [18, [100, 100, 100]],
+        ]),
+      ),
       0,
       op,
     ),
@@ -355,7 +413,13 @@ export function buildStepAnimation(input: AnimationInput): BuiltAnimation {
     ty: 1,
     nm: '黑板',
     sr: 1,
-    ks: { o: still(100), r: still(0), p: still([WIDTH / 2, HEIGHT / 2, 0]), a: still([WIDTH / 2, HEIGHT / 2, 0]), s: still([100, 100, 100]) },
+    ks: {
+      o: still(100),
+      r: still(0),
+      p: still([WIDTH / 2, HEIGHT / 2, 0]),
+      a: still([WIDTH / 2, HEIGHT / 2, 0]),
+      s: still([100, 100, 100]),
+    },
     ao: 0,
     sw: WIDTH,
     sh: HEIGHT,
@@ -420,7 +484,8 @@ export function lottieProblems(text: string): string[] {
       for (const [prop, value] of Object.entries(l.ks as Record<string, { a?: number; k?: unknown }>)) {
         if (value?.a === 1) {
           const keys = value.k as { t: number }[];
-          if (!Array.isArray(keys) || keys.length < 2 || keys.some((k, j) => !isNum(k.t) || (j > 0 && k.t < keys[j - 1].t))) problems.push(`${where}的 ${prop} 关键帧无效`);
+          if (!Array.isArray(keys) || keys.length < 2 || keys.some((k, j) => !isNum(k.t) || (j > 0 && k.t < keys[j - 1].t)))
+            problems.push(`${where}的 ${prop} 关键帧无效`);
         }
       }
     }

@@ -300,7 +300,11 @@ const PHYSICS: Record<string, { type: string; scene: Record<AgeBand, string>; qu
       middle: '就像骑自行车上学：速度是每秒走多远，时间是骑了多久，两者相乘就是一共走了多远。',
       teen: '速度描述运动快慢，v = s/t。已知其中两个量即可求第三个，注意先统一单位。',
     },
-    question: { young: '想一想：走得快的人和走得慢的人，谁先到学校？', middle: '想一想：速度不变，时间变成 2 倍，路程会怎样？', teen: '思考：36 km/h 等于多少 m/s？' },
+    question: {
+      young: '想一想：走得快的人和走得慢的人，谁先到学校？',
+      middle: '想一想：速度不变，时间变成 2 倍，路程会怎样？',
+      teen: '思考：36 km/h 等于多少 m/s？',
+    },
   },
   density: {
     type: '棉花和铁块',
@@ -309,7 +313,11 @@ const PHYSICS: Record<string, { type: string; scene: Record<AgeBand, string>; qu
       middle: '同样大的盒子，装铁块比装棉花重得多：这种“每一小块有多重”的性质就是密度。质量等于密度乘体积。',
       teen: '密度是物质的特性，ρ = m/V，表示单位体积的质量。同种物质密度不变，质量与体积成正比。',
     },
-    question: { young: '想一想：一大块铁和一小块铁，哪个更重？', middle: '想一想：把一块铁切成两半，每一半的密度会变吗？', teen: '思考：冰化成水后，质量和体积各怎样变化？' },
+    question: {
+      young: '想一想：一大块铁和一小块铁，哪个更重？',
+      middle: '想一想：把一块铁切成两半，每一半的密度会变吗？',
+      teen: '思考：冰化成水后，质量和体积各怎样变化？',
+    },
   },
   gravity: {
     type: '背书包',
@@ -318,7 +326,11 @@ const PHYSICS: Record<string, { type: string; scene: Record<AgeBand, string>; qu
       middle: '背书包时，书装得越多越沉：物体质量越大，受到的重力也越大，重力等于质量乘 g。',
       teen: '重力与质量成正比，G = mg，g 约为 9.8 N/kg（常取 10 N/kg），表示质量为 1 kg 的物体受到的重力。',
     },
-    question: { young: '想一想：空书包和装满书的书包，哪个更重？', middle: '想一想：同一个物体在月球上，重力会变大还是变小？', teen: '思考：质量和重力有什么区别？' },
+    question: {
+      young: '想一想：空书包和装满书的书包，哪个更重？',
+      middle: '想一想：同一个物体在月球上，重力会变大还是变小？',
+      teen: '思考：质量和重力有什么区别？',
+    },
   },
   pressure: {
     type: '雪地里的滑雪板',
@@ -327,7 +339,11 @@ const PHYSICS: Record<string, { type: string; scene: Record<AgeBand, string>; qu
       middle: '滑雪板又宽又长，压在雪上的面积大，就不容易陷下去：压力一样时，受力面积越大，压强越小。',
       teen: '压强反映压力的作用效果，p = F/S。增大受力面积可以减小压强（滑雪板、书包宽背带），减小受力面积可以增大压强（刀刃、图钉）。',
     },
-    question: { young: '想一想：为什么图钉的尖头很容易按进木板？', middle: '想一想：书包带做得宽一些，背起来为什么更舒服？', teen: '思考：同一块砖平放和竖放，对地面的压强哪个大？' },
+    question: {
+      young: '想一想：为什么图钉的尖头很容易按进木板？',
+      middle: '想一想：书包带做得宽一些，背起来为什么更舒服？',
+      teen: '思考：同一块砖平放和竖放，对地面的压强哪个大？',
+    },
   },
   work: {
     type: '推箱子',
@@ -336,7 +352,11 @@ const PHYSICS: Record<string, { type: string; scene: Record<AgeBand, string>; qu
       middle: '推箱子时，力越大、沿着力的方向移动的距离越远，做的功就越多：功等于力乘距离。',
       teen: '功 W = Fs，要求物体在力的方向上移动了距离。用力推墙却推不动，力没有做功。',
     },
-    question: { young: '想一想：用力推墙，墙一动不动，算不算“干了活”？', middle: '想一想：提着水桶在水平路上走，提桶的力做功了吗？', teen: '思考：力的方向与运动方向垂直时，功是多少？' },
+    question: {
+      young: '想一想：用力推墙，墙一动不动，算不算“干了活”？',
+      middle: '想一想：提着水桶在水平路上走，提桶的力做功了吗？',
+      teen: '思考：力的方向与运动方向垂直时，功是多少？',
+    },
   },
   power: {
     type: '比赛搬砖',
@@ -345,7 +365,11 @@ const PHYSICS: Record<string, { type: string; scene: Record<AgeBand, string>; qu
       middle: '两个人搬同样多的砖，用时短的人功率大：功率表示做功的快慢，等于功除以时间。',
       teen: '功率 P = W/t 表示做功的快慢。做同样的功，用时越短功率越大；功率一定时，做功与时间成正比。',
     },
-    question: { young: '想一想：谁搬砖更快，谁就更厉害吗？', middle: '想一想：功率大的机器，做的功一定多吗？', teen: '思考：汽车上坡时为什么要换低速挡？' },
+    question: {
+      young: '想一想：谁搬砖更快，谁就更厉害吗？',
+      middle: '想一想：功率大的机器，做的功一定多吗？',
+      teen: '思考：汽车上坡时为什么要换低速挡？',
+    },
   },
   'electric-power': {
     type: '水车转动',
@@ -354,7 +378,11 @@ const PHYSICS: Record<string, { type: string; scene: Record<AgeBand, string>; qu
       middle: '电功率可以想成水车：电压像水的落差，电流像水流的大小，两者越大，水车（用电器）干活越快，P = UI。',
       teen: '电功率 P = UI 表示电流做功的快慢。类比水车，电压是水位差，电流是流量，二者乘积决定单位时间转化的能量。',
     },
-    question: { young: '想一想：亮的灯泡和暗的灯泡，哪个用电更快？', middle: '想一想：电压不变，电流变成 2 倍，电功率会怎样？', teen: '思考：额定功率 100 W 的灯正常工作 10 小时耗电多少度？' },
+    question: {
+      young: '想一想：亮的灯泡和暗的灯泡，哪个用电更快？',
+      middle: '想一想：电压不变，电流变成 2 倍，电功率会怎样？',
+      teen: '思考：额定功率 100 W 的灯正常工作 10 小时耗电多少度？',
+    },
   },
   ohm: {
     type: '水管里的水流',
@@ -363,7 +391,11 @@ const PHYSICS: Record<string, { type: string; scene: Record<AgeBand, string>; qu
       middle: '电路像水管：电压像水压，电阻像水管的粗细（越细越难流），电流像水流。水压越大、管子越粗，水流越大，所以 I = U/R。',
       teen: '欧姆定律 I = U/R 可以类比水流：电压是推动电荷的“水压”，电阻是阻碍，电流是单位时间流过的电荷量。电阻一定时电流与电压成正比。',
     },
-    question: { young: '想一想：把水管捏细一点，水流会变大还是变小？', middle: '想一想：电压不变，电阻变成 2 倍，电流会怎样？', teen: '思考：导体的电阻会因为两端电压变大而变大吗？' },
+    question: {
+      young: '想一想：把水管捏细一点，水流会变大还是变小？',
+      middle: '想一想：电压不变，电阻变成 2 倍，电流会怎样？',
+      teen: '思考：导体的电阻会因为两端电压变大而变大吗？',
+    },
   },
   'uniform-acceleration': {
     type: '踩油门',
@@ -372,7 +404,11 @@ const PHYSICS: Record<string, { type: string; scene: Record<AgeBand, string>; qu
       middle: '汽车一直踩着油门，速度越来越快：开始有一个速度，每秒钟再加快一些，跑的路就是“原来的速度走的路”加上“加速多走的路”。',
       teen: '匀加速直线运动中，位移 x = v₀t + ½at²：第一项是按初速度匀速运动的位移，第二项是加速带来的额外位移（v-t 图像中三角形的面积）。',
     },
-    question: { young: '想一想：越开越快的车，后一秒比前一秒跑得多还是少？', middle: '想一想：初速度为 0 时，位移公式可以怎样简化？', teen: '思考：如何用 v-t 图像的面积推导这个位移公式？' },
+    question: {
+      young: '想一想：越开越快的车，后一秒比前一秒跑得多还是少？',
+      middle: '想一想：初速度为 0 时，位移公式可以怎样简化？',
+      teen: '思考：如何用 v-t 图像的面积推导这个位移公式？',
+    },
   },
   'newton-second': {
     type: '推购物车',
@@ -381,7 +417,11 @@ const PHYSICS: Record<string, { type: string; scene: Record<AgeBand, string>; qu
       middle: '推购物车时，用的力越大，车加速越快；车里东西越多（质量越大），同样的力让它加速得越慢：a = F/m。',
       teen: '牛顿第二定律 F = ma：加速度与合外力成正比、与质量成反比，方向与合外力相同。空车和满车的对比正好体现了质量是惯性的量度。',
     },
-    question: { young: '想一想：空车和满车，哪个更容易推动？', middle: '想一想：力不变，质量变成 2 倍，加速度会怎样？', teen: '思考：合外力为 0 时，物体一定静止吗？' },
+    question: {
+      young: '想一想：空车和满车，哪个更容易推动？',
+      middle: '想一想：力不变，质量变成 2 倍，加速度会怎样？',
+      teen: '思考：合外力为 0 时，物体一定静止吗？',
+    },
   },
   'kinetic-energy': {
     type: '保龄球',
@@ -390,7 +430,11 @@ const PHYSICS: Record<string, { type: string; scene: Record<AgeBand, string>; qu
       middle: '保龄球越重、滚得越快，撞击力量越大：动能和质量成正比，和速度的平方成正比。',
       teen: '动能 Ek = ½mv²，速度对动能的影响是平方关系：速度变为 2 倍，动能变为 4 倍，这也是车辆限速的重要原因。',
     },
-    question: { young: '想一想：慢慢滚的球和快快滚的球，哪个撞得更厉害？', middle: '想一想：速度变成 2 倍，动能会变成几倍？', teen: '思考：为什么高速公路对大货车限速更严格？' },
+    question: {
+      young: '想一想：慢慢滚的球和快快滚的球，哪个撞得更厉害？',
+      middle: '想一想：速度变成 2 倍，动能会变成几倍？',
+      teen: '思考：为什么高速公路对大货车限速更严格？',
+    },
   },
 };
 
@@ -448,8 +492,14 @@ function bankStory(subject: string, facts: Facts, answer: string): Story {
   return {
     type,
     text: {
-      young: subject === '英语' ? `想象你正在和外国小朋友说话，选一个听起来最自然、最对的说法。${simpler}。` : `我们把这道题想成身边的一件小事。${simpler}。`,
-      middle: subject === '英语' ? `把句子放进真实的对话里读一读，哪个选项读起来通顺、符合语法，就是答案。${explanation}` : `把题目放到生活场景里想一想：${explanation}`,
+      young:
+        subject === '英语'
+          ? `想象你正在和外国小朋友说话，选一个听起来最自然、最对的说法。${simpler}。`
+          : `我们把这道题想成身边的一件小事。${simpler}。`,
+      middle:
+        subject === '英语'
+          ? `把句子放进真实的对话里读一读，哪个选项读起来通顺、符合语法，就是答案。${explanation}`
+          : `把题目放到生活场景里想一想：${explanation}`,
       teen: `${explanation}做这类题时，先找到题目考查的知识点，再逐项排除。`,
     },
     question: {
@@ -515,4 +565,3 @@ export function explainSimply(q: ExplainableQuestion, age: number): SimpleExplan
   const text = [OPENING[band], story.text[band], method, CLOSING[band](q.finalAnswer)].filter(Boolean).join('');
   return { analogy_type: story.type, explanation_text: text, interactive_question: story.question[band], age_band: band };
 }
-

@@ -12,5 +12,9 @@ export interface LlmSettings {
 /** The built-in engine alone, or with a language model behind it when one is configured. */
 export function analyzerFor(builtin: QuestionAnalyzer, llm?: LlmSettings, fetchImpl?: typeof fetch): QuestionAnalyzer {
   if (!llm?.baseUrl || !llm.model) return builtin;
-  return new ModelBackedAnalyzer(builtin, { baseUrl: llm.baseUrl, apiKey: llm.apiKey, model: llm.model, timeoutMs: llm.timeoutMs }, fetchImpl);
+  return new ModelBackedAnalyzer(
+    builtin,
+    { baseUrl: llm.baseUrl, apiKey: llm.apiKey, model: llm.model, timeoutMs: llm.timeoutMs },
+    fetchImpl,
+  );
 }

@@ -37,19 +37,32 @@ export function parseModelAnswer(content: string): ModelAnswer | null {
   const o = raw as Record<string, unknown>;
   if (o.refused === true) return null;
   if (!Array.isArray(o.steps) || o.steps.length === 0 || o.steps.length > 30) return null;
-  const steps = o.steps.map((s) => (typeof s === 'string' ? s : s && typeof s === 'object' && typeof (s as { text?: unknown }).text === 'string' ? (s as { text: string }).text : null));
+  const steps = o.steps.map((s) =>
+    typeof s === 'string'
+      ? s
+      : s && typeof s === 'object' && typeof (s as { text?: unknown }).text === 'string'
+        ? (s as { text: string }).text
+        : null,
+  );
   if (steps.some((s) => s === null || s.trim() === '' || s.length > 500)) return null;
   if (typeof o.final_answer !== 'string' || !o.final_answer.trim() || o.final_answer.length > 200) return null;
   const str = (v: unknown, fallback: string) => (typeof v === 'string' && v.trim() ? v.trim().slice(0, 100) : fallback);
   const difficulty = ['简单', '中等', '较难'].includes(o.difficulty as string) ? (o.difficulty as string) : '中等';
-  return { steps: steps as string[], final_answer: o.final_answer.trim(), core_knowledge: str(o.core_knowledge, '综合应用'), difficulty, expression: typeof o.expression === 'string' ? o.expression.trim() : '' };
+  return {
+    steps: steps as string[],
+    final_answer: o.final_answer.trim(),
+    core_knowledge: str(o.core_knowledge, '综合应用'),
+    difficulty,
+    expression: typeof o.expression === 'string' ? o.expression.trim() : '',
+  };
 }
 
 /** Sums written in a step ("12 × 15 = 180"), worked out again; false when one is wrong. */
 function stepsAddUp(steps: string[]): boolean {
   for (const step of steps) {
     // Whole sums only: "a + 3 = 9" is part of an equation in letters, not a sum.
-    const runs = step.replace(/\s+/g, '').match(/(?<![0-9a-zA-Z.+\-×÷*/)）])[0-9(（][0-9.+\-×÷*/()（）]*=-?[0-9.]+(?![0-9a-zA-Z.%/])/g) ?? [];
+    const runs =
+      step.replace(/\s+/g, '').match(/(?<![0-9a-zA-Z.+\-×÷*/)）])[0-9(（][0-9.+\-×÷*/()（）]*=-?[0-9.]+(?![0-9a-zA-Z.%/])/g) ?? [];
     for (const run of runs) {
       const clean = run.replace(/\*/g, '×').replace(/（/g, '(').replace(/）/g, ')');
       if (!/[+\-×÷/]/.test(clean.split('=')[0])) continue;

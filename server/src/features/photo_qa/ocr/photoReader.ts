@@ -60,7 +60,10 @@ export function layoutLines(boxes: OcrBox[], minConfidence = MIN_BOX_CONFIDENCE)
     const row = rows.find((members) => {
       const anchor = members[0];
       const expected = anchor.cy + anchor.slope * (item.cx - anchor.cx);
-      return Math.abs(item.cy - expected) < 0.5 * Math.max(anchor.height, item.height) && Math.abs(item.height - anchor.height) < 0.8 * anchor.height;
+      return (
+        Math.abs(item.cy - expected) < 0.5 * Math.max(anchor.height, item.height) &&
+        Math.abs(item.height - anchor.height) < 0.8 * anchor.height
+      );
     });
     if (row) row.push(item);
     else rows.push([item]);
@@ -182,7 +185,9 @@ export class PhotoReader {
 
   private lines(boxes: OcrBox[]): RecognizedLine[] {
     const lines = layoutLines(boxes).map((line) => ({ ...line, text: mendTimesSign(line.text) }));
-    return this.options.dropWrittenAnswers === false ? lines.map(({ text, confidence }) => ({ text, confidence })) : withoutWrittenAnswers(lines);
+    return this.options.dropWrittenAnswers === false
+      ? lines.map(({ text, confidence }) => ({ text, confidence }))
+      : withoutWrittenAnswers(lines);
   }
 
   close(): Promise<void> {

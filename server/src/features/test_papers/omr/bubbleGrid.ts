@@ -21,7 +21,10 @@ const RING_POINTS = 32;
 const BUBBLE_SLACK = 6;
 /** Gap between the printed ring and the paper sampled around it, in points. */
 const OUTSIDE_GAP = 3.2;
-const RING = Array.from({ length: RING_POINTS }, (_, k) => ({ cos: Math.cos((2 * Math.PI * k) / RING_POINTS), sin: Math.sin((2 * Math.PI * k) / RING_POINTS) }));
+const RING = Array.from({ length: RING_POINTS }, (_, k) => ({
+  cos: Math.cos((2 * Math.PI * k) / RING_POINTS),
+  sin: Math.sin((2 * Math.PI * k) / RING_POINTS),
+}));
 
 export interface Offset {
   dx: number;

@@ -112,7 +112,16 @@ function dist(a: Point, b: Point) {
 }
 
 /** Share of sample points darker than the threshold, over a grid inside a sheet rectangle. */
-export function inkShare(img: GreyImage, h: Homography, threshold: number, x0: number, y0: number, x1: number, y1: number, steps = 8): number {
+export function inkShare(
+  img: GreyImage,
+  h: Homography,
+  threshold: number,
+  x0: number,
+  y0: number,
+  x1: number,
+  y1: number,
+  steps = 8,
+): number {
   let dark = 0;
   let n = 0;
   for (let i = 0; i < steps; i += 1) {
@@ -245,7 +254,16 @@ function locateAt(img: GreyImage, cut: number, inkThreshold: number): SheetPose 
             const expected = ((MARKER_SIZE / (SHEET_CORNERS[1].x - SHEET_CORNERS[0].x)) * across) ** 2;
             if (o.some((p) => p.area < expected * 0.15 || p.area > expected * 2.6)) continue;
             const h = homographyFrom(SHEET_CORNERS, o);
-            if (!h || !verify(img, h, inkThreshold, o.map((p) => p.area))) continue;
+            if (
+              !h ||
+              !verify(
+                img,
+                h,
+                inkThreshold,
+                o.map((p) => p.area),
+              )
+            )
+              continue;
             const pose: SheetPose = { toImage: h, inkThreshold, corners: o.map(({ x, y }) => ({ x, y })) };
             if (!best || quadArea > best.score) best = { score: quadArea, pose };
           }

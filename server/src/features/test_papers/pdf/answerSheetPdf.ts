@@ -30,27 +30,45 @@ export async function renderAnswerSheet(paper: PaperPrintData): Promise<Buffer> 
   const left = 72;
   const headerWidth = layout.qr.x - left - 22;
   const title = richText(doc, paper.title, { x: left, y: 62, width: headerWidth, size: 15, leading: 1.35, maxLines: 2 });
-  doc.fontSize(10).fillColor('#555555').text('答题卡', left, title.bottom + 2, { lineBreak: false });
+  doc
+    .fontSize(10)
+    .fillColor('#555555')
+    .text('答题卡', left, title.bottom + 2, { lineBreak: false });
 
   doc.fontSize(10).fillColor('#333333').text('防伪码', left, 128, { lineBreak: false });
-  doc.fontSize(22).fillColor('#000000').text(paper.paperUid, left + 44, 121, { lineBreak: false, characterSpacing: 1.5 });
+  doc
+    .fontSize(22)
+    .fillColor('#000000')
+    .text(paper.paperUid, left + 44, 121, { lineBreak: false, characterSpacing: 1.5 });
 
   const info = `${paper.region} · ${paper.gradeLabel} · ${paper.subject} · ${paper.difficultyLabel} · 共${paper.questions.length}题 · 满分${paper.fullScore}分`;
   doc.fontSize(10).fillColor('#333333').text(info, left, 160, { lineBreak: false, width: headerWidth });
 
   doc.fontSize(11).fillColor('#000000').text('姓名', left, 190, { lineBreak: false });
-  doc.moveTo(left + 28, 205).lineTo(left + 148, 205).lineWidth(0.8).strokeColor('#000000').stroke();
+  doc
+    .moveTo(left + 28, 205)
+    .lineTo(left + 148, 205)
+    .lineWidth(0.8)
+    .strokeColor('#000000')
+    .stroke();
   doc.text('班级', left + 164, 190, { lineBreak: false });
-  doc.moveTo(left + 192, 205).lineTo(left + headerWidth, 205).stroke();
+  doc
+    .moveTo(left + 192, 205)
+    .lineTo(left + headerWidth, 205)
+    .stroke();
 
-  richText(doc, '填涂说明：用2B铅笔把所选选项的椭圆涂满、涂黑，修改时用橡皮擦干净。每题只选一项，多涂或不涂都不得分。拍照批改时把四角的黑色方块完整拍进画面。', {
-    x: left,
-    y: 218,
-    width: headerWidth,
-    size: 8.5,
-    leading: 1.4,
-    color: '#555555',
-  });
+  richText(
+    doc,
+    '填涂说明：用2B铅笔把所选选项的椭圆涂满、涂黑，修改时用橡皮擦干净。每题只选一项，多涂或不涂都不得分。拍照批改时把四角的黑色方块完整拍进画面。',
+    {
+      x: left,
+      y: 218,
+      width: headerWidth,
+      size: 8.5,
+      leading: 1.4,
+      color: '#555555',
+    },
+  );
 
   // The QR code, drawn as vector modules with a two-module quiet zone inside its box.
   const qr = QRCode.create(qrPayload(paper.paperUid), { errorCorrectionLevel: 'Q' });
@@ -64,7 +82,10 @@ export async function renderAnswerSheet(paper: PaperPrintData): Promise<Buffer> 
     }
   }
   doc.fill('#000000');
-  doc.fontSize(8).fillColor('#555555').text('扫码识别防伪码', layout.qr.x, layout.qr.y + layout.qr.height + 2, { width: layout.qr.width, align: 'center', lineBreak: false });
+  doc
+    .fontSize(8)
+    .fillColor('#555555')
+    .text('扫码识别防伪码', layout.qr.x, layout.qr.y + layout.qr.height + 2, { width: layout.qr.width, align: 'center', lineBreak: false });
 
   // Bubble grid.
   doc.fontSize(11).fillColor('#000000');

@@ -23,9 +23,17 @@ export async function renderPaper(paper: PaperPrintData): Promise<Buffer> {
   const metaWidth = doc.widthOfString(meta);
   doc.text(meta, MARGIN_X + Math.max(0, (WIDTH - metaWidth) / 2), y, { lineBreak: false });
   y += 22;
-  doc.fontSize(10.5).fillColor('#000000').text('姓名：____________    班级：__________    得分：__________', MARGIN_X, y, { lineBreak: false });
+  doc
+    .fontSize(10.5)
+    .fillColor('#000000')
+    .text('姓名：____________    班级：__________    得分：__________', MARGIN_X, y, { lineBreak: false });
   y += 22;
-  doc.moveTo(MARGIN_X, y).lineTo(MARGIN_X + WIDTH, y).lineWidth(0.8).strokeColor('#000000').stroke();
+  doc
+    .moveTo(MARGIN_X, y)
+    .lineTo(MARGIN_X + WIDTH, y)
+    .lineWidth(0.8)
+    .strokeColor('#000000')
+    .stroke();
   y += 12;
 
   const scores = new Set(paper.questions.map((q) => q.score));
@@ -40,16 +48,32 @@ export async function renderPaper(paper: PaperPrintData): Promise<Buffer> {
     const indent = doc.widthOfString(`${paper.questions.length}. `);
     const labels = Object.keys(q.options);
     const optionTexts = labels.map((l) => `${l}. ${q.options[l]}`);
-    const widest = Math.max(...optionTexts.map((t) => richText(doc, t, { x: 0, y: 0, width: 10_000, size: SIZE, measureOnly: true }).width));
+    const widest = Math.max(
+      ...optionTexts.map((t) => richText(doc, t, { x: 0, y: 0, width: 10_000, size: SIZE, measureOnly: true }).width),
+    );
     const columns = widest <= (WIDTH - indent) / 4 - 12 ? 4 : widest <= (WIDTH - indent) / 2 - 16 ? 2 : 1;
     const columnWidth = (WIDTH - indent) / columns;
 
     const measure = (top: number) => {
-      let bottom = richText(doc, `${number}${q.content}`, { x: MARGIN_X, y: top, width: WIDTH, size: SIZE, hangingIndent: indent, measureOnly: true }).bottom;
+      let bottom = richText(doc, `${number}${q.content}`, {
+        x: MARGIN_X,
+        y: top,
+        width: WIDTH,
+        size: SIZE,
+        hangingIndent: indent,
+        measureOnly: true,
+      }).bottom;
       for (let i = 0; i < optionTexts.length; i += columns) {
         let rowBottom = bottom;
         for (let c = 0; c < columns && i + c < optionTexts.length; c += 1) {
-          const r = richText(doc, optionTexts[i + c], { x: 0, y: bottom, width: columnWidth - 8, size: SIZE, hangingIndent: 16, measureOnly: true });
+          const r = richText(doc, optionTexts[i + c], {
+            x: 0,
+            y: bottom,
+            width: columnWidth - 8,
+            size: SIZE,
+            hangingIndent: 16,
+            measureOnly: true,
+          });
           rowBottom = Math.max(rowBottom, r.bottom);
         }
         bottom = rowBottom;
@@ -64,7 +88,13 @@ export async function renderPaper(paper: PaperPrintData): Promise<Buffer> {
     for (let i = 0; i < optionTexts.length; i += columns) {
       let rowBottom = y;
       for (let c = 0; c < columns && i + c < optionTexts.length; c += 1) {
-        const r = richText(doc, optionTexts[i + c], { x: MARGIN_X + indent + c * columnWidth, y, width: columnWidth - 8, size: SIZE, hangingIndent: 16 });
+        const r = richText(doc, optionTexts[i + c], {
+          x: MARGIN_X + indent + c * columnWidth,
+          y,
+          width: columnWidth - 8,
+          size: SIZE,
+          hangingIndent: 16,
+        });
         rowBottom = Math.max(rowBottom, r.bottom);
       }
       y = rowBottom;
@@ -78,7 +108,11 @@ export async function renderPaper(paper: PaperPrintData): Promise<Buffer> {
     doc
       .fontSize(8.5)
       .fillColor('#777777')
-      .text(`朗途学苑 · 智能套卷 · 防伪码 ${paper.paperUid} · 第${i + 1}页 共${range.count}页`, 0, PAGE_HEIGHT - 40, { width: PAGE_WIDTH, align: 'center', lineBreak: false });
+      .text(`朗途学苑 · 智能套卷 · 防伪码 ${paper.paperUid} · 第${i + 1}页 共${range.count}页`, 0, PAGE_HEIGHT - 40, {
+        width: PAGE_WIDTH,
+        align: 'center',
+        lineBreak: false,
+      });
   }
   doc.end();
   return bytes;

@@ -15,14 +15,67 @@ interface Glyph {
 }
 
 const SUPERSCRIPTS: Record<string, string> = {
-  '⁰': '0', '¹': '1', '²': '2', '³': '3', '⁴': '4', '⁵': '5', '⁶': '6', '⁷': '7', '⁸': '8', '⁹': '9',
-  '⁺': '+', '⁻': '−', '⁼': '=', '⁽': '(', '⁾': ')', 'ⁿ': 'n', 'ⁱ': 'i', 'ˣ': 'x', 'ʸ': 'y', 'ᵏ': 'k', 'ᵐ': 'm', 'ᵃ': 'a', 'ᵇ': 'b', 'ᶜ': 'c', 'ᵈ': 'd', 'ᵉ': 'e', 'ᵗ': 't',
+  '⁰': '0',
+  '¹': '1',
+  '²': '2',
+  '³': '3',
+  '⁴': '4',
+  '⁵': '5',
+  '⁶': '6',
+  '⁷': '7',
+  '⁸': '8',
+  '⁹': '9',
+  '⁺': '+',
+  '⁻': '−',
+  '⁼': '=',
+  '⁽': '(',
+  '⁾': ')',
+  ⁿ: 'n',
+  ⁱ: 'i',
+  ˣ: 'x',
+  ʸ: 'y',
+  ᵏ: 'k',
+  ᵐ: 'm',
+  ᵃ: 'a',
+  ᵇ: 'b',
+  ᶜ: 'c',
+  ᵈ: 'd',
+  ᵉ: 'e',
+  ᵗ: 't',
 };
 const SUBSCRIPTS: Record<string, string> = {
-  '₀': '0', '₁': '1', '₂': '2', '₃': '3', '₄': '4', '₅': '5', '₆': '6', '₇': '7', '₈': '8', '₉': '9',
-  '₊': '+', '₋': '−', '₌': '=', '₍': '(', '₎': ')', 'ₐ': 'a', 'ₑ': 'e', 'ₒ': 'o', 'ₓ': 'x', 'ₕ': 'h', 'ₖ': 'k', 'ₗ': 'l', 'ₘ': 'm', 'ₙ': 'n', 'ₚ': 'p', 'ₛ': 's', 'ₜ': 't', 'ᵣ': 'r', 'ᵢ': 'i', 'ⱼ': 'j',
+  '₀': '0',
+  '₁': '1',
+  '₂': '2',
+  '₃': '3',
+  '₄': '4',
+  '₅': '5',
+  '₆': '6',
+  '₇': '7',
+  '₈': '8',
+  '₉': '9',
+  '₊': '+',
+  '₋': '−',
+  '₌': '=',
+  '₍': '(',
+  '₎': ')',
+  ₐ: 'a',
+  ₑ: 'e',
+  ₒ: 'o',
+  ₓ: 'x',
+  ₕ: 'h',
+  ₖ: 'k',
+  ₗ: 'l',
+  ₘ: 'm',
+  ₙ: 'n',
+  ₚ: 'p',
+  ₛ: 's',
+  ₜ: 't',
+  ᵣ: 'r',
+  ᵢ: 'i',
+  ⱼ: 'j',
 };
-const ACCENTED: Record<string, [string, Accent]> = { 'ŷ': ['y', 'hat'], 'ȳ': ['y', 'bar'], 'x̄': ['x', 'bar'], 'ā': ['a', 'bar'] };
+const ACCENTED: Record<string, [string, Accent]> = { ŷ: ['y', 'hat'], ȳ: ['y', 'bar'], x̄: ['x', 'bar'], ā: ['a', 'bar'] };
 const COMBINING: Record<string, Accent> = { '\u0302': 'hat', '\u0304': 'bar', '\u0305': 'bar' };
 
 /** Characters that may not begin a line; they hang into the margin instead. */
@@ -47,7 +100,12 @@ export function toGlyphs(text: string): Glyph[] {
 
 function breaksAnywhere(ch: string): boolean {
   const code = ch.codePointAt(0)!;
-  return (code >= 0x2e80 && code <= 0x9fff) || (code >= 0xf900 && code <= 0xfaff) || (code >= 0xff00 && code <= 0xffef) || (code >= 0x3000 && code <= 0x303f);
+  return (
+    (code >= 0x2e80 && code <= 0x9fff) ||
+    (code >= 0xf900 && code <= 0xfaff) ||
+    (code >= 0xff00 && code <= 0xffef) ||
+    (code >= 0x3000 && code <= 0x303f)
+  );
 }
 
 export interface RichOptions {
@@ -177,9 +235,21 @@ export function richText(doc: PDFKit.PDFDocument, text: string, o: RichOptions):
         const accent = glyphLine[j - 1].accent;
         if (accent) {
           const top = baseline + shift - size * 0.78;
-          doc.save().lineWidth(size * 0.06).strokeColor(o.color ?? '#000000');
-          if (accent === 'bar') doc.moveTo(x + w * 0.12, top).lineTo(x + w * 0.88, top).stroke();
-          else doc.moveTo(x + w * 0.15, top + size * 0.08).lineTo(x + w * 0.5, top - size * 0.1).lineTo(x + w * 0.85, top + size * 0.08).stroke();
+          doc
+            .save()
+            .lineWidth(size * 0.06)
+            .strokeColor(o.color ?? '#000000');
+          if (accent === 'bar')
+            doc
+              .moveTo(x + w * 0.12, top)
+              .lineTo(x + w * 0.88, top)
+              .stroke();
+          else
+            doc
+              .moveTo(x + w * 0.15, top + size * 0.08)
+              .lineTo(x + w * 0.5, top - size * 0.1)
+              .lineTo(x + w * 0.85, top + size * 0.08)
+              .stroke();
           doc.restore();
         }
       }

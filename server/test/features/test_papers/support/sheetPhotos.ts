@@ -44,7 +44,19 @@ export async function renderPdfPage(pdf: Buffer, dpi: number): Promise<Buffer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'langtu-sheet-'));
   try {
     fs.writeFileSync(path.join(dir, 'in.pdf'), pdf);
-    await run('pdftoppm', ['-r', String(dpi), '-gray', '-png', '-f', '1', '-l', '1', '-singlefile', path.join(dir, 'in.pdf'), path.join(dir, 'out')]);
+    await run('pdftoppm', [
+      '-r',
+      String(dpi),
+      '-gray',
+      '-png',
+      '-f',
+      '1',
+      '-l',
+      '1',
+      '-singlefile',
+      path.join(dir, 'in.pdf'),
+      path.join(dir, 'out'),
+    ]);
     return fs.readFileSync(path.join(dir, 'out.png'));
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
@@ -74,7 +86,10 @@ export function planSheet(r: Rng, questionCount: number): RowPlan[] {
       const first = r.pick(labels);
       expected = [first, r.pick(labels.filter((l) => l !== first))].sort() as ChoiceLabel[];
     } else expected = [r.pick(labels)];
-    const fills = expected.map((label) => ({ label, style: r.pick<FillStyle>(['solid', 'solid', 'scribble', 'scribble', 'partial', 'light']) }));
+    const fills = expected.map((label) => ({
+      label,
+      style: r.pick<FillStyle>(['solid', 'solid', 'scribble', 'scribble', 'partial', 'light']),
+    }));
     const strays: RowPlan['strays'] = [];
     for (const label of labels.filter((l) => !expected.includes(l))) {
       if (r.chance(0.16)) strays.push({ label, style: r.pick<StrayStyle>(['tick', 'dot', 'erased', 'erased', 'slash']) });
@@ -106,16 +121,24 @@ export function pencilSvg(r: Rng, questionCount: number, plans: RowPlan[]): stri
         const k = r.range(0.85, 1.15);
         const w = r.range(1.8, 2.6);
         const stroke = `fill="none" stroke="${grey(lead)}" stroke-width="${w}" stroke-linecap="round" stroke-linejoin="round" transform="rotate(${tilt} ${cx} ${cy})"`;
-        if (fill.style === 'tick') parts.push(`<polyline points="${cx - 9 * k},${cy - 1} ${cx - 2 * k},${cy + 7 * k} ${cx + 11 * k},${cy - 9 * k}" ${stroke}/>`);
-        else parts.push(`<path d="M${cx - 9 * k},${cy - 7 * k} L${cx + 9 * k},${cy + 7 * k} M${cx + 9 * k},${cy - 7 * k} L${cx - 9 * k},${cy + 7 * k}" ${stroke}/>`);
+        if (fill.style === 'tick')
+          parts.push(`<polyline points="${cx - 9 * k},${cy - 1} ${cx - 2 * k},${cy + 7 * k} ${cx + 11 * k},${cy - 9 * k}" ${stroke}/>`);
+        else
+          parts.push(
+            `<path d="M${cx - 9 * k},${cy - 7 * k} L${cx + 9 * k},${cy + 7 * k} M${cx + 9 * k},${cy - 7 * k} L${cx - 9 * k},${cy + 7 * k}" ${stroke}/>`,
+          );
       } else if (fill.style === 'solid' || fill.style === 'light') {
         const sx = r.range(0.88, 1.15);
         const sy = r.range(0.85, 1.2);
-        parts.push(`<ellipse cx="${cx}" cy="${cy}" rx="${b.rx * sx}" ry="${b.ry * sy}" transform="rotate(${tilt} ${cx} ${cy})" fill="${grey(lead)}" fill-opacity="${r.range(0.78, 0.95)}"/>`);
+        parts.push(
+          `<ellipse cx="${cx}" cy="${cy}" rx="${b.rx * sx}" ry="${b.ry * sy}" transform="rotate(${tilt} ${cx} ${cy})" fill="${grey(lead)}" fill-opacity="${r.range(0.78, 0.95)}"/>`,
+        );
         // Pencil grain: a few lighter and darker strokes across the fill.
         for (let k = 0; k < 7; k += 1) {
           const yy = cy - b.ry * 0.8 + (k / 6) * b.ry * 1.6;
-          parts.push(`<line x1="${cx - b.rx * 0.85}" y1="${yy + r.range(-1, 1)}" x2="${cx + b.rx * 0.85}" y2="${yy + r.range(-1, 1)}" stroke="${grey(lead + r.range(-25, 35))}" stroke-width="${r.range(0.6, 1.4)}" stroke-opacity="0.5"/>`);
+          parts.push(
+            `<line x1="${cx - b.rx * 0.85}" y1="${yy + r.range(-1, 1)}" x2="${cx + b.rx * 0.85}" y2="${yy + r.range(-1, 1)}" stroke="${grey(lead + r.range(-25, 35))}" stroke-width="${r.range(0.6, 1.4)}" stroke-opacity="0.5"/>`,
+          );
         }
       } else if (fill.style === 'scribble') {
         // Back-and-forth strokes that colour the ellipse in, leaving a few gaps.
@@ -127,13 +150,17 @@ export function pencilSvg(r: Rng, questionCount: number, plans: RowPlan[]): stri
           const side = k % 2 === 0 ? -1 : 1;
           pts.push(`${cx + side * half},${cy + v * b.ry + r.range(-0.5, 0.5)}`);
         }
-        parts.push(`<polyline points="${pts.join(' ')}" fill="none" stroke="${grey(lead)}" stroke-width="${r.range(2, 3.2)}" stroke-linejoin="round" stroke-linecap="round" stroke-opacity="${r.range(0.8, 0.95)}" transform="rotate(${tilt} ${cx} ${cy})"/>`);
+        parts.push(
+          `<polyline points="${pts.join(' ')}" fill="none" stroke="${grey(lead)}" stroke-width="${r.range(2, 3.2)}" stroke-linejoin="round" stroke-linecap="round" stroke-opacity="${r.range(0.8, 0.95)}" transform="rotate(${tilt} ${cx} ${cy})"/>`,
+        );
       } else if (r.chance(0.5)) {
         // Partial: a smaller, off-centre blob that covers most, not all, of the bubble.
         const sx = r.range(0.62, 0.8);
         const sy = r.range(0.62, 0.8);
         const ox = r.range(-0.15, 0.15) * b.rx;
-        parts.push(`<ellipse cx="${cx + ox}" cy="${cy}" rx="${b.rx * sx}" ry="${b.ry * sy}" transform="rotate(${tilt} ${cx} ${cy})" fill="${grey(lead)}" fill-opacity="${r.range(0.8, 0.95)}"/>`);
+        parts.push(
+          `<ellipse cx="${cx + ox}" cy="${cy}" rx="${b.rx * sx}" ry="${b.ry * sy}" transform="rotate(${tilt} ${cx} ${cy})" fill="${grey(lead)}" fill-opacity="${r.range(0.8, 0.95)}"/>`,
+        );
       } else {
         // Partial: coloured in from one side and stopped short (55–75 % of the width).
         const id = `c${i}${fill.label}`;
@@ -141,7 +168,9 @@ export function pencilSvg(r: Rng, questionCount: number, plans: RowPlan[]): stri
         const fromLeft = r.chance(0.5);
         const x0 = fromLeft ? cx - b.rx * 1.1 : cx + b.rx * 1.1 - reach;
         parts.push(`<clipPath id="${id}"><rect x="${x0}" y="${cy - b.ry * 1.3}" width="${reach}" height="${b.ry * 2.6}"/></clipPath>`);
-        parts.push(`<ellipse clip-path="url(#${id})" cx="${cx}" cy="${cy}" rx="${b.rx * 1.02}" ry="${b.ry * 1.02}" fill="${grey(lead)}" fill-opacity="${r.range(0.8, 0.95)}"/>`);
+        parts.push(
+          `<ellipse clip-path="url(#${id})" cx="${cx}" cy="${cy}" rx="${b.rx * 1.02}" ry="${b.ry * 1.02}" fill="${grey(lead)}" fill-opacity="${r.range(0.8, 0.95)}"/>`,
+        );
       }
     }
     for (const stray of plan.strays) {
@@ -150,17 +179,25 @@ export function pencilSvg(r: Rng, questionCount: number, plans: RowPlan[]): stri
       if (stray.style === 'tick') {
         // A check mark across the bubble, the way some pupils answer.
         const k = r.range(0.6, 1);
-        parts.push(`<polyline points="${x - 8 * k},${y - 1} ${x - 2 * k},${y + 6 * k} ${x + 10 * k},${y - 8 * k}" fill="none" stroke="${grey(r.range(50, 100))}" stroke-width="${r.range(0.7, 1.3)}" stroke-linecap="round" stroke-linejoin="round"/>`);
+        parts.push(
+          `<polyline points="${x - 8 * k},${y - 1} ${x - 2 * k},${y + 6 * k} ${x + 10 * k},${y - 8 * k}" fill="none" stroke="${grey(r.range(50, 100))}" stroke-width="${r.range(0.7, 1.3)}" stroke-linecap="round" stroke-linejoin="round"/>`,
+        );
       } else if (stray.style === 'hesitant') {
         // A pupil who began to colour a bubble in and stopped: a small, pale patch.
         parts.push(`<ellipse cx="${x - b.rx * 0.2}" cy="${y}" rx="${b.rx * 0.3}" ry="${b.ry * 0.4}" fill="${grey(160)}"/>`);
       } else if (stray.style === 'dot') {
-        parts.push(`<circle cx="${x + r.range(-4, 4)}" cy="${y + r.range(-2, 2)}" r="${r.range(0.9, 1.6)}" fill="${grey(r.range(50, 100))}"/>`);
+        parts.push(
+          `<circle cx="${x + r.range(-4, 4)}" cy="${y + r.range(-2, 2)}" r="${r.range(0.9, 1.6)}" fill="${grey(r.range(50, 100))}"/>`,
+        );
       } else if (stray.style === 'slash') {
-        parts.push(`<line x1="${x - b.rx * 0.9}" y1="${y + b.ry * 0.7}" x2="${x + b.rx * 0.9}" y2="${y - b.ry * 0.7}" stroke="${grey(r.range(60, 110))}" stroke-width="${r.range(0.6, 1.2)}"/>`);
+        parts.push(
+          `<line x1="${x - b.rx * 0.9}" y1="${y + b.ry * 0.7}" x2="${x + b.rx * 0.9}" y2="${y - b.ry * 0.7}" stroke="${grey(r.range(60, 110))}" stroke-width="${r.range(0.6, 1.2)}"/>`,
+        );
       } else {
         // An answer rubbed out with an eraser: a faint smudge.
-        parts.push(`<ellipse cx="${x}" cy="${y}" rx="${b.rx * 1.05}" ry="${b.ry * 1.05}" fill="${grey(r.range(195, 225))}" fill-opacity="${r.range(0.55, 0.8)}"/>`);
+        parts.push(
+          `<ellipse cx="${x}" cy="${y}" rx="${b.rx * 1.05}" ry="${b.ry * 1.05}" fill="${grey(r.range(195, 225))}" fill-opacity="${r.range(0.55, 0.8)}"/>`,
+        );
       }
     }
   });
@@ -181,7 +218,11 @@ export function pencilSvg(r: Rng, questionCount: number, plans: RowPlan[]): stri
 export async function fillSheet(sheetPng: Buffer, svg: string): Promise<{ data: Uint8Array; width: number; height: number }> {
   const meta = await sharp(sheetPng).metadata();
   const overlay = await sharp(Buffer.from(svg)).resize(meta.width, meta.height).png().toBuffer();
-  const { data, info } = await sharp(sheetPng).composite([{ input: overlay }]).greyscale().raw().toBuffer({ resolveWithObject: true });
+  const { data, info } = await sharp(sheetPng)
+    .composite([{ input: overlay }])
+    .greyscale()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
   const out = new Uint8Array(info.width * info.height);
   for (let i = 0; i < out.length; i += 1) out[i] = data[i * info.channels];
   return { data: out, width: info.width, height: info.height };
@@ -287,7 +328,14 @@ export async function photograph(page: { data: Uint8Array; width: number; height
   const gx = r.range(-0.2, 0.2);
   const gy = r.range(-0.2, 0.2);
   const sh = cam.shadow
-    ? { x: r.range(0, W), y: r.range(0, H), rx: r.range(0.25, 0.5) * W, ry: r.range(0.2, 0.45) * H, depth: r.range(0.25, 0.5), soft: r.range(0.06, 0.6) }
+    ? {
+        x: r.range(0, W),
+        y: r.range(0, H),
+        rx: r.range(0.25, 0.5) * W,
+        ry: r.range(0.2, 0.45) * H,
+        depth: r.range(0.25, 0.5),
+        soft: r.range(0.06, 0.6),
+      }
     : null;
   const desk = r.range(0.32, 0.62);
   const tint = [1, r.range(0.93, 0.99), r.range(0.82, 0.95)];
@@ -305,7 +353,8 @@ export async function photograph(page: { data: Uint8Array; width: number; height
         const tx = p.x - x0;
         const ty = p.y - y0;
         const w = page.width;
-        v = ((pd[y0 * w + x0] * (1 - tx) + pd[y0 * w + x1] * tx) * (1 - ty) + (pd[y1 * w + x0] * (1 - tx) + pd[y1 * w + x1] * tx) * ty) / 255;
+        v =
+          ((pd[y0 * w + x0] * (1 - tx) + pd[y0 * w + x1] * tx) * (1 - ty) + (pd[y1 * w + x0] * (1 - tx) + pd[y1 * w + x1] * tx) * ty) / 255;
         v = 0.06 + v * 0.9; // paper is never pure white, toner never pure black
       } else {
         v = desk + 0.05 * Math.sin(x * 0.013 + Math.sin(y * 0.004) * 3) + 0.02 * Math.sin(y * 0.11);
@@ -317,18 +366,30 @@ export async function photograph(page: { data: Uint8Array; width: number; height
         light *= 1 - sh.depth * edge * edge * (3 - 2 * edge);
       }
       const i = (y * W + x) * 3;
-      for (let c = 0; c < 3; c += 1) out[i + c] = Math.max(0, Math.min(255, Math.round((v * light * tint[c] + r.gauss() * cam.noise) * 255)));
+      for (let c = 0; c < 3; c += 1)
+        out[i + c] = Math.max(0, Math.min(255, Math.round((v * light * tint[c] + r.gauss() * cam.noise) * 255)));
     }
   }
-  return sharp(out, { raw: { width: W, height: H, channels: 3 } }).blur(Math.max(0.3, cam.blur)).jpeg({ quality: 85 }).toBuffer();
+  return sharp(out, { raw: { width: W, height: H, channels: 3 } })
+    .blur(Math.max(0.3, cam.blur))
+    .jpeg({ quality: 85 })
+    .toBuffer();
 }
 
 /** The plan of a pupil who marks exactly `answers` (blank and double marks included), in pencil styles drawn at random. */
-export function planAnswers(r: Rng, answers: readonly (readonly ChoiceLabel[])[], styles: readonly FillStyle[] = ['solid', 'scribble', 'partial', 'light'], strays = true): RowPlan[] {
+export function planAnswers(
+  r: Rng,
+  answers: readonly (readonly ChoiceLabel[])[],
+  styles: readonly FillStyle[] = ['solid', 'scribble', 'partial', 'light'],
+  strays = true,
+): RowPlan[] {
   return answers.map((expected) => ({
     expected: [...expected].sort() as ChoiceLabel[],
     fills: expected.map((label) => ({ label, style: r.pick<FillStyle>(styles) })),
-    strays: CHOICE_LABELS.filter((l) => !expected.includes(l) && strays && r.chance(0.15)).map((label) => ({ label, style: r.pick<StrayStyle>(['tick', 'dot', 'erased', 'slash']) })),
+    strays: CHOICE_LABELS.filter((l) => !expected.includes(l) && strays && r.chance(0.15)).map((label) => ({
+      label,
+      style: r.pick<StrayStyle>(['tick', 'dot', 'erased', 'slash']),
+    })),
   }));
 }
 

@@ -30,7 +30,8 @@ export function chineseToNumber(text: string): number | null {
 }
 
 /** Words where a numeral is no quantity: 一共, 一起, 一些, 第一 … */
-const NOT_A_NUMBER = /三角[形尺板]|[三四五六七八]边形|两(?:个数|数|地|人|车|队|种|管|列|辆|仓|筐|个班|班|者|位|天|只)(?!\d)|百分之几|几分之几|一个数|一共|一起|一些|一样|一下|一边|一直|一定|一般|一部分|一点|一会|统一|万一|一致|一同|一面/g;
+const NOT_A_NUMBER =
+  /三角[形尺板]|[三四五六七八]边形|两(?:个数|数|地|人|车|队|种|管|列|辆|仓|筐|个班|班|者|位|天|只)(?!\d)|百分之几|几分之几|一个数|一共|一起|一些|一样|一下|一边|一直|一定|一般|一部分|一点|一会|统一|万一|一致|一同|一面/g;
 
 /**
  * Rewrites the quantities of a word problem in digits, leaving words that only look
@@ -57,7 +58,10 @@ export function digitsForNumerals(text: string): string {
     return den === 100 ? `${num}%` : `${num}/${den}`;
   });
   // 八折 is 80 %, 七五折 75 %, 八五折 85 %.
-  s = s.replace(/(?<![0-9零〇一二两三四五六七八九十])([一二三四五六七八九])([一二三四五六七八九])?折/g, (_w, a: string, b?: string) => `${DIGIT[a]}${b ? DIGIT[b] : '0'}%折`);
+  s = s.replace(
+    /(?<![0-9零〇一二两三四五六七八九十])([一二三四五六七八九])([一二三四五六七八九])?折/g,
+    (_w, a: string, b?: string) => `${DIGIT[a]}${b ? DIGIT[b] : '0'}%折`,
+  );
   s = s.replace(/(?<![\d.])(\d)(\d)?折/g, (_w, a: string, b?: string) => `${a}${b ?? '0'}%折`);
   // 千克, 千米, 千瓦时 and 万元 after digits are units, not numerals.
   s = s.replace(new RegExp(`(?<![\\d.])${NUMERAL}`, 'g'), (w) => {

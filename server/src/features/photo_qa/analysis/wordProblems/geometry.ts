@@ -63,8 +63,18 @@ const SHAPES: { name: string; words: RegExp; rules: Rule[] }[] = [
     name: '梯形',
     words: /梯形/,
     rules: [
-      { wants: '面积', needs: ['上底', '下底', '高'], formula: '面积 = (上底 + 下底) × 高 ÷ 2', f: (v) => v.上底.add(v.下底).mul(v.高).div(R(2)) },
-      { wants: '高', needs: ['面积', '上底', '下底'], formula: '高 = 面积 × 2 ÷ (上底 + 下底)', f: (v) => v.面积.mul(R(2)).div(v.上底.add(v.下底)) },
+      {
+        wants: '面积',
+        needs: ['上底', '下底', '高'],
+        formula: '面积 = (上底 + 下底) × 高 ÷ 2',
+        f: (v) => v.上底.add(v.下底).mul(v.高).div(R(2)),
+      },
+      {
+        wants: '高',
+        needs: ['面积', '上底', '下底'],
+        formula: '高 = 面积 × 2 ÷ (上底 + 下底)',
+        f: (v) => v.面积.mul(R(2)).div(v.上底.add(v.下底)),
+      },
     ],
   },
   {
@@ -83,11 +93,30 @@ const SHAPES: { name: string; words: RegExp; rules: Rule[] }[] = [
       { wants: '周长', needs: ['半径'], formula: '周长 = 2 × π × 半径', f: (v, pi) => v.半径.mul(pi).mul(R(2)) },
       { wants: '周长', needs: ['直径'], formula: '周长 = π × 直径', f: (v, pi) => v.直径.mul(pi) },
       { wants: '面积', needs: ['半径'], formula: '面积 = π × 半径 × 半径', f: (v, pi) => v.半径.mul(v.半径).mul(pi) },
-      { wants: '面积', needs: ['直径'], formula: '半径 = 直径 ÷ 2，面积 = π × 半径 × 半径', f: (v, pi) => v.直径.div(R(2)).mul(v.直径.div(R(2))).mul(pi) },
+      {
+        wants: '面积',
+        needs: ['直径'],
+        formula: '半径 = 直径 ÷ 2，面积 = π × 半径 × 半径',
+        f: (v, pi) =>
+          v.直径
+            .div(R(2))
+            .mul(v.直径.div(R(2)))
+            .mul(pi),
+      },
       { wants: '半径', needs: ['周长'], formula: '半径 = 周长 ÷ π ÷ 2', f: (v, pi) => v.周长.div(pi).div(R(2)) },
       { wants: '直径', needs: ['周长'], formula: '直径 = 周长 ÷ π', f: (v, pi) => v.周长.div(pi) },
       { wants: '半径', needs: ['面积'], formula: '半径 × 半径 = 面积 ÷ π', f: (v, pi) => sqrt(v.面积.div(pi)) },
-      { wants: '面积', needs: ['周长'], formula: '半径 = 周长 ÷ π ÷ 2，面积 = π × 半径 × 半径', f: (v, pi) => v.周长.div(pi).div(R(2)).mul(v.周长.div(pi).div(R(2))).mul(pi) },
+      {
+        wants: '面积',
+        needs: ['周长'],
+        formula: '半径 = 周长 ÷ π ÷ 2，面积 = π × 半径 × 半径',
+        f: (v, pi) =>
+          v.周长
+            .div(pi)
+            .div(R(2))
+            .mul(v.周长.div(pi).div(R(2)))
+            .mul(pi),
+      },
     ],
   },
 ];
@@ -100,7 +129,21 @@ function inBase(x: Quantity): Rational | null {
   return null;
 }
 
-const DIM_OF: Record<Role, string> = { 长: 'length', 宽: 'length', 高: 'length', 边长: 'length', 棱长: 'length', 底: 'length', 上底: 'length', 下底: 'length', 半径: 'length', 直径: 'length', 周长: 'length', 面积: 'area', 体积: 'volume' };
+const DIM_OF: Record<Role, string> = {
+  长: 'length',
+  宽: 'length',
+  高: 'length',
+  边长: 'length',
+  棱长: 'length',
+  底: 'length',
+  上底: 'length',
+  下底: 'length',
+  半径: 'length',
+  直径: 'length',
+  周长: 'length',
+  面积: 'area',
+  体积: 'volume',
+};
 
 /** Area, perimeter and volume of the plane and solid figures, forwards and backwards. */
 export function solveFigure(p: Problem): Worked | null {
@@ -120,7 +163,8 @@ export function solveFigure(p: Problem): Worked | null {
     if (!r || known.has(r) || !x.info || x.info.dim !== DIM_OF[r]) return null;
     known.set(r, x);
   }
-  if (!shape && [...known.keys(), want].every((r) => ['长', '宽', '面积', '周长'].includes(r))) shape = SHAPES.find((s) => s.name === '长方形');
+  if (!shape && [...known.keys(), want].every((r) => ['长', '宽', '面积', '周长'].includes(r)))
+    shape = SHAPES.find((s) => s.name === '长方形');
   if (!shape || known.size === 0 || known.size !== p.quantities.filter((x) => !x.optional).length) return null;
   const usesPi = shape.name === '圆';
   if (usesPi && !/3\.14/.test(p.text)) return null;
@@ -132,9 +176,17 @@ export function solveFigure(p: Problem): Worked | null {
   const base = rule.f(values, pi);
   if (!base || base.sign() <= 0) return null;
   // The unit asked for, else the one the text uses.
-  const lengthUnit = [...known.values()].find((x) => x.info!.dim === 'length')?.unit ?? [...known.values()][0].unit.replace(/^平方|^立方/, '');
+  const lengthUnit =
+    [...known.values()].find((x) => x.info!.dim === 'length')?.unit ?? [...known.values()][0].unit.replace(/^平方|^立方/, '');
   const dim = DIM_OF[want];
-  const unit = p.target?.unit && p.target.info?.dim === dim ? p.target.unit : dim === 'area' ? `平方${lengthUnit}` : dim === 'volume' ? `立方${lengthUnit}` : lengthUnit;
+  const unit =
+    p.target?.unit && p.target.info?.dim === dim
+      ? p.target.unit
+      : dim === 'area'
+        ? `平方${lengthUnit}`
+        : dim === 'volume'
+          ? `立方${lengthUnit}`
+          : lengthUnit;
   const size = p.target?.unit === unit && p.target.info ? p.target.info.size : unitSize(unit);
   if (!size) return null;
   const value = dim === 'volume' ? base.mul(R(1000)).div(size) : base.div(size);
@@ -149,5 +201,18 @@ export function solveFigure(p: Problem): Worked | null {
   };
 }
 
-const SIZES: Record<string, string> = { 千米: '1000', 米: '1', 分米: '0.1', 厘米: '0.01', 毫米: '0.001', 平方千米: '1000000', 平方米: '1', 平方分米: '0.01', 平方厘米: '0.0001', 立方米: '1000', 立方分米: '1', 立方厘米: '0.001' };
+const SIZES: Record<string, string> = {
+  千米: '1000',
+  米: '1',
+  分米: '0.1',
+  厘米: '0.01',
+  毫米: '0.001',
+  平方千米: '1000000',
+  平方米: '1',
+  平方分米: '0.01',
+  平方厘米: '0.0001',
+  立方米: '1000',
+  立方分米: '1',
+  立方厘米: '0.001',
+};
 const unitSize = (unit: string) => (SIZES[unit] ? R(SIZES[unit]) : null);

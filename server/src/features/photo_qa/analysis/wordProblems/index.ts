@@ -15,7 +15,13 @@ function holds(w: Worked, p: Problem): boolean {
   for (const v of w.values) if (v.sign() <= 0) return false;
   if (w.counted && w.values.some((v) => !v.isInteger())) return false;
   // A count named after 几 or by a measure word of things.
-  if (/(?:几|多少)(?:个|只|本|支|张|条|棵|辆|人|名|位|盒|箱|袋|瓶|块|件|台|次|页|朵|颗|根|双|套|行|组|层|束|盘|道|头|艘|筐)/.test(p.question) && w.values.some((v) => !v.isInteger())) return false;
+  if (
+    /(?:几|多少)(?:个|只|本|支|张|条|棵|辆|人|名|位|盒|箱|袋|瓶|块|件|台|次|页|朵|颗|根|双|套|行|组|层|束|盘|道|头|艘|筐)/.test(
+      p.question,
+    ) &&
+    w.values.some((v) => !v.isInteger())
+  )
+    return false;
   if (w.values.some((v) => v.d > 1000n)) return false;
   return true;
 }
@@ -28,7 +34,6 @@ function answerText(w: Worked): string {
   });
   return parts.join('，');
 }
-
 
 /** The worked answer of a word problem, or null when no family is sure of it. */
 /** A worksheet's numbering ("3.", "（2）"), its marks ("（5分）") and instructions in brackets count nothing in the story. */
@@ -79,7 +84,11 @@ export function solveWordProblem(q: PreparedQuestion): Solution | null {
   const w = solveWordProblemText(q.stem);
   if (!w) return null;
   const answer = answerText(w);
-  const steps = [...w.steps, `检验：${answer}${w.counted ? '是整数个，' : ''}${w.values.length > 1 ? '都' : ''}大于 0，符合题意。`, `答：${answer}。`];
+  const steps = [
+    ...w.steps,
+    `检验：${answer}${w.counted ? '是整数个，' : ''}${w.values.length > 1 ? '都' : ''}大于 0，符合题意。`,
+    `答：${answer}。`,
+  ];
   return {
     kind: `word:${w.family}`,
     subject: '数学',

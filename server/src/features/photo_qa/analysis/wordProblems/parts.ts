@@ -4,7 +4,8 @@ import { amounts, only, pct, R, show, type Worked } from './worked.js';
 
 const isShare = (x: Quantity) => x.unit === '%' || x.unit === '/' || x.info?.dim === 'times';
 /** Whether a text names someone: the whole name, or the first two signs of a longer one ("男生人数" → 男生). */
-const named = (text: string, name: string) => name.length >= 1 && (text.includes(name) || (name.length > 2 && text.includes(name.slice(0, 2))));
+const named = (text: string, name: string) =>
+  name.length >= 1 && (text.includes(name) || (name.length > 2 && text.includes(name.slice(0, 2))));
 const clean = (t: string) => t.replace(/^(?:其中|已经|已|按|把|比|是|占)+/, '').replace(/(?:的|了)+$/, '');
 
 /** The word before "的k" (标价的八折 → 标价) or after 比 (比原价降低了10% → 原价). */
@@ -23,7 +24,11 @@ function factorOf(k: Quantity, question: string, text: string): { factor: Ration
   const near = k.before.slice(-4);
   if (/降价|降低|减少|减产|节约|节省|便宜|少|下降|缩小|降/.test(near)) return { factor: R(1).sub(k.value), how: `1 - ${shareText(k)}` };
   if (/增长|增加|提高|加价|涨价|多|上涨|增产|扩大|提价|涨/.test(near)) return { factor: R(1).add(k.value), how: `1 + ${shareText(k)}` };
-  if (/还剩|剩下|剩余|还有/.test(question) && /用去|用了|看了|修了|吃了|卖了|卖出|花了|运走|借出|借走|[\u4e00-\u9fa5]了$/.test(k.before) && !/剩|余|没|未/.test(k.before))
+  if (
+    /还剩|剩下|剩余|还有/.test(question) &&
+    /用去|用了|看了|修了|吃了|卖了|卖出|花了|运走|借出|借走|[\u4e00-\u9fa5]了$/.test(k.before) &&
+    !/剩|余|没|未/.test(k.before)
+  )
     return { factor: R(1).sub(k.value), how: `1 - ${shareText(k)}` };
   // "参加的占24%，没有参加的有多少": the question asks for the part the share leaves out.
   if (/没有|没|未|不/.test(question) && !/没有|没|未|不/.test(k.before + k.noun) && !/不足|不到|不超过|不少于/.test(question))
@@ -54,7 +59,8 @@ export function solveShare(p: Problem): Worked | null {
   if (shares.length === 2 && !/再|剩下的|余下的|然后/.test(p.clauses[shares[1].clause])) return null;
   // A share of two things at once is a sum-and-multiple problem.
   if (p.clauses.some((c, i) => i !== p.questionIndex && /(?:和|两).*(?:共|和是|之和|和为)|之和|和是/.test(c))) return null;
-  if (shares.some((k) => k.info?.dim === 'times') && p.clauses.some((c, i) => i !== p.questionIndex && /比.*(?:多|少)/.test(c))) return null;
+  if (shares.some((k) => k.info?.dim === 'times') && p.clauses.some((c, i) => i !== p.questionIndex && /比.*(?:多|少)/.test(c)))
+    return null;
   if (given.length !== 1) return null;
   const a = given[0];
   if (!p.target && !/多少|几/.test(p.question)) return null;
@@ -73,14 +79,24 @@ export function solveShare(p: Problem): Worked | null {
   const ref = referenceOf(p, k);
   const partNamed = /^(?:正好|恰好|刚好)?(?:是|相当于)/.test(p.clauses[k.clause]) && a.clause < k.clause;
   const refAsked = ref && named(p.question, ref) && !named(a.before + a.noun, ref);
-  const partGivenAfter = a.clause > k.clause && /^(?:正好|恰好|刚好)?(?:是|为)/.test(p.clauses[a.clause]) && /全|总|原|这|共/.test(p.question);
+  const partGivenAfter =
+    a.clause > k.clause && /^(?:正好|恰好|刚好)?(?:是|为)/.test(p.clauses[a.clause]) && /全|总|原|这|共/.test(p.question);
   const ofIsGiven = new RegExp(`的${k.text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}是${a.text}`).test(p.text);
   // "打八折后是160元，原价是多少": the price before the change is asked, the one after is given.
   const originalAsked = /原价|原来|原有|原计划/.test(p.question) && !/原价|原来|原有|原计划|标价|定价/.test(a.before);
   const toWhole = refAsked || partNamed || partGivenAfter || ofIsGiven || originalAsked;
   // "其中女生占3/8，男生有多少人": the question is about the other part.
-  const holder = /^([\u4e00-\u9fa5]{1,4}?)(?:的?人数|的?数量)?占(?:[\u4e00-\u9fa5]*的)?$/.exec(k.before.replace(/^.*?(?:其中|里面)/, ''))?.[1];
-  if (!toWhole && holder && !/^(?:它|这|全|总)/.test(holder) && !p.question.includes(holder) && !/还剩|剩下|剩余|还有|现价|今年|后/.test(p.question)) return null;
+  const holder = /^([\u4e00-\u9fa5]{1,4}?)(?:的?人数|的?数量)?占(?:[\u4e00-\u9fa5]*的)?$/.exec(
+    k.before.replace(/^.*?(?:其中|里面)/, ''),
+  )?.[1];
+  if (
+    !toWhole &&
+    holder &&
+    !/^(?:它|这|全|总)/.test(holder) &&
+    !p.question.includes(holder) &&
+    !/还剩|剩下|剩余|还有|现价|今年|后/.test(p.question)
+  )
+    return null;
   // "买一支钢笔和一支铅笔共需多少元" asks for a total of the part and the whole, not the part.
   if (!toWhole && /共|和|合计|总/.test(p.question)) return null;
   const unit = p.target?.unit || a.unit;
@@ -90,7 +106,9 @@ export function solveShare(p: Problem): Worked | null {
   if (toWhole) {
     if (factor.isZero()) return null;
     value = base.div(factor);
-    steps.push(`已知一个数的${factorText}是 ${show(base)}${a.unit}，求这个数用除法：${show(base)} ÷ ${factorText} = ${show(value)}（${unit}）`);
+    steps.push(
+      `已知一个数的${factorText}是 ${show(base)}${a.unit}，求这个数用除法：${show(base)} ÷ ${factorText} = ${show(value)}（${unit}）`,
+    );
   } else {
     value = base.mul(factor);
     steps.push(`求一个数的${factorText}是多少，用乘法：${show(base)} × ${factorText} = ${show(value)}（${unit}）`);
@@ -144,7 +162,9 @@ export function solveRatioAsked(p: Problem): Worked | null {
     return {
       family: 'multiple',
       coreKnowledge: '求一个数是另一个数的几倍（用除法）',
-      steps: [`求${subject}是${object}的几倍，用${subject}的数量除以${object}的数量：${show(big[0].value)} ÷ ${show(big[1].value)} = ${show(value)}`],
+      steps: [
+        `求${subject}是${object}的几倍，用${subject}的数量除以${object}的数量：${show(big[0].value)} ÷ ${show(big[1].value)} = ${show(value)}`,
+      ],
       values: [value],
       units: ['倍'],
       used: list,
@@ -168,7 +188,10 @@ export function solveRatioAsked(p: Problem): Worked | null {
       return {
         family: 'percent',
         coreKnowledge: '百分数的应用（求一个数比另一个数多或少百分之几：相差的数 ÷ 单位“1”的量）',
-        steps: [`相差：${show(more ? o.value : b.value)} - ${show(more ? b.value : o.value)} = ${show(diff.div(b.info!.size))}`, `以${clean(cmp[2])}为单位“1”：${show(diff.div(b.info!.size))} ÷ ${show(b.value)} = ${pct(value)}`],
+        steps: [
+          `相差：${show(more ? o.value : b.value)} - ${show(more ? b.value : o.value)} = ${show(diff.div(b.info!.size))}`,
+          `以${clean(cmp[2])}为单位“1”：${show(diff.div(b.info!.size))} ÷ ${show(b.value)} = ${pct(value)}`,
+        ],
         values: [value],
         units: ['%'],
         used: list,
@@ -202,7 +225,10 @@ export function solveRatioAsked(p: Problem): Worked | null {
       return {
         family: 'percent',
         coreKnowledge: '百分数的应用（利润率 = 利润 ÷ 成本 × 100%）',
-        steps: [`先求多出的部分：${show(large.value)} - ${show(small.value)} = ${show(l.sub(s))}`, `再除以原来的数：${show(l.sub(s))} ÷ ${show(small.value)} = ${pct(value)}`],
+        steps: [
+          `先求多出的部分：${show(large.value)} - ${show(small.value)} = ${show(l.sub(s))}`,
+          `再除以原来的数：${show(l.sub(s))} ÷ ${show(small.value)} = ${pct(value)}`,
+        ],
         values: [value],
         units: ['%'],
         used: list,
@@ -244,7 +270,9 @@ export function solveInterest(p: Problem): Worked | null {
     };
   }
   const interest = yuan.mul(rate.value).mul(years.value);
-  const steps = [`${m.unit === '万元' ? `${show(m.value)}万元 = ${show(yuan)}元，` : ''}利息 = 本金 × 利率 × 存期：${show(yuan)} × ${rate.text} × ${show(years.value)} = ${show(interest)}（元）`];
+  const steps = [
+    `${m.unit === '万元' ? `${show(m.value)}万元 = ${show(yuan)}元，` : ''}利息 = 本金 × 利率 × 存期：${show(yuan)} × ${rate.text} × ${show(years.value)} = ${show(interest)}（元）`,
+  ];
   const withPrincipal = /一共|共|本金和利息|本息|取出|取回/.test(p.question);
   if (withPrincipal) steps.push(`本金加利息：${show(yuan)} + ${show(interest)} = ${show(yuan.add(interest))}（元）`);
   return {
@@ -258,4 +286,3 @@ export function solveInterest(p: Problem): Worked | null {
 }
 
 export const shareFamilies = [solveInterest, solveRatioAsked, solveShare];
-

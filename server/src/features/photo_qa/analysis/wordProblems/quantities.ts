@@ -13,18 +13,50 @@ export interface UnitInfo {
 const q = (text: string) => Rational.parse(text)!;
 
 const MEASURES: Record<string, [string, string]> = {
-  千米: ['length', '1000'], 公里: ['length', '1000'], 米: ['length', '1'], 分米: ['length', '0.1'], 厘米: ['length', '0.01'], 毫米: ['length', '0.001'],
-  平方千米: ['area', '1000000'], 公顷: ['area', '10000'], 平方米: ['area', '1'], 平方分米: ['area', '0.01'], 平方厘米: ['area', '0.0001'],
-  立方米: ['volume', '1000'], 立方分米: ['volume', '1'], 升: ['volume', '1'], 立方厘米: ['volume', '0.001'], 毫升: ['volume', '0.001'],
-  吨: ['mass', '1000000'], 千克: ['mass', '1000'], 公斤: ['mass', '1000'], 克: ['mass', '1'], 斤: ['mass', '500'],
-  星期: ['time', '604800'], 周: ['time', '604800'], 天: ['time', '86400'], 日: ['time', '86400'], 小时: ['time', '3600'], 分钟: ['time', '60'], 秒: ['time', '1'],
-  万元: ['money', '10000'], 元: ['money', '1'], 角: ['money', '0.1'],
-  年: ['year', '1'], 月: ['month', '1'], 岁: ['age', '1'], 千瓦时: ['energy', '1'], 度: ['energy', '1'], 亩: ['mu', '1'],
+  千米: ['length', '1000'],
+  公里: ['length', '1000'],
+  米: ['length', '1'],
+  分米: ['length', '0.1'],
+  厘米: ['length', '0.01'],
+  毫米: ['length', '0.001'],
+  平方千米: ['area', '1000000'],
+  公顷: ['area', '10000'],
+  平方米: ['area', '1'],
+  平方分米: ['area', '0.01'],
+  平方厘米: ['area', '0.0001'],
+  立方米: ['volume', '1000'],
+  立方分米: ['volume', '1'],
+  升: ['volume', '1'],
+  立方厘米: ['volume', '0.001'],
+  毫升: ['volume', '0.001'],
+  吨: ['mass', '1000000'],
+  千克: ['mass', '1000'],
+  公斤: ['mass', '1000'],
+  克: ['mass', '1'],
+  斤: ['mass', '500'],
+  星期: ['time', '604800'],
+  周: ['time', '604800'],
+  天: ['time', '86400'],
+  日: ['time', '86400'],
+  小时: ['time', '3600'],
+  分钟: ['time', '60'],
+  秒: ['time', '1'],
+  万元: ['money', '10000'],
+  元: ['money', '1'],
+  角: ['money', '0.1'],
+  年: ['year', '1'],
+  月: ['month', '1'],
+  岁: ['age', '1'],
+  千瓦时: ['energy', '1'],
+  度: ['energy', '1'],
+  亩: ['mu', '1'],
 };
 
 /** Measure words of things counted one by one. */
 const COUNT_WORDS =
-  '个只本支枝张条棵辆人名位盒箱袋包瓶块件台次页朵颗根双套行排组层间份下道头匹把面架艘列筐篮桶杯碗盘幅副册束段题户所座节堆串捆片粒枚顶株门场趟圈'.split('');
+  '个只本支枝张条棵辆人名位盒箱袋包瓶块件台次页朵颗根双套行排组层间份下道头匹把面架艘列筐篮桶杯碗盘幅副册束段题户所座节堆串捆片粒枚顶株门场趟圈'.split(
+    '',
+  );
 
 const UNIT_NAMES = [...Object.keys(MEASURES), ...COUNT_WORDS, '分', '倍'].sort((a, b) => b.length - a.length);
 const UNIT_RE = UNIT_NAMES.join('|');
@@ -78,7 +110,8 @@ export interface Problem {
   target: { unit: string; info: UnitInfo | null; per: { unit: string; info: UnitInfo | null }[] } | null;
 }
 
-const REMOVE = /卖出|卖掉|卖了|用去|用了|用掉|飞走|开走|游走|跑走|借走|借出|运走|拿走|吃了|吃掉|送给|送出|分给|剪去|剪掉|截去|下去|下车|走了|花去|花了|捐出|拔掉|减少|死了|损坏/;
+const REMOVE =
+  /卖出|卖掉|卖了|用去|用了|用掉|飞走|开走|游走|跑走|借走|借出|运走|拿走|吃了|吃掉|送给|送出|分给|剪去|剪掉|截去|下去|下车|走了|花去|花了|捐出|拔掉|减少|死了|损坏/;
 const ADD = /又|再|还买|买来|运来|来了|飞来|游来|进来|上车|上来|增加|给了他|送来|捐来/;
 
 const PEOPLE = /^(?:同学|学生|小朋友|人|队员|工人|老师|男生|女生|小组成员|运动员|游客|观众)/;
@@ -139,7 +172,8 @@ export function readProblem(raw: string): Problem {
         optional: numText === '1' && unit !== '' && compact.includes(`一${unit}`),
         sign: REMOVE.test(before.slice(-6)) ? -1 : ADD.test(before.slice(-6)) ? 1 : 0,
       };
-      if (quantity.info?.counted && (/^[人名位]$/.test(unit) || (unit === '个' && PEOPLE.test(quantity.noun)))) quantity.info = { ...quantity.info, dim: 'count:人' };
+      if (quantity.info?.counted && (/^[人名位]$/.test(unit) || (unit === '个' && PEOPLE.test(quantity.noun))))
+        quantity.info = { ...quantity.info, dim: 'count:人' };
       if (m[3]) quantity.per = { unit: m[3], info: unitInfo(m[3], text), noun: '' };
       quantities.push(quantity);
     }
@@ -159,7 +193,8 @@ export function readProblem(raw: string): Problem {
   // "1支铅笔多少元" asks for the price of one.
   const one = quantities.find((x) => x.clause === questionIndex && x.optional && x.info?.counted);
   const ones = quantities.filter((x) => x.clause === questionIndex && x.optional);
-  if (target && !target.per.length && one && ones.length === 1 && !/共|和/.test(question) && target.unit !== one.unit) target.per.push({ unit: one.unit, info: one.info });
+  if (target && !target.per.length && one && ones.length === 1 && !/共|和/.test(question) && target.unit !== one.unit)
+    target.per.push({ unit: one.unit, info: one.info });
   return { text, clauses, quantities, question, questionIndex, target };
 }
 
@@ -193,7 +228,9 @@ function markRates(clauses: string[], quantities: Quantity[], text: string) {
     // "12元一支": a quantity, then straight after it a lone one of another unit.
     for (const one of inClause) {
       if (!one.optional || one.per) continue;
-      const prev = inClause.find((x) => x.at + x.text.length === one.at && !x.per && x.unit && x.unit !== one.unit && x.unit !== '%' && x.unit !== '/');
+      const prev = inClause.find(
+        (x) => x.at + x.text.length === one.at && !x.per && x.unit && x.unit !== one.unit && x.unit !== '%' && x.unit !== '/',
+      );
       if (!prev) continue;
       prev.per = { unit: one.unit, info: one.info, noun: one.noun };
     }

@@ -19,18 +19,28 @@ function asked(p: Problem, bigName: string, smallName: string): ('big' | 'small'
 }
 
 /** The name in "甲比乙多": the last word before a mark, without numbers and measure words. */
-const name = (t: string) => t.replace(/^.*[，,]/, '').replace(/\d+(?:\.\d+)?[\u4e00-\u9fa5]?/g, '').replace(/^(?:其中|那么|而|已知|今年)/, '').replace(/(?:的|人数|数量|只数|棵数)$/, '').slice(-3);
+const name = (t: string) =>
+  t
+    .replace(/^.*[，,]/, '')
+    .replace(/\d+(?:\.\d+)?[\u4e00-\u9fa5]?/g, '')
+    .replace(/^(?:其中|那么|而|已知|今年)/, '')
+    .replace(/(?:的|人数|数量|只数|棵数)$/, '')
+    .slice(-3);
 
 /** 和差, 和倍, 差倍: two unknowns from their total, their difference, or a multiple. */
 export function solveSumDifference(p: Problem): Worked | null {
   // "有工人240人，其中男工…": the clause before 其中 holds the total.
-  const totalClause = p.clauses.findIndex((c, i) => i !== p.questionIndex && (/共|和是|之和|和为|一共/.test(c) || /^其中/.test(p.clauses[i + 1] ?? '')));
+  const totalClause = p.clauses.findIndex(
+    (c, i) => i !== p.questionIndex && (/共|和是|之和|和为|一共/.test(c) || /^其中/.test(p.clauses[i + 1] ?? '')),
+  );
   const list = amounts(p).filter((x) => !x.optional);
   const bare = p.quantities.filter((x) => x.unit === '' && !x.optional);
   const nums = [...list, ...bare];
   const times = p.quantities.filter((x) => x.info?.dim === 'times');
   const total = totalClause >= 0 ? nums.find((x) => x.clause === totalClause) : undefined;
-  const cmp = p.clauses.map((c, i) => ({ c, i, m: /^(.*?)比(.+?)(多|少|重|轻|大|小|长|短)/.exec(c) })).find((x) => x.m && x.i !== p.questionIndex);
+  const cmp = p.clauses
+    .map((c, i) => ({ c, i, m: /^(.*?)比(.+?)(多|少|重|轻|大|小|长|短)/.exec(c) }))
+    .find((x) => x.m && x.i !== p.questionIndex);
   const diffWord = p.clauses.findIndex((c, i) => i !== p.questionIndex && /差是|差为/.test(c));
   const unit = (total ?? nums[0])?.unit ?? '';
   const steps: string[] = [];
@@ -54,8 +64,12 @@ export function solveSumDifference(p: Problem): Worked | null {
       big = total.value.sub(small);
       bigName = name(cmpK.m![1]);
       smallName = name(cmpK.m![2].replace(/的$/, ''));
-      steps.push(`把${smallName || '较小的数'}看作 1 份，${bigName || '较大的数'}是 ${show(k.value)} 份${more ? '多' : '少'} ${show(extra.value)}。`);
-      steps.push(`${smallName || '较小的数'}：(${show(total.value)} ${more ? '-' : '+'} ${show(extra.value)}) ÷ (${show(k.value)} + 1) = ${show(small)}${unit}`);
+      steps.push(
+        `把${smallName || '较小的数'}看作 1 份，${bigName || '较大的数'}是 ${show(k.value)} 份${more ? '多' : '少'} ${show(extra.value)}。`,
+      );
+      steps.push(
+        `${smallName || '较小的数'}：(${show(total.value)} ${more ? '-' : '+'} ${show(extra.value)}) ÷ (${show(k.value)} + 1) = ${show(small)}${unit}`,
+      );
       steps.push(`${bigName || '较大的数'}：${show(total.value)} - ${show(small)} = ${show(big)}${unit}`);
       used = [total, k, extra];
       knowledge = '和倍问题（和 ÷ (倍数 + 1) = 较小数）';
@@ -80,7 +94,9 @@ export function solveSumDifference(p: Problem): Worked | null {
     smallName = name(cmp.m![2]);
     small = d.value.div(k.value.sub(R(1)));
     big = small.mul(k.value);
-    steps.push(`${bigName || '较大的数'}比${smallName || '较小的数'}多 ${show(k.value)} - 1 = ${show(k.value.sub(R(1)))} 份，正好是 ${show(d.value)}${unit}。`);
+    steps.push(
+      `${bigName || '较大的数'}比${smallName || '较小的数'}多 ${show(k.value)} - 1 = ${show(k.value.sub(R(1)))} 份，正好是 ${show(d.value)}${unit}。`,
+    );
     steps.push(`${smallName || '较小的数'}：${show(d.value)} ÷ ${show(k.value.sub(R(1)))} = ${show(small)}${unit}`);
     steps.push(`${bigName || '较大的数'}：${show(small)} × ${show(k.value)} = ${show(big)}${unit}`);
     used = [d, k];
@@ -116,7 +132,21 @@ export function solveSumDifference(p: Problem): Worked | null {
   };
 }
 
-const LEGS: Record<string, number> = { 鸡: 2, 鸭: 2, 鹅: 2, 兔: 4, 狗: 4, 羊: 4, 猪: 4, 牛: 4, 汽车: 4, 小汽车: 4, 摩托车: 2, 自行车: 2, 三轮车: 3 };
+const LEGS: Record<string, number> = {
+  鸡: 2,
+  鸭: 2,
+  鹅: 2,
+  兔: 4,
+  狗: 4,
+  羊: 4,
+  猪: 4,
+  牛: 4,
+  汽车: 4,
+  小汽车: 4,
+  摩托车: 2,
+  自行车: 2,
+  三轮车: 3,
+};
 
 /** 鸡兔同笼: two kinds, so many heads and so many feet (or wheels, or prices). */
 export function solveTwoKinds(p: Problem): Worked | null {
@@ -131,7 +161,9 @@ export function solveTwoKinds(p: Problem): Worked | null {
   let names: [string, string];
   if (kinds.length === 2 && LEGS[kinds[0]] !== LEGS[kinds[1]]) {
     feet = list.find((x) => /^(?:脚|腿|轮)/.test(x.noun) || /(?:脚|腿|轮子)$/.test(x.before));
-    heads = list.find((x) => x !== feet && (/^头/.test(x.noun) || /头$/.test(x.before) || /共$|共有$/.test(x.before) || x.unit === '只' || x.unit === '辆'));
+    heads = list.find(
+      (x) => x !== feet && (/^头/.test(x.noun) || /头$/.test(x.before) || /共$|共有$/.test(x.before) || x.unit === '只' || x.unit === '辆'),
+    );
     if (!feet || !heads || list.length !== 2) return null;
     [a, b] = [LEGS[kinds[0]], LEGS[kinds[1]]];
     names = [kinds[0], kinds[1]];
@@ -179,7 +211,12 @@ export function solveAges(p: Problem): Worked | null {
     const k = times[0].value;
     if (k.cmp(R(1)) <= 0) return null;
     const after = /几年后/.test(q);
-    const n = after ? x.value.sub(k.mul(y.value)).div(k.sub(R(1))) : k.mul(y.value).sub(x.value).div(k.sub(R(1)));
+    const n = after
+      ? x.value.sub(k.mul(y.value)).div(k.sub(R(1)))
+      : k
+          .mul(y.value)
+          .sub(x.value)
+          .div(k.sub(R(1)));
     const diff = x.value.sub(y.value);
     return {
       family: 'age',
@@ -187,7 +224,9 @@ export function solveAges(p: Problem): Worked | null {
       steps: [
         `两人的年龄差不变：${show(x.value)} - ${show(y.value)} = ${show(diff)}（岁）`,
         `当大的年龄是小的 ${show(k)} 倍时，年龄差是小的年龄的 ${show(k)} - 1 = ${show(k.sub(R(1)))} 倍，那时小的是 ${show(diff)} ÷ ${show(k.sub(R(1)))} = ${show(diff.div(k.sub(R(1))))}（岁）`,
-        after ? `${show(diff.div(k.sub(R(1))))} - ${show(y.value)} = ${show(n)}（年）` : `${show(y.value)} - ${show(diff.div(k.sub(R(1))))} = ${show(n)}（年）`,
+        after
+          ? `${show(diff.div(k.sub(R(1))))} - ${show(y.value)} = ${show(n)}（年）`
+          : `${show(y.value)} - ${show(diff.div(k.sub(R(1))))} = ${show(n)}（年）`,
       ],
       values: [n],
       units: ['年'],
@@ -201,7 +240,9 @@ export function solveAges(p: Problem): Worked | null {
     return {
       family: 'age',
       coreKnowledge: '年龄问题（每过一年，每人都大一岁）',
-      steps: [`${show(n)} 年后两人都大 ${show(n)} 岁：${show(ages[0].value)} + ${show(ages[1].value)} + ${show(n)} × 2 = ${show(sum)}（岁）`],
+      steps: [
+        `${show(n)} 年后两人都大 ${show(n)} 岁：${show(ages[0].value)} + ${show(ages[1].value)} + ${show(n)} × 2 = ${show(sum)}（岁）`,
+      ],
       values: [sum],
       units: ['岁'],
       used: [...ages, years[0]],
@@ -225,7 +266,9 @@ export function solveMeeting(p: Problem): Worked | null {
   if (v.isZero()) return null;
   const u = speeds[0].unit;
   const tu = speeds[0].per!.unit;
-  const vText = toward ? `${show(v1)} + ${show(v2)} = ${show(v)}` : `${show(v1.cmp(v2) >= 0 ? v1 : v2)} - ${show(v1.cmp(v2) >= 0 ? v2 : v1)} = ${show(v)}`;
+  const vText = toward
+    ? `${show(v1)} + ${show(v2)} = ${show(v)}`
+    : `${show(v1.cmp(v2) >= 0 ? v1 : v2)} - ${show(v1.cmp(v2) >= 0 ? v2 : v1)} = ${show(v)}`;
   const steps = [`${toward ? '速度和' : '速度差'}：${vText}（${u}/${tu}）`];
   let value: Rational;
   let unit: string;
@@ -241,7 +284,14 @@ export function solveMeeting(p: Problem): Worked | null {
     steps.push(`路程 = 速度和 × 相遇时间：${show(v)} × ${show(t)} = ${show(value)}（${u}）`);
   } else return null;
   if (p.target.unit && p.target.unit !== unit) return null;
-  return { family: 'meet', coreKnowledge: toward ? '相遇问题（路程 = 速度和 × 相遇时间）' : '追及问题（路程差 = 速度差 × 时间）', steps, values: [value], units: [unit], used: [...speeds, given] };
+  return {
+    family: 'meet',
+    coreKnowledge: toward ? '相遇问题（路程 = 速度和 × 相遇时间）' : '追及问题（路程差 = 速度差 × 时间）',
+    steps,
+    values: [value],
+    units: [unit],
+    used: [...speeds, given],
+  };
 }
 
 /** Two working alone in so many days; together, their rates add up. */
@@ -321,7 +371,10 @@ export function solveAverage(p: Problem): Worked | null {
   return {
     family: 'average',
     coreKnowledge: '平均数（平均数 = 总数 ÷ 份数）',
-    steps: [`先求总数：${list.map((x) => show(x.value)).join(' + ')} = ${show(total)}（${unit}）`, `再除以个数 ${list.length}：${show(total)} ÷ ${list.length} = ${show(value)}（${unit}）`],
+    steps: [
+      `先求总数：${list.map((x) => show(x.value)).join(' + ')} = ${show(total)}（${unit}）`,
+      `再除以个数 ${list.length}：${show(total)} ÷ ${list.length} = ${show(value)}（${unit}）`,
+    ],
     values: [value],
     units: [unit],
     used: [...list, ...counts],
@@ -408,4 +461,14 @@ export function solveTwoPurchases(p: Problem): Worked | null {
   };
 }
 
-export const relationFamilies = [solveTwoPurchases, solveRatioShare, solveAges, solveTwoKinds, solveMeeting, solveWorkTogether, solveSumDifference, solveNumberSentence, solveAverage];
+export const relationFamilies = [
+  solveTwoPurchases,
+  solveRatioShare,
+  solveAges,
+  solveTwoKinds,
+  solveMeeting,
+  solveWorkTogether,
+  solveSumDifference,
+  solveNumberSentence,
+  solveAverage,
+];

@@ -40,7 +40,12 @@ function relationKnowledge(a: UnitInfo, b: UnitInfo | null): string {
 }
 
 const ownerOf = (x: Quantity) =>
-  x.before.replace(/^(?:今年|去年|原来|已知|其中|如果|照这样的速度|照这样计算)/, '').replace(/(?:有|是|为|共|重|长|高|运来|买了|买|用了|花了|行了|行驶了|走了|生产了|加工了|看了|折了|种了|卖出|卖了|收集了|跳了|钓了|得|考了|身高)+$/, '');
+  x.before
+    .replace(/^(?:今年|去年|原来|已知|其中|如果|照这样的速度|照这样计算)/, '')
+    .replace(
+      /(?:有|是|为|共|重|长|高|运来|买了|买|用了|花了|行了|行驶了|走了|生产了|加工了|看了|折了|种了|卖出|卖了|收集了|跳了|钓了|得|考了|身高)+$/,
+      '',
+    );
 
 function sameKind(a: { unit: string; info: UnitInfo | null }, unit: string, info: UnitInfo | null, noun: string): boolean {
   if (info && a.info) return info.dim === a.info.dim;
@@ -62,7 +67,18 @@ export function solveStory(p: Problem): Worked | null {
   let list: Amount[] = [];
   for (const x of p.quantities) {
     if (x.per && x.info) rates.push({ q: x, value: x.value, unit: x.unit, info: x.info, per: x.per });
-    else if (x.info && !x.per && !x.optional) list.push({ value: x.value, info: x.info, unit: x.unit, noun: x.noun, owner: ownerOf(x), sign: x.sign, at: x.at, from: [x], derived: false });
+    else if (x.info && !x.per && !x.optional)
+      list.push({
+        value: x.value,
+        info: x.info,
+        unit: x.unit,
+        noun: x.noun,
+        owner: ownerOf(x),
+        sign: x.sign,
+        at: x.at,
+        from: [x],
+        derived: false,
+      });
   }
   const target = p.target;
   if (target.per.length) return ratePerUnit(p, list, rates);
@@ -73,19 +89,40 @@ export function solveStory(p: Problem): Worked | null {
     changed = false;
     for (const rate of [...rates]) {
       // The one these many are counted against, the nearest after or before the rate.
-      const ofPer = list.filter((a) => !a.from.includes(rate.q) && !(rate.q.perOf === undefined && a.from.some((f) => f.perOf === rate.q)) && sameKind(a, rate.per.unit, rate.per.info, a.noun) && !(a.from.length === 1 && a.from[0].optional && a.from[0].perOf === rate.q));
+      const ofPer = list.filter(
+        (a) =>
+          !a.from.includes(rate.q) &&
+          !(rate.q.perOf === undefined && a.from.some((f) => f.perOf === rate.q)) &&
+          sameKind(a, rate.per.unit, rate.per.info, a.noun) &&
+          !(a.from.length === 1 && a.from[0].optional && a.from[0].perOf === rate.q),
+      );
       const ofUnit = list.filter((a) => sameKind(a, rate.unit, rate.info, a.noun));
-      const wantsPer = target.info && rate.per.info ? target.info.dim === rate.per.info.dim && (!target.info.counted || target.unit === rate.per.unit) : target.unit === rate.per.unit;
+      const wantsPer =
+        target.info && rate.per.info
+          ? target.info.dim === rate.per.info.dim && (!target.info.counted || target.unit === rate.per.unit)
+          : target.unit === rate.per.unit;
       let pick: Amount | null = null;
       const another = rates.some((o) => o !== rate && o.info.dim === rate.info.dim);
       if (ofPer.length && (!wantsPer || (another && !ofUnit.length))) {
         pick = ofPer.length === 1 ? ofPer[0] : matchNoun(ofPer, rate);
         if (!pick) return null;
         const value = rate.value.mul(pick.value.mul(pick.info.size).div(rate.per.info?.size ?? R(1)));
-        steps.push(`${rateText(rate)}，${show(pick.value)}${pick.unit}${pick.noun}：${show(rate.value)} × ${show(pick.value)}${sizeNote(pick, rate)} = ${show(value)}（${rate.unit}）`);
+        steps.push(
+          `${rateText(rate)}，${show(pick.value)}${pick.unit}${pick.noun}：${show(rate.value)} × ${show(pick.value)}${sizeNote(pick, rate)} = ${show(value)}（${rate.unit}）`,
+        );
         knowledge ||= relationKnowledge(rate.info, rate.per.info);
         list = list.filter((a) => a !== pick);
-        list.push({ value, info: rate.info, unit: rate.unit, noun: pick.noun, owner: ownerOf(rate.q), sign: 0, at: rate.q.at, from: [rate.q, ...pick.from], derived: true });
+        list.push({
+          value,
+          info: rate.info,
+          unit: rate.unit,
+          noun: pick.noun,
+          owner: ownerOf(rate.q),
+          sign: 0,
+          at: rate.q.at,
+          from: [rate.q, ...pick.from],
+          derived: true,
+        });
       } else if (wantsPer && ofUnit.length) {
         pick = ofUnit.length === 1 ? ofUnit[0] : null;
         if (!pick) return null;
@@ -96,13 +133,26 @@ export function solveStory(p: Problem): Worked | null {
         if (!value.isInteger() && how) {
           const floor = new Rational(value.n / value.d);
           value = how === 'up' ? floor.add(R(1)) : floor;
-          note = how === 'up' ? `，余下的也要算一${target.unit}，所以是 ${show(value)}` : `，不满一${target.unit}的不算，所以是 ${show(value)}`;
+          note =
+            how === 'up' ? `，余下的也要算一${target.unit}，所以是 ${show(value)}` : `，不满一${target.unit}的不算，所以是 ${show(value)}`;
         }
-        steps.push(`${show(pick.value)}${pick.unit}里有几个 ${show(rate.value)}${rate.unit}：${show(base)} ÷ ${show(rate.value)} = ${show(base.div(rate.value))}（${rate.per.unit}）${note}`);
+        steps.push(
+          `${show(pick.value)}${pick.unit}里有几个 ${show(rate.value)}${rate.unit}：${show(base)} ÷ ${show(rate.value)} = ${show(base.div(rate.value))}（${rate.per.unit}）${note}`,
+        );
         knowledge ||= how ? '有余数的除法（根据问题决定商加一还是去掉余数）' : relationKnowledge(rate.info, rate.per.info);
         list = list.filter((a) => a !== pick);
         const info = rate.per.info ?? { dim: `count:${rate.per.unit}`, size: R(1), counted: true };
-        list.push({ value, info, unit: rate.per.unit, noun: '', owner: '', sign: 0, at: rate.q.at, from: [rate.q, ...pick.from], derived: true });
+        list.push({
+          value,
+          info,
+          unit: rate.per.unit,
+          noun: '',
+          owner: '',
+          sign: 0,
+          at: rate.q.at,
+          from: [rate.q, ...pick.from],
+          derived: true,
+        });
       } else continue;
       rates.splice(rates.indexOf(rate), 1);
       changed = true;
@@ -111,7 +161,17 @@ export function solveStory(p: Problem): Worked | null {
   // A rate nobody used: "一本书有90页" is just 90 pages.
   for (const rate of rates) {
     if (!rate.q.perOf && !p.quantities.some((x) => x.perOf === rate.q)) return null;
-    list.push({ value: rate.value, info: rate.info, unit: rate.unit, noun: '', owner: ownerOf(rate.q), sign: rate.q.sign, at: rate.q.at, from: [rate.q], derived: false });
+    list.push({
+      value: rate.value,
+      info: rate.info,
+      unit: rate.unit,
+      noun: '',
+      owner: ownerOf(rate.q),
+      sign: rate.q.sign,
+      at: rate.q.at,
+      from: [rate.q],
+      derived: false,
+    });
   }
   const result = combine(p, list, steps);
   if (!result) return null;
@@ -188,12 +248,27 @@ function ratePerUnit(p: Problem, list: Amount[], rates: Rate[]): Worked | null {
     if (!rate.per.info || !per.info || rate.info.dim !== target.info.dim || rate.per.info.dim !== per.info.dim) return null;
     if (rate.info.size.eq(target.info.size) && rate.per.info.size.eq(per.info.size)) return null;
     const value = rate.value.mul(rate.info.size).div(target.info.size).mul(per.info.size).div(rate.per.info.size);
-    steps.push(`1${rate.unit} = ${show(rate.info.size.div(target.info.size))}${target.unit}，1${rate.per.unit} = ${show(rate.per.info.size.div(per.info.size))}${per.unit}。`);
-    steps.push(`${show(rate.value)} × ${show(rate.info.size.div(target.info.size))} ÷ ${show(rate.per.info.size.div(per.info.size))} = ${show(value)}（${target.unit}）`);
-    return { family: 'units', coreKnowledge: '单位换算（先把大单位化成小单位，再求每份数）', steps, values: [value], units: [`${target.unit}`], used: [rate.q] };
+    steps.push(
+      `1${rate.unit} = ${show(rate.info.size.div(target.info.size))}${target.unit}，1${rate.per.unit} = ${show(rate.per.info.size.div(per.info.size))}${per.unit}。`,
+    );
+    steps.push(
+      `${show(rate.value)} × ${show(rate.info.size.div(target.info.size))} ÷ ${show(rate.per.info.size.div(per.info.size))} = ${show(value)}（${target.unit}）`,
+    );
+    return {
+      family: 'units',
+      coreKnowledge: '单位换算（先把大单位化成小单位，再求每份数）',
+      steps,
+      values: [value],
+      units: [`${target.unit}`],
+      used: [rate.q],
+    };
   }
   if (rates.length) return null;
-  const numerator = list.filter((a) => a.info.dim === target.info!.dim && (!target.info!.counted || a.unit === target.unit || !target.per.some((d) => a.unit === d.unit || a.noun.startsWith(d.unit))));
+  const numerator = list.filter(
+    (a) =>
+      a.info.dim === target.info!.dim &&
+      (!target.info!.counted || a.unit === target.unit || !target.per.some((d) => a.unit === d.unit || a.noun.startsWith(d.unit))),
+  );
   let total = R(0);
   const parts: string[] = [];
   for (const a of numerator) {
@@ -203,13 +278,19 @@ function ratePerUnit(p: Problem, list: Amount[], rates: Rate[]): Worked | null {
   }
   if (!numerator.length) return null;
   // Several amounts add up to one total only when they are parts alike ("前2小时…后3小时…平均"), not paid and given back.
-  if (numerator.length > 1 && (!/平均/.test(p.question) || numerator.some((a) => /付|找|剩|还|比|多|少|用去|花/.test(a.owner)))) return null;
+  if (numerator.length > 1 && (!/平均/.test(p.question) || numerator.some((a) => /付|找|剩|还|比|多|少|用去|花/.test(a.owner))))
+    return null;
   if (numerator.length > 1) steps.push(`先求一共有多少${target.unit}：${parts.join(' + ')} = ${show(total)}（${target.unit}）`);
   let value = total;
   const rest = list.filter((a) => !numerator.includes(a));
   const divisors: string[] = [];
   for (const per of target.per) {
-    const of = rest.filter((a) => (per.info && a.info.dim === per.info.dim && (!per.info.counted || a.unit === per.unit)) || a.unit === per.unit || a.noun.includes(per.unit));
+    const of = rest.filter(
+      (a) =>
+        (per.info && a.info.dim === per.info.dim && (!per.info.counted || a.unit === per.unit)) ||
+        a.unit === per.unit ||
+        a.noun.includes(per.unit),
+    );
     if (!of.length) return null;
     let count = R(0);
     const terms: string[] = [];
@@ -227,8 +308,11 @@ function ratePerUnit(p: Problem, list: Amount[], rates: Rate[]): Worked | null {
     divisors.push(show(count));
   }
   if (!usesAll(p, used)) return null;
-  steps.push(`平均每${target.per.map((d) => d.unit).join('每')}的${target.unit}数：${show(total)} ÷ ${divisors.join(' ÷ ')} = ${show(value)}（${target.unit}）`);
-  const knowledge = target.per.length === 1 && target.per[0].info ? relationKnowledge(target.info, target.per[0].info) : '平均分（求每份是多少，用除法）';
+  steps.push(
+    `平均每${target.per.map((d) => d.unit).join('每')}的${target.unit}数：${show(total)} ÷ ${divisors.join(' ÷ ')} = ${show(value)}（${target.unit}）`,
+  );
+  const knowledge =
+    target.per.length === 1 && target.per[0].info ? relationKnowledge(target.info, target.per[0].info) : '平均分（求每份是多少，用除法）';
   return { family: 'rate', coreKnowledge: knowledge, steps, values: [value], units: [target.unit], used };
 }
 
@@ -264,7 +348,9 @@ function combine(p: Problem, list: Amount[], steps: string[]): { value: Rational
     const others = sorted.filter((a) => a !== base);
     if (others.some((a) => a.sign > 0)) return storyInOrder(sorted, inTarget, steps, target.unit);
     const value = others.reduce((s, a) => s.sub(inTarget(a)), inTarget(base));
-    steps.push(`求还剩多少，从总数里去掉用去的部分：${[base, ...others].map((a) => show(inTarget(a))).join(' - ')} = ${show(value)}（${target.unit}）`);
+    steps.push(
+      `求还剩多少，从总数里去掉用去的部分：${[base, ...others].map((a) => show(inTarget(a))).join(' - ')} = ${show(value)}（${target.unit}）`,
+    );
     return { value, family: 'total', knowledge: '减法的意义（从总数里去掉一部分，求剩下的，用减法）' };
   }
   if (NOW_CUE.test(q) || sorted.slice(1).every((a) => a.sign !== 0)) return storyInOrder(sorted, inTarget, steps, target.unit);
@@ -307,7 +393,9 @@ function compareClause(p: Problem) {
       const more = MORE.test(m[3]);
       const diff = more ? inTarget(first).sub(inTarget(second)) : inTarget(second).sub(inTarget(first));
       if (diff.sign() <= 0) return null;
-      steps.push(`求一个数比另一个数${more ? '多' : '少'}多少，用减法：${show(more ? inTarget(first) : inTarget(second))} - ${show(more ? inTarget(second) : inTarget(first))} = ${show(diff)}（${p.target!.unit}）`);
+      steps.push(
+        `求一个数比另一个数${more ? '多' : '少'}多少，用减法：${show(more ? inTarget(first) : inTarget(second))} - ${show(more ? inTarget(second) : inTarget(first))} = ${show(diff)}（${p.target!.unit}）`,
+      );
       return { value: diff, family: 'compare', knowledge: '求两个数相差多少（用大数减小数）' };
     };
   }
@@ -317,7 +405,9 @@ function compareClause(p: Problem) {
   const m = /^(.*?)比(.+?)(多|少|贵|便宜|高|矮|长|短|重|轻|大|小)(?=[\u4e00-\u9fa5]{0,3}\d)/.exec(clause);
   if (!m) return null;
   return (list: Amount[], inTarget: (a: Amount) => Rational, steps: string[]) => {
-    const delta = list.filter((a) => a.from.length === 1 && a.from[0].clause === ci && a.from[0].before.length >= m[0].length - m[3].length);
+    const delta = list.filter(
+      (a) => a.from.length === 1 && a.from[0].clause === ci && a.from[0].before.length >= m[0].length - m[3].length,
+    );
     if (delta.length !== 1) return null;
     const d = delta[0];
     const others = list.filter((a) => a !== d);
@@ -327,7 +417,11 @@ function compareClause(p: Problem) {
     const object = ownerName(m[2]);
     const more = MORE.test(m[3]) && !LESS.test(m[3]);
     // The base belongs to the object named after 比 unless it sits in the comparing clause itself or the text says it is the subject's.
-    const baseIsSubject = base.from[0].clause === ci || (!subject ? base.from[0].clause === ci - 1 && !(object && (base.owner + base.noun).includes(object)) : (base.owner + base.noun).includes(subject));
+    const baseIsSubject =
+      base.from[0].clause === ci ||
+      (!subject
+        ? base.from[0].clause === ci - 1 && !(object && (base.owner + base.noun).includes(object))
+        : (base.owner + base.noun).includes(subject));
     const asksObject = object && q.includes(object.slice(-2));
     const asksSubject = subject && q.includes(subject.slice(-2));
     const total = TOTAL_CUE.test(q);
@@ -349,10 +443,19 @@ function compareClause(p: Problem) {
       steps.push(`合起来：${show(inTarget(base))} + ${show(other)} = ${show(sum)}（${p.target!.unit}）`);
       return { value: sum, family: 'compare', knowledge: '比多少的问题（先求出较多或较少的数，再求和）' };
     }
-    return { value: other, family: 'compare', knowledge: more !== baseIsSubject ? '求比一个数多几的数（用加法）' : '求比一个数少几的数（用减法）' };
+    return {
+      value: other,
+      family: 'compare',
+      knowledge: more !== baseIsSubject ? '求比一个数多几的数（用加法）' : '求比一个数少几的数（用减法）',
+    };
   };
 }
 
 function ownerName(text: string): string {
-  return text.replace(/^.*?(?:，|,)/, '').replace(/\d+(?:\.\d+)?(?:个|只|本|支|条|件|块|张|根|棵)/g, '').replace(/^(?:一|这|那)?(?:个|支|条|件|块|本|张)?/, '').replace(/(?:的|每|也|都|还|要)+$/g, '').slice(-4);
+  return text
+    .replace(/^.*?(?:，|,)/, '')
+    .replace(/\d+(?:\.\d+)?(?:个|只|本|支|条|件|块|张|根|棵)/g, '')
+    .replace(/^(?:一|这|那)?(?:个|支|条|件|块|本|张)?/, '')
+    .replace(/(?:的|每|也|都|还|要)+$/g, '')
+    .slice(-4);
 }
