@@ -495,7 +495,8 @@ const linearEquation: Generator = {
   },
 };
 
-const TRIPLES = [
+/** Pythagorean triples with whole sides, smallest first. */
+export const TRIPLES = [
   [3, 4, 5],
   [5, 12, 13],
   [8, 15, 17],

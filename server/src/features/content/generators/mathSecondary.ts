@@ -1,3 +1,4 @@
+import { TRIPLES } from './math.js';
 import { gradeFor, keepNumbers, nearWhole, poly, sub, sup } from './mathKit.js';
 import { fractionText, nearby, num, signed, type Draft, type Generator } from './types.js';
 
@@ -521,14 +522,7 @@ const trigSpecial: Generator = {
     }
     if (d === 'medium') {
       // Right triangle with a Pythagorean triple: sin, cos or tan of angle A.
-      const [p, q, r] = rng.pick([
-        [3, 4, 5],
-        [5, 12, 13],
-        [8, 15, 17],
-        [7, 24, 25],
-        [20, 21, 29],
-        [9, 40, 41],
-      ]);
+      const [p, q, r] = rng.pick(TRIPLES.slice(0, 6));
       const k = rng.int(1, 4);
       const [bc, ac, ab] = [p * k, q * k, r * k];
       const fn = rng.pick(['sin', 'cos', 'tan'] as const);
