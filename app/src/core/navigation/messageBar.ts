@@ -97,8 +97,12 @@ function keepAboveAnchors(shown: ShownBar, anchor: HTMLElement | undefined, mess
   const recheck = () => {
     if (current !== shown) return;
     const now = highestAnchor();
-    if (now && now !== anchor) void showMessageBar(message, options);
-    else setTimeout(recheck, ANCHOR_RECHECK_MS);
+    if (now && now !== anchor) {
+      // Taken away at once rather than faded out, so the bar never lies over the new controls.
+      current = null;
+      shown.toast.remove();
+      void showMessageBar(message, options);
+    } else setTimeout(recheck, ANCHOR_RECHECK_MS);
   };
   setTimeout(recheck, ANCHOR_RECHECK_MS);
 }
