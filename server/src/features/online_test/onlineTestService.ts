@@ -227,6 +227,13 @@ export class OnlineTestService {
     let starNote: string | null = null;
     let balance = user.star_balance;
     await this.db.transaction().execute(async (trx) => {
+      // Touching the served row first holds it until commit (PostgreSQL): answers to one
+      // question are judged one after another, so they never wait on each other's later rows.
+      await trx
+        .updateTable('served_questions')
+        .set((eb) => ({ answered_wrong: eb.ref('answered_wrong') }))
+        .where('id', '=', served.id)
+        .execute();
       await trx
         .insertInto('answer_log')
         .values({
