@@ -51,11 +51,18 @@ test.describe('message bars', () => {
     await expect(bar).toContainText('网络不稳定，请检查网络后重试');
     const submit = page.getByRole('button', { name: '提交答案' });
     const previous = page.getByRole('button', { name: '上一题' });
-    const box = await barBox(page);
-    for (const control of [submit, previous, page.getByRole('tab', { name: '在线测试' })]) {
-      expect(overlaps(box, (await control.boundingBox())!)).toBe(false);
-    }
-    expect(await reachableAtCentre(submit)).toBe(true);
+    // A bar shown before the screen drew its bottom controls moves above them once they are there.
+    const controls = [submit, previous, page.getByRole('tab', { name: '在线测试' })];
+    await expect
+      .poll(
+        async () => {
+          const box = await barBox(page);
+          for (const control of controls) if (overlaps(box, (await control.boundingBox())!)) return 'overlapping';
+          return (await reachableAtCentre(submit)) ? 'clear' : 'covered';
+        },
+        { timeout: 10_000 },
+      )
+      .toBe('clear');
     expect(await reachableAtCentre(page.getByRole('tab', { name: '拍照答疑' }))).toBe(true);
 
     // the bar's own buttons: 重试 and 关闭
