@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { bearer, createTestApp, type TestApp } from '../../helpers/testApp.js';
 import { signedInPupil } from '../../helpers/pupils.js';
+import { GENERATORS } from '../../../src/features/content/generators/index.js';
 import { contentHash } from '../../../src/features/content/rules.js';
 
 let t: TestApp;
@@ -22,6 +23,16 @@ afterEach(async () => {
 });
 
 const get = (url: string, token = pupil.token) => t.app.inject({ url: `/api/v1${url}`, headers: bearer(token) });
+
+/** A first question on a generated knowledge point, which holds unseen questions to spare for 同类题. */
+const GENERATED_POINTS = new Set(GENERATORS.filter((g) => g.subject === '数学').map((g) => g.knowledgePoint));
+async function firstOnGeneratedPoint() {
+  let q = (await get('/online-test-v2/question?subject=数学')).json().data;
+  for (let i = 0; i < 40 && !GENERATED_POINTS.has(q.knowledge_point); i += 1)
+    q = (await get('/online-test-v2/question?subject=数学')).json().data;
+  expect(GENERATED_POINTS.has(q.knowledge_point)).toBe(true);
+  return q;
+}
 const submit = (q: { content: string; subject: string }, answer: string) =>
   t.app.inject({
     method: 'POST',
@@ -39,7 +50,7 @@ async function mistakes() {
 
 describe('similar questions after a mistake', () => {
   it('serves unseen questions of the mistake point and marks the mistake mastered once fresh right answers lift it to 掌握', async () => {
-    const first = (await get('/online-test-v2/question?subject=数学')).json().data;
+    const first = await firstOnGeneratedPoint();
     expect((await submit(first, wrongLabel(first.correct_answer))).json().data.is_correct).toBe(false);
     const [mistake] = await mistakes();
     expect(mistake.is_mastered).toBe(false);
@@ -65,7 +76,7 @@ describe('similar questions after a mistake', () => {
   });
 
   it('does not count the mistake question itself as fresh practice', async () => {
-    const first = (await get('/online-test-v2/question?subject=数学')).json().data;
+    const first = await firstOnGeneratedPoint();
     await submit(first, wrongLabel(first.correct_answer));
     const similar = (await get(`/report/similar?subject=数学&knowledge_point=${encodeURIComponent(first.knowledge_point)}`)).json().data
       .questions;
