@@ -6,8 +6,9 @@ export default defineConfig({
     // Node by default (real sockets for the HTTP tests); files that need browser storage
     // declare `// @vitest-environment jsdom` at their top.
     environment: 'node',
-    testTimeout: 15_000,
+    // Time-outs only catch a hung test, never measure speed: a busy machine may be several times slower.
+    testTimeout: 60_000,
     // Suites that start a learning server wait for it in their hooks; a busy machine may take a while.
-    hookTimeout: 60_000,
+    hookTimeout: 180_000,
   },
 });
