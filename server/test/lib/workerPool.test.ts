@@ -1,29 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { PoolBusyError, PoolFailedError, transferable, WorkerPool, WorkerTaskError, type IdleTimers } from '../../src/lib/workerPool.js';
+import { PoolBusyError, PoolFailedError, transferable, WorkerPool, WorkerTaskError } from '../../src/lib/workerPool.js';
+import { ManualTimers } from './support/manualTimers.js';
 
 const TASKS = new URL('./support/poolTasks.ts', import.meta.url);
-
-/** Timers moved by hand: `fire()` runs every idle timeout now due in the pool. */
-class ManualTimers implements IdleTimers {
-  private readonly pending = new Map<number, () => void>();
-  private next = 1;
-  set(callback: () => void): unknown {
-    const id = this.next++;
-    this.pending.set(id, callback);
-    return id;
-  }
-  clear(handle: unknown): void {
-    this.pending.delete(handle as number);
-  }
-  get armed(): number {
-    return this.pending.size;
-  }
-  fire(): void {
-    const due = [...this.pending.values()];
-    this.pending.clear();
-    for (const callback of due) callback();
-  }
-}
 
 /** A cell a task blocks on until the test lets it go. */
 function gate() {
