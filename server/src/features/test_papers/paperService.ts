@@ -87,6 +87,11 @@ export class PaperService {
     return this.o.db.kysely;
   }
 
+  /** The worker threads of this service (diagnostics and tests). */
+  get heavyWork(): HeavyWork {
+    return this.o.heavy;
+  }
+
   /** Ends the worker threads (after the job runner has stopped). */
   close(): Promise<void> {
     return this.o.heavy.close();
