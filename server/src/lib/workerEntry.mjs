@@ -3,6 +3,8 @@
 // once and runs one task at a time. Plain JavaScript, so it starts the same way under
 // tsx, under the test runner and in production; the tasks module may be TypeScript,
 // which is loaded through tsx when the thread cannot load it by itself.
+import fs from 'node:fs';
+import os from 'node:os';
 import { parentPort, workerData } from 'node:worker_threads';
 
 if (!parentPort) throw new Error('workerEntry must run in a worker thread');
@@ -22,9 +24,30 @@ async function loadTasks() {
   }
 }
 
+/**
+ * On Linux a thread has its own nice value: raising this one lets the event loop win
+ * the CPU whenever every core is busy. Elsewhere, or when refused, the thread keeps
+ * the process's priority.
+ * @param {number} nice
+ */
+function yieldToEventLoop(nice) {
+  if (!nice) return;
+  try {
+    const thread = Number(fs.readlinkSync('/proc/thread-self').split('/').pop());
+    if (Number.isInteger(thread) && thread > 0) os.setPriority(thread, Math.min(19, os.getPriority(thread) + nice));
+  } catch {
+    // No per-thread priority here: the work still runs, only without the head start.
+  }
+}
+yieldToEventLoop(Number(workerData.nice ?? 0));
+
 const tasks = loadTasks();
-// Nothing keeps a failed load from being reported: every task answers with the reason.
-tasks.catch(() => undefined);
+// The pool hands out tasks only once the module is in: a slow start holds up no task
+// that a running worker could take.
+tasks.then(
+  () => port.postMessage({ type: 'ready' }),
+  (error) => port.postMessage({ type: 'failed', error: String(error?.message ?? error) }),
+);
 
 /**
  * A task's value goes back with its byte arrays moved, not copied.
@@ -50,8 +73,8 @@ port.on('message', async (/** @type {{ id: number, task: string, args: unknown[]
     const fn = (await tasks)[job.task];
     if (typeof fn !== 'function') throw new Error(`no task named ${job.task}`);
     const value = await fn(...job.args);
-    port.postMessage({ id: job.id, ok: true, value }, buffersOf(value));
+    port.postMessage({ type: 'done', id: job.id, ok: true, value }, buffersOf(value));
   } catch (error) {
-    port.postMessage({ id: job.id, ok: false, error: String(/** @type {Error} */ (error)?.message ?? error) });
+    port.postMessage({ type: 'done', id: job.id, ok: false, error: String(/** @type {Error} */ (error)?.message ?? error) });
   }
 });

@@ -26,6 +26,8 @@ export interface WorkerPoolOptions {
   queueLimit: number;
   /** A worker idle this long ends, so its memory returns; the next task starts a fresh one. */
   idleMs: number;
+  /** Added to the workers' nice value where threads have their own (Linux), so requests come first. */
+  nice?: number;
   timers?: IdleTimers;
 }
 
@@ -47,11 +49,17 @@ interface Job {
 
 interface Slot {
   worker: Worker;
+  /** The tasks module is loaded; until then the worker takes no task. */
+  ready: boolean;
   job: Job | null;
   idleTimer: unknown;
 }
 
-type Reply = { id: number; ok: true; value: unknown } | { id: number; ok: false; error: string };
+type Reply =
+  | { type: 'ready' }
+  | { type: 'failed'; error: string }
+  | { type: 'done'; id: number; ok: true; value: unknown }
+  | { type: 'done'; id: number; ok: false; error: string };
 
 const ENTRY_URL = new URL('./workerEntry.mjs', import.meta.url);
 
@@ -110,16 +118,36 @@ export class WorkerPool {
     if (this.closed) return;
     for (const slot of this.slots) {
       if (this.queue.length === 0) break;
-      if (!slot.job) this.dispatch(slot, this.queue.shift()!);
+      if (slot.ready && !slot.job) this.dispatch(slot, this.queue.shift()!);
     }
-    while (this.queue.length > 0 && this.slots.length < this.options.size) this.dispatch(this.spawn(), this.queue.shift()!);
+    // Start workers only for tasks that no worker still starting will take: a running
+    // worker that frees up first takes the next task instead of it waiting for a start.
+    while (this.queue.length > this.slots.filter((s) => !s.ready).length && this.slots.length < this.options.size) this.spawn();
+    // A worker starting for waiting tasks keeps the process alive; an idle one does not.
+    for (const slot of this.slots) {
+      if (slot.job || (!slot.ready && this.queue.length > 0)) slot.worker.ref();
+      else slot.worker.unref();
+    }
   }
 
-  private spawn(): Slot {
-    const worker = new Worker(ENTRY_URL, { workerData: { tasksModule: this.options.tasksModule.href } });
-    const slot: Slot = { worker, job: null, idleTimer: null };
+  private spawn(): void {
+    const worker = new Worker(ENTRY_URL, {
+      workerData: { tasksModule: this.options.tasksModule.href, nice: this.options.nice ?? 0 },
+    });
+    const slot: Slot = { worker, ready: false, job: null, idleTimer: null };
     this.slots.push(slot);
     worker.on('message', (reply: Reply) => {
+      if (reply.type === 'ready') {
+        slot.ready = true;
+        this.idle(slot);
+        this.pump();
+        return;
+      }
+      if (reply.type === 'failed') {
+        // The tasks cannot be loaded: nothing waiting can succeed on any worker.
+        this.drop(slot, new WorkerTaskError(`worker tasks failed to load: ${reply.error}`), true);
+        return;
+      }
       const job = slot.job;
       if (!job || job.id !== reply.id) return;
       slot.job = null;
@@ -128,9 +156,8 @@ export class WorkerPool {
       this.idle(slot);
       this.pump();
     });
-    worker.on('error', (error) => this.drop(slot, new PoolFailedError(`worker failed: ${error.message}`)));
-    worker.on('exit', (code) => this.drop(slot, new PoolFailedError(`worker stopped (exit code ${code})`)));
-    return slot;
+    worker.on('error', (error) => this.drop(slot, new PoolFailedError(`worker failed: ${error.message}`), false));
+    worker.on('exit', (code) => this.drop(slot, new PoolFailedError(`worker stopped (exit code ${code})`), false));
   }
 
   private dispatch(slot: Slot, job: Job) {
@@ -159,8 +186,8 @@ export class WorkerPool {
     slot.idleTimer = null;
   }
 
-  /** Removes a dead worker: its task fails, the queue moves on to a fresh one. */
-  private drop(slot: Slot, error: Error) {
+  /** Removes a dead worker: its task fails (the whole queue when the tasks cannot load), the rest moves on. */
+  private drop(slot: Slot, error: Error, failQueue: boolean) {
     const index = this.slots.indexOf(slot);
     if (index < 0) return;
     this.slots.splice(index, 1);
@@ -168,6 +195,7 @@ export class WorkerPool {
     slot.job?.reject(error);
     slot.job = null;
     void slot.worker.terminate();
+    if (failQueue) for (const job of this.queue.splice(0)) job.reject(error);
     this.pump();
   }
 }

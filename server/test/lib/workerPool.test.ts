@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PoolBusyError, PoolFailedError, transferable, WorkerPool, WorkerTaskError } from '../../src/lib/workerPool.js';
 import { ManualTimers } from './support/manualTimers.js';
 
@@ -73,6 +73,8 @@ describe('the worker pool', () => {
 
   it('turns tasks away once its queue is full, and takes them again when it drains', async () => {
     const p = pool({ size: 1, queueLimit: 2 });
+    // Tasks wait in the queue while the worker starts; a started one takes them at once.
+    await p.run('double', [0]);
     const held = gate();
     const busy = p.run<number>('waitFor', [held.cell]);
     const queued = [p.run<number>('double', [1]), p.run<number>('double', [2])];
@@ -101,6 +103,16 @@ describe('the worker pool', () => {
     expect(timers.armed).toBe(0);
     expect(await p.run<number>('double', [5])).toBe(10);
     expect(p.workerCount).toBe(1);
+  });
+
+  it('fails the waiting tasks, without starting worker after worker, when the tasks cannot be loaded', async () => {
+    const p = pool({ tasksModule: new URL('./support/noSuchTasks.ts', import.meta.url), size: 2 });
+    const tasks = [p.run('double', [1]), p.run('double', [2]), p.run('double', [3])];
+    for (const task of tasks) await expect(task).rejects.toThrow(/failed to load/);
+    // The other worker, still starting, fails the same way and is not replaced.
+    await vi.waitFor(() => expect(p.workerCount).toBe(0), { timeout: 20_000 });
+    await expect(p.run('double', [4])).rejects.toThrow(/failed to load/);
+    await vi.waitFor(() => expect(p.workerCount).toBe(0), { timeout: 20_000 });
   });
 
   it('ends every worker when closed and fails what was in hand or waiting', async () => {

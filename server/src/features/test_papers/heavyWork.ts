@@ -31,6 +31,8 @@ export class HeavyWork {
       size: options.workers,
       queueLimit: options.queueLimit,
       idleMs: options.idleMs,
+      // A pupil waiting on a cheap answer goes before a PDF or a photo on a busy machine.
+      nice: 10,
       timers: options.timers,
     });
   }
