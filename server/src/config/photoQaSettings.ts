@@ -12,6 +12,8 @@ export interface PhotoQaSettings {
   ocrPerPupilLimit: number;
   /** OCR_TIMEOUT_MS: longest time one photo may take. */
   ocrTimeoutMs: number;
+  /** OCR_IDLE_MS: a recognition worker idle this long ends and gives back the memory of its models. */
+  ocrIdleMs: number;
   /** QA_ANALYZER: who answers the recognised question; only the built-in engine so far. */
   analyzer: 'builtin';
 }
@@ -38,6 +40,7 @@ export function loadPhotoQaSettings(env: NodeJS.ProcessEnv = process.env): Photo
     ocrThreadsPerWorker: int(env, 'OCR_THREADS_PER_WORKER', 2, 1, 16),
     ocrQueueLimit: int(env, 'OCR_QUEUE_LIMIT', 32, 1, 10_000),
     ocrTimeoutMs: int(env, 'OCR_TIMEOUT_MS', 60_000, 1_000, 600_000),
+    ocrIdleMs: int(env, 'OCR_IDLE_MS', 60_000, 1_000, 86_400_000),
     ocrPerPupilLimit: int(env, 'OCR_PER_PUPIL_LIMIT', 3, 1, 1_000),
     analyzer,
   };

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { loadHeavyWorkSettings, type HeavyWorkSettings } from './heavyWorkSettings.js';
 import { loadPhotoQaSettings, type PhotoQaSettings } from './photoQaSettings.js';
 
 /** Every runtime setting of the learning server, read once from the environment. */
@@ -39,6 +40,8 @@ export interface Settings {
   timeZone: string;
   /** Photo recognition: workers, queue and time limits. */
   photoQa: PhotoQaSettings;
+  /** Paper PDFs and sheet reading: worker threads, queue and idle time. */
+  heavyWork: HeavyWorkSettings;
   /** Stars a pupil can earn by practice questions in one day (the day in `timeZone`). */
   dailyPracticeStarCap: number;
   /** Questions one pupil may keep in the collection. */
@@ -150,6 +153,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel: env.LOG_LEVEL || 'info',
     timeZone: timeZone(env),
     photoQa: loadPhotoQaSettings(env),
+    heavyWork: loadHeavyWorkSettings(env),
     dailyPracticeStarCap: nonNegative(env, 'DAILY_PRACTICE_STAR_CAP', 100),
     collectionCapPerPupil: nonNegative(env, 'COLLECTION_CAP_PER_PUPIL', 2000),
     llm: {

@@ -21,4 +21,10 @@ describe('photo Q&A settings', () => {
   it('takes the pool size from OCR_WORKERS', () => {
     expect(loadPhotoQaSettings({ OCR_WORKERS: '3' }).ocrWorkers).toBe(3);
   });
+
+  it('retires idle workers after a minute unless OCR_IDLE_MS says otherwise', () => {
+    expect(loadPhotoQaSettings({}).ocrIdleMs).toBe(60_000);
+    expect(loadPhotoQaSettings({ OCR_IDLE_MS: '5000' }).ocrIdleMs).toBe(5000);
+    expect(() => loadPhotoQaSettings({ OCR_IDLE_MS: '0' })).toThrow();
+  });
 });

@@ -71,6 +71,7 @@ export class PhotoQaService {
         onnxThreads: settings.ocrThreadsPerWorker,
         queueLimit: settings.ocrQueueLimit,
         taskTimeoutMs: settings.ocrTimeoutMs,
+        idleMs: settings.ocrIdleMs,
       });
     this.db = options.db.kysely;
     this.reader = new PhotoReader(recognizer);

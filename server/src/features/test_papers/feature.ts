@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { provide } from '../../plugins/app/services.js';
+import { HeavyWork } from './heavyWork.js';
 import { PaperService } from './paperService.js';
 import paperRoutes from './routes.js';
 
@@ -19,11 +20,16 @@ const testPapersFeature: FastifyPluginAsync = async (app) => {
     publicOrigin: app.settings.publicOrigin,
     log: app.log,
     writeTime: app.writeTime,
+    heavy: new HeavyWork(app.settings.heavyWork),
   });
   provide(app, 'papers', papers);
   // The background builds live as long as the server: started when it is ready, stopped when it closes.
   app.addHook('onReady', async () => papers.jobs.start());
-  app.addHook('onClose', async () => papers.jobs.stop());
+  // The workers drawing PDFs and reading sheets end after the last build, with the server.
+  app.addHook('onClose', async () => {
+    await papers.jobs.stop();
+    await papers.close();
+  });
   await app.register(paperRoutes);
 };
 

@@ -12,13 +12,9 @@ import { changeBalance } from '../stars/starLedger.js';
 import { recordSheetAnswers } from '../report/masteryRepository.js';
 import { gradeSheet, mistakeAnswer, pointsFor, type GradingResult, type PaperQuestion } from './grading.js';
 import { LostLease, PaperJobRunner, PermanentJobError, type ClaimedJob, type PaperJobRunnerOptions } from './jobRunner.js';
-import { renderAnswerSheet } from './pdf/answerSheetPdf.js';
+import { HeavyWork } from './heavyWork.js';
+import { PoolBusyError } from '../../lib/workerPool.js';
 import { difficultyLabel, gradeLabel, type PaperPrintData } from './pdf/document.js';
-import { renderPaper } from './pdf/paperPdf.js';
-import { UnreadableImage, flattenLight, loadGrey } from './omr/image.js';
-import { locateSheet } from './omr/markers.js';
-import { codeFromPose, recognizeSheetCode } from './omr/qr.js';
-import { readBubbles } from './omr/reader.js';
 import { FILE_KINDS, signedFileUrl, verifyFileLink, type PaperFileKind } from './signedLinks.js';
 import type { TestPapersTable } from './tables.js';
 import { CHOICE_LABELS, MAX_QUESTIONS, type ChoiceLabel } from './sheetLayout.js';
@@ -68,6 +64,8 @@ export interface PaperServiceOptions {
   publicOrigin: string;
   log: Logger;
   writeTime: TimeWriter;
+  /** The worker threads that draw the PDFs and read the sheets; closed with the service. */
+  heavy: HeavyWork;
 }
 
 /** Test papers: generation in the background, PDFs behind signed links, and grading of photographed sheets. */
@@ -87,6 +85,16 @@ export class PaperService {
 
   private get db() {
     return this.o.db.kysely;
+  }
+
+  /** The worker threads of this service (diagnostics and tests). */
+  get heavyWork(): HeavyWork {
+    return this.o.heavy;
+  }
+
+  /** Ends the worker threads (after the job runner has stopped). */
+  close(): Promise<void> {
+    return this.o.heavy.close();
   }
 
   /** Processes every due build now (tests and tools drive the queue through this). */
@@ -255,7 +263,7 @@ export class PaperService {
       fullScore: 100,
       questions: questions.map(({ seq, content, options, score }) => ({ seq, content, options, score })),
     };
-    const [paperPdf, sheetPdf] = [await renderPaper(print), await renderAnswerSheet(print)];
+    const { paper: paperPdf, sheet: sheetPdf } = await this.o.heavy.renderPdfs(print);
 
     const now = this.o.clock.now();
     await this.db.transaction().execute(async (trx) => {
@@ -356,15 +364,21 @@ export class PaperService {
 
   // ---- photos --------------------------------------------------------------
 
-  /** The anti-fake code on a photographed sheet, if it is one of the caller's papers. */
-  async recognize(userId: number, photo: Buffer) {
-    let code: string | null;
+  /** Sheet reading in the worker threads; a full queue asks the pupil to try again shortly. */
+  private async offThread<T>(read: () => Promise<T>): Promise<T> {
     try {
-      code = await recognizeSheetCode(photo);
+      return await read();
     } catch (error) {
-      if (error instanceof UnreadableImage) throw unprocessable('图片无法解码，请重新拍摄');
+      if (error instanceof PoolBusyError) throw tooMany('批改的人太多了，请稍后再试');
       throw error;
     }
+  }
+
+  /** The anti-fake code on a photographed sheet, if it is one of the caller's papers. */
+  async recognize(userId: number, photo: Buffer) {
+    const read = await this.offThread(() => this.o.heavy.readSheetCode(photo));
+    if (read.kind === 'unreadable') throw unprocessable('图片无法解码，请重新拍摄');
+    const code = read.code;
     if (!code) return { recognized: false, code: null };
     const row = await this.db
       .selectFrom('test_papers')
@@ -383,18 +397,11 @@ export class PaperService {
       throw new ApiError(409, paper.status === 'failed' ? '这份试卷生成失败，无法批改' : '试卷还在生成中，请稍后再批改');
     const questions = JSON.parse(paper.questions) as PaperQuestion[];
 
-    let image;
-    try {
-      image = flattenLight(await loadGrey(photo));
-    } catch (error) {
-      if (error instanceof UnreadableImage) throw unprocessable('图片无法解码，请重新拍摄');
-      throw error;
-    }
-    const pose = locateSheet(image);
-    if (!pose) throw unprocessable('没有找到答题卡，请把答题卡四角的黑色方块完整拍进画面后重试');
-    const printed = codeFromPose(image, pose);
+    const sheet = await this.offThread(() => this.o.heavy.readSheet(photo, questions.length));
+    if (sheet.kind === 'unreadable') throw unprocessable('图片无法解码，请重新拍摄');
+    if (sheet.kind === 'no-sheet') throw unprocessable('没有找到答题卡，请把答题卡四角的黑色方块完整拍进画面后重试');
+    const { printed, rows } = sheet;
     if (printed && printed !== paper.paper_uid) throw unprocessable(`照片中的答题卡（防伪码 ${printed}）不属于这份试卷`);
-    const rows = readBubbles(image, pose, questions.length);
     const marks: ChoiceLabel[][] = rows.map((r) => r.marked.filter((l) => CHOICE_LABELS.includes(l)));
     const graded = gradeSheet(
       questions,

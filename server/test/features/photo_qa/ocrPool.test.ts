@@ -3,6 +3,7 @@ import { prepareForRecognition } from '../../../src/features/photo_qa/ocr/imageP
 import { installedModelFiles, OcrBusyError, OcrFailedError, OcrPool } from '../../../src/features/photo_qa/ocr/ocrPool.js';
 import { layoutLines } from '../../../src/features/photo_qa/ocr/photoReader.js';
 import { renderClean } from './questionImages.js';
+import { ManualTimers } from '../../lib/support/manualTimers.js';
 
 const options = { size: 2, onnxThreads: 1, queueLimit: 8, taskTimeoutMs: 120_000 };
 
@@ -36,6 +37,27 @@ describe('the recognition pool', () => {
     await expect(second).rejects.toBeInstanceOf(OcrBusyError);
     await expect(first).resolves.toBeInstanceOf(Array);
     await pool.close();
+  });
+
+  it('ends workers that stay idle for its idle time, so their models leave memory, and loads them again for the next photo', async () => {
+    const timers = new ManualTimers();
+    const pool = new OcrPool({ ...options, size: 1, idleMs: 60_000, timers });
+    const page = await prepareForRecognition(await renderClean(['3 × 4 = 12'], { width: 800, fontSize: 44 }));
+    const text = async () =>
+      layoutLines(await pool.recognize({ ...page, data: page.data.slice() }))
+        .map((l) => l.text)
+        .join('')
+        .replace(/\s/g, '');
+    const first = await text();
+    expect(first).toContain('12');
+    expect(pool.workerCount).toBe(1);
+    expect(timers.armed).toBe(1);
+    timers.fire();
+    expect(pool.workerCount).toBe(0);
+    expect(await text()).toBe(first);
+    expect(pool.workerCount).toBe(1);
+    await pool.close();
+    expect(timers.armed).toBe(0);
   });
 
   it('fails the photos, not the server, when the models cannot be loaded', async () => {

@@ -1,6 +1,7 @@
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
+import { realTimers, type IdleTimers } from '../../../lib/workerPool.js';
 
 /** A decoded page: 3 bytes (RGB) per pixel, row by row. */
 export interface RawImage {
@@ -53,6 +54,10 @@ export interface OcrPoolOptions {
   queueLimit: number;
   /** A photo taking longer than this ends its worker (a fresh one takes over). */
   taskTimeoutMs: number;
+  /** A worker idle this long ends and its models leave memory; the next photo loads them again. */
+  idleMs?: number;
+  /** Timers for the idle time (tests move them by hand). */
+  timers?: IdleTimers;
   models?: OcrModelFiles;
 }
 
@@ -68,6 +73,7 @@ interface Slot {
   ready: boolean;
   job: Job | null;
   timer: NodeJS.Timeout | null;
+  idleTimer: unknown;
 }
 
 const WORKER_URL = new URL('./ocrWorker.mjs', import.meta.url);
@@ -81,9 +87,11 @@ export class OcrPool implements TextRecognizer {
   private readonly queue: Job[] = [];
   private nextId = 1;
   private closed = false;
+  private readonly timers: IdleTimers;
 
   constructor(private readonly options: OcrPoolOptions) {
     if (options.size < 1) throw new Error('OCR pool needs at least one worker');
+    this.timers = options.timers ?? realTimers;
   }
 
   /** Workers running or loading (for tests and diagnostics). */
@@ -106,6 +114,7 @@ export class OcrPool implements TextRecognizer {
     const slots = this.slots.splice(0);
     for (const slot of slots) {
       if (slot.timer) clearTimeout(slot.timer);
+      this.stopIdleTimer(slot);
       slot.job?.reject(new OcrFailedError('recognition pool is closed'));
       slot.job = null;
     }
@@ -119,17 +128,34 @@ export class OcrPool implements TextRecognizer {
     }
     // Start another worker only for photos that no loading worker will take.
     while (this.queue.length > this.slots.filter((s) => !s.ready).length && this.slots.length < this.options.size) this.spawn();
-    // Busy workers keep the process alive; idle ones must not.
+    // Busy workers keep the process alive; idle ones must not, and end after the idle time.
     for (const slot of this.slots) {
       if (slot.job || (!slot.ready && this.queue.length > 0)) slot.worker.ref();
       else slot.worker.unref();
+      if (slot.ready && !slot.job) this.startIdleTimer(slot);
     }
+  }
+
+  private startIdleTimer(slot: Slot) {
+    if (this.options.idleMs === undefined || slot.idleTimer !== null) return;
+    slot.idleTimer = this.timers.set(() => {
+      slot.idleTimer = null;
+      const index = this.slots.indexOf(slot);
+      if (index < 0 || slot.job) return;
+      this.slots.splice(index, 1);
+      void slot.worker.terminate();
+    }, this.options.idleMs);
+  }
+
+  private stopIdleTimer(slot: Slot) {
+    if (slot.idleTimer !== null) this.timers.clear(slot.idleTimer);
+    slot.idleTimer = null;
   }
 
   private spawn() {
     const models = this.options.models ?? installedModelFiles();
     const worker = new Worker(WORKER_URL, { workerData: { ...models, onnxThreads: this.options.onnxThreads } });
-    const slot: Slot = { worker, ready: false, job: null, timer: null };
+    const slot: Slot = { worker, ready: false, job: null, timer: null, idleTimer: null };
     this.slots.push(slot);
 
     worker.on('message', (message: WorkerMessage) => {
@@ -159,6 +185,7 @@ export class OcrPool implements TextRecognizer {
   }
 
   private dispatch(slot: Slot, job: Job) {
+    this.stopIdleTimer(slot);
     slot.job = job;
     slot.timer = setTimeout(() => {
       this.drop(slot, new OcrFailedError(`recognition took longer than ${this.options.taskTimeoutMs} ms`), false);
@@ -176,6 +203,7 @@ export class OcrPool implements TextRecognizer {
     if (index < 0) return;
     this.slots.splice(index, 1);
     if (slot.timer) clearTimeout(slot.timer);
+    this.stopIdleTimer(slot);
     slot.job?.reject(error);
     slot.job = null;
     void slot.worker.terminate();
