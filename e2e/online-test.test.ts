@@ -291,8 +291,21 @@ test.describe('online test', () => {
     await filter.selectOption('数学');
     await expect(mistake).toBeVisible();
 
+    // On a short screen the sheet's content is longer than the part of the sheet on screen: its last control must still be reachable.
+    const fullSize = page.viewportSize()!;
+    await page.setViewportSize({ width: fullSize.width, height: 560 });
     await mistake.click();
     const sheet = page.locator('.mistake-detail__content');
+    const practise = sheet.getByRole('button', { name: '练同类题' });
+    await expect(async () => {
+      await practise.scrollIntoViewIfNeeded();
+      const box = (await practise.boundingBox())!;
+      const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      expect(centre.y).toBeLessThan(560);
+      const hit = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('ion-button')?.textContent ?? null, centre);
+      expect(hit).toBe('练同类题');
+    }).toPass();
+    await page.setViewportSize(fullSize);
     await expect(sheet).toContainText('正确答案');
     await expect(sheet.getByTestId('mistake-correct-answer')).toHaveText(withText(second, second.correct_answer));
     await expect(sheet).toContainText('你的答案');

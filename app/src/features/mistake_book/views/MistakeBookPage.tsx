@@ -259,6 +259,8 @@ function MistakeDetailSheet({ mistake, onClose }: { mistake: MistakeRecord | nul
       onDidDismiss={onClose}
       breakpoints={[0, 0.4, 0.7, 0.9]}
       initialBreakpoint={0.7}
+      // The content scrolls within the part of the sheet on screen, so its last control can be reached at any height.
+      expandToScroll={false}
       handle
       className="mistake-detail"
     >

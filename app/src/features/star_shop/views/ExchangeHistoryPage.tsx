@@ -197,6 +197,7 @@ export function ExchangeHistoryPage() {
           aria-label={ExchangeHistoryTexts.detailTitle}
           initialBreakpoint={0.6}
           breakpoints={[0, 0.4, 0.6, 0.9]}
+          expandToScroll={false}
           handle={false}
           onDidDismiss={() => setDetail(null)}
         >
