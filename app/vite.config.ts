@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { precompress } from './build/precompress';
 import { LATER_IONIC_ELEMENT_NAMES } from './src/core/widgets/laterIonicElementNames';
 
 /**
@@ -40,7 +41,7 @@ function deferIonicElements(names: readonly string[]): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), deferIonicElements(LATER_IONIC_ELEMENT_NAMES)],
+  plugins: [react(), deferIonicElements(LATER_IONIC_ELEMENT_NAMES), precompress()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
