@@ -41,6 +41,8 @@ export default fp<{ distDir: string | null }>(
         index: ['index.html'],
         preCompressed: true,
         cacheControl: false,
+        // Files of the build's own bookkeeping (its source stamp) are not the app's.
+        dotfiles: 'ignore',
         setHeaders(res, file) {
           res.setHeader('cache-control', isHashedAsset(root, file) ? ASSET_CACHE_CONTROL : PAGE_CACHE_CONTROL);
         },

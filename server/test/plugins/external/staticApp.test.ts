@@ -8,6 +8,7 @@ import { createTestApp, type TestApp } from '../../helpers/testApp.js';
 const PAGE = '<!doctype html><title>朗途学苑</title><script type="module" src="/assets/index-3f9a1c.js"></script>'.repeat(20);
 const SCRIPT = 'export const greeting = "你好";\n'.repeat(200);
 const STYLE = 'body { color: #2d3436; }\n';
+const STAMP = 'e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855\n';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
@@ -23,6 +24,7 @@ function writeBuild(dir: string) {
   write('index.html', PAGE, true);
   write('assets/index-3f9a1c.js', SCRIPT, true);
   write('assets/index-77b2e0.css', STYLE, false);
+  write('.build-stamp', STAMP, false);
 }
 
 function decoded(body: Buffer, encoding: string | undefined): string {
@@ -85,6 +87,11 @@ describe('the built app from the server', () => {
     expect(res.statusCode).toBe(404);
     expect(res.headers['content-type']).toMatch(/json/);
     expect(res.json().detail).toBe(detail);
+  });
+
+  it('keeps the build stamp to itself', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/.build-stamp' });
+    expect(res.body).not.toContain(STAMP.trim());
   });
 
   it('answers a write to a page path with 404', async () => {
