@@ -263,6 +263,8 @@ function MistakeDetailSheet({ mistake, onClose }: { mistake: MistakeRecord | nul
       onDidDismiss={onClose}
       breakpoints={[0, 0.4, 0.7, 0.9]}
       initialBreakpoint={0.7}
+      // The content scrolls at every height of the sheet, so its last button can be reached without dragging the sheet up.
+      expandToScroll={false}
       handle
       className="mistake-detail"
     >
