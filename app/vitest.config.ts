@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
     // Node by default (real sockets for the HTTP tests); files that need browser storage
     // declare `// @vitest-environment jsdom` at their top.
     environment: 'node',

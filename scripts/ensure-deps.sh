@@ -14,8 +14,14 @@ export PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD=1
 
 stamp=node_modules/.package-lock.json
 if [ ! -f "$stamp" ] || [ package-lock.json -nt "$stamp" ]; then
-  echo "==> installing npm packages"
+  if [ ! -d node_modules ]; then
+    echo "==> installing npm packages (first install: several minutes, most of it compiling better-sqlite3 from source)"
+  else
+    echo "==> installing npm packages (package-lock.json changed; better-sqlite3 may be compiled again, a few minutes)"
+  fi
+  started=$SECONDS
   npm ci --no-audit --no-fund
+  echo "==> npm packages installed in $((SECONDS - started)) s"
 fi
 
 apt_install() {

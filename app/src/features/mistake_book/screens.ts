@@ -1,2 +1,4 @@
 /** The screens this feature offers to other features and to the route table (its public face for navigation). */
-export { MistakeBookPage } from './views/MistakeBookPage';
+import { lazyScreen } from '../../core/navigation/lazyScreen';
+
+export const MistakeBookPage = lazyScreen(() => import('./views/MistakeBookPage').then((m) => m.MistakeBookPage));

@@ -1,2 +1,4 @@
 /** The screens this feature offers to other features and to the route table (its public face for navigation). */
-export { OnboardingPage } from './views/OnboardingPage';
+import { lazyScreen } from '../../core/navigation/lazyScreen';
+
+export const OnboardingPage = lazyScreen(() => import('./views/OnboardingPage').then((m) => m.OnboardingPage));

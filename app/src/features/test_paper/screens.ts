@@ -1,2 +1,4 @@
 /** The screens this feature offers to other features and to the route table (its public face for navigation). */
-export { TestPaperListPage } from './views/TestPaperListPage';
+import { lazyScreen } from '../../core/navigation/lazyScreen';
+
+export const TestPaperListPage = lazyScreen(() => import('./views/TestPaperListPage').then((m) => m.TestPaperListPage));

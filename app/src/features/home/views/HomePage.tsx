@@ -4,14 +4,17 @@
  * All four pages are created together with the screen and never recreated, so
  * each page starts its own loading at once, and a hidden tab keeps its data,
  * inputs and scroll position: hidden tabs are only made invisible (visibility
- * and stacking order), never unmounted or set to display:none.
+ * and stacking order), never unmounted or set to display:none. The first tab's
+ * code comes with the start-up script; the three hidden tabs' code is fetched
+ * right after the first frame is painted, and each page mounts when its code is
+ * there, so the first screen is not held up by screens nobody sees yet.
  *
  * After the first frame the screen checks once for a newer version and, if
  * there is one and the screen is still shown, opens the update dialog.
  */
 import { IonIcon, IonPage } from '@ionic/react';
 import { camera, document as documentIcon, helpCircle, person } from 'ionicons/icons';
-import { useCallback, useEffect, useState, type ComponentType, type ReactElement } from 'react';
+import { useCallback, useEffect, useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import { updateServiceProvider } from '../../../core/providers/providers';
 import { useRead } from '../../../core/providers/registry';
 import type { UpdateInfo } from '../../../core/services/updateService';
@@ -41,7 +44,9 @@ export const HOME_TABS: readonly HomeTab[] = [
 export function HomePage() {
   const [currentIndex, setCurrentIndex] = useState(0);
   // Created once with the screen: the same elements on every render, so React never rebuilds them.
-  const [pages] = useState<ReactElement[]>(() => HOME_TABS.map(({ page: Page }) => <Page />));
+  const [pages] = useState<ReactElement[]>(() =>
+    HOME_TABS.map(({ page: Page }, index) => (index === 0 ? <Page /> : <AfterFirstPaint>{<Page />}</AfterFirstPaint>)),
+  );
   const updateInfo = useUpdateCheckAfterFirstFrame();
   useProfileWizardOffer();
   useExpiredLoginOffer();
@@ -87,6 +92,28 @@ function HomeBottomBar({ currentIndex, onSelect }: { currentIndex: number; onSel
       })}
     </nav>
   );
+}
+
+/** Shows its children from the frame after the first one painted; nothing before. */
+function AfterFirstPaint({ children }: { children: ReactNode }) {
+  const painted = useFirstFramePainted();
+  return painted ? children : null;
+}
+
+function useFirstFramePainted(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    // A frame callback runs before that frame paints; a task queued from it runs after the paint.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setPainted(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, []);
+  return painted;
 }
 
 /** Runs the update check once after the first frame; silent when there is no update or the check fails. */

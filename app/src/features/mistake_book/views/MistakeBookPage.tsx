@@ -19,6 +19,10 @@ import './mistakeBookPage.css';
 import { displayDate } from '../../../shared/labels/displayFormats';
 import { answerWithOption, optionMark } from '../../../shared/answers/optionAnswer';
 import { PractiseSimilarButton } from '../../report';
+import { defineLaterIonicElements } from '../../../core/widgets/laterIonicElements';
+
+// The Ionic elements this screen renders come with its own code, not with the start-up script.
+defineLaterIonicElements();
 
 export const ALL_SUBJECTS = '全部科目';
 

@@ -9,7 +9,7 @@ import { showConfirmDialog } from '../../../core/navigation/dialogs';
 import { useNavigator } from '../../../core/navigation/navigator';
 import { useRead } from '../../../core/providers/registry';
 import { AuthStatus, authStatusProvider, type UserProfile } from '../../auth';
-import { OnboardingPage } from './OnboardingPage';
+import { OnboardingPage } from '../screens';
 
 export const WizardOfferTexts = {
   title: '完善个人档案',

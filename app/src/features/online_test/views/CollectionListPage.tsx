@@ -18,6 +18,10 @@ import { difficultyLook, displayText, optionEntries, requireInteger } from '../s
 import { Gradients } from './OnlineTestPage';
 import './collectionListPage.css';
 import { answerWithOption } from '../../../shared/answers/optionAnswer';
+import { defineLaterIonicElements } from '../../../core/widgets/laterIonicElements';
+
+// The Ionic elements this screen renders come with its own code, not with the start-up script.
+defineLaterIonicElements();
 
 export const CollectionTexts = {
   title: '我的收藏',

@@ -35,14 +35,17 @@ import { authStatusProvider, AuthStatus } from '../../auth';
 import { useRead } from '../../../core/providers/registry';
 import { TitleBarPage } from '../../../core/widgets/TitleBarPage';
 import { useScreenState } from '../../../core/state/useScreenState';
+import { lazyScreen } from '../../../core/navigation/lazyScreen';
 import { showLoginBottomSheet, useLoginSheetCaller } from '../../../shared/login/LoginSheet';
 import { photoQAServiceProvider } from '../services/photoQAService';
 import { AnimationPlayerWidget } from '../widgets/AnimationPlayerWidget';
 import { cropImage } from '../widgets/imageCropper';
-import { GradeAnswerSheetPage } from './GradeAnswerSheetPage';
 import { animationButtonLabel, PhotoQATexts as T, simpleCardTitle, stepParagraph, thinkLine } from './photoQAContent';
 import { PhotoQAPageState, type PhotoQAHost } from './photoQAPageState';
 import './photoQAPage.css';
+
+/** Opened from this screen only when asked for, so its code is fetched then. */
+const GradeAnswerSheetPage = lazyScreen(() => import('./GradeAnswerSheetPage').then((m) => m.GradeAnswerSheetPage));
 
 /** An address for showing a file, freed when the file changes or the screen closes. */
 function useObjectUrl(file: Blob | null): string | null {

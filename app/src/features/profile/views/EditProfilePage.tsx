@@ -46,6 +46,10 @@ import {
   type EditProfileForm,
 } from './editProfileRules';
 import './editProfilePage.css';
+import { defineLaterIonicElements } from '../../../core/widgets/laterIonicElements';
+
+// The Ionic elements this screen renders come with its own code, not with the start-up script.
+defineLaterIonicElements();
 
 const INLINE_ADD_TEXTS = {
   title: '添加教材',

@@ -72,6 +72,10 @@ import {
 import { UserManagementPage } from './UserManagementPage';
 import { SetNewPasswordPage } from './SetNewPasswordPage';
 import './profilePage.css';
+import { defineLaterIonicElements } from '../../../core/widgets/laterIonicElements';
+
+// The Ionic elements this screen renders come with its own code, not with the start-up script.
+defineLaterIonicElements();
 
 export function ProfilePage() {
   const auth = useRead(authStatusProvider);

@@ -28,6 +28,10 @@ import {
   type UserEntry,
 } from './userManagementRules';
 import './userManagementPage.css';
+import { defineLaterIonicElements } from '../../../core/widgets/laterIonicElements';
+
+// The Ionic elements this screen renders come with its own code, not with the start-up script.
+defineLaterIonicElements();
 
 /** The reset confirmation; true only for "确定" (tapping outside is a no). */
 async function confirmReset(phone: string, password: string): Promise<boolean> {

@@ -15,6 +15,10 @@ import { BarChart } from '../widgets/BarChart';
 import { PractiseSimilarButton } from '../widgets/PractiseSimilarButton';
 import { dailyBars, failureText, LEVELS_SHOWN, percentText, pointsByLevel, scoreText, streakText } from './reportRules';
 import './reportPage.css';
+import { defineLaterIonicElements } from '../../../core/widgets/laterIonicElements';
+
+// The Ionic elements this screen renders come with its own code, not with the start-up script.
+defineLaterIonicElements();
 
 export function ReportPage() {
   const report = useRead(reportServiceProvider);

@@ -43,6 +43,10 @@ import {
   type DetailRow,
 } from './exchangeHistoryRules';
 import './exchangeHistoryPage.css';
+import { defineLaterIonicElements } from '../../../core/widgets/laterIonicElements';
+
+// The Ionic elements this screen renders come with its own code, not with the start-up script.
+defineLaterIonicElements();
 
 interface _ExchangeHistoryPageState {
   _orders: ExchangeOrder[];

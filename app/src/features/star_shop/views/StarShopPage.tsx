@@ -46,6 +46,10 @@ import {
   type ExchangeOffer,
 } from './starShopRules';
 import './starShopPage.css';
+import { defineLaterIonicElements } from '../../../core/widgets/laterIonicElements';
+
+// The Ionic elements this screen renders come with its own code, not with the start-up script.
+defineLaterIonicElements();
 
 interface _StarShopPageState {
   _balance: number;

@@ -17,6 +17,10 @@ import { ExpansionTile } from '../widgets/ExpansionTile';
 import { isPlainTextChapter, knowledgeIndent, readChapterNode, readChildNode, readSyllabusAnswer, SKIP } from './knowledgeTree';
 import { _parseBook, bookRowTitle, booksOf, SUBJECT_CONFIGS, type _SubjectConfig } from './syllabusTable';
 import './syllabusPage.css';
+import { defineLaterIonicElements } from '../../../core/widgets/laterIonicElements';
+
+// The Ionic elements this screen renders come with its own code, not with the start-up script.
+defineLaterIonicElements();
 
 export const SyllabusTexts = {
   title: '教材大纲',

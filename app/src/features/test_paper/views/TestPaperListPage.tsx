@@ -32,6 +32,10 @@ import { TestPaperListPageState } from './testPaperListPageState';
 import { opensDetail, paperCardSubtitle, paperCardTitle, paperStatusOf, PaperStatus, shownSubject, TestPaperTexts } from './testPaperRules';
 import { textOf } from '../../../shared/papers/paperRecords';
 import './testPaper.css';
+import { defineLaterIonicElements } from '../../../core/widgets/laterIonicElements';
+
+// The Ionic elements this screen renders come with its own code, not with the start-up script.
+defineLaterIonicElements();
 
 export function TestPaperListPage() {
   const testPaperService = useRead(testPaperServiceProvider);
