@@ -50,10 +50,11 @@ export interface SmallTarget {
  * Targets inside another target's shadow root (the native button of an ion-button) are
  * that target itself and not counted twice.
  */
-export async function smallTargetsOnScreen(page: Page, screen: string): Promise<SmallTarget[]> {
+export async function smallTargetsOnScreen(page: Page, screen: string): Promise<{ measured: number; small: SmallTarget[] }> {
   const found = await page.evaluate(
     ({ selector, min }) => {
       const results: { target: string; width: number; height: number }[] = [];
+      let measured = 0;
       const vw = window.innerWidth;
       const vh = window.innerHeight;
 
@@ -107,6 +108,7 @@ export async function smallTargetsOnScreen(page: Page, screen: string): Promise<
         // Covered by another layer (a pushed page, an overlay): not on screen now.
         const top = topAt(cx, cy);
         if (!within(top, element) && !(top && within(element, top) && top.matches(selector))) continue;
+        measured++;
         let { width, height } = box;
         // A box to tick inside its label is tapped through the label, which is its target.
         const labelled = element.matches('input[type=checkbox], input[type=radio]') ? element.closest('label') : null;
@@ -131,21 +133,25 @@ export async function smallTargetsOnScreen(page: Page, screen: string): Promise<
         const cls = typeof element.className === 'string' ? element.className.split(/\s+/).filter((c) => c && !c.startsWith('ion-') && !c.startsWith('md') && c !== 'hydrated' && !c.startsWith('sc-')).slice(0, 3).join('.') : '';
         results.push({ target: `${element.tagName.toLowerCase()}${cls ? '.' + cls : ''} "${name}"`, width: Math.round(width), height: Math.round(height) });
       }
-      return results;
+      return { measured, results };
     },
     { selector: TARGET_SELECTOR, min: MIN_TARGET },
   );
-  return found.map((f) => ({ screen, ...f }));
+  return { measured: found.measured, small: found.results.map((f) => ({ screen, ...f })) };
 }
 
 /**
  * Measures the screen as it stands, then again after scrolling each of its scrolling
  * areas through, so targets below the fold are seen too.
  */
-export async function sweepScreen(page: Page, screen: string): Promise<SmallTarget[]> {
+export async function sweepScreen(page: Page, screen: string): Promise<{ measured: number; small: SmallTarget[] }> {
   await settle(page);
   const seen = new Map<string, SmallTarget>();
-  const note = (list: SmallTarget[]) => list.forEach((t) => seen.set(`${t.target} ${t.width}x${t.height}`, t));
+  let measured = 0;
+  const note = (found: { measured: number; small: SmallTarget[] }) => {
+    measured = Math.max(measured, found.measured);
+    found.small.forEach((t) => seen.set(`${t.target} ${t.width}x${t.height}`, t));
+  };
   note(await smallTargetsOnScreen(page, screen));
   const steps = await page.evaluate(() => {
     const scrollers = [...document.querySelectorAll('ion-content')]
@@ -169,7 +175,7 @@ export async function sweepScreen(page: Page, screen: string): Promise<SmallTarg
       if (el) el.scrollTop = 0;
     }
   });
-  return [...seen.values()];
+  return { measured, small: [...seen.values()] };
 }
 
 /** Waits until no animation runs (a sliding page or an opening sheet is measured where it stops). */
@@ -189,9 +195,13 @@ export class TouchSweep {
 
   constructor(private readonly page: Page) {}
 
-  async screen(name: string): Promise<void> {
+  /** `closesByTapOutside`: a sheet with nothing to tap on it (a tap beside it closes it). */
+  async screen(name: string, { closesByTapOutside = false } = {}): Promise<void> {
     this.screens.push(name);
-    this.small.push(...(await sweepScreen(this.page, name)));
+    const { measured, small } = await sweepScreen(this.page, name);
+    // Every other screen has something to tap (at least a way back): none seen means the sweep saw nothing.
+    if (!closesByTapOutside) expect(measured, `tap targets measured on ${name}`).toBeGreaterThan(0);
+    this.small.push(...small);
   }
 
   /** Every target under the minimum, one line each. */
