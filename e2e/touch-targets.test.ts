@@ -6,6 +6,7 @@ import { servers } from './support/servers';
 import { apiCompleteProfile, apiSignIn, storeLogin, type Pupil } from './support/session';
 import { smallTargetsOnScreen, TouchSweep } from './support/touchTargets';
 import { choosePhoto } from './support/upload';
+import { openPasswordDialog } from './support/versionLabel';
 
 const API = `${servers.main.origin}/api/v1`;
 const ADMIN_PASSWORD = 'e2e-admin-pass';
@@ -204,6 +205,8 @@ test.describe('every tap target is finger-sized (44×44 css px) at 390×844', ()
     await expect(page.getByText('已收藏')).toBeVisible();
 
     const collections = await openFromCentre(page, '我的收藏');
+    await expect(collections.locator('.collection-card')).toHaveCount(1);
+    await sweep.screen('我的收藏：有收藏');
     await collections.locator('.collection-card').first().click();
     await expect(page.locator('.collection-detail__box')).toBeVisible();
     await sweep.screen('我的收藏：详情');
@@ -397,15 +400,7 @@ test.describe('every tap target is finger-sized (44×44 css px) at 390×844', ()
     await sweep.screen('用户信息管理');
     await back(page);
 
-    const label = activeTab(page).getByRole('button', { name: /^版本 / });
-    await label.scrollIntoViewIfNeeded();
-    const login = page.locator('ion-modal.langtu-form-dialog').filter({ has: page.getByRole('heading', { name: '管理员登录', exact: true }) });
-    await expect(async () => {
-      await label.evaluate((element) => {
-        for (let i = 0; i < 7; i++) (element as HTMLElement).click();
-      });
-      await expect(login).toBeVisible({ timeout: 2000 });
-    }).toPass({ timeout: 20_000 });
+    const login = await openPasswordDialog(page, activeTab(page));
     await sweep.screen('管理员登录');
     await login.getByLabel('用户名').fill(pupil.phone);
     await login.getByLabel('密码').fill(DEFAULT_RESET_PASSWORD);
