@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { servers } from './support/servers';
 import { apiCompleteProfile, apiSignIn, storeLogin, type Pupil } from './support/session';
+import { openPasswordDialog } from './support/versionLabel';
 
 const API = `${servers.main.origin}/api/v1`;
 const ADMIN_PASSWORD = 'e2e-admin-pass';
@@ -30,22 +31,9 @@ function pushedPage(page: Page) {
   return page.locator('.langtu-page-layer--pushed:not(.langtu-page-layer--leaving)').last();
 }
 
-/**
- * Seven taps on the version label dispatched at once (no timer of the app can run between
- * them), then the password login with the given account.
- */
+/** The password login through the dialog behind the version label. */
 async function passwordLogin(page: Page, centre: Locator, username: string, password: string) {
-  const label = centre.getByRole('button', { name: /^版本 / });
-  await label.scrollIntoViewIfNeeded();
-  const dialog = page
-    .locator('ion-modal.langtu-form-dialog')
-    .filter({ has: page.getByRole('heading', { name: '管理员登录', exact: true }) });
-  await expect(async () => {
-    await label.evaluate((element) => {
-      for (let i = 0; i < 7; i++) (element as HTMLElement).click();
-    });
-    await expect(dialog).toBeVisible({ timeout: 2000 });
-  }).toPass({ timeout: 20_000 });
+  const dialog = await openPasswordDialog(page, centre);
   await dialog.getByLabel('用户名').fill(username);
   await dialog.getByLabel('密码').fill(password);
   await dialog.getByRole('button', { name: '登录' }).click();
