@@ -3,6 +3,7 @@ import { pressHardwareBack } from './support/back';
 import { servers } from './support/servers';
 import { apiCompleteProfile, apiSignIn, storeLogin, type Pupil } from './support/session';
 import { readSmsCode, uniquePhone } from './support/sms';
+import { openPasswordDialog, passwordDialog, sixTapsThenSeventh } from './support/versionLabel';
 
 const API = `${servers.main.origin}/api/v1`;
 const ADMIN_PASSWORD = 'e2e-admin-pass';
@@ -40,34 +41,6 @@ async function profileOf(request: APIRequestContext, token: string) {
 /** The token the app keeps on the web (the secure-storage fallback holds it in base64). */
 async function storedToken(page: Page): Promise<string> {
   return page.evaluate(() => atob(localStorage.getItem('cap_sec_auth_token') ?? ''));
-}
-
-/**
- * Taps the version label `times` times at once: the taps are dispatched in one go, so
- * no timer of the app (each tap forgets itself 3 s later) can run between them however
- * busy the machine is.
- */
-async function tapVersionLabel(centre: Locator, times: number) {
-  const label = centre.getByRole('button', { name: /^版本 / });
-  await label.scrollIntoViewIfNeeded();
-  await expect(label).toBeVisible();
-  await label.evaluate((element, count) => {
-    for (let i = 0; i < count; i++) (element as HTMLElement).click();
-  }, times);
-}
-
-/**
- * Seven quick taps open the password dialog. A forgetting left over from earlier taps
- * cannot land inside one run of taps, but may land between two runs; then the run is
- * simply tapped again.
- */
-async function openPasswordDialog(page: Page, centre: Locator) {
-  const admin = dialog(page, '管理员登录');
-  await expect(async () => {
-    await tapVersionLabel(centre, 7);
-    await expect(admin).toBeVisible({ timeout: 2000 });
-  }).toPass({ timeout: 20_000 });
-  return admin;
 }
 
 async function passwordLogin(page: Page, centre: Locator, username: string, password: string) {
@@ -322,10 +295,8 @@ test.describe('accounts', () => {
     const centre = await openCentre(page);
 
     // six quick taps open nothing, the seventh opens the dialog; empty inputs keep it open
-    await tapVersionLabel(centre, 6);
-    await expect(dialog(page, '管理员登录')).toHaveCount(0);
-    await tapVersionLabel(centre, 1);
-    const admin = dialog(page, '管理员登录');
+    expect(await sixTapsThenSeventh(centre)).toEqual({ openAfterSix: false });
+    const admin = passwordDialog(page);
     await expect(admin).toBeVisible();
     await admin.getByRole('button', { name: '登录' }).click();
     await expect(page.getByText('请输入用户名和密码')).toBeVisible();

@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import { apiCompleteProfile, apiSignIn, storeLogin } from './support/session';
 import { servers } from './support/servers';
 import { readSmsCode, uniquePhone } from './support/sms';
+import { openPasswordDialog } from './support/versionLabel';
 
 const API = `${servers.main.origin}/api/v1`;
 const ADMIN_PASSWORD = 'e2e-admin-pass';
@@ -149,15 +150,7 @@ test.describe('what a pupil sees in each state', () => {
 
     await page.getByRole('tab', { name: '个人中心' }).click();
     const centre = page.locator('.home-page__tab--active');
-    const version = centre.getByRole('button', { name: /^版本 / });
-    await version.scrollIntoViewIfNeeded();
-    const dialog = page
-      .locator('ion-modal.langtu-form-dialog')
-      .filter({ has: page.getByRole('heading', { name: '管理员登录', exact: true }) });
-    await expect(async () => {
-      for (let i = 0; i < 7; i++) await version.click();
-      await expect(dialog).toBeVisible({ timeout: 1000 });
-    }).toPass({ timeout: 15_000 });
+    const dialog = await openPasswordDialog(page, centre);
     await dialog.getByLabel('用户名').fill(pupil.phone);
     await dialog.getByLabel('密码').fill(DEFAULT_RESET_PASSWORD);
     await dialog.getByRole('button', { name: '登录' }).click();

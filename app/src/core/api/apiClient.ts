@@ -28,7 +28,16 @@ export interface ApiClientSettings {
   fetch?: typeof fetch;
 }
 
-/** Adds the stored bearer token to every request and forgets the login (telling the app) when the server answers 401. */
+/**
+ * The server's refusal of every request of a session opened with the shared reset password
+ * until a new password is set; the server gives no other sign of it.
+ */
+export const SET_NEW_PASSWORD_FIRST_DETAIL = '请先设置新密码';
+
+/**
+ * Adds the stored bearer token to every request, forgets the login (telling the app) when the
+ * server answers 401, and marks it as restricted when the server says a new password comes first.
+ */
 export class AuthInterceptor implements HttpInterceptor {
   constructor(private readonly storage: StorageService) {}
 
@@ -47,7 +56,14 @@ export class AuthInterceptor implements HttpInterceptor {
   async onError(error: HttpError): Promise<void> {
     // The stored login is forgotten, and the app shows the pupil signed out at once.
     if (error.response?.status === 401) await this.storage.refuseLogin();
+    else if (error.response?.status === 403 && detailText(error.response.data) === SET_NEW_PASSWORD_FIRST_DETAIL) {
+      await this.storage.restrictLogin();
+    }
   }
+}
+
+function detailText(data: unknown): string | null {
+  return isJsonObject(data) && typeof data.detail === 'string' ? data.detail.trim() : null;
 }
 
 /** The fixed text that replaces credentials in the log. */

@@ -10,6 +10,7 @@
  */
 import { toastController } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import './overlayTargets.css';
 
 export const MESSAGE_BAR_DURATION_MS = 4000;
 

@@ -78,6 +78,33 @@ describe('StorageService on the platform stores (web fallback: localStorage)', (
     expect(await service().isLoggedIn()).toBe(false);
   });
 
+  it.each([
+    { label: 'a login with the reset password', restricted: true },
+    { label: 'an ordinary login', restricted: false },
+  ])('keeps over a restart whether $label must set a new password first', async ({ restricted }) => {
+    await service().saveLoginData('小明', 'token-abc', 42, restricted);
+    expect(await service().mustChangePassword()).toBe(restricted);
+    // a later ordinary login on the same device lifts an earlier restriction
+    await service().saveLoginData('小明', 'token-def', 42);
+    expect(await service().mustChangePassword()).toBe(false);
+  });
+
+  it('marks a kept login as restricted when told, telling its listeners, and forgets the mark with the login', async () => {
+    await service().saveLoginData('小明', 'token-abc', 42);
+    const storage = service();
+    let heard = 0;
+    storage.onLoginRestricted(() => heard++);
+    await storage.restrictLogin();
+    expect(heard).toBe(1);
+    expect(await service().mustChangePassword()).toBe(true);
+    expect(await service().getToken()).toBe('token-abc');
+    await storage.setMustChangePassword(false);
+    expect(await service().mustChangePassword()).toBe(false);
+    await storage.restrictLogin();
+    await storage.clearAll();
+    expect(await service().mustChangePassword()).toBe(false);
+  });
+
   it('clears the four login keys but leaves the eye-protection choice', async () => {
     await service().saveLoginData('小明', 'token-abc', 42);
     await Preferences.set({ key: StorageKeys.tokenExpiry, value: String(clock + 60_000) });
@@ -127,10 +154,19 @@ describe('StorageService operation order', () => {
     const shared = new SequenceCheckingStore('store', journal);
     const storage = new StorageService({ secure: shared, preferences: shared });
     await storage.saveLoginData('昵称', 't', 1);
-    expect(journal).toEqual(['store.set auth_token', 'store.set user_id', 'store.set nickname']);
+    expect(journal).toEqual(['store.set auth_token', 'store.set user_id', 'store.set nickname', 'store.remove must_change_password']);
+    journal.length = 0;
+    await storage.saveLoginData('昵称', 't', 1, true);
+    expect(journal).toEqual(['store.set auth_token', 'store.set user_id', 'store.set nickname', 'store.set must_change_password']);
     journal.length = 0;
     await storage.clearAll();
-    expect(journal).toEqual(['store.remove auth_token', 'store.remove user_id', 'store.remove nickname', 'store.remove token_expiry']);
+    expect(journal).toEqual([
+      'store.remove auth_token',
+      'store.remove user_id',
+      'store.remove nickname',
+      'store.remove token_expiry',
+      'store.remove must_change_password',
+    ]);
   });
 
   it('puts the token in the secure store and the rest in the preferences', async () => {
@@ -140,6 +176,11 @@ describe('StorageService operation order', () => {
       preferences: new SequenceCheckingStore('preferences', journal),
     });
     await storage.saveLoginData('昵称', 't', 1);
-    expect(journal).toEqual(['secure.set auth_token', 'preferences.set user_id', 'preferences.set nickname']);
+    expect(journal).toEqual([
+      'secure.set auth_token',
+      'preferences.set user_id',
+      'preferences.set nickname',
+      'preferences.remove must_change_password',
+    ]);
   });
 });

@@ -14,6 +14,11 @@ export const StorageKeys = {
   nickname: 'nickname',
   /** Milliseconds since 1970-01-01 UTC after which `auth_token` is no longer valid. Never written by the app. */
   tokenExpiry: 'token_expiry',
+  /**
+   * Present while the stored token was opened with the shared reset password: such a session
+   * may only set a new password, so a restart must go back to that step instead of loading screens.
+   */
+  mustChangePassword: 'must_change_password',
 } as const;
 
 export interface StorageServiceStores {
@@ -36,11 +41,26 @@ export class StorageService {
     this.now = stores.now ?? Date.now;
   }
 
-  /** Stores a login: token, then user id, then nickname, each write finished before the next. */
-  async saveLoginData(nickname: string, token: string, userId: number): Promise<void> {
+  /**
+   * Stores a login: token, then user id, then nickname, then whether the session must set a
+   * new password first, each write finished before the next.
+   */
+  async saveLoginData(nickname: string, token: string, userId: number, mustChangePassword = false): Promise<void> {
     await this.secure.set(StorageKeys.authToken, token);
     await this.preferences.set(StorageKeys.userId, String(userId));
     await this.preferences.set(StorageKeys.nickname, nickname);
+    await this.setMustChangePassword(mustChangePassword);
+  }
+
+  /** Whether the stored login may only set a new password (see `StorageKeys.mustChangePassword`). */
+  async mustChangePassword(): Promise<boolean> {
+    return (await this.preferences.get(StorageKeys.mustChangePassword)) !== null;
+  }
+
+  /** Marks the stored login as restricted to setting a new password, or lifts that mark. */
+  async setMustChangePassword(restricted: boolean): Promise<void> {
+    if (restricted) await this.preferences.set(StorageKeys.mustChangePassword, '1');
+    else await this.preferences.remove(StorageKeys.mustChangePassword);
   }
 
   /**
@@ -65,12 +85,13 @@ export class StorageService {
     return token !== null && token !== '';
   }
 
-  /** Removes the login: token, user id, nickname, expiry, in this order. Other keys stay. */
+  /** Removes the login: token, user id, nickname, expiry, restriction, in this order. Other keys stay. */
   async clearAll(): Promise<void> {
     await this.secure.remove(StorageKeys.authToken);
     await this.preferences.remove(StorageKeys.userId);
     await this.preferences.remove(StorageKeys.nickname);
     await this.preferences.remove(StorageKeys.tokenExpiry);
+    await this.preferences.remove(StorageKeys.mustChangePassword);
   }
 
   private readonly refusalListeners = new Set<() => void>();
@@ -85,6 +106,23 @@ export class StorageService {
   async refuseLogin(): Promise<void> {
     await this.clearAll();
     for (const listener of [...this.refusalListeners]) listener();
+  }
+
+  private readonly restrictionListeners = new Set<() => void>();
+
+  /** Heard after the server answered that the stored login may only set a new password. */
+  onLoginRestricted(listener: () => void): () => void {
+    this.restrictionListeners.add(listener);
+    return () => this.restrictionListeners.delete(listener);
+  }
+
+  /**
+   * Keeps the login but marks it as one that must set a new password first (a login stored
+   * before the mark existed learns it from the server's refusal), and tells the login status.
+   */
+  async restrictLogin(): Promise<void> {
+    await this.setMustChangePassword(true);
+    for (const listener of [...this.restrictionListeners]) listener();
   }
 }
 

@@ -136,6 +136,66 @@ describe('AuthNotifier.login', () => {
     expect(changes).toEqual([[AuthStatus.unauthenticated, AuthStatus.authenticated]]);
   });
 
+  it('a restart with a reset-password login still held goes back to the new password, loading nothing', async () => {
+    let passwordSaved = false;
+    server.handle(
+      routes({
+        'POST /api/v1/auth/login': (_, res) => sendJson(res, 200, { code: 200, data: { ...loginAnswer, must_change_password: true } }),
+        'GET /api/v1/auth/profile': (_, res) => sendJson(res, 403, { detail: '请先设置新密码' }),
+        'PUT /api/v1/auth/password': (_, res) => {
+          passwordSaved = true;
+          sendJson(res, 200, { code: 200, data: null });
+        },
+      }),
+    );
+    const first = containerFor(server.origin).read(authStatusProvider);
+    await first.startupCheck;
+    expect(await first.loginWithPassword('13800000000', 'reset-pw')).toBeNull();
+
+    // the app is started again on the same device
+    const restarted = containerFor(server.origin).read(authStatusProvider);
+    await restarted.startupCheck;
+    expect(restarted.state).toBe(AuthStatus.unauthenticated);
+    expect(restarted.mustChangePassword).toBe(true);
+    expect(await storage.getToken()).toBe('tok-1');
+    const requestsAfterStart = server.requests.length;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(server.requests.length).toBe(requestsAfterStart);
+
+    expect(await restarted.changePassword('reset-pw', 'my-own-pass-1')).toBeNull();
+    expect(passwordSaved).toBe(true);
+    expect(restarted.state).toBe(AuthStatus.authenticated);
+    // and a further restart is an ordinary one
+    const again = containerFor(server.origin).read(authStatusProvider);
+    await again.startupCheck;
+    expect(again.mustChangePassword).toBe(false);
+    expect(again.state).toBe(AuthStatus.authenticated);
+  });
+
+  it.each([
+    { label: 'the reset-password refusal', status: 403, detail: '请先设置新密码', restricted: true },
+    { label: 'another refusal of rights', status: 403, detail: '仅管理员可以执行此操作', restricted: false },
+    { label: 'a refusal with the same words but another status', status: 400, detail: '请先设置新密码', restricted: false },
+  ])('a login stored without the mark meets $label: restricted only when the server says so', async ({ status, detail, restricted }) => {
+    await storage.saveLoginData('小明', 'tok-stored', 9);
+    server.handle(routes({ 'GET /api/v1/auth/profile': (_, res) => sendJson(res, status, { detail }) }));
+    const container = containerFor(server.origin);
+    const auth = container.read(authStatusProvider);
+    let heard = 0;
+    auth.onNewPasswordRequired(() => heard++);
+    await auth.startupCheck;
+    expect(auth.state).toBe(AuthStatus.authenticated);
+    // the profile load started with the status gets the server's answer
+    await vi.waitFor(() => expect(server.requests.length).toBe(1));
+    await container.read(userProfileProvider).loadProfile();
+    expect(auth.mustChangePassword).toBe(restricted);
+    expect(auth.state).toBe(restricted ? AuthStatus.unauthenticated : AuthStatus.authenticated);
+    // told once, however many requests are refused
+    expect(heard).toBe(restricted ? 1 : 0);
+    expect(await storage.mustChangePassword()).toBe(restricted);
+    expect(await storage.getToken()).toBe('tok-stored');
+  });
+
   it.each<{ label: string; handler: TestHandler; expected: string }>([
     {
       label: 'a 400 with a detail text gives that text',

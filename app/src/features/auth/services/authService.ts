@@ -154,6 +154,24 @@ export class AuthNotifier extends StateNotifier<AuthStatus> {
     this.profile = deps.profile;
     this.startupCheck = this._checkLoginStatus();
     deps.storage.onLoginRefused?.(() => this._onLoginRefused());
+    deps.storage.onLoginRestricted?.(() => this._onLoginRestricted());
+  }
+
+  /**
+   * The session was opened with the shared reset password and may only set a new one; it
+   * shows as signed out meanwhile, so no screen loads what the server would refuse.
+   */
+  private restricted = false;
+  private readonly restrictionListeners = new Set<() => void>();
+
+  /**
+   * Heard when the app finds its stored login restricted to setting a new password after it
+   * was already showing it (the server said so). A restricted login found at start-up is told
+   * by `mustChangePassword` once `startupCheck` settles; one made by a login, by its caller.
+   */
+  onNewPasswordRequired(listener: () => void): () => void {
+    this.restrictionListeners.add(listener);
+    return () => this.restrictionListeners.delete(listener);
   }
 
   /** Set when the server refused the login the app was showing; taken once by whoever offers the login sheet. */
@@ -168,6 +186,7 @@ export class AuthNotifier extends StateNotifier<AuthStatus> {
 
   /** The server no longer accepts the stored token: the app shows the pupil signed out. */
   private _onLoginRefused(): void {
+    this.restricted = false;
     if (this.state !== AuthStatus.authenticated) return;
     this.loginData = null;
     this.sessionExpired = true;
@@ -175,17 +194,30 @@ export class AuthNotifier extends StateNotifier<AuthStatus> {
     this.setState(AuthStatus.unauthenticated);
   }
 
+  /** The server says the login the app holds may only set a new password: back to that step. */
+  private _onLoginRestricted(): void {
+    if (this.restricted) return;
+    this.restricted = true;
+    if (this.loginData) this.loginData = { ...this.loginData, must_change_password: true };
+    this.profile.clearProfile();
+    this.setState(AuthStatus.unauthenticated);
+    for (const listener of [...this.restrictionListeners]) listener();
+  }
+
   private async _checkLoginStatus(): Promise<void> {
     let loggedIn = false;
     try {
       loggedIn = await this.storage.isLoggedIn();
+      // A restart does not lift the restriction of a login made with the reset password.
+      if (loggedIn) this.restricted = await this.storage.mustChangePassword();
     } catch (error) {
       // An unreadable store is treated like an empty one: the user signs in again.
       console.warn('[登录] 读取登录信息失败', error);
     }
-    this.setState(loggedIn ? AuthStatus.authenticated : AuthStatus.unauthenticated);
+    const usable = loggedIn && !this.restricted;
+    this.setState(usable ? AuthStatus.authenticated : AuthStatus.unauthenticated);
     // The status comes first; the profile arrives in the background.
-    if (loggedIn) void this.profile.loadProfile();
+    if (usable) void this.profile.loadProfile();
   }
 
   /** Login with a phone number and an SMS code. Null on success, else the user's message; never raises. */
@@ -202,7 +234,9 @@ export class AuthNotifier extends StateNotifier<AuthStatus> {
     try {
       const response = await this.api.post('/auth/login', { data: body });
       const payload = readLoginPayload(requireObjectPayload(response, '登录结果为空'));
-      await this.storage.saveLoginData(payload.nickname, payload.token, payload.user_id);
+      const restricted = payload.must_change_password === true;
+      await this.storage.saveLoginData(payload.nickname, payload.token, payload.user_id, restricted);
+      this.restricted = restricted;
       // A login that replaces the account (the administrator over a pupil) must not keep
       // showing the previous account's cached profile.
       const cached = this.profile.state;
@@ -211,7 +245,7 @@ export class AuthNotifier extends StateNotifier<AuthStatus> {
       // Announced only when it differs: an administrator login over a pupil's stays silent.
       // A session opened with the reset password answers nothing but the new password, so the
       // screens hear of it only once that is set: loads started earlier would all be refused.
-      this.setState(payload.must_change_password === true ? AuthStatus.unauthenticated : AuthStatus.authenticated);
+      this.setState(restricted ? AuthStatus.unauthenticated : AuthStatus.authenticated);
       return null;
     } catch (error) {
       return loginFailureMessage(error);
@@ -219,11 +253,11 @@ export class AuthNotifier extends StateNotifier<AuthStatus> {
   }
 
   /**
-   * Whether the last login used the shared reset password: until a new one is set the
-   * server answers nothing else for this session.
+   * Whether the login held (made now, or stored before a restart) used the shared reset
+   * password: until a new one is set the server answers nothing else for this session.
    */
   get mustChangePassword(): boolean {
-    return this.loginData?.must_change_password === true;
+    return this.restricted;
   }
 
   /**
@@ -236,6 +270,8 @@ export class AuthNotifier extends StateNotifier<AuthStatus> {
     } catch (error) {
       return loginFailureMessage(error);
     }
+    await this.storage.setMustChangePassword(false);
+    this.restricted = false;
     if (this.loginData) this.loginData = { ...this.loginData, must_change_password: false };
     // Now the session answers: the screens load what the pupil may see.
     this.setState(AuthStatus.authenticated);
@@ -246,6 +282,7 @@ export class AuthNotifier extends StateNotifier<AuthStatus> {
   async logout(): Promise<void> {
     await this.storage.clearAll();
     this.loginData = null;
+    this.restricted = false;
     this.setState(AuthStatus.unauthenticated);
     this.profile.clearProfile();
   }

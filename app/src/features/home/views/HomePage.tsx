@@ -20,6 +20,7 @@ import { useRead } from '../../../core/providers/registry';
 import type { UpdateInfo } from '../../../core/services/updateService';
 import { UpdateDialog } from '../../../core/widgets/UpdateDialog';
 import { useProfileWizardOffer } from '../../onboarding';
+import { useNewPasswordStep } from '../../profile';
 import { useExpiredLoginOffer } from '../../../shared/session/useExpiredLoginOffer';
 import { OnlineTestPage } from '../../online_test/screens';
 import { PhotoQAPage } from '../../photo_qa/screens';
@@ -50,6 +51,7 @@ export function HomePage() {
   const updateInfo = useUpdateCheckAfterFirstFrame();
   useProfileWizardOffer();
   useExpiredLoginOffer();
+  useNewPasswordStep();
 
   return (
     <IonPage className="home-page">

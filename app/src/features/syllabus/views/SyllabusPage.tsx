@@ -6,7 +6,7 @@
  * learning server generates for that book.
  */
 import { userFacingError } from '../../../core/api/userFacingError';
-import { IonButton, IonCard, IonChip, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonCard, IonIcon, IonSpinner } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigator } from '../../../core/navigation/navigator';
@@ -170,7 +170,14 @@ function KnowledgeTreePage({ subject, grade, semester, title }: KnowledgeTreePag
     <TitleBarPage
       title={title}
       className="knowledge-tree-page"
-      endButtons={state._isCached ? <IonChip className="knowledge-tree__cached-chip">{SyllabusTexts.cached}</IonChip> : undefined}
+      endButtons={
+        // A label of where the tree came from, not a control: it must not look or act tappable.
+        state._isCached ? (
+          <span className="knowledge-tree__cached-chip" role="status">
+            {SyllabusTexts.cached}
+          </span>
+        ) : undefined
+      }
     >
       {body}
     </TitleBarPage>
