@@ -76,7 +76,10 @@ async function expectAppWorks(page: Page, pupil: Pupil, newPassword: string, req
 }
 
 test.describe('a login with the reset password survives a restart only as the new-password step', () => {
-  test('signed in with the reset password, the app is reloaded: the step comes back; once set, the app works', async ({ page, request }) => {
+  test('signed in with the reset password, the app is reloaded: the step comes back; once set, the app works', async ({
+    page,
+    request,
+  }) => {
     const pupil = await resetPupil(request);
     await page.goto('/');
     const centre = await openCentre(page);

@@ -354,7 +354,11 @@ test.describe('every tap target is finger-sized (44×44 css px) at 390×844', ()
     await expect(dialog).toHaveCount(0);
     await list.locator('.paper-card').first().click();
     await expect(pushedPage(page)).toHaveCount(1);
-    await expect(pushedPage(page).getByText(/防伪码/).first()).toBeVisible();
+    await expect(
+      pushedPage(page)
+        .getByText(/防伪码/)
+        .first(),
+    ).toBeVisible();
     await sweep.screen('试卷详情');
     await back(page);
 
@@ -378,7 +382,9 @@ test.describe('every tap target is finger-sized (44×44 css px) at 390×844', ()
       headers: { authorization: `Bearer ${admin.token}` },
     });
     expect(reset.ok()).toBe(true);
-    const restricted = (await (await request.post(`${API}/auth/login`, { data: { phone: pupil.phone, password: DEFAULT_RESET_PASSWORD } })).json()).data;
+    const restricted = (
+      await (await request.post(`${API}/auth/login`, { data: { phone: pupil.phone, password: DEFAULT_RESET_PASSWORD } })).json()
+    ).data;
     // the app restarted with the administrator's login
     await page.addInitScript(
       ({ token, userId }) => {
@@ -394,7 +400,9 @@ test.describe('every tap target is finger-sized (44×44 css px) at 390×844', ()
     await openTab(page, '个人中心');
     await expect(activeTab(page).getByTestId('profile-header')).toContainText('admin');
     await sweep.screen('个人中心（管理员）');
-    await activeTab(page).getByRole('button', { name: /用户信息/ }).click();
+    await activeTab(page)
+      .getByRole('button', { name: /用户信息/ })
+      .click();
     const users = pushedPage(page);
     await expect(users.getByTestId('user-card').first()).toBeVisible();
     await sweep.screen('用户信息管理');

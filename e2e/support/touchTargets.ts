@@ -130,8 +130,19 @@ export async function smallTargetsOnScreen(page: Page, screen: string): Promise<
           element.getAttribute('placeholder') ??
           element.getAttribute('label') ??
           (element.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 30);
-        const cls = typeof element.className === 'string' ? element.className.split(/\s+/).filter((c) => c && !c.startsWith('ion-') && !c.startsWith('md') && c !== 'hydrated' && !c.startsWith('sc-')).slice(0, 3).join('.') : '';
-        results.push({ target: `${element.tagName.toLowerCase()}${cls ? '.' + cls : ''} "${name}"`, width: Math.round(width), height: Math.round(height) });
+        const cls =
+          typeof element.className === 'string'
+            ? element.className
+                .split(/\s+/)
+                .filter((c) => c && !c.startsWith('ion-') && !c.startsWith('md') && c !== 'hydrated' && !c.startsWith('sc-'))
+                .slice(0, 3)
+                .join('.')
+            : '';
+        results.push({
+          target: `${element.tagName.toLowerCase()}${cls ? '.' + cls : ''} "${name}"`,
+          width: Math.round(width),
+          height: Math.round(height),
+        });
       }
       return { measured, results };
     },
@@ -181,9 +192,15 @@ export async function sweepScreen(page: Page, screen: string): Promise<{ measure
 /** Waits until no animation runs (a sliding page or an opening sheet is measured where it stops). */
 async function settle(page: Page) {
   await expect
-    .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length), {
-      timeout: 10_000,
-    })
+    .poll(
+      () =>
+        page.evaluate(
+          () => document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length,
+        ),
+      {
+        timeout: 10_000,
+      },
+    )
     .toBe(0);
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
 }
