@@ -227,10 +227,12 @@ export class BuiltinEngine implements ContentEngine {
   pool(subject: string, grade: number): Pool {
     const key = `${subject}|${grade}`;
     let pool = this.pools.get(key);
-    if (!pool) {
-      pool = this.buildPool(subject, grade);
-      this.pools.set(key, pool);
-    }
+    if (pool) return pool;
+    // A subject or grade with nothing written for it has an empty pool, built afresh each time:
+    // caching it would let any invented subject string grow the cache without bound.
+    if (!this.hasContent(subject, grade)) return { subject, grade, items: [] };
+    pool = this.buildPool(subject, grade);
+    this.pools.set(key, pool);
     return pool;
   }
 
