@@ -10,6 +10,7 @@ import {
   type ContentEngine,
   type Difficulty,
   type Question,
+  type QuestionOrigin,
   type QuestionRequest,
   type ServedRecord,
   type SubjectFit,
@@ -182,6 +183,8 @@ const COOL_DOWN = 15;
  */
 export class BuiltinEngine implements ContentEngine {
   private readonly bankHashes = new Map<BankItem, string>();
+  private readonly bankById = new Map<string, BankItem>();
+  private readonly generatorById = new Map<string, Generator>();
   private readonly subjects: Set<string>;
   /** Pools built so far, only for subjects and grades the engine serves. */
   private readonly pools = new Map<string, Pool>();
@@ -191,7 +194,11 @@ export class BuiltinEngine implements ContentEngine {
     private readonly generators: readonly Generator[] = GENERATORS,
     private readonly rng: Rng = createRng(),
   ) {
-    for (const item of bank) this.bankHashes.set(item, contentHash(item.content));
+    for (const item of bank) {
+      this.bankHashes.set(item, contentHash(item.content));
+      this.bankById.set(item.id, item);
+    }
+    for (const generator of generators) this.generatorById.set(generator.id, generator);
     this.subjects = new Set([...bank.map((i) => i.subject), ...generators.map((g) => g.subject)]);
     for (const { subject, grades } of [...bank, ...generators]) for (const grade of grades) this.cells.add(`${subject}|${grade}`);
   }
@@ -261,9 +268,30 @@ export class BuiltinEngine implements ContentEngine {
 
   /** The question a pool item stands for, made again from its seed. */
   materialise(item: PoolItem, grade: number): Question {
-    if (item.bankItem) return fromBank(item.bankItem, item.hash);
+    if (item.bankItem) {
+      const question = fromBank(item.bankItem, item.hash);
+      return { ...question, origin: { source: question.source, difficulty: question.difficulty, grade: null, seed: null } };
+    }
     const { params: _params, ...question } = generateAt(item.generator!, item.difficulty, grade, item.index!);
-    return question;
+    return { ...question, origin: { source: question.source, difficulty: item.difficulty, grade, seed: item.index! } };
+  }
+
+  regenerate(origin: QuestionOrigin, hash: string): Question | undefined {
+    let question: Question | undefined;
+    if (origin.source.startsWith('gen:')) {
+      const generator = this.generatorById.get(origin.source.slice('gen:'.length));
+      if (!generator || origin.grade === null || origin.seed === null) return undefined;
+      try {
+        const { params: _params, ...made } = generateAt(generator, origin.difficulty, origin.grade, origin.seed);
+        question = { ...made, origin };
+      } catch {
+        return undefined; // a generator changed since: the question cannot be made again
+      }
+    } else {
+      const item = this.bankById.get(origin.source);
+      if (item) question = { ...fromBank(item, this.bankHashes.get(item)!), origin };
+    }
+    return question?.hash === hash ? question : undefined;
   }
 
   pickQuestions(request: QuestionRequest): Question[] {
