@@ -92,6 +92,13 @@ async function createServedRecords(db: Kysely<any>, dialect: Dialect) {
     .execute();
   // Choosing the next questions reads one pupil's history in one subject.
   await db.schema.createIndex('served_questions_by_subject').on('served_questions').columns(['user_id', 'subject', 'served_at']).execute();
+  // The purge finds the old unanswered ones without reading the answered; an answer takes its row out.
+  await db.schema
+    .createIndex('served_questions_unanswered')
+    .on('served_questions')
+    .column('served_at')
+    .where(sql.ref('first_answer_right'), 'is', null)
+    .execute();
 }
 
 async function withTextTable(db: Kysely<any>) {
