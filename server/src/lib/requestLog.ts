@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 /** Paths whose query is a credential: a signed file link opens the file to whoever holds it. */
 const SIGNED_PATHS = ['/api/v1/paper-files/'];
@@ -20,4 +20,22 @@ export function requestLogSerializer(request: FastifyRequest) {
     remoteAddress: request.ip,
     remotePort: request.socket?.remotePort,
   };
+}
+
+/**
+ * The one line the request log holds per request, written once it is answered: fastify's
+ * own logging writes two serialised objects per request, which cost more than a cheap route.
+ */
+export function logAnsweredRequest(request: FastifyRequest, reply: FastifyReply, done: () => void): void {
+  request.log.info(
+    {
+      method: request.method,
+      url: loggableUrl(request.url),
+      statusCode: reply.statusCode,
+      ms: Math.round(reply.elapsedTime * 10) / 10,
+      remoteAddress: request.ip,
+    },
+    'request',
+  );
+  done();
 }
