@@ -322,13 +322,17 @@ export class OnlineTestService {
     let starNote: string | null = null;
     let balance = user.star_balance;
     await this.db.transaction().execute(async (trx) => {
-      // Touching the served row first holds it until commit (PostgreSQL): answers to one
-      // question are judged one after another, so they never wait on each other's later rows.
-      await trx
+      // Touching the served row first holds it until commit (PostgreSQL; SQLite has one writer):
+      // answers to one question are judged one after another, so they never wait on each
+      // other's later rows, and the first answer read here stays the first.
+      const held = await trx
         .updateTable('served_questions')
-        .set((eb) => ({ answered_wrong: eb.ref('answered_wrong') }))
+        .set({ answered_wrong: isCorrect ? 0 : 1 })
         .where('id', '=', served.id)
-        .execute();
+        .returning('first_answer_right')
+        .executeTakeFirst();
+      const decidedBefore = held?.first_answer_right ?? null;
+      const decidedNow = held !== undefined && decidedBefore === null;
       await trx
         .insertInto('answer_log')
         .values({
@@ -341,14 +345,6 @@ export class OnlineTestService {
           content_hash: hash,
         })
         .execute();
-      // Only one answer can be the first, however many arrive at once.
-      const first = await trx
-        .updateTable('served_questions')
-        .set({ first_answer_right: isCorrect ? 1 : 0 })
-        .where('id', '=', served.id)
-        .where('first_answer_right', 'is', null)
-        .executeTakeFirst();
-      const decidedNow = Number(first.numUpdatedRows) === 1;
       await recordMastery(trx, {
         userId: user.id,
         subject: served.subject,
@@ -357,30 +353,32 @@ export class OnlineTestService {
         isCorrect,
         at,
       });
-      if (isCorrect) {
-        await trx.updateTable('served_questions').set({ answered_wrong: 0 }).where('id', '=', served.id).execute();
-        if (decidedNow) {
-          // Touching the pupil's row first holds it until commit (PostgreSQL) so that
-          // parallel answers count the day's stars one after another.
-          await addToStarBalance(trx, user.id, 0);
-          const today = await practiceStarsSince(trx, user.id, this.days.startOf(at));
-          if (today < this.dailyStarCap) {
-            await trx.updateTable('served_questions').set({ star_credited: 1 }).where('id', '=', served.id).execute();
-            balance = (await changeBalance(trx, user.id, 1, 'online_test', String(served.id), at)) ?? balance;
-            starsEarned = 1;
-          } else {
-            starNote = STAR_NOTES.dailyCapReached(this.dailyStarCap);
-          }
-        } else {
-          const decided = await trx
-            .selectFrom('served_questions')
-            .select('first_answer_right')
-            .where('id', '=', served.id)
-            .executeTakeFirst();
-          starNote = decided?.first_answer_right === 1 ? STAR_NOTES.alreadyEarned : STAR_NOTES.firstAnswerWrong;
-        }
-      } else {
-        await trx.updateTable('served_questions').set({ answered_wrong: 1 }).where('id', '=', served.id).execute();
+      let balanceKnown = false;
+      let credit = false;
+      if (isCorrect && decidedNow) {
+        // Touching the pupil's row first holds it until commit (PostgreSQL) so that
+        // parallel answers count the day's stars one after another.
+        balance = (await addToStarBalance(trx, user.id, 0)) ?? balance;
+        balanceKnown = true;
+        const today = await practiceStarsSince(trx, user.id, this.days.startOf(at));
+        credit = today < this.dailyStarCap;
+        if (!credit) starNote = STAR_NOTES.dailyCapReached(this.dailyStarCap);
+      } else if (isCorrect) {
+        starNote = Number(decidedBefore) === 1 ? STAR_NOTES.alreadyEarned : STAR_NOTES.firstAnswerWrong;
+      }
+      // Only one answer can be the first: the row is held, so none has decided it meanwhile.
+      if (decidedNow) {
+        await trx
+          .updateTable('served_questions')
+          .set({ first_answer_right: isCorrect ? 1 : 0, star_credited: credit ? 1 : 0 })
+          .where('id', '=', served.id)
+          .execute();
+      }
+      if (credit) {
+        balance = (await changeBalance(trx, user.id, 1, 'online_test', String(served.id), at)) ?? balance;
+        starsEarned = 1;
+      }
+      if (!isCorrect) {
         await recordMistake(trx, {
           userId: user.id,
           subject: served.subject,
@@ -394,7 +392,7 @@ export class OnlineTestService {
           at,
         });
       }
-      if (starsEarned === 0) balance = await balanceOf(trx, user.id);
+      if (!balanceKnown) balance = await balanceOf(trx, user.id);
     });
     return {
       is_correct: isCorrect,
