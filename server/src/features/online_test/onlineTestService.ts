@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Db } from '../../db/database.js';
 import type { Database } from '../../db/tables.js';
 import type { Clock } from '../../lib/clock.js';
@@ -86,6 +86,7 @@ export const STAR_NOTES = {
 
 export class OnlineTestService {
   private readonly db: Kysely<Database>;
+  private readonly dialect: Db['dialect'];
   private readonly engine: ContentEngine;
   private readonly clock: Clock;
   private readonly days: ZonedDays;
@@ -93,6 +94,7 @@ export class OnlineTestService {
 
   constructor(options: OnlineTestServiceOptions) {
     this.db = options.db.kysely;
+    this.dialect = options.db.dialect;
     this.engine = options.engine;
     this.clock = options.clock;
     this.days = options.days;
@@ -104,15 +106,25 @@ export class OnlineTestService {
     return this.engine.availableSubjects(user.grade ?? DEFAULT_GRADE);
   }
 
-  /** What this pupil was served in one subject (one indexed read, whatever their other subjects hold). */
+  /**
+   * What this pupil was served in one subject (one indexed read, whatever their other subjects
+   * hold). It comes back as one string rather than a row per question: the read is made for
+   * every batch, and a row object (with its hash bytes) per question served cost most of it.
+   */
   private async history(userId: number, subject: string): Promise<ServedRecord[]> {
-    const rows = await this.db
+    const hex = this.dialect === 'postgres' ? sql`encode(content_hash, 'hex')` : sql`lower(hex(content_hash))`;
+    const joined = this.dialect === 'postgres' ? sql`string_agg(${hex} || ':' || served_at || ':' || answered_wrong, ',')` : sql`group_concat(${hex} || ':' || served_at || ':' || answered_wrong, ',')`;
+    const row = await this.db
       .selectFrom('served_questions')
-      .select(['content_hash', 'served_at', 'answered_wrong'])
+      .select(sql<string | null>`${joined}`.as('served'))
       .where('user_id', '=', userId)
       .where('subject', '=', subject)
-      .execute();
-    return rows.map((r) => ({ hash: hashText(r.content_hash), servedAt: Number(r.served_at), wrong: r.answered_wrong === 1 }));
+      .executeTakeFirst();
+    if (!row?.served) return [];
+    return row.served.split(',').map((entry) => {
+      const [hash, servedAt, wrong] = entry.split(':');
+      return { hash, servedAt: Number(servedAt), wrong: wrong === '1' };
+    });
   }
 
   /**
