@@ -90,8 +90,8 @@ async function createServedRecords(db: Kysely<any>, dialect: Dialect) {
     .addColumn('answered_wrong', 'integer', (c) => c.notNull().defaultTo(0))
     .addUniqueConstraint('served_questions_user_hash', ['user_id', 'content_hash'])
     .execute();
-  // Choosing the next questions reads one pupil's history in one subject.
-  await db.schema.createIndex('served_questions_by_subject').on('served_questions').columns(['user_id', 'subject', 'served_at']).execute();
+  // Choosing the next questions reads one pupil's history in one subject, for one grade's pool.
+  await db.schema.createIndex('served_questions_by_subject').on('served_questions').columns(['user_id', 'subject', 'grade']).execute();
   // The purge finds the old unanswered ones without reading the answered; an answer takes its row out.
   await db.schema
     .createIndex('served_questions_unanswered')

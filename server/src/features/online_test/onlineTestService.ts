@@ -107,22 +107,26 @@ export class OnlineTestService {
   }
 
   /**
-   * What this pupil was served in one subject (one indexed read, whatever their other subjects
-   * hold). It comes back as one string rather than a row per question: the read is made for
-   * every batch, and a row object (with its hash bytes) per question served cost most of it.
+   * What this pupil was served in one subject, as far as it bears on the pool of `grade`: the
+   * questions generated for that grade and every stored one without a grade (bank items, texts).
+   * What was generated for other grades cannot be in this pool, so a pupil's years of practice
+   * do not lengthen the read. It comes back as one string rather than a row per question: the
+   * read is made for every batch, and a row object (with its hash bytes) per question cost most of it.
    */
-  private async history(userId: number, subject: string): Promise<ServedRecord[]> {
+  private async history(userId: number, subject: string, grade: number): Promise<ServedRecord[]> {
     const hex = this.dialect === 'postgres' ? sql`encode(content_hash, 'hex')` : sql`lower(hex(content_hash))`;
-    const joined = this.dialect === 'postgres' ? sql`string_agg(${hex} || ':' || served_at || ':' || answered_wrong, ',')` : sql`group_concat(${hex} || ':' || served_at || ':' || answered_wrong, ',')`;
+    const entry = sql`${hex} || ':' || served_at || ':' || answered_wrong`;
+    const joined = this.dialect === 'postgres' ? sql`string_agg(${entry}, ',')` : sql`group_concat(${entry}, ',')`;
     const row = await this.db
       .selectFrom('served_questions')
       .select(sql<string | null>`${joined}`.as('served'))
       .where('user_id', '=', userId)
       .where('subject', '=', subject)
+      .where((eb) => eb.or([eb('grade', '=', grade), eb('grade', 'is', null)]))
       .executeTakeFirst();
     if (!row?.served) return [];
-    return row.served.split(',').map((entry) => {
-      const [hash, servedAt, wrong] = entry.split(':');
+    return row.served.split(',').map((item) => {
+      const [hash, servedAt, wrong] = item.split(':');
       return { hash, servedAt: Number(servedAt), wrong: wrong === '1' };
     });
   }
@@ -136,7 +140,7 @@ export class OnlineTestService {
     const grade = user.grade ?? DEFAULT_GRADE;
     const fit = this.engine.subjectFit(subject, grade);
     if (!fit.ok) throw notFound(fit.detail);
-    const history = await this.history(user.id, subject);
+    const history = await this.history(user.id, subject, fit.grade);
     const recent = await this.db
       .selectFrom('answer_log')
       .select('is_correct')
@@ -167,7 +171,7 @@ export class OnlineTestService {
     const grade = user.grade ?? DEFAULT_GRADE;
     const fit = this.engine.subjectFit(subject, grade);
     if (!fit.ok) throw notFound(fit.detail);
-    const history = await this.history(user.id, subject);
+    const history = await this.history(user.id, subject, fit.grade);
     const seen = new Set(history.map((h) => h.hash));
     const picked: Question[] = [];
     // One at a time: each pick puts the point first and sees the ones already taken.

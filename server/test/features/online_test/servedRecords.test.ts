@@ -159,3 +159,40 @@ describe('questions served before records were compact', () => {
     expect(Math.max(...ids)).toBeGreaterThan(Number(before.id));
   });
 });
+
+describe("the history a batch is chosen from", () => {
+  it("holds what was served for the pool's grade and what has no grade, not the other grades' questions", async () => {
+    const record = (name: string, grade: number | null) => ({
+      user_id: pupil.userId,
+      content_hash: Buffer.from(contentHash(name), 'hex'),
+      subject: '数学',
+      knowledge_point: '加法',
+      difficulty: 'easy' as const,
+      correct_answer: 'A',
+      source: grade === null ? 'bank-item' : 'gen:fixture',
+      grade,
+      seed: grade === null ? null : 1,
+      served_at: t.clock.now(),
+      star_credited: 0 as const,
+    });
+    await t.db.kysely
+      .insertInto('served_questions')
+      .values([
+        ...Array.from({ length: 300 }, (_, i) => record(`八年级 ${i}`, 8)),
+        ...Array.from({ length: 3 }, (_, i) => record(`七年级 ${i}`, 7)),
+        ...Array.from({ length: 2 }, (_, i) => record(`题库 ${i}`, null)),
+      ])
+      .execute();
+    const builtin = new BuiltinEngine(loadBank(), undefined, createRng(5));
+    const histories: number[] = [];
+    const service = serviceWith({
+      ...withoutRegeneration(builtin),
+      pickQuestions: (request) => {
+        histories.push(request.history?.length ?? -1);
+        return builtin.pickQuestions(request);
+      },
+    });
+    await service.serve(await user(), '数学', 5, true);
+    expect(histories).toEqual([5]);
+  });
+});
