@@ -173,6 +173,38 @@ function servableItemsOf(generator: Generator, difficulty: Difficulty, grade: nu
   return items;
 }
 
+/**
+ * Questions made from their seed, kept for reuse: making one (drawing it, laying out and
+ * screening its options) costs far more than serving it, and a class of one grade is served
+ * from the same pool again and again. Bounded, the least recently made going first.
+ */
+export class MadeQuestions {
+  private readonly made = new Map<string, Question>();
+
+  constructor(private readonly limit = 5000) {}
+
+  get size(): number {
+    return this.made.size;
+  }
+
+  getOrMake(key: string, make: () => Question): Question {
+    const found = this.made.get(key);
+    if (found) {
+      // Used again: it moves to the young end.
+      this.made.delete(key);
+      this.made.set(key, found);
+      return found;
+    }
+    const question = make();
+    Object.freeze(question.options);
+    if (question.origin) Object.freeze(question.origin);
+    Object.freeze(question);
+    this.made.set(key, question);
+    if (this.made.size > this.limit) this.made.delete(this.made.keys().next().value!);
+    return question;
+  }
+}
+
 /** Served questions are kept out of the next ones for this many questions (the client's queue). */
 const COOL_DOWN = 15;
 
@@ -202,6 +234,9 @@ export class BuiltinEngine implements ContentEngine {
     this.subjects = new Set([...bank.map((i) => i.subject), ...generators.map((g) => g.subject)]);
     for (const { subject, grades } of [...bank, ...generators]) for (const grade of grades) this.cells.add(`${subject}|${grade}`);
   }
+
+  /** Generated questions already made, by generator, difficulty, grade and seed. */
+  readonly madeQuestions = new MadeQuestions();
 
   /** Subject × grade cells with any content, worked out once. */
   private readonly cells = new Set<string>();
@@ -272,8 +307,11 @@ export class BuiltinEngine implements ContentEngine {
       const question = fromBank(item.bankItem, item.hash);
       return { ...question, origin: { source: question.source, difficulty: question.difficulty, grade: null, seed: null } };
     }
-    const { params: _params, ...question } = generateAt(item.generator!, item.difficulty, grade, item.index!);
-    return { ...question, origin: { source: question.source, difficulty: item.difficulty, grade, seed: item.index! } };
+    const origin = { source: `gen:${item.generator!.id}`, difficulty: item.difficulty, grade, seed: item.index! };
+    return this.madeQuestions.getOrMake(madeKey(origin), () => {
+      const { params: _params, ...question } = generateAt(item.generator!, item.difficulty, grade, item.index!);
+      return { ...question, origin };
+    });
   }
 
   regenerate(origin: QuestionOrigin, hash: string): Question | undefined {
@@ -281,9 +319,12 @@ export class BuiltinEngine implements ContentEngine {
     if (origin.source.startsWith('gen:')) {
       const generator = this.generatorById.get(origin.source.slice('gen:'.length));
       if (!generator || origin.grade === null || origin.seed === null) return undefined;
+      const { grade, seed } = origin;
       try {
-        const { params: _params, ...made } = generateAt(generator, origin.difficulty, origin.grade, origin.seed);
-        question = { ...made, origin };
+        question = this.madeQuestions.getOrMake(madeKey(origin), () => {
+          const { params: _params, ...made } = generateAt(generator, origin.difficulty, grade, seed);
+          return { ...made, origin: { ...origin } };
+        });
       } catch {
         return undefined; // a generator changed since: the question cannot be made again
       }
@@ -303,6 +344,8 @@ export class BuiltinEngine implements ContentEngine {
     return picks.map((item) => this.materialise(item, fit.grade));
   }
 }
+
+const madeKey = (origin: QuestionOrigin) => `${origin.source}|${origin.difficulty}|${origin.grade}|${origin.seed}`;
 
 const sourceOf = (item: PoolItem) => (item.generator ? item.generator.id : undefined);
 

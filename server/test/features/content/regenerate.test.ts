@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { loadBank } from '../../../src/features/content/bank.js';
-import { BuiltinEngine, generateAt } from '../../../src/features/content/builtinEngine.js';
+import { BuiltinEngine, generateAt, MadeQuestions } from '../../../src/features/content/builtinEngine.js';
 import { GENERATORS } from '../../../src/features/content/generators/index.js';
 import { createRng } from '../../../src/features/content/random.js';
 import { DIFFICULTIES } from '../../../src/features/content/types.js';
@@ -66,5 +66,30 @@ describe('a served question made again from its stored origin', () => {
   it('gives nothing when the question made now has another text than the one served', () => {
     const [q] = serving.pickQuestions({ subject: '数学', grade: 7, count: 1 });
     expect(remaking.regenerate(q.origin!, 'f'.repeat(64))).toBeUndefined();
+  });
+});
+
+describe('questions kept once made', () => {
+  it('serves a question made before as the same, unchangeable object', () => {
+    const engine = new BuiltinEngine(bank, undefined, createRng(3));
+    const item = engine.pool('数学', 7).items.find((i) => i.generator)!;
+    const first = engine.materialise(item, 7);
+    expect(engine.materialise(item, 7)).toBe(first);
+    expect(engine.regenerate(first.origin!, first.hash)).toBe(first);
+    expect(Object.isFrozen(first) && Object.isFrozen(first.options)).toBe(true);
+  });
+
+  it.each([
+    [3, 10, 3],
+    [5, 5, 5],
+    [100, 7, 7],
+  ])('keeps at most %i of %i made, dropping the least recently used', (limit, made, kept) => {
+    const cache = new MadeQuestions(limit);
+    const question = (n: number) => ({ ...serving.pickQuestions({ subject: '历史', grade: 7, count: 1 })[0], content: `q${n}` });
+    for (let n = 0; n < made; n += 1) cache.getOrMake(`k${n}`, () => question(n));
+    expect(cache.size).toBe(kept);
+    // The newest is still there; the oldest was made again once it had been dropped.
+    expect(cache.getOrMake(`k${made - 1}`, () => question(-1)).content).toBe(`q${made - 1}`);
+    expect(cache.getOrMake('k0', () => question(-1)).content).toBe(made > limit ? 'q-1' : 'q0');
   });
 });
