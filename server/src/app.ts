@@ -5,7 +5,7 @@ import type { Settings } from './config/settings.js';
 import type { Db } from './db/database.js';
 import { systemClock, type Clock } from './lib/clock.js';
 import { clientErrorHandler } from './lib/clientErrors.js';
-import { requestLogSerializer } from './lib/requestLog.js';
+import { CompactRequestLog, requestLogSerializer } from './lib/requestLog.js';
 import cors from './plugins/external/cors.js';
 import database from './plugins/external/database.js';
 import errors from './plugins/external/errors.js';
@@ -77,6 +77,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
             serializers: { req: requestLogSerializer },
           },
     clientErrorHandler,
+    logController: new CompactRequestLog(),
     trustProxy: settings.trustProxy,
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { coerceTypes: false } },

@@ -46,6 +46,8 @@ export interface Settings {
   dailyPracticeStarCap: number;
   /** Questions one pupil may keep in the collection. */
   collectionCapPerPupil: number;
+  /** Served questions left unanswered this long are forgotten; 0 keeps them. */
+  servedUnansweredTtlHours: number;
   /** An OpenAI-compatible chat-completions service asked when the built-in engine declines; off while `baseUrl` is null. */
   llm: {
     baseUrl: string | null;
@@ -156,6 +158,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     heavyWork: loadHeavyWorkSettings(env),
     dailyPracticeStarCap: nonNegative(env, 'DAILY_PRACTICE_STAR_CAP', 100),
     collectionCapPerPupil: nonNegative(env, 'COLLECTION_CAP_PER_PUPIL', 2000),
+    servedUnansweredTtlHours: nonNegative(env, 'SERVED_UNANSWERED_TTL_HOURS', 72),
     llm: {
       baseUrl: text(env, 'LLM_BASE_URL')?.replace(/\/+$/, '') ?? null,
       apiKey: text(env, 'LLM_API_KEY'),

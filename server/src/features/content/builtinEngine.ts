@@ -10,6 +10,7 @@ import {
   type ContentEngine,
   type Difficulty,
   type Question,
+  type QuestionOrigin,
   type QuestionRequest,
   type ServedRecord,
   type SubjectFit,
@@ -172,6 +173,38 @@ function servableItemsOf(generator: Generator, difficulty: Difficulty, grade: nu
   return items;
 }
 
+/**
+ * Questions made from their seed, kept for reuse: making one (drawing it, laying out and
+ * screening its options) costs far more than serving it, and a class of one grade is served
+ * from the same pool again and again. Bounded, the least recently made going first.
+ */
+export class MadeQuestions {
+  private readonly made = new Map<string, Question>();
+
+  constructor(private readonly limit = 5000) {}
+
+  get size(): number {
+    return this.made.size;
+  }
+
+  getOrMake(key: string, make: () => Question): Question {
+    const found = this.made.get(key);
+    if (found) {
+      // Used again: it moves to the young end.
+      this.made.delete(key);
+      this.made.set(key, found);
+      return found;
+    }
+    const question = make();
+    Object.freeze(question.options);
+    if (question.origin) Object.freeze(question.origin);
+    Object.freeze(question);
+    this.made.set(key, question);
+    if (this.made.size > this.limit) this.made.delete(this.made.keys().next().value!);
+    return question;
+  }
+}
+
 /** Served questions are kept out of the next ones for this many questions (the client's queue). */
 const COOL_DOWN = 15;
 
@@ -182,6 +215,8 @@ const COOL_DOWN = 15;
  */
 export class BuiltinEngine implements ContentEngine {
   private readonly bankHashes = new Map<BankItem, string>();
+  private readonly bankById = new Map<string, BankItem>();
+  private readonly generatorById = new Map<string, Generator>();
   private readonly subjects: Set<string>;
   /** Pools built so far, only for subjects and grades the engine serves. */
   private readonly pools = new Map<string, Pool>();
@@ -191,10 +226,17 @@ export class BuiltinEngine implements ContentEngine {
     private readonly generators: readonly Generator[] = GENERATORS,
     private readonly rng: Rng = createRng(),
   ) {
-    for (const item of bank) this.bankHashes.set(item, contentHash(item.content));
+    for (const item of bank) {
+      this.bankHashes.set(item, contentHash(item.content));
+      this.bankById.set(item.id, item);
+    }
+    for (const generator of generators) this.generatorById.set(generator.id, generator);
     this.subjects = new Set([...bank.map((i) => i.subject), ...generators.map((g) => g.subject)]);
     for (const { subject, grades } of [...bank, ...generators]) for (const grade of grades) this.cells.add(`${subject}|${grade}`);
   }
+
+  /** Generated questions already made, by generator, difficulty, grade and seed. */
+  readonly madeQuestions = new MadeQuestions();
 
   /** Subject × grade cells with any content, worked out once. */
   private readonly cells = new Set<string>();
@@ -227,10 +269,12 @@ export class BuiltinEngine implements ContentEngine {
   pool(subject: string, grade: number): Pool {
     const key = `${subject}|${grade}`;
     let pool = this.pools.get(key);
-    if (!pool) {
-      pool = this.buildPool(subject, grade);
-      this.pools.set(key, pool);
-    }
+    if (pool) return pool;
+    // A subject or grade with nothing written for it has an empty pool, built afresh each time:
+    // caching it would let any invented subject string grow the cache without bound.
+    if (!this.hasContent(subject, grade)) return { subject, grade, items: [] };
+    pool = this.buildPool(subject, grade);
+    this.pools.set(key, pool);
     return pool;
   }
 
@@ -259,9 +303,36 @@ export class BuiltinEngine implements ContentEngine {
 
   /** The question a pool item stands for, made again from its seed. */
   materialise(item: PoolItem, grade: number): Question {
-    if (item.bankItem) return fromBank(item.bankItem, item.hash);
-    const { params: _params, ...question } = generateAt(item.generator!, item.difficulty, grade, item.index!);
-    return question;
+    if (item.bankItem) {
+      const question = fromBank(item.bankItem, item.hash);
+      return { ...question, origin: { source: question.source, difficulty: question.difficulty, grade: null, seed: null } };
+    }
+    const origin = { source: `gen:${item.generator!.id}`, difficulty: item.difficulty, grade, seed: item.index! };
+    return this.madeQuestions.getOrMake(madeKey(origin), () => {
+      const { params: _params, ...question } = generateAt(item.generator!, item.difficulty, grade, item.index!);
+      return { ...question, origin };
+    });
+  }
+
+  regenerate(origin: QuestionOrigin, hash: string): Question | undefined {
+    let question: Question | undefined;
+    if (origin.source.startsWith('gen:')) {
+      const generator = this.generatorById.get(origin.source.slice('gen:'.length));
+      if (!generator || origin.grade === null || origin.seed === null) return undefined;
+      const { grade, seed } = origin;
+      try {
+        question = this.madeQuestions.getOrMake(madeKey(origin), () => {
+          const { params: _params, ...made } = generateAt(generator, origin.difficulty, grade, seed);
+          return { ...made, origin: { ...origin } };
+        });
+      } catch {
+        return undefined; // a generator changed since: the question cannot be made again
+      }
+    } else {
+      const item = this.bankById.get(origin.source);
+      if (item) question = { ...fromBank(item, this.bankHashes.get(item)!), origin };
+    }
+    return question?.hash === hash ? question : undefined;
   }
 
   pickQuestions(request: QuestionRequest): Question[] {
@@ -273,6 +344,8 @@ export class BuiltinEngine implements ContentEngine {
     return picks.map((item) => this.materialise(item, fit.grade));
   }
 }
+
+const madeKey = (origin: QuestionOrigin) => `${origin.source}|${origin.difficulty}|${origin.grade}|${origin.seed}`;
 
 const sourceOf = (item: PoolItem) => (item.generator ? item.generator.id : undefined);
 

@@ -18,6 +18,16 @@ export interface Question {
   source: string;
   /** `contentHash(content)`, worked out once where the question is made. */
   hash: string;
+  /** How the engine makes this very question again (see `ContentEngine.regenerate`); absent when it cannot. */
+  origin?: QuestionOrigin;
+}
+
+/** What the engine needs to make a served question again: its source, and for a generated one the grade and seed index. */
+export interface QuestionOrigin {
+  source: string;
+  difficulty: Difficulty;
+  grade: number | null;
+  seed: number | null;
 }
 
 export interface QuestionRequest {
@@ -54,6 +64,11 @@ export interface ContentEngine {
   /** Which grade's questions a request serves, or why it cannot be served (a Chinese detail). */
   subjectFit(subject: string, grade: number): SubjectFit;
   pickQuestions(request: QuestionRequest): Question[];
+  /**
+   * The question of `origin`, made exactly as it was served, or undefined when it can no
+   * longer be made with the content hash `hash` (an engine without this stores the text).
+   */
+  regenerate?(origin: QuestionOrigin, hash: string): Question | undefined;
 }
 
 export function bandOf(grade: number): 'primary' | 'junior' | 'senior' {

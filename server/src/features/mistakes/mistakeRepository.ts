@@ -103,16 +103,20 @@ export async function markMastered(db: Executor, userId: number, id: number, at:
 
 /** The knowledge points of a pupil's newest mistakes not yet mastered in a subject, most recent first, each once. */
 export async function openMistakePoints(db: Executor, userId: number, subject: string, limit: number): Promise<string[]> {
-  const wrong = await db
+  const wrong = await newestOpenMistakes(db, userId, subject, limit).execute();
+  return [...new Set(wrong.map((w) => w.knowledge_point))];
+}
+
+/** The read behind `openMistakePoints`; it walks one index in order, however many mistakes the pupil has. */
+export function newestOpenMistakes(db: Executor, userId: number, subject: string, limit: number) {
+  return db
     .selectFrom('mistakes')
     .select('knowledge_point')
     .where('user_id', '=', userId)
     .where('subject', '=', subject)
     .where('is_mastered', '=', 0)
     .orderBy('updated_at', 'desc')
-    .limit(limit)
-    .execute();
-  return [...new Set(wrong.map((w) => w.knowledge_point))];
+    .limit(limit);
 }
 
 export interface PointMastered {

@@ -3,6 +3,7 @@ import { zonedDays } from '../../lib/zonedDay.js';
 import { provide } from '../../plugins/app/services.js';
 import { OnlineTestService } from './onlineTestService.js';
 import onlineTestRoutes from './routes.js';
+import { ServedPurgeTimer } from './servedPurge.js';
 
 declare module '../../plugins/app/services.js' {
   interface Services {
@@ -23,6 +24,12 @@ const onlineTestFeature: FastifyPluginAsync = async (app) => {
       dailyStarCap: app.settings.dailyPracticeStarCap,
     }),
   );
+  const purge = new ServedPurgeTimer(
+    { db: app.db.kysely, dialect: app.db.dialect, clock: app.clock, ttlHours: app.settings.servedUnansweredTtlHours },
+    (error) => app.log.error({ err: error }, 'purging unanswered served questions failed'),
+  );
+  purge.start();
+  app.addHook('onClose', () => purge.stop());
   await app.register(onlineTestRoutes);
 };
 

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Db } from '../../db/database.js';
 import type { Database } from '../../db/tables.js';
 import type { Clock } from '../../lib/clock.js';
@@ -11,8 +11,18 @@ import { addToStarBalance } from '../auth/userRepository.js';
 import { openMistakePoints, recordMistake } from '../mistakes/mistakeRepository.js';
 import type { UserRow } from '../auth/userRepository.js';
 import { recordMastery } from '../report/masteryRepository.js';
+import { hashBytes, hashText } from './servedHash.js';
 
 const RECENT_ANSWERS = 20;
+
+/** What a served record says of where its question came from. */
+interface StoredOrigin {
+  source: string;
+  difficulty: Difficulty;
+  grade: number | null;
+  seed: number | null;
+  correct_answer: string;
+}
 const DEFAULT_GRADE = 7;
 
 /** What a pupil sees of a served question. */
@@ -76,6 +86,7 @@ export const STAR_NOTES = {
 
 export class OnlineTestService {
   private readonly db: Kysely<Database>;
+  private readonly dialect: Db['dialect'];
   private readonly engine: ContentEngine;
   private readonly clock: Clock;
   private readonly days: ZonedDays;
@@ -83,6 +94,7 @@ export class OnlineTestService {
 
   constructor(options: OnlineTestServiceOptions) {
     this.db = options.db.kysely;
+    this.dialect = options.db.dialect;
     this.engine = options.engine;
     this.clock = options.clock;
     this.days = options.days;
@@ -94,15 +106,29 @@ export class OnlineTestService {
     return this.engine.availableSubjects(user.grade ?? DEFAULT_GRADE);
   }
 
-  /** What this pupil was served in one subject (one indexed read, whatever their other subjects hold). */
-  private async history(userId: number, subject: string): Promise<ServedRecord[]> {
-    const rows = await this.db
+  /**
+   * What this pupil was served in one subject, as far as it bears on the pool of `grade`: the
+   * questions generated for that grade and every stored one without a grade (bank items, texts).
+   * What was generated for other grades cannot be in this pool, so a pupil's years of practice
+   * do not lengthen the read. It comes back as one string rather than a row per question: the
+   * read is made for every batch, and a row object (with its hash bytes) per question cost most of it.
+   */
+  private async history(userId: number, subject: string, grade: number): Promise<ServedRecord[]> {
+    const hex = this.dialect === 'postgres' ? sql`encode(content_hash, 'hex')` : sql`lower(hex(content_hash))`;
+    const entry = sql`${hex} || ':' || served_at || ':' || answered_wrong`;
+    const joined = this.dialect === 'postgres' ? sql`string_agg(${entry}, ',')` : sql`group_concat(${entry}, ',')`;
+    const row = await this.db
       .selectFrom('served_questions')
-      .select(['content_hash', 'served_at', 'answered_wrong'])
+      .select(sql<string | null>`${joined}`.as('served'))
       .where('user_id', '=', userId)
       .where('subject', '=', subject)
-      .execute();
-    return rows.map((r) => ({ hash: r.content_hash, servedAt: Number(r.served_at), wrong: r.answered_wrong === 1 }));
+      .where((eb) => eb.or([eb('grade', '=', grade), eb('grade', 'is', null)]))
+      .executeTakeFirst();
+    if (!row?.served) return [];
+    return row.served.split(',').map((item) => {
+      const [hash, servedAt, wrong] = item.split(':');
+      return { hash, servedAt: Number(servedAt), wrong: wrong === '1' };
+    });
   }
 
   /**
@@ -114,7 +140,7 @@ export class OnlineTestService {
     const grade = user.grade ?? DEFAULT_GRADE;
     const fit = this.engine.subjectFit(subject, grade);
     if (!fit.ok) throw notFound(fit.detail);
-    const history = await this.history(user.id, subject);
+    const history = await this.history(user.id, subject, fit.grade);
     const recent = await this.db
       .selectFrom('answer_log')
       .select('is_correct')
@@ -145,7 +171,7 @@ export class OnlineTestService {
     const grade = user.grade ?? DEFAULT_GRADE;
     const fit = this.engine.subjectFit(subject, grade);
     if (!fit.ok) throw notFound(fit.detail);
-    const history = await this.history(user.id, subject);
+    const history = await this.history(user.id, subject, fit.grade);
     const seen = new Set(history.map((h) => h.hash));
     const picked: Question[] = [];
     // One at a time: each pick puts the point first and sees the ones already taken.
@@ -161,26 +187,27 @@ export class OnlineTestService {
 
   /**
    * Stores what is served and answers it as stored: a question this pupil was served
-   * before keeps the options and key it had then (a generated question made again may
-   * have come out in another order), so the judge and the screen always agree.
+   * before keeps the options and key it had then (one served before its record was compact
+   * keeps its stored text), so the judge and the screen always agree. A question the engine
+   * can make again is stored as its origin only; any other keeps its text beside the record.
    */
   private async record(userId: number, questions: Question[]): Promise<Question[]> {
     const at = this.clock.now();
+    const remakeable = (q: Question) => q.origin !== undefined && this.engine.regenerate !== undefined;
     // One statement for the whole batch, its rows in a fixed order so that two batches
     // of the same pupil running at once lock them in the same order (no deadlock).
     const rows = [...questions]
       .sort((a, b) => (a.hash < b.hash ? -1 : a.hash > b.hash ? 1 : 0))
       .map((q) => ({
         user_id: userId,
-        content_hash: q.hash,
+        content_hash: hashBytes(q.hash),
         subject: q.subject,
-        content: q.content,
-        options: JSON.stringify(q.options),
-        correct_answer: q.correct_answer,
-        explanation: q.explanation,
-        difficulty: q.difficulty,
         knowledge_point: q.knowledge_point,
+        difficulty: q.difficulty,
+        correct_answer: q.correct_answer,
         source: q.source,
+        grade: remakeable(q) ? q.origin!.grade : null,
+        seed: remakeable(q) ? q.origin!.seed : null,
         served_at: at,
         star_credited: 0 as const,
       }));
@@ -188,19 +215,89 @@ export class OnlineTestService {
       .insertInto('served_questions')
       .values(rows)
       .onConflict((oc) => oc.columns(['user_id', 'content_hash']).doUpdateSet({ served_at: at }))
-      .returning(['content_hash', 'options', 'correct_answer', 'explanation'])
+      .returning(['id', 'content_hash', 'correct_answer', 'source', 'difficulty', 'grade', 'seed'])
       .execute();
-    const byHash = new Map(stored.map((row) => [row.content_hash, row]));
-    return questions.map((q) => {
+    const byHash = new Map(stored.map((row) => [hashText(row.content_hash), { ...row, id: Number(row.id) }]));
+    const texts = questions
+      .filter((q) => !remakeable(q) && byHash.has(q.hash))
+      .map((q) => ({
+        served_id: byHash.get(q.hash)!.id,
+        content: q.content,
+        options: JSON.stringify(q.options),
+        explanation: q.explanation,
+      }));
+    if (texts.length > 0) {
+      await this.db
+        .insertInto('served_question_texts')
+        .values(texts)
+        .onConflict((oc) => oc.column('served_id').doNothing())
+        .execute();
+    }
+    const differs = questions.filter((q) => {
       const row = byHash.get(q.hash);
-      if (!row || (row.correct_answer === q.correct_answer && row.options === JSON.stringify(q.options))) return q;
-      return {
-        ...q,
-        options: JSON.parse(row.options),
-        correct_answer: row.correct_answer as Question['correct_answer'],
-        explanation: row.explanation ?? q.explanation,
-      };
+      const grade = remakeable(q) ? q.origin!.grade : null;
+      const seed = remakeable(q) ? q.origin!.seed : null;
+      return row && (row.correct_answer !== q.correct_answer || row.source !== q.source || row.grade !== grade || row.seed !== seed);
     });
+    if (differs.length === 0) return questions;
+    const kept = await this.keptAsServed(differs.map((q) => ({ now: q, row: byHash.get(q.hash)! })));
+    return questions.map((q) => kept.get(q.hash) ?? q);
+  }
+
+  /**
+   * The questions as first served, for records that differ from what the engine makes
+   * now: from their stored text, else made again from their origin. One that can be
+   * neither (its generator changed) is recorded afresh as it is served now.
+   */
+  private async keptAsServed(pairs: { now: Question; row: StoredOrigin & { id: number } }[]): Promise<Map<string, Question>> {
+    const texts = await this.db
+      .selectFrom('served_question_texts')
+      .selectAll()
+      .where(
+        'served_id',
+        'in',
+        pairs.map((p) => p.row.id),
+      )
+      .execute();
+    const textOf = new Map(texts.map((t) => [Number(t.served_id), t]));
+    const kept = new Map<string, Question>();
+    for (const { now, row } of pairs) {
+      const text = textOf.get(row.id);
+      if (text) {
+        kept.set(now.hash, {
+          ...now,
+          options: JSON.parse(text.options),
+          correct_answer: row.correct_answer as Question['correct_answer'],
+          explanation: text.explanation ?? now.explanation,
+        });
+        continue;
+      }
+      const remade = this.remake(row, now.hash);
+      if (remade) {
+        kept.set(now.hash, remade);
+        continue;
+      }
+      await this.db
+        .updateTable('served_questions')
+        .set({
+          correct_answer: now.correct_answer,
+          source: now.source,
+          grade: now.origin?.grade ?? null,
+          seed: now.origin?.seed ?? null,
+        })
+        .where('id', '=', row.id)
+        .execute();
+    }
+    return kept;
+  }
+
+  /** The question of a stored record, made again by the engine; undefined when it cannot be. */
+  private remake(row: StoredOrigin, hash: string): Question | undefined {
+    if (!this.engine.regenerate) return undefined;
+    return this.engine.regenerate(
+      { source: row.source, difficulty: row.difficulty, grade: row.grade === null ? null : Number(row.grade), seed: row.seed === null ? null : Number(row.seed) },
+      hash,
+    );
   }
 
   /**
@@ -214,12 +311,26 @@ export class OnlineTestService {
   async submit(user: UserRow, input: SubmitInput) {
     const hash = contentHash(input.question_content);
     const served = await this.db
-      .selectFrom('served_questions')
-      .selectAll()
-      .where('user_id', '=', user.id)
-      .where('content_hash', '=', hash)
+      .selectFrom('served_questions as s')
+      .leftJoin('served_question_texts as t', 't.served_id', 's.id')
+      .select([
+        's.id',
+        's.subject',
+        's.knowledge_point',
+        's.difficulty',
+        's.correct_answer',
+        's.source',
+        's.grade',
+        's.seed',
+        't.content',
+        't.options',
+        't.explanation',
+      ])
+      .where('s.user_id', '=', user.id)
+      .where('s.content_hash', '=', hashBytes(hash))
       .executeTakeFirst();
     if (!served) throw notFound('没有找到这道题，请重新获取题目');
+    const text = this.textOf(served, hash, input.question_content);
     const answer = input.user_answer.trim().toUpperCase();
     const isCorrect = answer === served.correct_answer;
     const at = this.clock.now();
@@ -227,13 +338,17 @@ export class OnlineTestService {
     let starNote: string | null = null;
     let balance = user.star_balance;
     await this.db.transaction().execute(async (trx) => {
-      // Touching the served row first holds it until commit (PostgreSQL): answers to one
-      // question are judged one after another, so they never wait on each other's later rows.
-      await trx
+      // Touching the served row first holds it until commit (PostgreSQL; SQLite has one writer):
+      // answers to one question are judged one after another, so they never wait on each
+      // other's later rows, and the first answer read here stays the first.
+      const held = await trx
         .updateTable('served_questions')
-        .set((eb) => ({ answered_wrong: eb.ref('answered_wrong') }))
+        .set({ answered_wrong: isCorrect ? 0 : 1 })
         .where('id', '=', served.id)
-        .execute();
+        .returning('first_answer_right')
+        .executeTakeFirst();
+      const decidedBefore = held?.first_answer_right ?? null;
+      const decidedNow = held !== undefined && decidedBefore === null;
       await trx
         .insertInto('answer_log')
         .values({
@@ -243,71 +358,81 @@ export class OnlineTestService {
           difficulty: served.difficulty,
           is_correct: isCorrect ? 1 : 0,
           at,
-          content_hash: served.content_hash,
+          content_hash: hash,
         })
         .execute();
-      // Only one answer can be the first, however many arrive at once.
-      const first = await trx
-        .updateTable('served_questions')
-        .set({ first_answer_right: isCorrect ? 1 : 0 })
-        .where('id', '=', served.id)
-        .where('first_answer_right', 'is', null)
-        .executeTakeFirst();
-      const decidedNow = Number(first.numUpdatedRows) === 1;
       await recordMastery(trx, {
         userId: user.id,
         subject: served.subject,
         knowledgePoint: served.knowledge_point,
-        contentHash: served.content_hash,
+        contentHash: hash,
         isCorrect,
         at,
       });
-      if (isCorrect) {
-        await trx.updateTable('served_questions').set({ answered_wrong: 0 }).where('id', '=', served.id).execute();
-        if (decidedNow) {
-          // Touching the pupil's row first holds it until commit (PostgreSQL) so that
-          // parallel answers count the day's stars one after another.
-          await addToStarBalance(trx, user.id, 0);
-          const today = await practiceStarsSince(trx, user.id, this.days.startOf(at));
-          if (today < this.dailyStarCap) {
-            await trx.updateTable('served_questions').set({ star_credited: 1 }).where('id', '=', served.id).execute();
-            balance = (await changeBalance(trx, user.id, 1, 'online_test', String(served.id), at)) ?? balance;
-            starsEarned = 1;
-          } else {
-            starNote = STAR_NOTES.dailyCapReached(this.dailyStarCap);
-          }
-        } else {
-          const decided = await trx
-            .selectFrom('served_questions')
-            .select('first_answer_right')
-            .where('id', '=', served.id)
-            .executeTakeFirst();
-          starNote = decided?.first_answer_right === 1 ? STAR_NOTES.alreadyEarned : STAR_NOTES.firstAnswerWrong;
-        }
-      } else {
-        await trx.updateTable('served_questions').set({ answered_wrong: 1 }).where('id', '=', served.id).execute();
+      let balanceKnown = false;
+      let credit = false;
+      if (isCorrect && decidedNow) {
+        // Touching the pupil's row first holds it until commit (PostgreSQL) so that
+        // parallel answers count the day's stars one after another.
+        balance = (await addToStarBalance(trx, user.id, 0)) ?? balance;
+        balanceKnown = true;
+        const today = await practiceStarsSince(trx, user.id, this.days.startOf(at));
+        credit = today < this.dailyStarCap;
+        if (!credit) starNote = STAR_NOTES.dailyCapReached(this.dailyStarCap);
+      } else if (isCorrect) {
+        starNote = Number(decidedBefore) === 1 ? STAR_NOTES.alreadyEarned : STAR_NOTES.firstAnswerWrong;
+      }
+      // Only one answer can be the first: the row is held, so none has decided it meanwhile.
+      if (decidedNow) {
+        await trx
+          .updateTable('served_questions')
+          .set({ first_answer_right: isCorrect ? 1 : 0, star_credited: credit ? 1 : 0 })
+          .where('id', '=', served.id)
+          .execute();
+      }
+      if (credit) {
+        balance = (await changeBalance(trx, user.id, 1, 'online_test', String(served.id), at)) ?? balance;
+        starsEarned = 1;
+      }
+      if (!isCorrect) {
         await recordMistake(trx, {
           userId: user.id,
           subject: served.subject,
           knowledgePoint: served.knowledge_point,
-          questionContent: served.content,
-          options: served.options,
+          questionContent: text.content,
+          options: text.options,
           userAnswer: answer,
           correctAnswer: served.correct_answer,
-          explanation: served.explanation,
+          explanation: text.explanation,
           source: 'online_test',
           at,
         });
       }
-      if (starsEarned === 0) balance = await balanceOf(trx, user.id);
+      if (!balanceKnown) balance = await balanceOf(trx, user.id);
     });
     return {
       is_correct: isCorrect,
       correct_answer: served.correct_answer,
-      explanation: served.explanation,
+      explanation: text.explanation,
       stars_earned: starsEarned,
       star_balance: balance,
       star_note: starNote,
     };
+  }
+
+  /**
+   * The text of an answered question: as stored beside its record, else made again from its
+   * origin. Should neither be possible, the content is the one the pupil sent, as its hash
+   * matched, without the options and explanation.
+   */
+  private textOf(
+    served: StoredOrigin & { content: string | null; options: string | null; explanation: string | null },
+    hash: string,
+    sentContent: string,
+  ): { content: string; options: string | null; explanation: string | null } {
+    if (served.content !== null) return { content: served.content, options: served.options, explanation: served.explanation };
+    const remade = this.remake(served, hash);
+    if (remade) return { content: remade.content, options: JSON.stringify(remade.options), explanation: remade.explanation };
+    return { content: sentContent, options: null, explanation: null };
   }
 }

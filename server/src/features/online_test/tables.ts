@@ -1,20 +1,24 @@
 import type { Generated } from 'kysely';
 import type { Difficulty } from '../content/types.js';
 
-/** Every question served to a pupil, with its key: answers are judged against this record. */
+/**
+ * Every question served to a pupil, as a compact record the engine makes the question again
+ * from, with its key: answers are judged against this record.
+ */
 export interface ServedQuestionsTable {
   id: Generated<number>;
   user_id: number;
-  content_hash: string;
+  /** The 32 bytes of `contentHash(content)`. */
+  content_hash: Buffer;
   subject: string;
-  content: string;
-  /** JSON object of the options, in their order. */
-  options: string;
-  correct_answer: string;
-  explanation: string | null;
-  difficulty: Difficulty;
   knowledge_point: string;
+  difficulty: Difficulty;
+  correct_answer: string;
+  /** A bank item's id, or `gen:<generator id>`. */
   source: string;
+  /** The grade and seed index a generated question was made for; null for a bank item or a stored text. */
+  grade: number | null;
+  seed: number | null;
   served_at: number;
   /** 1 once a right first answer earned its star. */
   star_credited: 0 | 1;
@@ -22,6 +26,15 @@ export interface ServedQuestionsTable {
   first_answer_right: 0 | 1 | null;
   /** 1 while the pupil's last answer to it was wrong: it comes back first once the pool is spent. */
   answered_wrong: Generated<number>;
+}
+
+/** The text of a served question the engine cannot make again, beside its record. */
+export interface ServedQuestionTextsTable {
+  served_id: number;
+  content: string;
+  /** JSON object of the options, in their order. */
+  options: string;
+  explanation: string | null;
 }
 
 export interface AnswerLogTable {
@@ -52,6 +65,7 @@ export interface CollectionsTable {
 declare module '../../db/tables.js' {
   interface Database {
     served_questions: ServedQuestionsTable;
+    served_question_texts: ServedQuestionTextsTable;
     answer_log: AnswerLogTable;
     collections: CollectionsTable;
   }

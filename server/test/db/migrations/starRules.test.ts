@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import type { Kysely } from 'kysely';
 import { starRules } from '../../../src/db/migrations/008_star_rules.js';
+import { leanPractice } from '../../../src/db/migrations/012_lean_practice.js';
 import { createTestApp, signIn, type TestApp } from '../../helpers/testApp.js';
 
 let t: TestApp;
@@ -12,7 +14,11 @@ describe('the first-answer column on questions served before it existed', () => 
     t = await createTestApp();
     const pupil = await signIn(t, '13800001751');
     const migration = starRules(t.db.dialect);
-    await migration.down!(t.db.kysely);
+    // The served questions as they were then: full rows, before they became compact records.
+    const db = t.db.kysely as Kysely<any>;
+    const compact = leanPractice(t.db.dialect);
+    await compact.down!(db);
+    await migration.down!(db);
     const served = (hash: string, star_credited: 0 | 1, answered_wrong: number) => ({
       user_id: pupil.userId,
       content_hash: hash,
@@ -29,16 +35,18 @@ describe('the first-answer column on questions served before it existed', () => 
       answered_wrong,
     });
     // The column is gone, so the rows are written without it.
-    await t.db.kysely
+    await db
       .insertInto('served_questions')
       .values([served('credited', 1, 0), served('credited-then-missed', 1, 1), served('missed', 0, 1), served('open', 0, 0)])
       .execute();
-    await migration.up(t.db.kysely);
-    const rows = await t.db.kysely
+    await migration.up(db);
+    const rows = await db
       .selectFrom('served_questions')
       .select(['content_hash', 'first_answer_right'])
       .orderBy('content_hash')
       .execute();
+    await db.deleteFrom('served_questions').execute();
+    await compact.up(db);
     expect(rows.map((r) => [r.content_hash, r.first_answer_right === null ? null : Number(r.first_answer_right)])).toEqual([
       ['credited', 1],
       ['credited-then-missed', 1],

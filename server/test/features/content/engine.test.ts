@@ -153,6 +153,18 @@ describe('question engine', () => {
     expect(engine.cachedCells).toEqual(['历史|7']);
   });
 
+  it.each([
+    ['an invented subject', '信息技术', 7],
+    ['a subject in a grade without content', '化学', 3],
+    ['a long random string', 'x'.repeat(500), 7],
+  ])('keeps no pool for %s asked of it directly', (_label, subject, grade) => {
+    const engine = new BuiltinEngine(bank, undefined, createRng(1));
+    expect(engine.pool(subject, grade).items).toEqual([]);
+    expect(engine.cachedCells).toEqual([]);
+    expect(engine.pool('历史', 7).items.length).toBeGreaterThan(0);
+    expect(engine.cachedCells).toEqual(['历史|7']);
+  });
+
   it('falls back to repeats only when every curated question has been seen', () => {
     const engine = new BuiltinEngine(bank, [], createRng(3));
     const pool = bank.filter((i) => i.subject === '地理' && i.grades.includes(7));
