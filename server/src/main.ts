@@ -1,9 +1,12 @@
-import { assertProductionReady, loadSettings } from './config/settings.js';
+import cluster from 'node:cluster';
+import { assertProductionReady, loadSettings, type Settings } from './config/settings.js';
 import { startServer } from './server.js';
+import { runPrimary, workerLabel } from './workers.js';
 
-async function main() {
-  const settings = loadSettings();
-  assertProductionReady(settings);
+const print = (line: string) => process.stdout.write(`${line}\n`);
+
+/** One server process: the whole server when WORKERS=1, else one of the workers. */
+async function serve(settings: Settings) {
   const server = await startServer({ settings });
   const { app, db } = server;
 
@@ -22,10 +25,26 @@ async function main() {
   process.once('SIGTERM', shutdown);
 
   await app.listen({ host: settings.host, port: settings.port });
+  const label = workerLabel(settings);
+  if (label) {
+    print(`[${label}] 已启动，监听 http://${settings.host}:${settings.port}/`);
+    return;
+  }
   const where = db.dialect === 'sqlite' ? `SQLite in ${settings.dataDir}` : 'PostgreSQL';
   process.stdout.write(
     `\n朗途学苑 learning server is running (${where}).\nOpen http://${settings.host}:${settings.port}/ in a browser.\n\n`,
   );
+}
+
+async function main() {
+  const settings = loadSettings();
+  assertProductionReady(settings);
+  if (settings.workers > 1 && cluster.isPrimary) {
+    await runPrimary(settings, print);
+    print(`\n朗途学苑 learning server: ${settings.workers} processes on PostgreSQL.\nOpen http://${settings.host}:${settings.port}/ in a browser.\n`);
+    return;
+  }
+  await serve(settings);
 }
 
 main().catch((error) => {

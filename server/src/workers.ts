@@ -1,0 +1,72 @@
+import cluster, { type Worker } from 'node:cluster';
+import type { Settings } from './config/settings.js';
+import { openDatabase } from './db/database.js';
+import { migrateToLatest } from './db/migrate.js';
+
+/** Which of the WORKERS processes this one is (1-based), handed down by the primary. */
+export const WORKER_INDEX_ENV = 'LANGTU_WORKER_INDEX';
+
+/** A worker that dies after this long was serving; one that dies sooner failed to start. */
+const STARTED_AFTER_MS = 10_000;
+const RESPAWN_DELAY_MS = 1_000;
+
+type Print = (line: string) => void;
+
+/**
+ * The primary of `WORKERS` > 1: migrates once, then starts that many server processes
+ * sharing the port. node:cluster hands the listening socket to every worker and deals
+ * connections out in turn (Node 20 has no `reusePort`). A worker that dies while
+ * serving is replaced; one that cannot start stops the whole server, since its
+ * siblings would fail the same way. SIGINT/SIGTERM stop every worker, then the primary.
+ */
+export async function runPrimary(settings: Settings, print: Print): Promise<void> {
+  // Migrating before the first fork: the workers' own start then finds nothing to do.
+  const db = openDatabase(settings);
+  try {
+    const applied = await migrateToLatest(db);
+    if (applied.length > 0) print(`[主进程] 已应用数据库迁移：${applied.join(', ')}`);
+  } finally {
+    await db.close();
+  }
+
+  let stopping = false;
+  const startedAt = new Map<Worker, number>();
+  const fork = (index: number) => {
+    const worker = cluster.fork({ [WORKER_INDEX_ENV]: String(index) });
+    startedAt.set(worker, Date.now());
+    worker.once('exit', (code, signal) => {
+      const ranMs = Date.now() - (startedAt.get(worker) ?? Date.now());
+      startedAt.delete(worker);
+      if (stopping) {
+        if (startedAt.size === 0) process.exit(process.exitCode ?? 0);
+        return;
+      }
+      print(`[主进程] 工作进程 ${index}（pid ${worker.process.pid}）已退出（${signal ?? `code ${code}`}）`);
+      if (ranMs < STARTED_AFTER_MS) {
+        print('[主进程] 工作进程启动失败，服务器停止');
+        stop(1);
+        return;
+      }
+      setTimeout(() => fork(index), RESPAWN_DELAY_MS).unref();
+    });
+  };
+  const stop = (code: number) => {
+    if (stopping) return;
+    stopping = true;
+    if (startedAt.size === 0) process.exit(code);
+    for (const worker of startedAt.keys()) worker.process.kill('SIGTERM');
+    if (code !== 0) setTimeout(() => process.exit(code), 15_000).unref();
+    process.exitCode = code;
+  };
+  process.once('SIGINT', () => stop(0));
+  process.once('SIGTERM', () => stop(0));
+
+  print(`[主进程] pid ${process.pid}：启动 ${settings.workers} 个服务器工作进程，共用端口 ${settings.port}`);
+  for (let index = 1; index <= settings.workers; index += 1) fork(index);
+}
+
+/** "worker 2/4 (pid 1234)" in a worker, "" in a single process. */
+export function workerLabel(settings: Settings): string {
+  if (cluster.isPrimary || settings.workers === 1) return '';
+  return `工作进程 ${process.env[WORKER_INDEX_ENV] ?? '?'}/${settings.workers}（pid ${process.pid}）`;
+}
