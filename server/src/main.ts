@@ -39,6 +39,10 @@ async function serve(settings: Settings) {
 async function main() {
   const settings = loadSettings();
   assertProductionReady(settings);
+  if (settings.databaseUrl && !settings.appSecret && cluster.isPrimary) {
+    // Each host would make its own secret.key: codes and signed links made on one would fail on the others.
+    print('[提示] 多台主机共用一个 PostgreSQL 时，请在每台主机上设置相同的 APP_SECRET（至少 32 字节）');
+  }
   if (settings.workers > 1 && cluster.isPrimary) {
     await runPrimary(settings, print);
     print(`\n朗途学苑 learning server: ${settings.workers} processes on PostgreSQL.\nOpen http://${settings.host}:${settings.port}/ in a browser.\n`);

@@ -2,6 +2,7 @@ import cluster, { type Worker } from 'node:cluster';
 import type { Settings } from './config/settings.js';
 import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
+import { resolveAppSecret } from './lib/secret.js';
 
 /** Which of the WORKERS processes this one is (1-based), handed down by the primary. */
 export const WORKER_INDEX_ENV = 'LANGTU_WORKER_INDEX';
@@ -20,6 +21,9 @@ type Print = (line: string) => void;
  * siblings would fail the same way. SIGINT/SIGTERM stop every worker, then the primary.
  */
 export async function runPrimary(settings: Settings, print: Print): Promise<void> {
+  // Made before the first fork: workers racing to create `secret.key` could read it
+  // half-written and each make their own, and then none would accept another's links.
+  resolveAppSecret(settings.appSecret, settings.dataDir);
   // Migrating before the first fork: the workers' own start then finds nothing to do.
   const db = openDatabase(settings);
   try {
