@@ -3,6 +3,8 @@ import { assertProductionReady, loadSettings, type Settings } from './config/set
 import { startServer } from './server.js';
 import { runPrimary, workerLabel } from './workers.js';
 
+const onPostgres = (settings: Settings) => /^postgres(ql)?:\/\//.test(settings.databaseUrl ?? '');
+
 const print = (line: string) => process.stdout.write(`${line}\n`);
 
 /** One server process: the whole server when WORKERS=1, else one of the workers. */
@@ -39,7 +41,7 @@ async function serve(settings: Settings) {
 async function main() {
   const settings = loadSettings();
   assertProductionReady(settings);
-  if (settings.databaseUrl && !settings.appSecret && cluster.isPrimary) {
+  if (onPostgres(settings) && !settings.appSecret && cluster.isPrimary) {
     // Each host would make its own secret.key: codes and signed links made on one would fail on the others.
     print('[提示] 多台主机共用一个 PostgreSQL 时，请在每台主机上设置相同的 APP_SECRET（至少 32 字节）');
   }

@@ -385,16 +385,29 @@ export class AuthService {
     });
   }
 
-  async pruneExpired(): Promise<void> {
-    const now = this.clock.now();
-    await this.db.deleteFrom('auth_tokens').where('expires_at', '<=', now).execute();
-    await this.db
-      .deleteFrom('sms_codes')
-      .where('created_at', '<', now - DAY)
-      .execute();
-    await this.db
-      .deleteFrom('rate_events')
-      .where('at', '<', now - DAY)
-      .execute();
+  /**
+   * Clears expired sessions and the codes and limit rows older than any limit looks
+   * back. Every process runs it on a timer; on PostgreSQL one pass at a time (the
+   * others skip theirs rather than wait), so passes never contend for the same rows.
+   * Returns false when another process was at it.
+   */
+  async pruneExpired(): Promise<boolean> {
+    return this.db.transaction().execute(async (trx) => {
+      if (this.dialect === 'postgres') {
+        const { rows } = await sql<{ got: boolean }>`select pg_try_advisory_xact_lock(hashtext('auth:prune')) as got`.execute(trx);
+        if (!rows[0]?.got) return false;
+      }
+      const now = this.clock.now();
+      await trx.deleteFrom('auth_tokens').where('expires_at', '<=', now).execute();
+      await trx
+        .deleteFrom('sms_codes')
+        .where('created_at', '<', now - DAY)
+        .execute();
+      await trx
+        .deleteFrom('rate_events')
+        .where('at', '<', now - DAY)
+        .execute();
+      return true;
+    });
   }
 }
