@@ -47,7 +47,9 @@ async function main() {
   }
   if (settings.workers > 1 && cluster.isPrimary) {
     await runPrimary(settings, print);
-    print(`\n朗途学苑 learning server: ${settings.workers} processes on PostgreSQL.\nOpen http://${settings.host}:${settings.port}/ in a browser.\n`);
+    print(
+      `\n朗途学苑 learning server: ${settings.workers} processes on PostgreSQL.\nOpen http://${settings.host}:${settings.port}/ in a browser.\n`,
+    );
     return;
   }
   await serve(settings);

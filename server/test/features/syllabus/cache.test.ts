@@ -118,7 +118,9 @@ describe('syllabus cache', () => {
   it('keeps one entry when two processes make the same entry at once', async () => {
     // Two services over one database are two processes: they share no flight in memory.
     const providers = [new ScriptedProvider('r1', '有理数', 30), new ScriptedProvider('r1', '有理数', 30)];
-    const answers = await Promise.all(providers.map((provider) => new SyllabusService({ db: t.db, provider, clock: t.clock }).generate(request)));
+    const answers = await Promise.all(
+      providers.map((provider) => new SyllabusService({ db: t.db, provider, clock: t.clock }).generate(request)),
+    );
     expect(answers.map(pointOf)).toEqual(['有理数', '有理数']);
     expect(await rows()).toHaveLength(1);
     const calls = providers.reduce((sum, p) => sum + p.calls.length, 0);
