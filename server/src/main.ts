@@ -19,12 +19,16 @@ async function serve(settings: Settings) {
   }
   await app.services.auth.pruneExpired();
 
+  let closing = false;
+  // Ctrl-C reaches every worker and the primary, which then asks the workers to stop too.
   const shutdown = async () => {
+    if (closing) return;
+    closing = true;
     await server.close();
     process.exit(0);
   };
-  process.once('SIGINT', shutdown);
-  process.once('SIGTERM', shutdown);
+  process.on('SIGINT', shutdown);
+  process.on('SIGTERM', shutdown);
 
   await app.listen({ host: settings.host, port: settings.port });
   const label = workerLabel(settings);

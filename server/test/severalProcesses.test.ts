@@ -317,3 +317,67 @@ describe.skipIf(!onPostgres)('two server processes on one PostgreSQL behind ngin
     expect(codes).toEqual([0, 0]);
   });
 });
+
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+describe('npm start with WORKERS', () => {
+  it('refuses several processes on the embedded SQLite database with a clear message', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'langtu-workers-sqlite-'));
+    try {
+      const server = startServerProcess({ WORKERS: '2', DATA_DIR: dataDir, PORT: String(await freePort()) });
+      expect(await server.exited).toBe(1);
+      expect(server.output).toContain('WORKERS=2 needs PostgreSQL');
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it.skipIf(!onPostgres)(
+    'runs that many processes on one port, migrated once, and stops them all on SIGTERM (PostgreSQL only)',
+    async () => {
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'langtu-workers-'));
+      const port = await freePort();
+      const server = startServerProcess({
+        WORKERS: '3',
+        DATA_DIR: dataDir,
+        PORT: String(port),
+        DATABASE_URL: await freshDatabaseUrl(dataDir),
+        APP_SECRET: randomBytes(32).toString('hex'),
+        ADMIN_PASSWORD: 'admin-secret-pw',
+      });
+      try {
+        const started = () => [...server.output.matchAll(/\[工作进程 (\d)\/3（pid (\d+)）\] 已启动/g)];
+        await until(() => {
+          if (!server.running) throw new Error(`the server exited:\n${server.output}`);
+          return started().length === 3;
+        }, 'three workers have started');
+        expect(
+          started()
+            .map((m) => m[1])
+            .sort(),
+        ).toEqual(['1', '2', '3']);
+        // The primary migrated before any worker started; the workers found nothing to do.
+        expect(server.output.match(/已应用数据库迁移/g)).toHaveLength(1);
+        expect(server.output.indexOf('已应用数据库迁移')).toBeLessThan(server.output.indexOf('已启动'));
+
+        const answers = await Promise.all(Array.from({ length: 6 }, () => fetch(`http://127.0.0.1:${port}/api/v1/version/check`)));
+        expect(answers.map((a) => a.status)).toEqual(Array(6).fill(200));
+
+        const pids = started().map((m) => Number(m[2]));
+        expect(await server.stop()).toBe(0);
+        await until(() => pids.every((pid) => !alive(pid)), 'every worker has exited', 30_000);
+      } finally {
+        await server.stop();
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+    120_000,
+  );
+});
