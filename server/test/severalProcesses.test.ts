@@ -103,7 +103,7 @@ let proxy: Child | undefined;
 const servers: Child[] = [];
 const ports = { a: 0, b: 0 };
 
-async function signIn(phone: string, client = '127.0.0.2'): Promise<{ token: string; userId: number }> {
+async function signIn(phone: string, client: string): Promise<{ token: string; userId: number }> {
   const sent = await call('/api/v1/auth/send-code', { body: { phone }, backend: 'a', client });
   expect(sent.status, JSON.stringify(sent.body)).toBe(200);
   const login = await call('/api/v1/auth/login', { body: { phone, code: gateway.lastCode(phone) }, backend: 'b', client });
@@ -212,16 +212,14 @@ describe.skipIf(!onPostgres)('two server processes on one PostgreSQL behind ngin
   });
 
   it('spends the stars of 50 parallel exchanges across both processes exactly once', async () => {
-    const pupil = await signIn('13800007004');
-    const prize =
-      (await db
-        .selectFrom('shop_prizes')
-        .select(['id', 'star_price'])
-        .where('active', '=', 1)
-        .where('stock', '=', -1)
-        .orderBy('id')
-        .executeTakeFirst()) ??
-      (await db.selectFrom('shop_prizes').select(['id', 'star_price']).where('active', '=', 1).orderBy('id').executeTakeFirstOrThrow());
+    const pupil = await signIn('13800007004', '127.0.0.5');
+    const prize = await db
+      .selectFrom('shop_prizes')
+      .select(['id', 'star_price'])
+      .where('active', '=', 1)
+      .where('star_price', '>', 0)
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
     await db.updateTable('shop_prizes').set({ stock: 100 }).where('id', '=', prize.id).execute();
     await db.updateTable('users').set({ star_balance: prize.star_price }).where('id', '=', pupil.userId).execute();
 
@@ -249,7 +247,7 @@ describe.skipIf(!onPostgres)('two server processes on one PostgreSQL behind ngin
   });
 
   it('builds each paper once, whichever process was asked, and serves its signed files from either', async () => {
-    const pupil = await signIn('13800007005');
+    const pupil = await signIn('13800007005', '127.0.0.6');
     const profile = await call('/api/v1/auth/profile', {
       method: 'PUT',
       token: pupil.token,
