@@ -7,8 +7,6 @@ import { resolveAppSecret } from './lib/secret.js';
 /** Which of the WORKERS processes this one is (1-based), handed down by the primary. */
 export const WORKER_INDEX_ENV = 'LANGTU_WORKER_INDEX';
 
-/** A worker that dies after this long was serving; one that dies sooner failed to start. */
-const STARTED_AFTER_MS = 10_000;
 const RESPAWN_DELAY_MS = 1_000;
 
 type Print = (line: string) => void;
@@ -16,9 +14,9 @@ type Print = (line: string) => void;
 /**
  * The primary of `WORKERS` > 1: migrates once, then starts that many server processes
  * sharing the port. node:cluster hands the listening socket to every worker and deals
- * connections out in turn (Node 20 has no `reusePort`). A worker that dies while
- * serving is replaced; one that cannot start stops the whole server, since its
- * siblings would fail the same way. SIGINT/SIGTERM stop every worker, then the primary.
+ * connections out in turn (Node 20 has no `reusePort`). A worker that dies after it
+ * came to listen is replaced; one that dies before stops the whole server, since its
+ * siblings would fail to start the same way. SIGINT/SIGTERM stop every worker, then the primary.
  */
 export async function runPrimary(settings: Settings, print: Print): Promise<void> {
   // Made before the first fork: workers racing to create `secret.key` could read it
@@ -34,31 +32,36 @@ export async function runPrimary(settings: Settings, print: Print): Promise<void
   }
 
   let stopping = false;
-  const startedAt = new Map<Worker, number>();
+  /** Every live worker, and whether it has come to listen (served) yet. */
+  const workers = new Map<Worker, { listening: boolean }>();
   const fork = (index: number) => {
     const worker = cluster.fork({ [WORKER_INDEX_ENV]: String(index) });
-    startedAt.set(worker, Date.now());
+    const state = { listening: false };
+    workers.set(worker, state);
+    worker.once('listening', () => (state.listening = true));
     worker.once('exit', (code, signal) => {
-      const ranMs = Date.now() - (startedAt.get(worker) ?? Date.now());
-      startedAt.delete(worker);
+      workers.delete(worker);
       if (stopping) {
-        if (startedAt.size === 0) process.exit(process.exitCode ?? 0);
+        if (workers.size === 0) process.exit(process.exitCode ?? 0);
         return;
       }
       print(`[主进程] 工作进程 ${index}（pid ${worker.process.pid}）已退出（${signal ?? `code ${code}`}）`);
-      if (ranMs < STARTED_AFTER_MS) {
+      if (!state.listening) {
         print('[主进程] 工作进程启动失败，服务器停止');
         stop(1);
         return;
       }
-      setTimeout(() => fork(index), RESPAWN_DELAY_MS).unref();
+      print(`[主进程] 重新启动工作进程 ${index}`);
+      setTimeout(() => {
+        if (!stopping) fork(index);
+      }, RESPAWN_DELAY_MS);
     });
   };
   const stop = (code: number) => {
     if (stopping) return;
     stopping = true;
-    if (startedAt.size === 0) process.exit(code);
-    for (const worker of startedAt.keys()) worker.process.kill('SIGTERM');
+    if (workers.size === 0) process.exit(code);
+    for (const worker of workers.keys()) worker.process.kill('SIGTERM');
     if (code !== 0) setTimeout(() => process.exit(code), 15_000).unref();
     process.exitCode = code;
   };

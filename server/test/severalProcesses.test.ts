@@ -338,7 +338,33 @@ describe('npm start with WORKERS', () => {
   });
 
   it.skipIf(!onPostgres)(
-    'runs that many processes on one port, migrated once, and stops them all on SIGTERM (PostgreSQL only)',
+    'stops with code 1 when its workers cannot start (the port is taken; PostgreSQL only)',
+    async () => {
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'langtu-workers-'));
+      const taken = http.createServer();
+      await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+      try {
+        const server = startServerProcess({
+          WORKERS: '2',
+          DATA_DIR: dataDir,
+          PORT: String((taken.address() as { port: number }).port),
+          DATABASE_URL: await freshDatabaseUrl(dataDir),
+          APP_SECRET: randomBytes(32).toString('hex'),
+          ADMIN_PASSWORD: 'admin-secret-pw',
+        });
+        expect(await server.exited, server.output).toBe(1);
+        expect(server.output).toContain('工作进程启动失败，服务器停止');
+        expect(server.output).toContain('EADDRINUSE');
+      } finally {
+        await new Promise((resolve) => taken.close(resolve));
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+    120_000,
+  );
+
+  it.skipIf(!onPostgres)(
+    'runs that many processes on one port, migrated once, replaces one that dies and stops them all on SIGTERM (PostgreSQL only)',
     async () => {
       const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'langtu-workers-'));
       const port = await freePort();
@@ -367,6 +393,15 @@ describe('npm start with WORKERS', () => {
 
         const answers = await Promise.all(Array.from({ length: 6 }, () => fetch(`http://127.0.0.1:${port}/api/v1/version/check`)));
         expect(answers.map((a) => a.status)).toEqual(Array(6).fill(200));
+
+        // A worker that dies while serving is replaced under its number.
+        const [, , killed] = started().find((m) => m[1] === '2')!;
+        process.kill(Number(killed), 'SIGKILL');
+        await until(() => started().length === 4, 'the killed worker is replaced');
+        const replacement = started()[3];
+        expect(replacement[1]).toBe('2');
+        expect(replacement[2]).not.toBe(killed);
+        expect((await fetch(`http://127.0.0.1:${port}/api/v1/version/check`)).status).toBe(200);
 
         const pids = started().map((m) => Number(m[2]));
         expect(await server.stop()).toBe(0);
