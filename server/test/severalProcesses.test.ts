@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../src/db/tables.js';
 import { freshDatabaseUrl, onPostgres } from './helpers/testApp.js';
 import { BACKEND_HEADER, UPSTREAM_HEADER, startProxy } from './helpers/nginx.js';
-import { type Child, freePort, startServerProcess, until } from './helpers/serverProcess.js';
+import { type Child, freePort, startServerProcess, startedWorkers, until, untilServing } from './helpers/serverProcess.js';
 import { DEFAULT_PROFILE } from './helpers/pupils.js';
 
 /** The most codes one client address may ask for in an hour, in both processes. */
@@ -377,16 +377,13 @@ describe('npm start with WORKERS', () => {
         ADMIN_PASSWORD: 'admin-secret-pw',
       });
       try {
-        const started = () => [...server.output.matchAll(/\[工作进程 (\d)\/3（pid (\d+)）\] 已启动/g)];
-        await until(() => {
-          if (!server.running) throw new Error(`the server exited:\n${server.output}`);
-          return started().length === 3;
-        }, 'three workers have started');
+        const started = () => startedWorkers(server.output);
+        await untilServing(server, port, 3);
         expect(
           started()
-            .map((m) => m[1])
+            .map((w) => w.index)
             .sort(),
-        ).toEqual(['1', '2', '3']);
+        ).toEqual([1, 2, 3]);
         // The primary migrated before any worker started; the workers found nothing to do.
         expect(server.output.match(/已应用数据库迁移/g)).toHaveLength(1);
         expect(server.output.indexOf('已应用数据库迁移')).toBeLessThan(server.output.indexOf('已启动'));
@@ -395,15 +392,15 @@ describe('npm start with WORKERS', () => {
         expect(answers.map((a) => a.status)).toEqual(Array(6).fill(200));
 
         // A worker that dies while serving is replaced under its number.
-        const [, , killed] = started().find((m) => m[1] === '2')!;
-        process.kill(Number(killed), 'SIGKILL');
+        const killed = started().find((w) => w.index === 2)!.pid;
+        process.kill(killed, 'SIGKILL');
         await until(() => started().length === 4, 'the killed worker is replaced');
         const replacement = started()[3];
-        expect(replacement[1]).toBe('2');
-        expect(replacement[2]).not.toBe(killed);
+        expect(replacement.index).toBe(2);
+        expect(replacement.pid).not.toBe(killed);
         expect((await fetch(`http://127.0.0.1:${port}/api/v1/version/check`)).status).toBe(200);
 
-        const pids = started().map((m) => Number(m[2]));
+        const pids = started().map((w) => w.pid);
         expect(await server.stop()).toBe(0);
         await until(() => pids.every((pid) => !alive(pid)), 'every worker has exited', 30_000);
       } finally {

@@ -71,3 +71,24 @@ export function startServerProcess(env: Record<string, string>): Child {
     }),
   );
 }
+
+/** The workers a `WORKERS` > 1 server has said it started, in order: their number and pid. */
+export function startedWorkers(output: string): { index: number; pid: number }[] {
+  return [...output.matchAll(/\[工作进程 (\d+)\/\d+（pid (\d+)）\] 已启动/g)].map((m) => ({ index: Number(m[1]), pid: Number(m[2]) }));
+}
+
+/**
+ * Waits until a started server answers on `port` and, with `workers` > 1, every worker
+ * has said it started; throws with its output when it exits instead.
+ */
+export async function untilServing(child: Child, port: number, workers = 1, limitMs = 90_000): Promise<void> {
+  await until(
+    async () => {
+      if (!child.running) throw new Error(`the server exited:\n${child.output}`);
+      if (workers > 1 && startedWorkers(child.output).length < workers) return false;
+      return (await fetch(`http://127.0.0.1:${port}/api/v1/version/check`)).status === 200;
+    },
+    `the server answers on port ${port}`,
+    limitMs,
+  );
+}
