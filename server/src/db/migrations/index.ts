@@ -9,7 +9,7 @@ import { starRules } from './008_star_rules.js';
 import { loginSafety } from './009_login_safety.js';
 import { report } from './010_report.js';
 import { consents } from './011_consents.js';
-import { pruning } from './013_pruning.js';
+import { sharedLimits } from './013_shared_limits.js';
 import type { MigrationFactory } from './helpers.js';
 
 /** Ordered by name; append new migrations, never edit a released one. */
@@ -25,5 +25,5 @@ export const migrations: Record<string, MigrationFactory> = {
   '009_login_safety': loginSafety,
   '010_report': report,
   '011_consents': consents,
-  '013_pruning': pruning,
+  '013_shared_limits': sharedLimits,
 };
