@@ -386,8 +386,8 @@ export class AuthService {
   }
 
   /**
-   * Clears expired sessions and the codes and limit rows older than any limit looks
-   * back. Every process runs it on a timer; on PostgreSQL one pass at a time (the
+   * Clears expired sessions, the codes and limit rows older than any limit looks
+   * back, and lapsed places in limited work. Every process runs it on a timer; on PostgreSQL one pass at a time (the
    * others skip theirs rather than wait), so passes never contend for the same rows.
    * Returns false when another process was at it.
    */
@@ -407,6 +407,8 @@ export class AuthService {
         .deleteFrom('rate_events')
         .where('at', '<', now - DAY)
         .execute();
+      // Places in limited work left by processes that died.
+      await trx.deleteFrom('work_slots').where('lease_until', '<', now).execute();
       return true;
     });
   }

@@ -39,6 +39,13 @@ async function seed(app: TestApp) {
       { bucket: 'pw:address:10.0.0.1', at: now - HOUR },
     ])
     .execute();
+  await db
+    .insertInto('work_slots')
+    .values([
+      { kind: 'ocr', owner: userId, slot: 0, token: 'lapsed', lease_until: now - 1 },
+      { kind: 'ocr', owner: userId, slot: 1, token: 'held', lease_until: now + HOUR },
+    ])
+    .execute();
 }
 
 async function left(app: TestApp) {
@@ -49,13 +56,14 @@ async function left(app: TestApp) {
     ),
     codes: (await db.selectFrom('sms_codes').select('id').where('phone', '=', '13800009002').execute()).length,
     events: (await db.selectFrom('rate_events').select('id').where('bucket', '=', 'pw:address:10.0.0.1').execute()).length,
+    slots: (await db.selectFrom('work_slots').select('token').orderBy('token').execute()).map((r) => r.token),
   };
 }
 
-const pruned = { tokens: ['in-force'], codes: 1, events: 1 };
-const untouched = { tokens: ['expired', 'in-force'], codes: 2, events: 2 };
+const pruned = { tokens: ['in-force'], codes: 1, events: 1, slots: ['held'] };
+const untouched = { tokens: ['expired', 'in-force'], codes: 2, events: 2, slots: ['held', 'lapsed'] };
 
-describe('pruning expired login rows', () => {
+describe('pruning expired login rows and lapsed work places', () => {
   it('clears them on a timer of PRUNE_INTERVAL_MINUTES while the server runs, and stops the timer on close', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     t = await createTestApp({ PRUNE_INTERVAL_MINUTES: '5' });
