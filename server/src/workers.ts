@@ -8,6 +8,7 @@ import { resolveAppSecret } from './lib/secret.js';
 export const WORKER_INDEX_ENV = 'LANGTU_WORKER_INDEX';
 
 const RESPAWN_DELAY_MS = 1_000;
+const STOP_GRACE_MS = 20_000;
 
 type Print = (line: string) => void;
 
@@ -61,9 +62,13 @@ export async function runPrimary(settings: Settings, print: Print): Promise<void
     if (stopping) return;
     stopping = true;
     if (workers.size === 0) process.exit(code);
-    for (const worker of workers.keys()) worker.process.kill('SIGTERM');
-    if (code !== 0) setTimeout(() => process.exit(code), 15_000).unref();
     process.exitCode = code;
+    for (const worker of workers.keys()) worker.process.kill('SIGTERM');
+    // A worker that does not finish its requests in time is not waited for.
+    setTimeout(() => {
+      for (const worker of workers.keys()) worker.process.kill('SIGKILL');
+      process.exit(code);
+    }, STOP_GRACE_MS).unref();
   };
   process.once('SIGINT', () => stop(0));
   process.once('SIGTERM', () => stop(0));
