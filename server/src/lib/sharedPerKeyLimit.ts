@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/database.js';
+import type { Executor } from '../db/tables.js';
 import type { Clock } from './clock.js';
 
 export interface WorkSlotsTable {
@@ -86,4 +87,9 @@ export class SharedPerKeyLimit {
     }
     return null;
   }
+}
+
+/** Deletes the places left by processes that died (their leases ran out before `now`). */
+export async function pruneLapsedWorkSlots(db: Executor, now: number): Promise<void> {
+  await db.deleteFrom('work_slots').where('lease_until', '<', now).execute();
 }

@@ -4,6 +4,7 @@ import type { Db } from '../../db/database.js';
 import type { Clock } from '../../lib/clock.js';
 import { badRequest, tooMany, unauthorized, unprocessable } from '../../lib/http.js';
 import { hashPassword, hmac, opaqueToken, randomPassword, safeEqualHex, sha256, sixDigitCode, verifyPassword } from '../../lib/crypto.js';
+import { pruneLapsedWorkSlots } from '../../lib/sharedPerKeyLimit.js';
 import type { SmsSender } from './sms/smsSender.js';
 import {
   ADMIN_PHONE,
@@ -407,8 +408,7 @@ export class AuthService {
         .deleteFrom('rate_events')
         .where('at', '<', now - DAY)
         .execute();
-      // Places in limited work left by processes that died.
-      await trx.deleteFrom('work_slots').where('lease_until', '<', now).execute();
+      await pruneLapsedWorkSlots(trx, now);
       return true;
     });
   }
