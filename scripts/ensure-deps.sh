@@ -43,4 +43,9 @@ apt_install() {
 
 if $want_test; then
   apt_install chromium postgresql poppler-utils fonts-noto-cjk
+  # The several-processes test puts a throwaway nginx (its own config, loopback only) in
+  # front of two servers; any system nginx the package starts is not used.
+  if [ ! -x /usr/sbin/nginx ]; then
+    if apt-cache show nginx-light >/dev/null 2>&1; then apt_install nginx-light; else apt_install nginx; fi
+  fi
 fi

@@ -7,6 +7,10 @@ import { loadPhotoQaSettings, type PhotoQaSettings } from './photoQaSettings.js'
 export interface Settings {
   host: string;
   port: number;
+  /** Server processes sharing the port (`npm start`); more than one needs PostgreSQL. */
+  workers: number;
+  /** How often expired codes, sessions and limit rows are cleared, in minutes. */
+  pruneIntervalMinutes: number;
   dataDir: string;
   /** Unset: the embedded SQLite database in `dataDir`. */
   databaseUrl: string | null;
@@ -85,6 +89,27 @@ function nonNegative(env: NodeJS.ProcessEnv, name: string, fallback: number): nu
   return value;
 }
 
+function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = int(env, name, fallback);
+  if (value < 1) throw new Error(`setting ${name} must be at least 1, got "${value}"`);
+  return value;
+}
+
+/**
+ * WORKERS: server processes on one port. SQLite takes one writer at a time and its
+ * transactions here rely on that within one process, so several processes are
+ * refused on it rather than left to fail under load with "database is locked".
+ */
+function workers(env: NodeJS.ProcessEnv, databaseUrl: string | null): number {
+  const count = positive(env, 'WORKERS', 1);
+  if (count > 1 && !(databaseUrl && /^postgres(ql)?:\/\//.test(databaseUrl))) {
+    throw new Error(
+      `setting WORKERS=${count} needs PostgreSQL: set DATABASE_URL=postgres://… (the embedded SQLite database serves one process; use WORKERS=1)`,
+    );
+  }
+  return count;
+}
+
 function text(env: NodeJS.ProcessEnv, name: string): string | null {
   const raw = env[name];
   return raw === undefined || raw === '' ? null : raw;
@@ -119,6 +144,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const host = env.HOST || '127.0.0.1';
   const port = int(env, 'PORT', 8080);
   const dataDir = path.resolve(env.DATA_DIR || path.join(repoRoot, 'data'));
+  const databaseUrl = text(env, 'DATABASE_URL');
   const publicOrigin = (env.PUBLIC_ORIGIN || `http://${host}:${port}`).replace(/\/+$/, '');
   const smsProvider = (env.SMS_PROVIDER || 'console') as Settings['smsProvider'];
   if (smsProvider !== 'console' && smsProvider !== 'http') {
@@ -133,8 +159,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     host,
     port,
+    workers: workers(env, databaseUrl),
+    pruneIntervalMinutes: positive(env, 'PRUNE_INTERVAL_MINUTES', 60),
     dataDir,
-    databaseUrl: text(env, 'DATABASE_URL'),
+    databaseUrl,
     publicOrigin,
     appOrigins: [...new Set(appOrigins)],
     releasesDir: path.join(dataDir, 'releases'),

@@ -55,11 +55,19 @@ export function resolveAppSecret(configured: string | null, dataDir: string, war
     fs.chmodSync(file, 0o600);
     return secret;
   }
+  // Written whole beside it, then linked into place (which fails when the file exists): a
+  // process starting at the same moment never reads it half-written, takes it for empty
+  // and makes a secret of its own.
+  const draft = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`;
+  fs.writeFileSync(draft, secret, { mode: 0o600, flag: 'wx' });
   try {
-    fs.writeFileSync(file, secret, { mode: 0o600, flag: 'wx' });
+    fs.linkSync(draft, file);
     return secret;
-  } catch {
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
     // another process made it first
     return fs.readFileSync(file, 'utf8').trim();
+  } finally {
+    fs.rmSync(draft, { force: true });
   }
 }

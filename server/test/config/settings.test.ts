@@ -63,3 +63,34 @@ describe('settings', () => {
     expect(() => loadSettings({ OCR_WORKERS: '0' })).toThrow(/OCR_WORKERS/);
   });
 });
+
+describe('server processes', () => {
+  it.each([
+    [{}, 1],
+    [{ WORKERS: '1' }, 1],
+    [{ WORKERS: '4', DATABASE_URL: 'postgres://db.invalid/langtu' }, 4],
+    [{ WORKERS: '2', DATABASE_URL: 'postgresql://db.invalid/langtu' }, 2],
+  ])('runs %j as %i process(es)', (env, count) => {
+    expect(loadSettings(env).workers).toBe(count);
+  });
+
+  it.each([
+    [{ WORKERS: '2' }, /WORKERS=2 needs PostgreSQL/],
+    [{ WORKERS: '3', DATABASE_URL: 'sqlite:/tmp/x.sqlite' }, /WORKERS=3 needs PostgreSQL/],
+    [{ WORKERS: '0' }, /WORKERS must be at least 1/],
+    [{ WORKERS: 'many' }, /WORKERS must be an integer/],
+  ])('refuses %j', (env, problem) => {
+    expect(() => loadSettings(env)).toThrow(problem);
+  });
+
+  it.each([
+    [{}, 60],
+    [{ PRUNE_INTERVAL_MINUTES: '5' }, 5],
+  ])('prunes expired rows as often as %j says', (env, minutes) => {
+    expect(loadSettings(env).pruneIntervalMinutes).toBe(minutes);
+  });
+
+  it('refuses a pruning interval below a minute', () => {
+    expect(() => loadSettings({ PRUNE_INTERVAL_MINUTES: '0' })).toThrow(/PRUNE_INTERVAL_MINUTES/);
+  });
+});

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { resolveAppSecret } from '../../src/lib/secret.js';
 
 const folders: string[] = [];
@@ -60,5 +60,35 @@ describe('the server secret', () => {
     expect(resolveAppSecret(null, dir, () => undefined)).toBe(first);
     expect(modeOf(dir)).toBe(0o700);
     expect(modeOf(path.join(dir, 'secret.key'))).toBe(0o600);
+  });
+
+  it('is made once when another process starts while the key is being written', () => {
+    const dir = path.join(freshDir(), 'data');
+    const realWrite = fs.writeFileSync;
+    let other: string | undefined;
+    // A write is an open (the file exists, empty) and then the bytes: the other process
+    // starts in between, as it may on a busy machine.
+    const write = vi.spyOn(fs, 'writeFileSync').mockImplementation((file, data, options) => {
+      const { flag = 'w', mode } = options as fs.WriteFileOptions & { flag?: string; mode?: number };
+      const fd = fs.openSync(file as string, flag, mode);
+      try {
+        if (other === undefined) {
+          write.mockImplementation(realWrite);
+          other = resolveAppSecret(null, dir, () => undefined);
+        }
+        fs.writeSync(fd, String(data));
+      } finally {
+        fs.closeSync(fd);
+      }
+    });
+    const warnings: string[] = [];
+    const first = resolveAppSecret(null, dir, (line) => warnings.push(line));
+    write.mockRestore();
+    expect(other).toMatch(/^[0-9a-f]{64}$/);
+    expect(first).toBe(other);
+    expect(fs.readFileSync(path.join(dir, 'secret.key'), 'utf8')).toBe(first);
+    expect(warnings).toEqual([]);
+    // No draft is left beside it.
+    expect(fs.readdirSync(dir)).toEqual(['secret.key']);
   });
 });

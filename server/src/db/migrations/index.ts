@@ -10,6 +10,7 @@ import { loginSafety } from './009_login_safety.js';
 import { report } from './010_report.js';
 import { consents } from './011_consents.js';
 import { leanPractice } from './012_lean_practice.js';
+import { sharedLimits } from './013_shared_limits.js';
 import type { MigrationFactory } from './helpers.js';
 
 /** Ordered by name; append new migrations, never edit a released one. */
@@ -26,4 +27,5 @@ export const migrations: Record<string, MigrationFactory> = {
   '010_report': report,
   '011_consents': consents,
   '012_lean_practice': leanPractice,
+  '013_shared_limits': sharedLimits,
 };

@@ -4,6 +4,7 @@ import type { Db } from '../../db/database.js';
 import type { Clock } from '../../lib/clock.js';
 import { badRequest, tooMany, unauthorized, unprocessable } from '../../lib/http.js';
 import { hashPassword, hmac, opaqueToken, randomPassword, safeEqualHex, sha256, sixDigitCode, verifyPassword } from '../../lib/crypto.js';
+import { pruneLapsedWorkSlots } from '../../lib/sharedPerKeyLimit.js';
 import type { SmsSender } from './sms/smsSender.js';
 import {
   ADMIN_PHONE,
@@ -385,16 +386,30 @@ export class AuthService {
     });
   }
 
-  async pruneExpired(): Promise<void> {
-    const now = this.clock.now();
-    await this.db.deleteFrom('auth_tokens').where('expires_at', '<=', now).execute();
-    await this.db
-      .deleteFrom('sms_codes')
-      .where('created_at', '<', now - DAY)
-      .execute();
-    await this.db
-      .deleteFrom('rate_events')
-      .where('at', '<', now - DAY)
-      .execute();
+  /**
+   * Clears expired sessions, the codes and limit rows older than any limit looks
+   * back, and lapsed places in limited work. Every process runs it on a timer; on PostgreSQL one pass at a time (the
+   * others skip theirs rather than wait), so passes never contend for the same rows.
+   * Returns false when another process was at it.
+   */
+  async pruneExpired(): Promise<boolean> {
+    return this.db.transaction().execute(async (trx) => {
+      if (this.dialect === 'postgres') {
+        const { rows } = await sql<{ got: boolean }>`select pg_try_advisory_xact_lock(hashtext('auth:prune')) as got`.execute(trx);
+        if (!rows[0]?.got) return false;
+      }
+      const now = this.clock.now();
+      await trx.deleteFrom('auth_tokens').where('expires_at', '<=', now).execute();
+      await trx
+        .deleteFrom('sms_codes')
+        .where('created_at', '<', now - DAY)
+        .execute();
+      await trx
+        .deleteFrom('rate_events')
+        .where('at', '<', now - DAY)
+        .execute();
+      await pruneLapsedWorkSlots(trx, now);
+      return true;
+    });
   }
 }

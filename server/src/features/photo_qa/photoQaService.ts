@@ -3,7 +3,7 @@ import type { PhotoQaSettings } from '../../config/photoQaSettings.js';
 import type { Db } from '../../db/database.js';
 import type { Database } from '../../db/tables.js';
 import type { Clock } from '../../lib/clock.js';
-import { PerKeyLimit } from '../../lib/perKeyLimit.js';
+import { SharedPerKeyLimit } from '../../lib/sharedPerKeyLimit.js';
 import type { BankItem } from '../content/bank.js';
 import { analyzerFor, type LlmSettings } from './llm/analyzerFor.js';
 import { BuiltinAnalyzer } from './analysis/builtinAnalyzer.js';
@@ -58,8 +58,11 @@ export class PhotoQaService {
   private readonly reader: PhotoReader;
   private readonly analyzer: QuestionAnalyzer;
   private readonly clock: Clock;
-  /** A pupil's share of the recognition queue: one pupil's burst cannot fill it for everyone. */
-  private readonly perPupil: PerKeyLimit<number>;
+  /**
+   * A pupil's share of the recognition queue: one pupil's burst cannot fill it for
+   * everyone. Counted in the database, so it holds over all server processes.
+   */
+  private readonly perPupil: SharedPerKeyLimit;
 
   /** The recogniser pool starts no worker until the first photo arrives. */
   constructor(options: PhotoQaServiceOptions) {
@@ -77,7 +80,14 @@ export class PhotoQaService {
     this.reader = new PhotoReader(recognizer);
     this.analyzer = analyzerFor(new BuiltinAnalyzer(options.bank), options.llm, options.fetchImpl);
     this.clock = options.clock;
-    this.perPupil = new PerKeyLimit(settings.ocrPerPupilLimit);
+    this.perPupil = new SharedPerKeyLimit({
+      db: options.db,
+      clock: options.clock,
+      kind: 'ocr',
+      limit: settings.ocrPerPupilLimit,
+      // A photo of a process that died holds its place no longer than this.
+      leaseMs: Math.max(5 * 60_000, 2 * settings.ocrTimeoutMs),
+    });
   }
 
   /**

@@ -1,7 +1,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { KyselyPlugin, PluginTransformQueryArgs, PluginTransformResultArgs } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createTestApp, type TestApp } from '../../helpers/testApp.js';
+import { createTestApp, onPostgres, type TestApp } from '../../helpers/testApp.js';
 import { ApiError } from '../../../src/lib/http.js';
 import { SyllabusService } from '../../../src/features/syllabus/syllabusService.js';
 import type { SyllabusOutline, SyllabusProvider, SyllabusRequest } from '../../../src/features/syllabus/types.js';
@@ -116,10 +116,30 @@ describe('syllabus cache', () => {
   });
 
   it('keeps one entry when two processes make the same entry at once', async () => {
-    const make = () => new SyllabusService({ db: t.db, provider: new ScriptedProvider('r1', '有理数', 30), clock: t.clock });
-    const [a, b] = await Promise.all([make().generate(request), make().generate(request)]);
-    expect([a.cached, b.cached]).toEqual([false, false]);
+    // Two services over one database are two processes: they share no flight in memory.
+    const providers = [new ScriptedProvider('r1', '有理数', 30), new ScriptedProvider('r1', '有理数', 30)];
+    const answers = await Promise.all(
+      providers.map((provider) => new SyllabusService({ db: t.db, provider, clock: t.clock }).generate(request)),
+    );
+    expect(answers.map(pointOf)).toEqual(['有理数', '有理数']);
     expect(await rows()).toHaveLength(1);
+    const calls = providers.reduce((sum, p) => sum + p.calls.length, 0);
+    if (onPostgres) {
+      // Processes sharing PostgreSQL take turns per entry: the second one finds it made.
+      expect(calls).toBe(1);
+      expect(answers.map((a) => a.cached).sort()).toEqual([false, true]);
+    } else {
+      // SQLite serves one process; two makers there still leave one entry.
+      expect(calls).toBe(2);
+    }
+  });
+
+  it('lets different entries be made at the same time by two processes', async () => {
+    const providers = [new ScriptedProvider('r1', '有理数', 30), new ScriptedProvider('r1', '有理数', 30)];
+    const books = [request, { ...request, region: '北京' }];
+    await Promise.all(books.map((book, i) => new SyllabusService({ db: t.db, provider: providers[i], clock: t.clock }).generate(book)));
+    expect(providers.map((p) => p.calls.length)).toEqual([1, 1]);
+    expect(await rows()).toHaveLength(2);
   });
 
   it('answers 404 and stores nothing for a book the provider does not know', async () => {
