@@ -55,7 +55,11 @@ export const leanPractice: MigrationFactory = (dialect) => ({
       .addColumn('first_answer_right', 'integer')
       .addUniqueConstraint('served_questions_user_content', ['user_id', 'content_hash'])
       .execute();
-    await db.schema.createIndex('served_questions_user_subject').on('served_questions').columns(['user_id', 'subject', 'served_at']).execute();
+    await db.schema
+      .createIndex('served_questions_user_subject')
+      .on('served_questions')
+      .columns(['user_id', 'subject', 'served_at'])
+      .execute();
     // Records without their text were made again from their seed when shown; the text is not
     // here to bring back, so they come back empty and answer as "not found" is no longer possible.
     const hashText = dialect === 'postgres' ? sql`encode(r.content_hash, 'hex')` : sql`lower(hex(r.content_hash))`;

@@ -295,7 +295,12 @@ export class OnlineTestService {
   private remake(row: StoredOrigin, hash: string): Question | undefined {
     if (!this.engine.regenerate) return undefined;
     return this.engine.regenerate(
-      { source: row.source, difficulty: row.difficulty, grade: row.grade === null ? null : Number(row.grade), seed: row.seed === null ? null : Number(row.seed) },
+      {
+        source: row.source,
+        difficulty: row.difficulty,
+        grade: row.grade === null ? null : Number(row.grade),
+        seed: row.seed === null ? null : Number(row.seed),
+      },
       hash,
     );
   }

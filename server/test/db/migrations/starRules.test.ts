@@ -40,11 +40,7 @@ describe('the first-answer column on questions served before it existed', () => 
       .values([served('credited', 1, 0), served('credited-then-missed', 1, 1), served('missed', 0, 1), served('open', 0, 0)])
       .execute();
     await migration.up(db);
-    const rows = await db
-      .selectFrom('served_questions')
-      .select(['content_hash', 'first_answer_right'])
-      .orderBy('content_hash')
-      .execute();
+    const rows = await db.selectFrom('served_questions').select(['content_hash', 'first_answer_right']).orderBy('content_hash').execute();
     await db.deleteFrom('served_questions').execute();
     await compact.up(db);
     expect(rows.map((r) => [r.content_hash, r.first_answer_right === null ? null : Number(r.first_answer_right)])).toEqual([

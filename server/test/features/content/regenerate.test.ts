@@ -48,9 +48,7 @@ describe('a served question made again from its stored origin', () => {
 
   it('makes a bank item again from its id', () => {
     const item = bank[0];
-    const [q] = serving
-      .pickQuestions({ subject: item.subject, grade: item.grades[0], count: 400 })
-      .filter((x) => x.source === item.id);
+    const [q] = serving.pickQuestions({ subject: item.subject, grade: item.grades[0], count: 400 }).filter((x) => x.source === item.id);
     expect(q).toBeDefined();
     expect(remaking.regenerate(q.origin!, q.hash)).toEqual(q);
   });

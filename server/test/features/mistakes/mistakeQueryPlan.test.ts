@@ -58,7 +58,7 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 describe("the read of a pupil's newest open mistakes", () => {
-  it('walks an index in order instead of sorting all of the pupil\'s mistakes', async () => {
+  it("walks an index in order instead of sorting all of the pupil's mistakes", async () => {
     const plan = await planOf(newestOpenMistakes(t.db.kysely, pupilId, '数学', 20));
     expect(plan).toMatch(/mistakes_user_open_updated/);
     if (t.db.dialect === 'sqlite') expect(plan).not.toMatch(/TEMP B-TREE/);

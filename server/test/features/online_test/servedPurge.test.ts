@@ -46,7 +46,14 @@ async function served(rows: { name: string; hoursAgo: number; first: 0 | 1 | nul
 }
 
 const remaining = async () =>
-  Number((await t.db.kysely.selectFrom('served_questions').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+  Number(
+    (
+      await t.db.kysely
+        .selectFrom('served_questions')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
 
 describe('forgetting served questions nobody answered', () => {
   it.each([
@@ -75,7 +82,8 @@ describe('forgetting served questions nobody answered', () => {
   });
 
   it('answers a purged question as one not found, and a fetched one as usual', async () => {
-    const get = () => t.app.inject({ url: `/api/v1/online-test-v2/question?subject=${encodeURIComponent('数学')}`, headers: bearer(pupil.token) });
+    const get = () =>
+      t.app.inject({ url: `/api/v1/online-test-v2/question?subject=${encodeURIComponent('数学')}`, headers: bearer(pupil.token) });
     const old = (await get()).json().data;
     t.clock.advance(73 * HOUR);
     const fresh = (await get()).json().data;

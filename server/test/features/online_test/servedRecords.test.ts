@@ -32,7 +32,15 @@ const mistakeOf = (content: string) =>
     .where('user_id', '=', pupil.userId)
     .where('content_hash', '=', contentHash(content))
     .executeTakeFirst();
-const storedTexts = async () => Number((await t.db.kysely.selectFrom('served_question_texts').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+const storedTexts = async () =>
+  Number(
+    (
+      await t.db.kysely
+        .selectFrom('served_question_texts')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
 
 const user = () => t.db.kysely.selectFrom('users').selectAll().where('id', '=', pupil.userId).executeTakeFirstOrThrow();
 const serviceWith = (engine: ContentEngine) =>
@@ -59,7 +67,8 @@ describe('served questions are kept as compact records', () => {
     expect(records).toHaveLength(15);
     expect(await storedTexts()).toBe(0);
     for (const q of questions.slice(0, 4)) {
-      const verdict = (await submit({ question_content: q.content, user_answer: wrongLabel(q.correct_answer), subject: '数学' })).json().data;
+      const verdict = (await submit({ question_content: q.content, user_answer: wrongLabel(q.correct_answer), subject: '数学' })).json()
+        .data;
       expect(verdict).toMatchObject({ is_correct: false, correct_answer: q.correct_answer, explanation: q.explanation });
       expect(await mistakeOf(q.content)).toEqual({
         question_content: q.content,
@@ -80,7 +89,11 @@ describe('served questions are kept as compact records', () => {
     const served = await service.serve(await user(), '数学', 6, false);
     expect(await storedTexts()).toBe(keepsText ? 6 : 0);
     for (const q of served) {
-      const wrong = await service.submit(await user(), { question_content: q.content, user_answer: wrongLabel(q.correct_answer), subject: '数学' });
+      const wrong = await service.submit(await user(), {
+        question_content: q.content,
+        user_answer: wrongLabel(q.correct_answer),
+        subject: '数学',
+      });
       expect(wrong).toMatchObject({ is_correct: false, correct_answer: q.correct_answer, explanation: q.explanation });
       expect((await mistakeOf(q.content))?.options).toBe(JSON.stringify(q.options));
       const right = await service.submit(await user(), { question_content: q.content, user_answer: q.correct_answer, subject: '数学' });
@@ -152,7 +165,10 @@ describe('questions served before records were compact', () => {
   it('keep the later served ids clear of the copied ones', async () => {
     await servedBeforeCompactRecords();
     const before = await t.db.kysely.selectFrom('served_questions').select('id').executeTakeFirstOrThrow();
-    const res = await t.app.inject({ url: `/api/v1/online-test-v2/question?subject=${encodeURIComponent('数学')}`, headers: bearer(pupil.token) });
+    const res = await t.app.inject({
+      url: `/api/v1/online-test-v2/question?subject=${encodeURIComponent('数学')}`,
+      headers: bearer(pupil.token),
+    });
     expect(res.statusCode).toBe(200);
     const ids = (await t.db.kysely.selectFrom('served_questions').select('id').execute()).map((r) => Number(r.id));
     expect(new Set(ids).size).toBe(2);
@@ -160,7 +176,7 @@ describe('questions served before records were compact', () => {
   });
 });
 
-describe("the history a batch is chosen from", () => {
+describe('the history a batch is chosen from', () => {
   it("holds what was served for the pool's grade and what has no grade, not the other grades' questions", async () => {
     const record = (name: string, grade: number | null) => ({
       user_id: pupil.userId,

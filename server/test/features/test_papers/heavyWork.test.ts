@@ -80,7 +80,17 @@ describe('sheets read in the worker threads', () => {
     ['bytes that are no picture', async () => Buffer.from('不是图片'.repeat(40)), 'unreadable', 'unreadable'],
     ['an empty file', async () => Buffer.alloc(0), 'unreadable', 'unreadable'],
     // The decoder keeps what it could read of a cut-off file: a grey picture without a sheet.
-    ['a cut-off JPEG', async () => (await sharp(await blankPage()).jpeg().toBuffer()).subarray(0, 300), 'no-sheet', 'read'],
+    [
+      'a cut-off JPEG',
+      async () =>
+        (
+          await sharp(await blankPage())
+            .jpeg()
+            .toBuffer()
+        ).subarray(0, 300),
+      'no-sheet',
+      'read',
+    ],
     ['a page without a sheet', blankPage, 'no-sheet', 'read'],
   ];
   it.each(outcomes)('answer plain outcomes for %s, and the pool goes on', async (_name, make, sheetKind, codeKind) => {
