@@ -18,7 +18,8 @@ const FLAT = { kind: 'atMost', value: 1.3 } as const;
 const SUBMITS_PER_ROUND = QUICK ? 500 : 1500;
 /** Pupils whose answers are the submit reference: many, so none of them grows a long history during the bench. */
 const REFERENCE_PUPILS = 50;
-const BIG_SCHOOL = QUICK ? 2_000 : 10_000;
+/** PostgreSQL seeds slower: its school of 10 000 is behind BENCH_FULL=1, to keep the default run near ten minutes. */
+const bigSchool = (kind: 'sqlite' | 'postgres') => (QUICK ? 2_000 : kind === 'sqlite' || FULL ? 10_000 : 2_000);
 const HISTORIES = FULL ? [10_000, 100_000] : QUICK ? [2_000] : [10_000];
 
 const batchUrl = (origin: string) =>
@@ -69,9 +70,10 @@ async function bytesPerAnswer(db: BenchDb, answered: number, before: number, nam
  */
 export async function run(kind: 'sqlite' | 'postgres'): Promise<void> {
   const db = await freshDb(kind, 'growth');
+  const BIG_SCHOOL = bigSchool(kind);
   try {
     section(
-      `Growth, ${db.label}: one pupil's history and a school of ${BIG_SCHOOL} pupils${FULL ? '' : ' (100 000 answers of one pupil: BENCH_FULL=1)'}`,
+      `Growth, ${db.label}: one pupil's history and a school of ${BIG_SCHOOL} pupils${FULL ? '' : ` (100 000 answers of one pupil${kind === 'postgres' ? ', a school of 10 000' : ''}: BENCH_FULL=1)`}`,
     );
     let seeder = await openSeeder(db);
     const empty = await newPupil(seeder, 0);

@@ -204,6 +204,7 @@ export interface LoadResult {
 
 /** Runs one load in a separate process (autocannon) and waits for its figures. */
 export async function runLoad(job: LoadJob): Promise<LoadResult> {
+  if (job.bodies && job.bodies.length === 0) throw new Error(`${job.url}: no prepared requests left`);
   const jobFile = path.join(os.tmpdir(), `langtu-bench-load-${process.pid}-${Math.random().toString(36).slice(2)}.json`);
   fs.writeFileSync(
     jobFile,

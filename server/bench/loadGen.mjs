@@ -8,6 +8,9 @@ const { url, method = 'GET', headers = {}, body, tokens, bodies, duration, amoun
 
 let turn = 0;
 let requests;
+// autocannon ends a run of a fixed number of requests only at its next one-second tick, so
+// its own duration would round such a run up; the moment of the last answer is kept instead.
+let lastAnswer = 0;
 if (bodies?.length) {
   // Each prepared request is sent once, in order: answers to questions served to that pupil.
   requests = [
@@ -15,6 +18,9 @@ if (bodies?.length) {
       setupRequest: (req) => {
         const next = bodies[turn++ % bodies.length];
         return { ...req, headers: { ...req.headers, ...headers, authorization: `Bearer ${next.token}` }, body: next.body };
+      },
+      onResponse: () => {
+        lastAnswer = performance.now();
       },
     },
   ];
@@ -26,6 +32,7 @@ if (bodies?.length) {
   ];
 }
 
+const started = performance.now();
 const result = await autocannon({
   url,
   method,
@@ -35,15 +42,16 @@ const result = await autocannon({
   ...(amount ? { amount } : { duration }),
   requests,
 });
+const seconds = amount ? (lastAnswer - started) / 1000 : result.duration;
 process.stdout.write(
   JSON.stringify({
-    rps: result.requests.total / Math.max(0.001, result.duration),
+    rps: result.requests.total / Math.max(0.001, seconds),
     total: result.requests.total,
     p50: result.latency.p50,
     p99: result.latency.p99,
     non2xx: result.non2xx,
     errors: result.errors,
     timeouts: result.timeouts,
-    seconds: result.duration,
+    seconds,
   }),
 );

@@ -13,6 +13,11 @@ process.stdout.write(
 const databases: ('sqlite' | 'postgres')[] = PG_URL ? ['sqlite', 'postgres'] : ['sqlite'];
 const started = Date.now();
 
+if (wanted('words')) {
+  const { run } = await import('./wordProblems.js');
+  await run();
+}
+
 if (wanted('hot')) {
   const { run } = await import('./hotRoutes.js');
   for (const kind of databases) await run(kind);
@@ -25,6 +30,18 @@ if (wanted('growth')) {
 
 if (wanted('heavy')) {
   const { run } = await import('./heavyWork.js');
+  await run();
+}
+
+if (wanted('processes')) {
+  if (PG_URL) {
+    const { run } = await import('./processes.js');
+    await run();
+  } else process.stdout.write('\n== Several processes: skipped, they need PostgreSQL\n');
+}
+
+if (wanted('ocr')) {
+  const { run } = await import('./ocr.js');
   await run();
 }
 
