@@ -1,21 +1,22 @@
 import { performance } from 'node:perf_hooks';
-import { describe, freshDb, FULL, openSeeder, QUICK, ROUNDS, Session, startServerProcess, type BenchDb, type LoadJob } from './harness.js';
 import {
-  answerHistory,
-  inParallel,
-  newPupil,
-  newPupils,
-  preparedAnswers,
-  serveBatch,
-  submit,
-  answerBody,
-  SUBJECT,
-  type Pupil,
-} from './seed.js';
+  describe,
+  freshDb,
+  FULL,
+  openSeeder,
+  QUICK,
+  ROUNDS,
+  seedSchool,
+  Session,
+  startServerProcess,
+  type BenchDb,
+  type LoadJob,
+} from './harness.js';
+import { answerHistory, newPupil, newPupils, preparedAnswers, SUBJECT, type Pupil } from './seed.js';
 import { num, printRow, section, say } from './stats.js';
 
 const FLAT = { kind: 'atMost', value: 1.3 } as const;
-const SUBMITS_PER_ROUND = QUICK ? 500 : 1500;
+const SUBMITS_PER_ROUND = QUICK ? 500 : 1000;
 /** Pupils whose answers are the submit reference: many, so none of them grows a long history during the bench. */
 const REFERENCE_PUPILS = 50;
 /** PostgreSQL seeds slower: its school of 10 000 is behind BENCH_FULL=1, to keep the default run near ten minutes. */
@@ -134,23 +135,19 @@ export async function run(kind: 'sqlite' | 'postgres'): Promise<void> {
     }
 
     // A school: many pupils who each started a test and answered part of it.
-    seeder = await openSeeder(db);
     const started = performance.now();
     const before = await db.size();
-    let answered = 0;
-    await inParallel(BIG_SCHOOL, 8, async (i) => {
-      const pupil = await newPupil(seeder, i, '139');
-      const batch = await serveBatch(seeder, pupil.token);
-      for (const q of batch.slice(0, 10)) {
-        await submit(seeder, pupil.token, answerBody(q, answered % 3 !== 0));
-        answered += 1;
-      }
-    });
+    // SQLite takes one writer: its seeding processes would only wait for each other's locks.
+    const seeders = db.kind === 'postgres' ? 4 : 1;
+    const answered = await seedSchool(db, BIG_SCHOOL, seeders);
+    seeder = await openSeeder(db);
     await bytesPerAnswer(db, answered, before, `bytes per answer (${BIG_SCHOOL} pupils, 10 each)`, 'includes the accounts');
     const newcomer = await newPupil(seeder, 5000);
     const newcomerBodies = await preparedAnswers(seeder, [newcomer, ...refPupils.slice(0, 9)], SUBMITS_PER_ROUND * ROUNDS);
     await seeder.close();
-    say(`seeded ${BIG_SCHOOL} pupils with ${answered} answers in ${num((performance.now() - started) / 1000, 0)} s`);
+    say(
+      `seeded ${BIG_SCHOOL} pupils with ${answered} answers (${seeders} seeding process${seeders > 1 ? 'es' : ''}) in ${num((performance.now() - started) / 1000, 0)} s`,
+    );
 
     server = await startServerProcess(db);
     try {

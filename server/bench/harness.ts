@@ -118,6 +118,28 @@ export async function openSeeder(db: BenchDb): Promise<Seeder> {
   return { app: server.app, outbox, close: () => server.close() };
 }
 
+/** Seeds pupils first..first+count-1 of a school in `processes` seeding processes at once; returns the answers submitted. */
+export async function seedSchool(db: BenchDb, count: number, processes = 4): Promise<number> {
+  const share = Math.ceil(count / processes);
+  const counts = await Promise.all(
+    Array.from({ length: processes }, (_, i) => {
+      const first = i * share;
+      const n = Math.max(0, Math.min(share, count - first));
+      return new Promise<number>((resolve, reject) => {
+        const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'seedSchool.ts'), String(first), String(n)], {
+          cwd: path.join(here, '..'),
+          env: { ...process.env, ...db.env },
+          stdio: ['ignore', 'pipe', 'inherit'],
+        });
+        let text = '';
+        child.stdout.on('data', (chunk) => (text += chunk));
+        child.once('exit', (code) => (code === 0 ? resolve(Number(text)) : reject(new Error(`a seeding process exited with ${code}`))));
+      });
+    }),
+  );
+  return counts.reduce((a, b) => a + b, 0);
+}
+
 /** A measured server: its own process, started the way `src/main.ts` starts. */
 export interface ServerProcess {
   origin: string;
@@ -244,14 +266,26 @@ export interface ProbeResult {
   max: number;
 }
 
-/** Starts the open-loop probe of one route in its own process; `stop()` ends it and hands back its figures. */
-export function startProbe(url: string, rate = 50): { stop(): Promise<ProbeResult> } {
+/**
+ * Starts the open-loop probe of one route in its own process and resolves once its uncounted
+ * warm-up is over; `stop()` ends it and hands back its figures.
+ */
+export async function startProbe(url: string, rate = 50): Promise<{ stop(): Promise<ProbeResult> }> {
   const child = spawn(process.execPath, [path.join(here, 'probe.mjs'), url, String(rate)], { stdio: ['pipe', 'pipe', 'inherit'] });
   let text = '';
-  child.stdout.on('data', (chunk) => (text += chunk));
+  let warm: () => void = () => {};
+  const warmed = new Promise<void>((resolve) => (warm = resolve));
+  child.stdout.on('data', (chunk) => {
+    text += chunk;
+    if (text.startsWith('warm\n')) warm();
+  });
+  child.once('exit', () => warm());
   const done = new Promise<ProbeResult>((resolve, reject) =>
-    child.once('exit', (code) => (code === 0 ? resolve(JSON.parse(text)) : reject(new Error(`the probe exited with ${code}`)))),
+    child.once('exit', (code) =>
+      code === 0 ? resolve(JSON.parse(text.slice('warm\n'.length))) : reject(new Error(`the probe exited with ${code}`)),
+    ),
   );
+  await warmed;
   return {
     stop() {
       child.stdin.end();
@@ -260,7 +294,8 @@ export function startProbe(url: string, rate = 50): { stop(): Promise<ProbeResul
   };
 }
 
-export const ms = (v: number) => `${num(v, v < 10 ? 1 : 0)}`;
+/** Latency in ms; autocannon counts whole milliseconds, so 0 is under one. */
+export const ms = (v: number) => (v === 0 ? '<1' : `${num(v, v < 10 ? 1 : 0)}`);
 export const mb = (bytes: number) => `${num(bytes / 1024 / 1024, 0)} MB`;
 
 export function describe(r: { rps: number; p50: number; p99: number }, rss?: number): string {

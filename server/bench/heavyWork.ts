@@ -101,12 +101,12 @@ export async function run(): Promise<void> {
       const cheap = `${server.origin}/api/v1/version/check`;
       await runLoad({ url: cheap, duration: 1 });
       const probeIdle = async () => {
-        const probe = startProbe(cheap, RATE);
+        const probe = await startProbe(cheap, RATE);
         await new Promise((r) => setTimeout(r, SECONDS * 1000));
         return probe.stop();
       };
       const idleBefore = await probeIdle();
-      const probe = startProbe(cheap, RATE);
+      const probe = await startProbe(cheap, RATE);
       const started = performance.now();
       const [papers, scans] = await Promise.all([
         Promise.all(pupils.map((p) => paperBuilt(server.origin, p))),

@@ -1,7 +1,7 @@
 // An open-loop probe, run as its own process: one request every `1000 / rate` ms whether or
 // not the previous one came back, each timed from when it was due, so a stalled server shows
 // up in every request that waited (a closed-loop load would send nothing while stalled).
-// Runs until its stdin closes, then prints one JSON result.
+// Runs until its stdin closes, then prints one JSON result; its first 250 ms are not counted.
 import http from 'node:http';
 
 const [url, rate = '50'] = process.argv.slice(2);
@@ -11,13 +11,17 @@ let failures = 0;
 let pending = 0;
 let stopping = false;
 
+/** The probe's own first moments (compiling, the first sockets) are not the server's delay. */
+const WARM_MS = 250;
+
 function once(due) {
   pending += 1;
+  const counted = due >= start + WARM_MS;
   const req = http.get(url, { agent }, (res) => {
     res.resume();
     res.on('end', () => {
       if (res.statusCode !== 200) failures += 1;
-      latencies.push(performance.now() - due);
+      if (counted) latencies.push(performance.now() - due);
       pending -= 1;
     });
   });
@@ -41,6 +45,8 @@ const timer = setInterval(() => {
     sent += 1;
   }
 }, interval / 2);
+
+setTimeout(() => process.stdout.write('warm\n'), WARM_MS);
 
 process.stdin.resume();
 process.stdin.on('end', () => {
