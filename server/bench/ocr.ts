@@ -6,6 +6,7 @@ import { promisify } from 'node:util';
 import { OcrPool } from '../src/features/photo_qa/ocr/ocrPool.js';
 import { PhotoReader } from '../src/features/photo_qa/ocr/photoReader.js';
 import { defaultWorkerCount } from '../src/config/photoQaSettings.js';
+import { num, printRow, say, section } from './stats.js';
 import { characterAccuracy, PHOTO_STYLES, photographed, QUESTION_FIXTURES, renderClean } from '../test/features/photo_qa/questionImages.js';
 
 const run$ = promisify(execFile);
@@ -88,28 +89,12 @@ export async function run(): Promise<void> {
     const batchSeconds = (performance.now() - batchStart) / 1000;
     await pooled.close();
 
-    const out = process.stdout;
-    out.write(
-      `\nPhoto recognition: ${photos.length} rendered photos, ${PHONE.width}×${PHONE.height} JPEG (${QUESTION_FIXTURES.length} questions × ${PHOTO_STYLES.length} photo styles)\n`,
+    section(
+      `Photo recognition: ${photos.length} rendered photos, ${PHONE.width}×${PHONE.height} JPEG (${QUESTION_FIXTURES.length} questions × ${PHOTO_STYLES.length} photo styles), in-process`,
     );
-    const row = (name: string, ms: number, acc: number[], extra = '') =>
-      out.write(
-        `${name.padEnd(34)} median ${ms.toFixed(0).padStart(6)} ms/photo   accuracy mean ${mean(acc).toFixed(3)}  min ${Math.min(...acc).toFixed(3)}${extra}\n`,
-      );
     const oursMedian = median(ours.map((o) => o.ms));
-    row(
-      `PP-OCRv4 (worker, ${THREADS} threads)`,
-      oursMedian,
-      ours.map((o) => o.accuracy),
-    );
-    out.write(
-      `${`PP-OCRv4 pool of ${workers} workers`.padEnd(34)} ${(photos.length / batchSeconds).toFixed(2)} photos/s with all ${photos.length} sent at once\n`,
-    );
-
-    if (!(await tesseractAvailable())) {
-      out.write('tesseract with chi_sim is not installed: no comparison (apt-get install tesseract-ocr tesseract-ocr-chi-sim)\n');
-      return;
-    }
+    const oursAcc = mean(ours.map((o) => o.accuracy));
+    const haveTesseract = await tesseractAvailable();
     const env = { ...process.env, OMP_THREAD_LIMIT: String(THREADS) };
     const theirsOn = async (set: Photo[]) => {
       const results: { ms: number; accuracy: number }[] = [];
@@ -120,30 +105,39 @@ export async function run(): Promise<void> {
       }
       return results;
     };
-    const theirs = await theirsOn(photos);
-    const theirMedian = median(theirs.map((o) => o.ms));
-    row(
-      `tesseract chi_sim+eng (${THREADS} threads)`,
-      theirMedian,
-      theirs.map((o) => o.accuracy),
-    );
-    const ratio = (a: { ms: number; accuracy: number }[], b: { ms: number; accuracy: number }[]) =>
-      `time ${(median(a.map((o) => o.ms)) / median(b.map((o) => o.ms))).toFixed(2)}×, mean accuracy ${(mean(a.map((o) => o.accuracy)) / Math.max(1e-9, mean(b.map((o) => o.accuracy)))).toFixed(2)}×`;
-    out.write(`ratio ours/tesseract on the photos: ${ratio(ours, theirs)}\n`);
-    // The same pages before they were photographed, for scale.
-    const theirsPages = await theirsOn(pages);
-    out.write(`Clean pages (${pages.length}, PNG, same size):\n`);
-    row(
-      'PP-OCRv4',
-      median(oursPages.map((o) => o.ms)),
-      oursPages.map((o) => o.accuracy),
-    );
-    row(
-      'tesseract chi_sim+eng',
-      median(theirsPages.map((o) => o.ms)),
-      theirsPages.map((o) => o.accuracy),
-    );
-    out.write(`ratio ours/tesseract on clean pages: ${ratio(oursPages, theirsPages)}\n`);
+    const theirs = haveTesseract ? await theirsOn(photos) : [];
+    const theirMedian = haveTesseract ? median(theirs.map((o) => o.ms)) : Number.NaN;
+    const theirAcc = haveTesseract ? mean(theirs.map((o) => o.accuracy)) : Number.NaN;
+    const ref = (text: string) => (haveTesseract ? `tesseract ${text}` : 'tesseract not installed');
+    printRow({
+      figure: `read one photo (worker, ${THREADS} threads)`,
+      measured: `median ${num(oursMedian, 0)} ms`,
+      reference: ref(`${num(theirMedian, 0)} ms`),
+      ratio: oursMedian / theirMedian,
+      aim: { kind: 'none' },
+    });
+    printRow({
+      figure: 'character accuracy on the photos',
+      measured: `mean ${num(oursAcc, 3)} min ${num(Math.min(...ours.map((o) => o.accuracy)), 3)}`,
+      reference: ref(`mean ${num(theirAcc, 3)}`),
+      ratio: oursAcc / theirAcc,
+      aim: { kind: 'none' },
+    });
+    printRow({
+      figure: `pool of ${workers} workers, all photos at once`,
+      measured: `${num(photos.length / batchSeconds)} photos/s`,
+      reference: `one at a time ${num(1000 / oursMedian)} photos/s`,
+      ratio: photos.length / batchSeconds / (1000 / oursMedian),
+      aim: { kind: 'none' },
+    });
+    printRow({
+      figure: 'clean pages (PNG, same size)',
+      measured: `median ${num(median(oursPages.map((o) => o.ms)), 0)} ms acc ${num(mean(oursPages.map((o) => o.accuracy)), 3)}`,
+      reference: '-',
+      ratio: mean(oursPages.map((o) => o.accuracy)),
+      aim: { kind: 'none' },
+    });
+    if (!haveTesseract) say('tesseract with chi_sim is not installed: no comparison (apt-get install tesseract-ocr tesseract-ocr-chi-sim)');
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
