@@ -44,6 +44,12 @@ function withStatementCache(sqlite: SQLite.Database) {
 export function openDatabase(options: { databaseUrl: string | null; dataDir: string }): Db {
   if (options.databaseUrl && /^postgres(ql)?:\/\//.test(options.databaseUrl)) {
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
+    // A connection the database ends (a restart, a failover, an operator's terminate) must cost
+    // at most the request using it: without a listener its 'error' event would end the process.
+    // A broken connection is dropped by the pool when it is given back.
+    const lost = (error: Error) => process.stderr.write(`PostgreSQL 连接中断：${error.message}\n`);
+    pool.on('error', lost);
+    pool.on('connect', (client) => client.on('error', lost));
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { kysely, dialect: 'postgres', close: () => kysely.destroy() };
   }
