@@ -32,7 +32,6 @@ async function pupilWithHistory(server: BenchServer, n: number, total: number): 
       difficulty: 'easy',
       is_correct: i % 3 === 0 ? 0 : 1,
       at,
-      content_hash: `bench-${n}-${i}`,
     });
   }
   const db = server.app.db.kysely;

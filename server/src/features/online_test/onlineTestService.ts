@@ -406,7 +406,6 @@ export class OnlineTestService {
           difficulty: served.difficulty,
           is_correct: isCorrect ? 1 : 0,
           at,
-          content_hash: hash,
         })
         .execute();
       await recordMastery(trx, {
