@@ -131,14 +131,22 @@ export class OnlineTestService {
     });
   }
 
-  /** The pupil's records of the questions with these content hashes, read through the unique index. */
+  /**
+   * The pupil's records of the questions with these content hashes, read through the unique
+   * index. The hashes go as one parameter (a list of hex strings) rather than one each: the
+   * statement stays the same whatever their number, and building it costs next to nothing.
+   */
   private async servedAmong(userId: number, hashes: readonly string[]): Promise<ServedRecord[]> {
     if (hashes.length === 0) return [];
+    const wanted =
+      this.dialect === 'postgres'
+        ? sql`(SELECT decode(h, 'hex') FROM unnest(${[...hashes]}::text[]) AS h)`
+        : sql`(SELECT unhex(value) FROM json_each(${JSON.stringify(hashes)}))`;
     const rows = await this.db
       .selectFrom('served_questions')
       .select(['content_hash', 'served_at', 'answered_wrong'])
       .where('user_id', '=', userId)
-      .where('content_hash', 'in', hashes.map(hashBytes))
+      .where(sql<boolean>`content_hash IN ${wanted}`)
       .execute();
     return rows.map((r) => ({ hash: hashText(r.content_hash), servedAt: Number(r.served_at), wrong: Number(r.answered_wrong) === 1 }));
   }
@@ -154,6 +162,8 @@ export class OnlineTestService {
     const candidates = this.engine.candidates?.(request);
     if (!candidates) return undefined;
     const history = await this.servedAmong(userId, candidates);
+    // A pupil who has seen most of the sample has seen most of the pool: the sample would fall short.
+    if (history.length * 2 > candidates.length) return undefined;
     const seen = new Set(history.map((h) => h.hash));
     const picked = this.engine.pickQuestions({ ...request, candidates, history });
     if (picked.length !== request.count) return undefined;
