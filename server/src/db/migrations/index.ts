@@ -11,6 +11,7 @@ import { report } from './010_report.js';
 import { consents } from './011_consents.js';
 import { leanPractice } from './012_lean_practice.js';
 import { sharedLimits } from './013_shared_limits.js';
+import { leanAnswerLog } from './014_lean_answer_log.js';
 import type { MigrationFactory } from './helpers.js';
 
 /** Ordered by name; append new migrations, never edit a released one. */
@@ -28,4 +29,5 @@ export const migrations: Record<string, MigrationFactory> = {
   '011_consents': consents,
   '012_lean_practice': leanPractice,
   '013_shared_limits': sharedLimits,
+  '014_lean_answer_log': leanAnswerLog,
 };

@@ -110,6 +110,30 @@ export interface Pool {
   items: PoolItem[];
 }
 
+/** A pool's items grouped the ways a sample is drawn from them. */
+interface PoolIndex {
+  byHash: Map<string, PoolItem>;
+  byDifficulty: Map<Difficulty, PoolItem[]>;
+  byPoint: Map<string, PoolItem[]>;
+}
+
+function indexPool(pool: Pool): PoolIndex {
+  const index: PoolIndex = { byHash: new Map(), byDifficulty: new Map(), byPoint: new Map() };
+  for (const item of pool.items) {
+    index.byHash.set(item.hash, item);
+    let level = index.byDifficulty.get(item.difficulty);
+    if (!level) index.byDifficulty.set(item.difficulty, (level = []));
+    level.push(item);
+    let point = index.byPoint.get(item.knowledgePoint);
+    if (!point) index.byPoint.set(item.knowledgePoint, (point = []));
+    point.push(item);
+  }
+  return index;
+}
+
+/** Sampled candidates per requested question, of its planned difficulty; per focus point. */
+export const SAMPLE = { perQuestion: 4, perPoint: 8, anyLevel: 8 };
+
 /** Texts of a generator's distinct items at one difficulty and grade, by seed index. */
 export function enumerateGenerator(
   generator: Generator,
@@ -220,6 +244,7 @@ export class BuiltinEngine implements ContentEngine {
   private readonly subjects: Set<string>;
   /** Pools built so far, only for subjects and grades the engine serves. */
   private readonly pools = new Map<string, Pool>();
+  private readonly poolIndexes = new WeakMap<Pool, PoolIndex>();
 
   constructor(
     private readonly bank: BankItem[],
@@ -335,10 +360,59 @@ export class BuiltinEngine implements ContentEngine {
     return question?.hash === hash ? question : undefined;
   }
 
+  private indexOf(pool: Pool): PoolIndex {
+    let index = this.poolIndexes.get(pool);
+    if (!index) this.poolIndexes.set(pool, (index = indexPool(pool)));
+    return index;
+  }
+
+  private servedPool(subject: string, grade: number): Pool | undefined {
+    const fit = this.subjectFit(subject, grade);
+    if (!fit.ok) return undefined;
+    const pool = this.pool(subject, fit.grade);
+    return pool.items.length === 0 ? undefined : pool;
+  }
+
+  candidates(request: QuestionRequest): string[] | undefined {
+    const pool = this.servedPool(request.subject, request.grade);
+    if (!pool) return undefined;
+    const index = this.indexOf(pool);
+    const out = new Set<string>();
+    const draw = (items: readonly PoolItem[] | undefined, n: number) => {
+      if (!items) return;
+      if (items.length <= n) {
+        for (const item of items) out.add(item.hash);
+        return;
+      }
+      // Draws with repeats allowed, a few more than asked: cheap, and near enough to n distinct.
+      for (let i = 0; i < n + 2; i += 1) out.add(this.rng.pick(items).hash);
+    };
+    const perLevel = new Map<Difficulty, number>();
+    for (let i = 0; i < request.count; i += 1) {
+      const d = request.difficulties?.[i];
+      if (d) perLevel.set(d, (perLevel.get(d) ?? 0) + 1);
+    }
+    for (const [d, n] of perLevel) draw(index.byDifficulty.get(d), n * SAMPLE.perQuestion);
+    // Every third question is on a focus point, so only the first few points can be reached.
+    for (const point of (request.focusPoints ?? []).slice(0, Math.ceil(request.count / 3))) draw(index.byPoint.get(point), SAMPLE.perPoint);
+    draw(pool.items, SAMPLE.anyLevel + (request.count - [...perLevel.values()].reduce((a, b) => a + b, 0)) * SAMPLE.perQuestion);
+    return [...out];
+  }
+
+  pointHashes(subject: string, grade: number, knowledgePoint: string): string[] | undefined {
+    const pool = this.servedPool(subject, grade);
+    if (!pool) return undefined;
+    return (this.indexOf(pool).byPoint.get(knowledgePoint) ?? []).map((i) => i.hash);
+  }
+
   pickQuestions(request: QuestionRequest): Question[] {
     const fit = this.subjectFit(request.subject, request.grade);
     if (!fit.ok) return [];
-    const pool = this.pool(request.subject, fit.grade);
+    const whole = this.pool(request.subject, fit.grade);
+    if (whole.items.length === 0) return [];
+    const pool: Pool = request.candidates
+      ? { ...whole, items: request.candidates.flatMap((hash) => this.indexOf(whole).byHash.get(hash) ?? []) }
+      : whole;
     if (pool.items.length === 0) return [];
     const picks = new Selection(pool, request, this.rng).pick();
     return picks.map((item) => this.materialise(item, fit.grade));

@@ -42,6 +42,11 @@ export interface QuestionRequest {
   seen?: ReadonlySet<string>;
   /** The pupil's record of what they were served in this subject: orders repeats once the pool is spent. */
   history?: readonly ServedRecord[];
+  /**
+   * Only these pool items (by content hash) are considered: a sample drawn by `candidates`,
+   * for which `history` holds every record the pupil has.
+   */
+  candidates?: readonly string[];
   region?: string | null;
 }
 
@@ -64,6 +69,14 @@ export interface ContentEngine {
   /** Which grade's questions a request serves, or why it cannot be served (a Chinese detail). */
   subjectFit(subject: string, grade: number): SubjectFit;
   pickQuestions(request: QuestionRequest): Question[];
+  /**
+   * A bounded random sample of the request's pool (content hashes), enough to serve it from
+   * should the pupil have seen few of them: their records can be read by hash instead of the
+   * pupil's whole history. Undefined when the engine cannot sample.
+   */
+  candidates?(request: QuestionRequest): string[] | undefined;
+  /** The content hashes of one knowledge point's questions in the request's pool. */
+  pointHashes?(subject: string, grade: number, knowledgePoint: string): string[] | undefined;
   /**
    * The question of `origin`, made exactly as it was served, or undefined when it can no
    * longer be made with the content hash `hash` (an engine without this stores the text).

@@ -53,7 +53,6 @@ export interface LoggedAnswer {
   subject: string;
   knowledgePoint: string;
   difficulty: Difficulty;
-  contentHash: string;
   isCorrect: boolean;
   at: number;
 }
@@ -69,7 +68,6 @@ export async function logAnswer(db: Executor, a: LoggedAnswer): Promise<void> {
       difficulty: a.difficulty,
       is_correct: a.isCorrect ? 1 : 0,
       at: a.at,
-      content_hash: a.contentHash,
     })
     .execute();
 }

@@ -5,7 +5,7 @@ import type { Clock } from '../../lib/clock.js';
 import type { ZonedDays } from '../../lib/zonedDay.js';
 import { notFound } from '../../lib/http.js';
 import { contentHash } from '../content/rules.js';
-import type { ContentEngine, Difficulty, Question, ServedRecord } from '../content/types.js';
+import type { ContentEngine, Difficulty, Question, QuestionRequest, ServedRecord } from '../content/types.js';
 import { balanceOf, changeBalance, practiceStarsSince } from '../stars/starLedger.js';
 import { addToStarBalance } from '../auth/userRepository.js';
 import { openMistakePoints, recordMistake } from '../mistakes/mistakeRepository.js';
@@ -132,6 +132,59 @@ export class OnlineTestService {
   }
 
   /**
+   * The pupil's records of the questions with these content hashes, read through the unique
+   * index. The hashes go as one parameter (a list of hex strings) rather than one each: the
+   * statement stays the same whatever their number, and building it costs next to nothing.
+   */
+  private async servedAmong(userId: number, hashes: readonly string[]): Promise<ServedRecord[]> {
+    if (hashes.length === 0) return [];
+    const wanted =
+      this.dialect === 'postgres'
+        ? sql`(SELECT decode(h, 'hex') FROM unnest(${[...hashes]}::text[]) AS h)`
+        : sql`(SELECT unhex(value) FROM json_each(${JSON.stringify(hashes)}))`;
+    const rows = await this.db
+      .selectFrom('served_questions')
+      .select(['content_hash', 'served_at', 'answered_wrong'])
+      .where('user_id', '=', userId)
+      .where(sql<boolean>`content_hash IN ${wanted}`)
+      .execute();
+    return rows.map((r) => ({ hash: hashText(r.content_hash), servedAt: Number(r.served_at), wrong: Number(r.answered_wrong) === 1 }));
+  }
+
+  /**
+   * A batch picked from a random sample of the pool, with only the sample's records read:
+   * its cost does not grow with the pool or the pupil's history. It stands only when it is
+   * what a pick over the whole pool would give: every question unseen, of its planned
+   * difficulty or, in a focus point's slot, on that point, no generator over its share.
+   * Otherwise (the pupil has seen much of the pool) undefined, and the whole history decides.
+   */
+  private async pickFromSample(userId: number, request: QuestionRequest & { count: number; difficulties: Difficulty[] }) {
+    const candidates = this.engine.candidates?.(request);
+    if (!candidates) return undefined;
+    const history = await this.servedAmong(userId, candidates);
+    // A pupil who has seen most of the sample has seen most of the pool: the sample would fall short.
+    if (history.length * 2 > candidates.length) return undefined;
+    const seen = new Set(history.map((h) => h.hash));
+    const picked = this.engine.pickQuestions({ ...request, candidates, history });
+    if (picked.length !== request.count) return undefined;
+    const focus = [...(request.focusPoints ?? [])];
+    const cap = Math.max(1, Math.floor(request.count / 4));
+    const perSource = new Map<string, number>();
+    for (const [i, q] of picked.entries()) {
+      const point = focus.length > 0 && i % 3 === 0 ? focus.shift() : undefined;
+      // A focus slot takes its point at whatever difficulty it has, as a pick over the whole pool would.
+      const fits = point !== undefined ? q.knowledge_point === point : q.difficulty === request.difficulties[i];
+      if (seen.has(q.hash) || !fits) return undefined;
+      if (q.source.startsWith('gen:')) {
+        const n = (perSource.get(q.source) ?? 0) + 1;
+        if (n > cap) return undefined;
+        perSource.set(q.source, n);
+      }
+    }
+    return picked;
+  }
+
+  /**
    * Picks, records and returns questions for the pupil. Both batches follow the
    * difficulty plan drawn from the pupil's record; `smart` also mixes in the
    * knowledge points of recent mistakes.
@@ -140,7 +193,6 @@ export class OnlineTestService {
     const grade = user.grade ?? DEFAULT_GRADE;
     const fit = this.engine.subjectFit(subject, grade);
     if (!fit.ok) throw notFound(fit.detail);
-    const history = await this.history(user.id, subject, fit.grade);
     const recent = await this.db
       .selectFrom('answer_log')
       .select('is_correct')
@@ -158,7 +210,11 @@ export class OnlineTestService {
     if (smart) {
       focusPoints = await openMistakePoints(this.db, user.id, subject, 20);
     }
-    const questions = this.engine.pickQuestions({ subject, grade, count, difficulties, focusPoints, history, region: user.region });
+    const request = { subject, grade, count, difficulties, focusPoints, region: user.region };
+    const sampled = await this.pickFromSample(user.id, request);
+    if (sampled) return this.record(user.id, sampled);
+    const history = await this.history(user.id, subject, fit.grade);
+    const questions = this.engine.pickQuestions({ ...request, history });
     if (questions.length === 0) throw notFound(`暂时没有适合你年级的「${subject}」题目`);
     return this.record(user.id, questions);
   }
@@ -171,7 +227,9 @@ export class OnlineTestService {
     const grade = user.grade ?? DEFAULT_GRADE;
     const fit = this.engine.subjectFit(subject, grade);
     if (!fit.ok) throw notFound(fit.detail);
-    const history = await this.history(user.id, subject, fit.grade);
+    // Only the point's own questions can be picked, so only their records are read.
+    const onPoint = this.engine.pointHashes?.(subject, grade, knowledgePoint);
+    const history = onPoint ? await this.servedAmong(user.id, onPoint) : await this.history(user.id, subject, fit.grade);
     const seen = new Set(history.map((h) => h.hash));
     const picked: Question[] = [];
     // One at a time: each pick puts the point first and sees the ones already taken.
@@ -363,7 +421,6 @@ export class OnlineTestService {
           difficulty: served.difficulty,
           is_correct: isCorrect ? 1 : 0,
           at,
-          content_hash: hash,
         })
         .execute();
       await recordMastery(trx, {

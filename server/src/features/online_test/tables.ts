@@ -45,8 +45,6 @@ export interface AnswerLogTable {
   difficulty: Difficulty;
   is_correct: 0 | 1;
   at: number;
-  /** The question answered; absent on answers logged before it was kept. */
-  content_hash: string | null;
 }
 
 export interface CollectionsTable {

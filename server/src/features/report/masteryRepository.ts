@@ -93,7 +93,6 @@ export async function recordSheetAnswers(
       subject: sheet.subject,
       knowledgePoint: a.knowledge_point,
       difficulty: a.difficulty as Difficulty,
-      contentHash: hash,
       isCorrect: a.isCorrect,
       at: sheet.at,
     });

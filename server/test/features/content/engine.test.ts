@@ -203,3 +203,45 @@ describe('content check', () => {
     expect(report.bankItems).toBeGreaterThanOrEqual(21 * 40);
   });
 });
+
+describe('a sample of the pool', () => {
+  const plan = (count: number) => Array.from({ length: count }, (_, i) => (['easy', 'medium', 'hard'] as const)[i % 3]);
+
+  it.each([
+    ['数学', 7, 15],
+    ['数学', 3, 5],
+    ['英语', 10, 15],
+    ['历史', 8, 1],
+  ])('of %s in grade %i for %i questions is bounded, from the pool, and covers every planned difficulty', (subject, grade, count) => {
+    const engine = new BuiltinEngine(bank, undefined, createRng(count));
+    const fit = engine.subjectFit(subject, grade);
+    const pool = engine.pool(subject, fit.ok ? fit.grade : grade);
+    const inPool = new Map(pool.items.map((i) => [i.hash, i]));
+    const difficulties = plan(count);
+    const sample = engine.candidates({ subject, grade, count, difficulties, focusPoints: [pool.items[0].knowledgePoint] })!;
+    // Per question a few of its difficulty, a few of the focus point and a few of any: never the pool.
+    expect(sample.length).toBeLessThanOrEqual(count * 4 + 8 + 8 + 3 * 2 + 4);
+    expect(sample.length).toBeLessThan(pool.items.length);
+    expect(new Set(sample).size).toBe(sample.length);
+    for (const hash of sample) expect(inPool.has(hash), hash).toBe(true);
+    for (const d of new Set(difficulties)) {
+      const wanted = difficulties.filter((x) => x === d).length;
+      expect(sample.filter((h) => inPool.get(h)!.difficulty === d).length, d).toBeGreaterThanOrEqual(wanted);
+    }
+    expect(sample.some((h) => inPool.get(h)!.knowledgePoint === pool.items[0].knowledgePoint)).toBe(true);
+
+    const picked = engine.pickQuestions({ subject, grade, count, difficulties, candidates: sample });
+    expect(picked.length).toBe(count);
+    for (const q of picked) expect(sample).toContain(q.hash);
+  });
+
+  it('has nothing to sample for a subject it does not serve, and lists a point’s questions', () => {
+    const engine = new BuiltinEngine(bank, undefined, createRng(3));
+    expect(engine.candidates({ subject: '天文', grade: 7, count: 5 })).toBeUndefined();
+    const pool = engine.pool('数学', 7);
+    const point = pool.items[0].knowledgePoint;
+    expect(new Set(engine.pointHashes('数学', 7, point))).toEqual(
+      new Set(pool.items.filter((i) => i.knowledgePoint === point).map((i) => i.hash)),
+    );
+  });
+});

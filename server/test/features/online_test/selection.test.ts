@@ -82,6 +82,38 @@ function fixtureBank(size: number): BankItem[] {
   }));
 }
 
+describe('a pool nearly spent', () => {
+  it.each([
+    [60, 5, true],
+    [60, 5, false],
+    [90, 3, true],
+  ])('of %i serves its last %i unseen questions before any repeat (smart: %s)', async (size, left, smart) => {
+    await setGrade(7);
+    let now = 1_000;
+    const service = new OnlineTestService({
+      db: t.db,
+      engine: new BuiltinEngine(fixtureBank(size), [], createRng(size + left)),
+      clock: { now: () => now },
+      ...starRules,
+    });
+    const user = await t.db.kysely.selectFrom('users').selectAll().where('id', '=', pupil.userId).executeTakeFirstOrThrow();
+    const seen = new Set<string>();
+    while (seen.size < size - left) {
+      const batch = await service.serve(user, '历史', Math.min(5, size - left - seen.size), smart);
+      for (const q of batch) {
+        expect(seen.has(q.content), q.content).toBe(false);
+        seen.add(q.content);
+        // some wrong, so smart batches have mistakes to mix in
+        await service.submit(user, { question_content: q.content, user_answer: seen.size % 4 ? q.correct_answer : wrongLabel(q.correct_answer), subject: '历史' });
+      }
+      now += 1_000;
+    }
+    const last = await service.serve(user, '历史', left, smart);
+    const unseen = fixtureBank(size).map((i) => i.content).filter((c) => !seen.has(c));
+    expect(new Set(last.map((q) => q.content))).toEqual(new Set(unseen));
+  });
+});
+
 describe('once the pool is spent', () => {
   it('repeats the wrong-answered questions first, then the least recently seen, never one twice in a row', async () => {
     await setGrade(7);

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { bearer, createTestApp, type TestApp } from '../../helpers/testApp.js';
 import { signedInPupil } from '../../helpers/pupils.js';
 import { GENERATORS } from '../../../src/features/content/generators/index.js';
-import { contentHash } from '../../../src/features/content/rules.js';
 
 let t: TestApp;
 let pupil: { token: string; userId: number };
@@ -118,7 +117,6 @@ describe('the report summary', () => {
           difficulty: 'easy',
           is_correct: correct ? 1 : 0,
           at,
-          content_hash: contentHash(`${at}-${i}`),
         })
         .execute();
     }
@@ -147,7 +145,6 @@ describe('the report summary', () => {
         difficulty: 'easy',
         is_correct: 1,
         at: today,
-        content_hash: 'x',
       })
       .execute();
     await star(today, 4, 'online_test');
