@@ -104,12 +104,18 @@ describe('a pool nearly spent', () => {
         expect(seen.has(q.content), q.content).toBe(false);
         seen.add(q.content);
         // some wrong, so smart batches have mistakes to mix in
-        await service.submit(user, { question_content: q.content, user_answer: seen.size % 4 ? q.correct_answer : wrongLabel(q.correct_answer), subject: '历史' });
+        await service.submit(user, {
+          question_content: q.content,
+          user_answer: seen.size % 4 ? q.correct_answer : wrongLabel(q.correct_answer),
+          subject: '历史',
+        });
       }
       now += 1_000;
     }
     const last = await service.serve(user, '历史', left, smart);
-    const unseen = fixtureBank(size).map((i) => i.content).filter((c) => !seen.has(c));
+    const unseen = fixtureBank(size)
+      .map((i) => i.content)
+      .filter((c) => !seen.has(c));
     expect(new Set(last.map((q) => q.content))).toEqual(new Set(unseen));
   });
 });
