@@ -4,10 +4,12 @@ import { createTestApp, onPostgres, signIn, bearer, type TestApp } from '../help
 
 /** Ends every other connection to this database, as a restart or an operator would. */
 async function terminateOthers(t: TestApp): Promise<number[]> {
-  const ended = await sql<{ pid: number }>`
-    SELECT pid FROM pg_stat_activity
-    WHERE datname = current_database() AND pid <> pg_backend_pid() AND pg_terminate_backend(pid)`.execute(t.db.kysely);
-  return ended.rows.map((r) => r.pid);
+  // The pids first: in one WHERE the terminate could run before the other conditions and reach other databases.
+  const others = await sql<{ pid: number }>`
+    SELECT pid FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()`.execute(t.db.kysely);
+  const pids = others.rows.map((r) => r.pid);
+  for (const pid of pids) await sql`SELECT pg_terminate_backend(${pid})`.execute(t.db.kysely);
+  return pids;
 }
 
 async function untilGone(t: TestApp, pids: number[]) {
@@ -45,9 +47,15 @@ describe.skipIf(!onPostgres)('connections the database ends', () => {
     });
     await expect(inTransaction).rejects.toThrow();
 
-    for (let i = 0; i < 3; i += 1) {
-      const answer = await t.app.inject({ url: '/api/v1/stars/balance', headers: bearer(token) });
-      expect(answer.statusCode).toBe(200);
+    // A request may still meet an ended connection whose end this process has not read yet; it fails
+    // alone, and the pool drops that connection. The pool holds at most ten, so the server answers
+    // again within eleven requests.
+    const statuses: number[] = [];
+    for (let i = 0; i < 11 && statuses.at(-1) !== 200; i += 1) {
+      statuses.push((await t.app.inject({ url: '/api/v1/stars/balance', headers: bearer(token) })).statusCode);
     }
+    expect(statuses.at(-1)).toBe(200);
+    expect(statuses.every((s) => s === 200 || s === 500)).toBe(true);
+    expect((await t.app.inject({ url: '/api/v1/stars/balance', headers: bearer(token) })).statusCode).toBe(200);
   });
 });
