@@ -17,10 +17,18 @@ const COLUMNS = ['content_hash', 'served_at', 'answered_wrong'] as const;
 export const servedCount = (db: Kysely<Database>, userId: number, subject: string, grade: number | null) =>
   recordsOfPool(db, userId, subject, grade).select((eb) => eb.fn.countAll<number | string>().as('n'));
 
+// Ordering by the grade as well changes nothing (one grade is read) but lets PostgreSQL take
+// the order from the index: it treats `grade IS NULL`, unlike `grade = 7`, as no equality.
+
 /** The records next in line to be repeated: answered wrong first, then the least recently served. */
 export const nextRepeats = (db: Kysely<Database>, userId: number, subject: string, grade: number | null, limit: number) =>
-  recordsOfPool(db, userId, subject, grade).select(COLUMNS).orderBy('answered_wrong', 'desc').orderBy('served_at', 'asc').limit(limit);
+  recordsOfPool(db, userId, subject, grade)
+    .select(COLUMNS)
+    .orderBy('grade', 'asc')
+    .orderBy('answered_wrong', 'desc')
+    .orderBy('served_at', 'asc')
+    .limit(limit);
 
 /** The latest records, which are held back from repeating. */
 export const latestServed = (db: Kysely<Database>, userId: number, subject: string, grade: number | null, limit: number) =>
-  recordsOfPool(db, userId, subject, grade).select(COLUMNS).orderBy('served_at', 'desc').limit(limit);
+  recordsOfPool(db, userId, subject, grade).select(COLUMNS).orderBy('grade', 'desc').orderBy('served_at', 'desc').limit(limit);
