@@ -167,7 +167,8 @@ export class OnlineTestService {
    * its cost does not grow with the pool or the pupil's history. It stands only when it is
    * what a pick over the whole pool would give: every question unseen, of its planned
    * difficulty or, in a focus point's slot, on that point, no generator over its share.
-   * Otherwise (the pupil has seen much of the pool) undefined, and the whole history decides.
+   * Otherwise (the pupil has seen much of the pool) only the sample and its records come
+   * back, for the repeats to be picked among; undefined when the engine cannot sample.
    */
   private async pickFromSample(userId: number, request: QuestionRequest & { count: number; difficulties: Difficulty[] }): Promise<SampledPick | undefined> {
     const candidates = this.engine.candidates?.(request);
