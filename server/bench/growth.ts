@@ -77,11 +77,14 @@ export async function run(kind: 'sqlite' | 'postgres'): Promise<void> {
       `Growth, ${db.label}: one pupil's history and a school of ${BIG_SCHOOL} pupils${FULL ? '' : ` (100 000 answers of one pupil${kind === 'postgres' ? ', a school of 10 000' : ''}: BENCH_FULL=1)`}`,
     );
     let seeder = await openSeeder(db);
+    // Every measured pupil is in one grade (`newPupil` gives grade 7 + n % 3): pools differ by
+    // grade, and a pupil served a whole pool pays for its size, which is no growth of anything.
+    const sameGrade = (n: number) => n - (n % 3);
     const empty = await newPupil(seeder, 0);
     const refPupils = await newPupils(seeder, REFERENCE_PUPILS, '138', 1);
     const historic: { total: number; pupil: Pupil; seconds: number }[] = [];
     for (const [i, total] of HISTORIES.entries()) {
-      const pupil = await newPupil(seeder, 1000 + i);
+      const pupil = await newPupil(seeder, sameGrade(1000 + 3 * i));
       const before = await db.size();
       const started = performance.now();
       const answered = await answerHistory(seeder, pupil, total);
@@ -142,7 +145,7 @@ export async function run(kind: 'sqlite' | 'postgres'): Promise<void> {
     const answered = await seedSchool(db, BIG_SCHOOL, seeders);
     seeder = await openSeeder(db);
     await bytesPerAnswer(db, answered, before, `bytes per answer (${BIG_SCHOOL} pupils, 10 each)`, 'includes the accounts');
-    const newcomer = await newPupil(seeder, 5000);
+    const newcomer = await newPupil(seeder, sameGrade(5000));
     const newcomerBodies = await preparedAnswers(seeder, [newcomer, ...refPupils.slice(0, 9)], SUBMITS_PER_ROUND * ROUNDS);
     await seeder.close();
     say(

@@ -399,6 +399,10 @@ export class BuiltinEngine implements ContentEngine {
     return [...out];
   }
 
+  poolSize(subject: string, grade: number): number | undefined {
+    return this.servedPool(subject, grade)?.items.length;
+  }
+
   pointHashes(subject: string, grade: number, knowledgePoint: string): string[] | undefined {
     const pool = this.servedPool(subject, grade);
     if (!pool) return undefined;

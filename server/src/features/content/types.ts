@@ -75,6 +75,8 @@ export interface ContentEngine {
    * pupil's whole history. Undefined when the engine cannot sample.
    */
   candidates?(request: QuestionRequest): string[] | undefined;
+  /** How many questions the pool of a subject and grade holds, or undefined when it serves none. */
+  poolSize?(subject: string, grade: number): number | undefined;
   /** The content hashes of one knowledge point's questions in the request's pool. */
   pointHashes?(subject: string, grade: number, knowledgePoint: string): string[] | undefined;
   /**

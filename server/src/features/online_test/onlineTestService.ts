@@ -12,8 +12,19 @@ import { openMistakePoints, recordMistake } from '../mistakes/mistakeRepository.
 import type { UserRow } from '../auth/userRepository.js';
 import { recordMastery } from '../report/masteryRepository.js';
 import { hashBytes, hashText } from './servedHash.js';
+import { latestServed, nextRepeats, servedCount } from './servedRepeatReads.js';
 
 const RECENT_ANSWERS = 20;
+/** Records read per question asked once the pool is spent: the next repeats in order, with room to keep to the plan. */
+const REPEATS_READ = 4;
+/** The latest records read beside them: as many as the engine holds back from repeating. */
+const HELD_BACK = 15;
+
+/** A batch picked from a sample of the pool (when it stands), and the sample with its records. */
+interface SampledPick {
+  picked?: Question[];
+  sample: { candidates: string[]; history: ServedRecord[] };
+}
 
 /** What a served record says of where its question came from. */
 interface StoredOrigin {
@@ -156,17 +167,19 @@ export class OnlineTestService {
    * its cost does not grow with the pool or the pupil's history. It stands only when it is
    * what a pick over the whole pool would give: every question unseen, of its planned
    * difficulty or, in a focus point's slot, on that point, no generator over its share.
-   * Otherwise (the pupil has seen much of the pool) undefined, and the whole history decides.
+   * Otherwise (the pupil has seen much of the pool) only the sample and its records come
+   * back, for the repeats to be picked among; undefined when the engine cannot sample.
    */
-  private async pickFromSample(userId: number, request: QuestionRequest & { count: number; difficulties: Difficulty[] }) {
+  private async pickFromSample(userId: number, request: QuestionRequest & { count: number; difficulties: Difficulty[] }): Promise<SampledPick | undefined> {
     const candidates = this.engine.candidates?.(request);
     if (!candidates) return undefined;
     const history = await this.servedAmong(userId, candidates);
+    const sample = { candidates, history };
     // A pupil who has seen most of the sample has seen most of the pool: the sample would fall short.
-    if (history.length * 2 > candidates.length) return undefined;
+    if (history.length * 2 > candidates.length) return { sample };
     const seen = new Set(history.map((h) => h.hash));
     const picked = this.engine.pickQuestions({ ...request, candidates, history });
-    if (picked.length !== request.count) return undefined;
+    if (picked.length !== request.count) return { sample };
     const focus = [...(request.focusPoints ?? [])];
     const cap = Math.max(1, Math.floor(request.count / 4));
     const perSource = new Map<string, number>();
@@ -174,14 +187,46 @@ export class OnlineTestService {
       const point = focus.length > 0 && i % 3 === 0 ? focus.shift() : undefined;
       // A focus slot takes its point at whatever difficulty it has, as a pick over the whole pool would.
       const fits = point !== undefined ? q.knowledge_point === point : q.difficulty === request.difficulties[i];
-      if (seen.has(q.hash) || !fits) return undefined;
+      if (seen.has(q.hash) || !fits) return { sample };
       if (q.source.startsWith('gen:')) {
         const n = (perSource.get(q.source) ?? 0) + 1;
-        if (n > cap) return undefined;
+        if (n > cap) return { sample };
         perSource.set(q.source, n);
       }
     }
-    return picked;
+    return { sample, picked };
+  }
+
+  /**
+   * Repeats for a pupil who has been served the whole pool, read a few rows at a time: the
+   * records next in the order repeats are chosen (answered wrong first, then the least
+   * recently served) and the latest ones, which are held back. Undefined while the pupil
+   * has records for fewer questions than the pool holds: unseen ones may remain anywhere in
+   * it, and the whole history decides.
+   */
+  private async pickRepeats(
+    userId: number,
+    request: QuestionRequest & { count: number },
+    grade: number,
+    sample: { candidates: string[]; history: ServedRecord[] },
+  ): Promise<Question[] | undefined> {
+    const size = this.engine.poolSize?.(request.subject, request.grade);
+    if (size === undefined) return undefined;
+    const grades = [grade, null];
+    const counts = await Promise.all(grades.map((g) => servedCount(this.db, userId, request.subject, g).executeTakeFirstOrThrow()));
+    if (counts.reduce((sum, c) => sum + Number(c.n), 0) < size) return undefined;
+    const reads = grades.flatMap((g) => [
+      nextRepeats(this.db, userId, request.subject, g, request.count * REPEATS_READ + 2 * HELD_BACK).execute(),
+      latestServed(this.db, userId, request.subject, g, HELD_BACK).execute(),
+    ]);
+    const records = new Map(sample.history.map((h) => [h.hash, h]));
+    for (const rows of await Promise.all(reads))
+      for (const r of rows) {
+        const hash = hashText(r.content_hash);
+        records.set(hash, { hash, servedAt: Number(r.served_at), wrong: Number(r.answered_wrong) === 1 });
+      }
+    const candidates = [...new Set([...sample.candidates, ...records.keys()])];
+    return this.engine.pickQuestions({ ...request, candidates, history: [...records.values()] });
   }
 
   /**
@@ -212,7 +257,9 @@ export class OnlineTestService {
     }
     const request = { subject, grade, count, difficulties, focusPoints, region: user.region };
     const sampled = await this.pickFromSample(user.id, request);
-    if (sampled) return this.record(user.id, sampled);
+    if (sampled?.picked) return this.record(user.id, sampled.picked);
+    const repeats = sampled && (await this.pickRepeats(user.id, request, fit.grade, sampled.sample));
+    if (repeats && repeats.length > 0) return this.record(user.id, repeats);
     const history = await this.history(user.id, subject, fit.grade);
     const questions = this.engine.pickQuestions({ ...request, history });
     if (questions.length === 0) throw notFound(`暂时没有适合你年级的「${subject}」题目`);

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Kysely } from 'kysely';
 import { starRules } from '../../../src/db/migrations/008_star_rules.js';
 import { leanPractice } from '../../../src/db/migrations/012_lean_practice.js';
+import { servedRepeatOrder } from '../../../src/db/migrations/015_served_repeat_order.js';
 import { createTestApp, signIn, type TestApp } from '../../helpers/testApp.js';
 
 let t: TestApp;
@@ -17,6 +18,7 @@ describe('the first-answer column on questions served before it existed', () => 
     // The served questions as they were then: full rows, before they became compact records.
     const db = t.db.kysely as Kysely<any>;
     const compact = leanPractice(t.db.dialect);
+    await servedRepeatOrder(t.db.dialect).down!(db);
     await compact.down!(db);
     await migration.down!(db);
     const served = (hash: string, star_credited: 0 | 1, answered_wrong: number) => ({

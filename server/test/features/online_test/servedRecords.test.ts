@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Kysely } from 'kysely';
 import { leanPractice } from '../../../src/db/migrations/012_lean_practice.js';
+import { servedRepeatOrder } from '../../../src/db/migrations/015_served_repeat_order.js';
 import { BuiltinEngine } from '../../../src/features/content/builtinEngine.js';
 import { loadBank } from '../../../src/features/content/bank.js';
 import { contentHash } from '../../../src/features/content/rules.js';
@@ -120,6 +121,8 @@ describe('questions served before records were compact', () => {
   async function servedBeforeCompactRecords(extra: { star_credited?: 0 | 1; first_answer_right?: 0 | 1 | null } = {}) {
     const db = t.db.kysely as Kysely<any>;
     const migration = leanPractice(t.db.dialect);
+    const later = servedRepeatOrder(t.db.dialect);
+    await later.down!(db);
     await migration.down!(db);
     await db
       .insertInto('served_questions')
@@ -141,6 +144,7 @@ describe('questions served before records were compact', () => {
       })
       .execute();
     await migration.up(db);
+    await later.up(db);
   }
 
   it('stay answerable with their stored text: a wrong answer writes it into the mistakes', async () => {

@@ -1,0 +1,34 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/tables.js';
+
+/**
+ * The reads of a pupil's served records once a pool is spent, each a few rows off an
+ * index. `grade` is the grade a question was generated for; null reads the stored ones
+ * (bank items, texts), which belong to no one grade's pool.
+ */
+function recordsOfPool(db: Kysely<Database>, userId: number, subject: string, grade: number | null) {
+  const base = db.selectFrom('served_questions').where('user_id', '=', userId).where('subject', '=', subject);
+  return grade === null ? base.where('grade', 'is', null) : base.where('grade', '=', grade);
+}
+
+const COLUMNS = ['content_hash', 'served_at', 'answered_wrong'] as const;
+
+/** How many of the pool's questions the pupil has records for, counted off the index. */
+export const servedCount = (db: Kysely<Database>, userId: number, subject: string, grade: number | null) =>
+  recordsOfPool(db, userId, subject, grade).select((eb) => eb.fn.countAll<number | string>().as('n'));
+
+// Ordering by the grade as well changes nothing (one grade is read) but lets PostgreSQL take
+// the order from the index: it treats `grade IS NULL`, unlike `grade = 7`, as no equality.
+
+/** The records next in line to be repeated: answered wrong first, then the least recently served. */
+export const nextRepeats = (db: Kysely<Database>, userId: number, subject: string, grade: number | null, limit: number) =>
+  recordsOfPool(db, userId, subject, grade)
+    .select(COLUMNS)
+    .orderBy('grade', 'asc')
+    .orderBy('answered_wrong', 'desc')
+    .orderBy('served_at', 'asc')
+    .limit(limit);
+
+/** The latest records, which are held back from repeating. */
+export const latestServed = (db: Kysely<Database>, userId: number, subject: string, grade: number | null, limit: number) =>
+  recordsOfPool(db, userId, subject, grade).select(COLUMNS).orderBy('grade', 'desc').orderBy('served_at', 'desc').limit(limit);
