@@ -170,7 +170,10 @@ export class OnlineTestService {
    * Otherwise (the pupil has seen much of the pool) only the sample and its records come
    * back, for the repeats to be picked among; undefined when the engine cannot sample.
    */
-  private async pickFromSample(userId: number, request: QuestionRequest & { count: number; difficulties: Difficulty[] }): Promise<SampledPick | undefined> {
+  private async pickFromSample(
+    userId: number,
+    request: QuestionRequest & { count: number; difficulties: Difficulty[] },
+  ): Promise<SampledPick | undefined> {
     const candidates = this.engine.candidates?.(request);
     if (!candidates) return undefined;
     const history = await this.servedAmong(userId, candidates);

@@ -60,8 +60,16 @@ beforeAll(async () => {
   otherId = (await signIn(t, '13800001302')).userId;
   const rows = Array.from({ length: 600 }, (_, i) => record(pupilId, i));
   const others = Array.from({ length: 600 }, (_, i) => ({ ...record(otherId, i), answered_wrong: 1, served_at: 1 }));
-  for (let i = 0; i < rows.length; i += 200) await t.db.kysely.insertInto('served_questions').values(rows.slice(i, i + 200)).execute();
-  for (let i = 0; i < others.length; i += 200) await t.db.kysely.insertInto('served_questions').values(others.slice(i, i + 200)).execute();
+  for (let i = 0; i < rows.length; i += 200)
+    await t.db.kysely
+      .insertInto('served_questions')
+      .values(rows.slice(i, i + 200))
+      .execute();
+  for (let i = 0; i < others.length; i += 200)
+    await t.db.kysely
+      .insertInto('served_questions')
+      .values(others.slice(i, i + 200))
+      .execute();
   // VACUUM as well: PostgreSQL reads an index alone only for pages it knows are all visible.
   if (onPostgres) await sql`VACUUM ANALYZE served_questions`.execute(t.db.kysely);
   else await sql`ANALYZE`.execute(t.db.kysely);
