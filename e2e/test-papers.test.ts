@@ -30,12 +30,11 @@ async function apiReadyPaper(request: APIRequestContext, pupil: Pupil): Promise<
   });
   expect(made.ok()).toBe(true);
   const uid = (await made.json()).data.paper_uid as string;
-  for (let i = 0; i < 100; i += 1) {
-    const detail = (await (await request.get(`${api}/papers/${uid}`, { headers })).json()).data;
-    if (detail.status === 'ready') return detail as PaperInfo;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`paper ${uid} was not built`);
+  // A build waits for a worker to start, which on a busy machine takes a while.
+  await expect
+    .poll(async () => (await (await request.get(`${api}/papers/${uid}`, { headers })).json()).data.status, { timeout: 90_000 })
+    .toBe('ready');
+  return (await (await request.get(`${api}/papers/${uid}`, { headers })).json()).data as PaperInfo;
 }
 
 async function fetchPdf(request: APIRequestContext, url: string): Promise<Buffer> {

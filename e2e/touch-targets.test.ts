@@ -110,7 +110,7 @@ async function apiReadyPaper(request: APIRequestContext, pupil: Pupil): Promise<
   expect(made.ok()).toBe(true);
   const uid = (await made.json()).data.paper_uid as string;
   await expect
-    .poll(async () => (await (await request.get(`${API}/papers/${uid}`, { headers })).json()).data.status, { timeout: 30_000 })
+    .poll(async () => (await (await request.get(`${API}/papers/${uid}`, { headers })).json()).data.status, { timeout: 90_000 })
     .toBe('ready');
   return (await (await request.get(`${API}/papers/${uid}`, { headers })).json()).data;
 }

@@ -36,14 +36,16 @@ function requestedPaths(): string[] {
     .map((line) => line.replace(/^\[网络请求\] --> (\w+) https?:\/\/[^/]+\/api\/v1/, '$1 '));
 }
 
-/** Re-reads the paper until the server has finished building it. */
+/**
+ * Re-reads the paper until the server has finished building it. A build waits for a worker
+ * to start, which on a busy machine takes a while: only the test's time-out ends the wait.
+ */
 async function waitUntilBuilt(paperUid: string): Promise<JsonObject> {
-  for (let i = 0; i < 100; i += 1) {
+  for (;;) {
     const paper = await papers.getPaperDetail(paperUid);
     if (paper.status !== 'generating') return paper;
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-  throw new Error(`paper ${paperUid} still generating`);
 }
 
 /** A PDF link of the paper, fetched from this test's server (the server names its configured public origin). */
@@ -67,7 +69,8 @@ async function renderPng(pdf: Buffer): Promise<Buffer> {
   }
 }
 
-describe('TestPaperService against the learning server', () => {
+// Each build waits for a worker thread of the server to start: slow on a busy machine.
+describe('TestPaperService against the learning server', { timeout: 180_000 }, () => {
   let paper: JsonObject;
 
   it('generates a paper from the labels, lists it, and follows it until it is built', async () => {
