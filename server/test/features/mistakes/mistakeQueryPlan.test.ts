@@ -1,37 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sql, type Compilable } from 'kysely';
+import { sql } from 'kysely';
 import { newestOpenMistakes } from '../../../src/features/mistakes/mistakeRepository.js';
+import { planOf } from '../../helpers/queryPlan.js';
 import { createTestApp, onPostgres, signIn, type TestApp } from '../../helpers/testApp.js';
 
 let t: TestApp;
 let pupilId: number;
-
-/** The plan the database picks for a query, one line per step. */
-async function planOf(query: Compilable<unknown>): Promise<string> {
-  const { sql: text, parameters } = query.compile();
-  if (t.db.dialect === 'sqlite') {
-    const rows = await sql.raw<{ detail: string }>(`EXPLAIN QUERY PLAN ${inline(text, parameters)}`).execute(t.db.kysely);
-    return rows.rows.map((r) => r.detail).join('\n');
-  }
-  // On a small table PostgreSQL may prefer to scan it whole; forbidding that shows whether
-  // an index can deliver the rows in order, which is what holds once the table is large.
-  return t.db.kysely.transaction().execute(async (trx) => {
-    await sql`SET LOCAL enable_seqscan = off`.execute(trx);
-    const rows = await sql.raw<{ 'QUERY PLAN': string }>(`EXPLAIN ${inline(text, parameters)}`).execute(trx);
-    return rows.rows.map((r) => r['QUERY PLAN']).join('\n');
-  });
-}
-
-/** The compiled statement with its parameters written in, as EXPLAIN takes no parameters here. */
-function inline(text: string, parameters: readonly unknown[]): string {
-  const literal = (v: unknown) => (typeof v === 'number' ? String(v) : `'${String(v).replace(/'/g, "''")}'`);
-  return onPostgres
-    ? text.replace(/\$(\d+)/g, (_m, n: string) => literal(parameters[Number(n) - 1]))
-    : (() => {
-        let i = 0;
-        return text.replace(/\?/g, () => literal(parameters[i++]));
-      })();
-}
 
 beforeAll(async () => {
   t = await createTestApp();
@@ -59,7 +33,7 @@ afterAll(() => t.close());
 
 describe("the read of a pupil's newest open mistakes", () => {
   it("walks an index in order instead of sorting all of the pupil's mistakes", async () => {
-    const plan = await planOf(newestOpenMistakes(t.db.kysely, pupilId, '数学', 20));
+    const plan = await planOf(t.db, newestOpenMistakes(t.db.kysely, pupilId, '数学', 20));
     expect(plan).toMatch(/mistakes_user_open_updated/);
     if (t.db.dialect === 'sqlite') expect(plan).not.toMatch(/TEMP B-TREE/);
     else expect(plan).not.toMatch(/\bSort\b/);

@@ -1,40 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sql, type Compilable } from 'kysely';
+import { sql } from 'kysely';
 import { latestServed, nextRepeats, servedCount } from '../../../src/features/online_test/servedRepeatReads.js';
 import { hashBytes, hashText } from '../../../src/features/online_test/servedHash.js';
 import { contentHash } from '../../../src/features/content/rules.js';
+import { planOf } from '../../helpers/queryPlan.js';
 import { createTestApp, onPostgres, signIn, type TestApp } from '../../helpers/testApp.js';
 
 let t: TestApp;
 let pupilId: number;
 let otherId: number;
-
-/** The plan the database picks for a query, one line per step. */
-async function planOf(query: Compilable<unknown>): Promise<string> {
-  const { sql: text, parameters } = query.compile();
-  if (t.db.dialect === 'sqlite') {
-    const rows = await sql.raw<{ detail: string }>(`EXPLAIN QUERY PLAN ${inline(text, parameters)}`).execute(t.db.kysely);
-    return rows.rows.map((r) => r.detail).join('\n');
-  }
-  // On a small table PostgreSQL may prefer to scan it whole; forbidding that shows whether
-  // an index can deliver the rows in order, which is what holds once the table is large.
-  return t.db.kysely.transaction().execute(async (trx) => {
-    await sql`SET LOCAL enable_seqscan = off`.execute(trx);
-    const rows = await sql.raw<{ 'QUERY PLAN': string }>(`EXPLAIN ${inline(text, parameters)}`).execute(trx);
-    return rows.rows.map((r) => r['QUERY PLAN']).join('\n');
-  });
-}
-
-/** The compiled statement with its parameters written in, as EXPLAIN takes no parameters here. */
-function inline(text: string, parameters: readonly unknown[]): string {
-  const literal = (v: unknown) => (typeof v === 'number' ? String(v) : `'${String(v).replace(/'/g, "''")}'`);
-  return onPostgres
-    ? text.replace(/\$(\d+)/g, (_m, n: string) => literal(parameters[Number(n) - 1]))
-    : (() => {
-        let i = 0;
-        return text.replace(/\?/g, () => literal(parameters[i++]));
-      })();
-}
 
 const hashOf = (i: number) => contentHash(`题${i}`);
 
@@ -83,14 +57,14 @@ describe("the reads of a spent pool's repeats", () => {
     ['the latest, generated', () => latestServed(t.db.kysely, pupilId, '数学', 7, 15), /served_questions_latest/],
     ['the latest, stored', () => latestServed(t.db.kysely, pupilId, '数学', null, 15), /served_questions_latest/],
   ])("%s: walks an index in order instead of sorting the pupil's records", async (_name, query, index) => {
-    const plan = await planOf(query());
+    const plan = await planOf(t.db, query());
     expect(plan).toMatch(index);
     if (t.db.dialect === 'sqlite') expect(plan).not.toMatch(/TEMP B-TREE/);
     else expect(plan).not.toMatch(/\bSort\b/);
   });
 
   it('counts off an index, without reading the rows', async () => {
-    const plan = await planOf(servedCount(t.db.kysely, pupilId, '数学', 7));
+    const plan = await planOf(t.db, servedCount(t.db.kysely, pupilId, '数学', 7));
     expect(plan).toMatch(/served_questions_(latest|repeat_order)/);
     if (t.db.dialect === 'sqlite') expect(plan).toMatch(/COVERING INDEX/);
     else expect(plan).toMatch(/Index Only Scan/);
