@@ -189,20 +189,42 @@ export async function sweepScreen(page: Page, screen: string): Promise<{ measure
   return { measured, small: [...seen.values()] };
 }
 
-/** Waits until no animation runs (a sliding page or an opening sheet is measured where it stops). */
+/**
+ * Waits until no animation runs and every target stays where it was between two looks
+ * (a sliding page or an opening popover is measured where it stops: an overlay's entry
+ * animation may start a frame after its content is already visible).
+ */
 async function settle(page: Page) {
+  let previous = '';
   await expect
     .poll(
-      () =>
-        page.evaluate(
-          () => document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length,
-        ),
-      {
-        timeout: 10_000,
+      async () => {
+        const layout = await page.evaluate(
+          (selector) =>
+            new Promise<string>((resolve) =>
+              requestAnimationFrame(() =>
+                requestAnimationFrame(() => {
+                  const running = document
+                    .getAnimations()
+                    .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length;
+                  if (running) return resolve('running');
+                  const boxes = [...document.querySelectorAll(selector)].map((element) => {
+                    const box = element.getBoundingClientRect();
+                    return [box.x, box.y, box.width, box.height].map((n) => n.toFixed(1)).join(',');
+                  });
+                  resolve(boxes.join(';'));
+                }),
+              ),
+            ),
+          TARGET_SELECTOR,
+        );
+        const still = layout !== 'running' && layout === previous;
+        previous = layout;
+        return still;
       },
+      { timeout: 10_000 },
     )
-    .toBe(0);
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    .toBe(true);
 }
 
 /** Collects the small targets of every screen a journey visits and fails listing them all. */
