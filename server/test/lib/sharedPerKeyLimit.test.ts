@@ -45,8 +45,16 @@ describe('a per-pupil limit shared by the server processes', () => {
   ])('lets %i pieces of a burst of %i through two processes run, and refuses the rest', async (limit, burst) => {
     const processes = [processLimit(limit), processLimit(limit)];
     const held = heldWork();
-    const results = Array.from({ length: burst }, (_, i) => outcome(processes[i % 2].run(7, held.work, refusal)));
-    await until(() => held.started() === limit);
+    let refused = 0;
+    const results = Array.from({ length: burst }, (_, i) =>
+      outcome(processes[i % 2].run(7, held.work, refusal)).then((r) => {
+        if (r === 'refused') refused += 1;
+        return r;
+      }),
+    );
+    // Every piece beyond the limit is refused while the places are held: only then let the work go,
+    // or a slow piece still looking for a place would find one freed by the release.
+    await until(() => held.started() === limit && refused === burst - limit);
     // Another pupil is not held back by the first one's burst.
     const other = heldWork();
     const others = outcome(processes[1].run(8, other.work, refusal));

@@ -61,10 +61,16 @@ describe("a pupil's share of photo recognition", () => {
   it("asks a pupil with a burst of photos to wait, and still takes another pupil's photo", async () => {
     const alice = await signIn(t, '13800001731');
     const bob = await signIn(t, '13800001732');
-    const burst = Array.from({ length: 6 }, () => outcome(service.analyzePhoto(alice.userId, 7, photo)));
-    await until(() => held.waiting.length === 2);
+    let settled = 0;
+    const burst = Array.from({ length: 6 }, () =>
+      outcome(service.analyzePhoto(alice.userId, 7, photo)).finally(() => {
+        settled += 1;
+      }),
+    );
     const bobs = outcome(service.analyzePhoto(bob.userId, 7, photo));
-    await until(() => held.waiting.length === 3);
+    // Her four photos beyond the share are refused while two are held; only then let them go,
+    // or a slow photo still asking for a place would find one freed by the release.
+    await until(() => held.waiting.length === 3 && settled === 4);
     held.releaseAll();
     const results = await Promise.all(burst);
     expect(results.filter((r) => r === 'answered')).toHaveLength(2);
