@@ -68,3 +68,43 @@ export async function startServer(dataDir: string, appDist = distDir): Promise<{
   await waitForServer(origin, child);
   return { origin, child };
 }
+
+/** A pupil signed in through the server's SMS-code flow (the code read from the development outbox in the server's log). */
+export interface BenchPupil {
+  token: string;
+  userId: number;
+}
+
+async function postJson(url: string, body: unknown, token?: string, method = 'POST'): Promise<Record<string, unknown>> {
+  const res = await fetch(url, {
+    method,
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${method} ${url}: ${res.status} ${await res.text()}`);
+  return (await res.json()) as Record<string, unknown>;
+}
+
+/** Signs a pupil in and completes the profile, as a pupil who has used the app before. */
+export async function signInPupil(origin: string, dataDir: string, phone = '13900000001'): Promise<BenchPupil> {
+  const api = `${origin}/api/v1`;
+  await postJson(`${api}/auth/send-code`, { phone });
+  const outbox = new RegExp(`手机号 ${phone} 的登录验证码：(\\d{6})`, 'g');
+  let code: string | undefined;
+  for (let attempt = 0; attempt < 50 && !code; attempt++) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    code = [...fs.readFileSync(path.join(dataDir, 'server.log'), 'utf8').matchAll(outbox)].at(-1)?.[1];
+  }
+  if (!code) throw new Error(`no login code for ${phone} in the server's log`);
+  const login = (await postJson(`${api}/auth/login`, { phone, code })).data as { token: string; user_id: number };
+  const profile = { gender: 'female', age: 12, grade: 7, region: '河南', textbooks: [{ subject: '数学', name: '人教版数学' }] };
+  await postJson(`${api}/auth/profile`, profile, login.token, 'PUT');
+  return { token: login.token, userId: login.user_id };
+}
+
+/** A page script that puts the login where the app keeps it on the web, before the app starts. */
+export function storedLoginScript(pupil: BenchPupil): string {
+  return `localStorage.setItem('cap_sec_auth_token', btoa(${JSON.stringify(pupil.token)}));
+  localStorage.setItem('CapacitorStorage.user_id', ${JSON.stringify(String(pupil.userId))});
+  localStorage.setItem('CapacitorStorage.nickname', '学员');`;
+}

@@ -50,13 +50,15 @@ interface Observed {
   now: number;
 }
 
-export async function measureLoad(browser: Browser, origin: string): Promise<LoadFigures> {
+/** `startScript`, when given, runs in the page before the app (e.g. to put a stored login in place). */
+export async function measureLoad(browser: Browser, origin: string, startScript?: string): Promise<LoadFigures> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.addInitScript(OBSERVE);
+    if (startScript) await page.addInitScript(startScript);
     await page.goto(`${origin}/`, { waitUntil: 'load', timeout: LOAD_TIMEOUT_MS });
     const deadline = Date.now() + LOAD_TIMEOUT_MS;
     let observed: Observed;

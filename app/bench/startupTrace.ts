@@ -9,12 +9,13 @@
  * An unminified build keeps function names, and the comment that opens each module
  * names the source of every line, so the samples can be told apart by module. The
  * raw trace is written to TRACE_OUT when that is set (it opens in DevTools).
+ * With SIGNED_IN set, the load starts with a stored login of a pupil with a profile.
  */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
-import { CHROMIUM_ARGS, chromiumPath, distDir, startServer } from './benchServer';
+import { CHROMIUM_ARGS, chromiumPath, distDir, signInPupil, startServer, storedLoginScript } from './benchServer';
 
 const CPU_SLOWDOWN = 4;
 const LONG_TASK_MS = 50;
@@ -98,6 +99,7 @@ async function main(): Promise<void> {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    if (process.env.SIGNED_IN) await page.addInitScript(storedLoginScript(await signInPupil(origin, dataDir)));
     const collected: TraceEvent[] = [];
     cdp.on('Tracing.dataCollected', ({ value }) => collected.push(...(value as unknown as TraceEvent[])));
     const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
