@@ -17,7 +17,7 @@
  */
 import { IonIcon, IonPage } from '@ionic/react';
 import { camera, document as documentIcon, helpCircle, person } from 'ionicons/icons';
-import { startTransition, useCallback, useEffect, useState, type ComponentType, type ReactElement } from 'react';
+import { useCallback, useEffect, useState, type ReactElement } from 'react';
 import { updateServiceProvider } from '../../../core/providers/providers';
 import { useRead } from '../../../core/providers/registry';
 import type { UpdateInfo } from '../../../core/services/updateService';
@@ -29,13 +29,12 @@ import { OnlineTestPage } from '../../online_test/screens';
 import { PhotoQAPage } from '../../photo_qa/screens';
 import { ProfilePage } from '../../profile/screens';
 import { TestPaperListPage } from '../../test_paper/screens';
+import { useTabsMountedInTurn, type TabWithPage } from './tabsMountedInTurn';
 import './homePage.css';
 
-interface HomeTab {
+interface HomeTab extends TabWithPage {
   label: string;
   icon: string;
-  /** A page whose code is fetched later says how to fetch it ahead of mounting. */
-  page: ComponentType & { preload?: () => Promise<unknown> };
 }
 
 /** Tab order is fixed: index 0..3. Each item uses the same icon whether selected or not. */
@@ -51,7 +50,15 @@ export function HomePage() {
   // Created once with the screen: the same elements on every render, so React never rebuilds them.
   const [pages] = useState<ReactElement[]>(() => HOME_TABS.map(({ page: Page }) => <Page />));
   const painted = useFirstFramePainted();
-  const mountedTabs = useTabsMountedInTurn(HOME_TABS, painted);
+  const [mountedTabs, mountThrough] = useTabsMountedInTurn(HOME_TABS, painted);
+  const selectTab = useCallback(
+    (index: number) => {
+      // A tab chosen before its turn mounts at once (with the ones before it), showing its progress ring until its code is there.
+      mountThrough(index);
+      setCurrentIndex(index);
+    },
+    [mountThrough],
+  );
   const updateInfo = useUpdateCheckAfterFirstFrame(painted);
   useProfileWizardOffer();
   useExpiredLoginOffer();
@@ -71,7 +78,7 @@ export function HomePage() {
           </div>
         ))}
       </div>
-      <HomeBottomBar currentIndex={currentIndex} onSelect={setCurrentIndex} />
+      <HomeBottomBar currentIndex={currentIndex} onSelect={selectTab} />
       <UpdateDialog info={updateInfo.info} onClose={updateInfo.dismiss} />
     </IonPage>
   );
@@ -98,43 +105,6 @@ function HomeBottomBar({ currentIndex, onSelect }: { currentIndex: number; onSel
       })}
     </nav>
   );
-}
-
-/**
- * How many of the tabs are mounted: the first at once; after the first paint the
- * others' code is fetched (all at once, each started in a task of its own), and
- * they mount in order, each once its code is there (or could not be fetched: the
- * page then offers to try again) and in a task after the previous one's,
- * rendered as a background update.
- */
-function useTabsMountedInTurn(tabs: readonly HomeTab[], painted: boolean): number {
-  const [mounted, setMounted] = useState(1);
-
-  // Each fetch in a task of its own: starting one inserts a preload link per file of that screen, which costs.
-  useEffect(() => {
-    if (!painted) return;
-    const timers = tabs.slice(1).map((tab) => setTimeout(() => void tab.page.preload?.().catch(() => undefined), 0));
-    return () => timers.forEach(clearTimeout);
-  }, [tabs, painted]);
-
-  useEffect(() => {
-    if (!painted || mounted >= tabs.length) return;
-    let cancelled = false;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const codeThere = tabs[mounted].page.preload?.() ?? Promise.resolve();
-    const mountNext = () => {
-      if (cancelled) return;
-      // A task of its own: the previous page's work and a paint may come first.
-      timer = setTimeout(() => startTransition(() => setMounted((count) => Math.max(count, mounted + 1))), 0);
-    };
-    codeThere.then(mountNext, mountNext);
-    return () => {
-      cancelled = true;
-      if (timer !== undefined) clearTimeout(timer);
-    };
-  }, [tabs, painted, mounted]);
-
-  return mounted;
 }
 
 /** False until the first frame of the screen has been painted. */
