@@ -1,7 +1,7 @@
 /**
  * Entry point: lock the orientation to portrait (and wait for the platform's
- * answer), set Ionic up in Material mode, then start the user interface with
- * the provider registry as its outermost element.
+ * answer), set Ionic up in Material mode, put "/" at the home screen's path, then
+ * start the user interface with the provider registry as its outermost element.
  */
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
@@ -18,12 +18,14 @@ import './app/theme/appTheme.css';
 import './app/theme/sharedBlocks.css';
 
 import { LangtuApp } from './app/LangtuApp';
+import { startAtInitialPath } from './app/routes/paths';
 import { lockPortrait } from './core/platform/orientation';
 import { ProviderScope } from './core/providers/registry';
 
 async function main(): Promise<void> {
   await lockPortrait();
   setupIonicReact({ mode: 'md' });
+  startAtInitialPath(window.location, window.history);
   const rootElement = document.getElementById('root');
   if (!rootElement) throw new Error('#root is missing from index.html');
   // No StrictMode: its doubled effects would schedule every warm-up and update check twice in development.

@@ -9,9 +9,14 @@
  *   every open screen as they are, because it is a sibling layer, not a wrapper.
  *
  * On every build while signed in the root schedules the question warm-up.
+ *
+ * The switch from the progress indicator to the routed app is rendered in the
+ * background (a deferred value): building the whole first screen is the largest
+ * piece of start-up work, and so React does it in short slices between which the
+ * browser stays responsive, instead of in one long task right after the first paint.
  */
 import { IonApp, IonSpinner } from '@ionic/react';
-import { useEffect } from 'react';
+import { useDeferredValue, useEffect } from 'react';
 import { BrowserRouter } from 'react-router-dom';
 import { NavigatorHost } from '../core/navigation/navigator';
 import { eyeProtectionProvider } from '../core/providers/providers';
@@ -28,6 +33,8 @@ export function LangtuApp() {
   const status = useWatch(authStatusProvider);
   const eyeProtection = useWatch(eyeProtectionProvider);
   const routes = useRead(appRouterProvider);
+  // The status leaves `unknown` once, at start-up; only that switch waits for the background render.
+  const settled = useDeferredValue(status !== AuthStatus.unknown);
 
   // No dependency list on purpose: one warm-up per build of the root while signed in.
   useEffect(() => {
@@ -38,7 +45,7 @@ export function LangtuApp() {
     document.title = APP_TITLE;
   }, []);
 
-  if (status === AuthStatus.unknown) {
+  if (!settled) {
     return (
       <IonApp>
         <div className="langtu-root-loading">

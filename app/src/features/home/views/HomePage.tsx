@@ -1,20 +1,23 @@
 /**
  * The home screen: four tab pages above a fixed bottom navigation bar.
  *
- * All four pages are created together with the screen and never recreated, so
- * each page starts its own loading at once, and a hidden tab keeps its data,
+ * All four pages are created with the screen and never recreated, so each page
+ * starts its own loading right at the start, and a hidden tab keeps its data,
  * inputs and scroll position: hidden tabs are only made invisible (visibility
  * and stacking order), never unmounted or set to display:none. The first tab's
  * code comes with the start-up script; the three hidden tabs' code is fetched
- * right after the first frame is painted, and each page mounts when its code is
- * there, so the first screen is not held up by screens nobody sees yet.
+ * right after the first frame is painted, and then the hidden pages mount one
+ * after the other, each in a task of its own and rendered in the background, so
+ * the first screen is not held up by screens nobody sees yet and no single task
+ * builds them all.
  *
- * After the first frame the screen checks once for a newer version and, if
- * there is one and the screen is still shown, opens the update dialog.
+ * After the first frame has been painted the screen checks once for a newer
+ * version and, if there is one and the screen is still shown, opens the update
+ * dialog.
  */
 import { IonIcon, IonPage } from '@ionic/react';
 import { camera, document as documentIcon, helpCircle, person } from 'ionicons/icons';
-import { useCallback, useEffect, useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactElement } from 'react';
 import { updateServiceProvider } from '../../../core/providers/providers';
 import { useRead } from '../../../core/providers/registry';
 import type { UpdateInfo } from '../../../core/services/updateService';
@@ -26,12 +29,12 @@ import { OnlineTestPage } from '../../online_test/screens';
 import { PhotoQAPage } from '../../photo_qa/screens';
 import { ProfilePage } from '../../profile/screens';
 import { TestPaperListPage } from '../../test_paper/screens';
+import { useTabsMountedInTurn, type TabWithPage } from './tabsMountedInTurn';
 import './homePage.css';
 
-interface HomeTab {
+interface HomeTab extends TabWithPage {
   label: string;
   icon: string;
-  page: ComponentType;
 }
 
 /** Tab order is fixed: index 0..3. Each item uses the same icon whether selected or not. */
@@ -45,10 +48,18 @@ export const HOME_TABS: readonly HomeTab[] = [
 export function HomePage() {
   const [currentIndex, setCurrentIndex] = useState(0);
   // Created once with the screen: the same elements on every render, so React never rebuilds them.
-  const [pages] = useState<ReactElement[]>(() =>
-    HOME_TABS.map(({ page: Page }, index) => (index === 0 ? <Page /> : <AfterFirstPaint>{<Page />}</AfterFirstPaint>)),
+  const [pages] = useState<ReactElement[]>(() => HOME_TABS.map(({ page: Page }) => <Page />));
+  const painted = useFirstFramePainted();
+  const [mountedTabs, mountThrough] = useTabsMountedInTurn(HOME_TABS, painted);
+  const selectTab = useCallback(
+    (index: number) => {
+      // A tab chosen before its turn mounts at once (with the ones before it), showing its progress ring until its code is there.
+      mountThrough(index);
+      setCurrentIndex(index);
+    },
+    [mountThrough],
   );
-  const updateInfo = useUpdateCheckAfterFirstFrame();
+  const updateInfo = useUpdateCheckAfterFirstFrame(painted);
   useProfileWizardOffer();
   useExpiredLoginOffer();
   useNewPasswordStep();
@@ -63,11 +74,11 @@ export function HomePage() {
             aria-hidden={index !== currentIndex}
             inert={index !== currentIndex}
           >
-            {page}
+            {index < mountedTabs ? page : null}
           </div>
         ))}
       </div>
-      <HomeBottomBar currentIndex={currentIndex} onSelect={setCurrentIndex} />
+      <HomeBottomBar currentIndex={currentIndex} onSelect={selectTab} />
       <UpdateDialog info={updateInfo.info} onClose={updateInfo.dismiss} />
     </IonPage>
   );
@@ -96,12 +107,7 @@ function HomeBottomBar({ currentIndex, onSelect }: { currentIndex: number; onSel
   );
 }
 
-/** Shows its children from the frame after the first one painted; nothing before. */
-function AfterFirstPaint({ children }: { children: ReactNode }) {
-  const painted = useFirstFramePainted();
-  return painted ? children : null;
-}
-
+/** False until the first frame of the screen has been painted. */
 function useFirstFramePainted(): boolean {
   const [painted, setPainted] = useState(false);
   useEffect(() => {
@@ -118,23 +124,26 @@ function useFirstFramePainted(): boolean {
   return painted;
 }
 
-/** Runs the update check once after the first frame; silent when there is no update or the check fails. */
-function useUpdateCheckAfterFirstFrame(): { info: UpdateInfo | null; dismiss: () => void } {
+/**
+ * Runs the update check once after the first frame has been painted (not inside
+ * the frame, where its request would lengthen the frame's task); silent when
+ * there is no update or the check fails.
+ */
+function useUpdateCheckAfterFirstFrame(painted: boolean): { info: UpdateInfo | null; dismiss: () => void } {
   const updateService = useRead(updateServiceProvider);
   const [info, setInfo] = useState<UpdateInfo | null>(null);
 
+  // `painted` turns true once, so the check runs once per screen.
   useEffect(() => {
+    if (!painted) return;
     let shown = true;
-    const frame = requestAnimationFrame(() => {
-      void updateService.checkUpdate().then((found) => {
-        if (found && shown) setInfo(found);
-      });
+    void updateService.checkUpdate().then((found) => {
+      if (found && shown) setInfo(found);
     });
     return () => {
       shown = false;
-      cancelAnimationFrame(frame);
     };
-  }, [updateService]);
+  }, [painted, updateService]);
 
   const dismiss = useCallback(() => setInfo(null), []);
   return { info, dismiss };
