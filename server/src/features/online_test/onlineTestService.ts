@@ -8,13 +8,15 @@ import { contentHash } from '../content/rules.js';
 import type { ContentEngine, Difficulty, Question, QuestionRequest, ServedRecord } from '../content/types.js';
 import { balanceOf, changeBalance, practiceStarsSince } from '../stars/starLedger.js';
 import { addToStarBalance } from '../auth/userRepository.js';
-import { openMistakePoints, recordMistake } from '../mistakes/mistakeRepository.js';
+import { newestOpenMistakes, recordMistake } from '../mistakes/mistakeRepository.js';
 import type { UserRow } from '../auth/userRepository.js';
 import { recordMastery } from '../report/masteryRepository.js';
 import { hashBytes, hashText } from './servedHash.js';
 import { latestServed, nextRepeats, servedCount } from './servedRepeatReads.js';
 
 const RECENT_ANSWERS = 20;
+/** Open mistakes whose knowledge points a smart batch mixes in, newest first. */
+const MISTAKE_POINTS_READ = 20;
 /** Records read per question asked once the pool is spent: the next repeats in order, with room to keep to the plan. */
 const REPEATS_READ = 4;
 /** The latest records read beside them: as many as the engine holds back from repeating. */
@@ -233,6 +235,37 @@ export class OnlineTestService {
   }
 
   /**
+   * What a batch is planned from, in one statement (one round trip on PostgreSQL): the
+   * pupil's latest answers in the subject, right or wrong, and with `withMistakes` the
+   * knowledge points of the newest open mistakes, newest first, each point once.
+   */
+  private async pupilRecord(userId: number, subject: string, withMistakes: boolean): Promise<{ recent: boolean[]; mistakePoints: string[] }> {
+    const pg = this.dialect === 'postgres';
+    const latest = this.db
+      .selectFrom('answer_log')
+      .select('is_correct')
+      .where('user_id', '=', userId)
+      .where('subject', '=', subject)
+      .orderBy('at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(RECENT_ANSWERS);
+    // The answers' order does not bear on the plan, only how many and how many right.
+    const recent = pg
+      ? sql<string>`(SELECT coalesce(string_agg(r.is_correct::text, ''), '') FROM (${latest}) AS r)`
+      : sql<string>`(SELECT coalesce(group_concat(r.is_correct, ''), '') FROM (${latest}) AS r)`;
+    const newest = newestOpenMistakes(this.db, userId, subject, MISTAKE_POINTS_READ).select('updated_at');
+    const points = pg
+      ? sql<unknown>`(SELECT coalesce(json_agg(m.knowledge_point ORDER BY m.updated_at DESC), '[]') FROM (${newest}) AS m)`
+      : sql<unknown>`(SELECT json_group_array(m.knowledge_point ORDER BY m.updated_at DESC) FROM (${newest}) AS m)`;
+    const row = await this.db
+      .selectNoFrom([recent.as('recent'), (withMistakes ? points : sql<unknown>`NULL`).as('points')])
+      .executeTakeFirstOrThrow();
+    // PostgreSQL hands json back parsed, SQLite as its text.
+    const list = typeof row.points === 'string' ? (JSON.parse(row.points) as string[]) : ((row.points as string[] | null) ?? []);
+    return { recent: [...row.recent].map((c) => c === '1'), mistakePoints: [...new Set(list)] };
+  }
+
+  /**
    * Picks, records and returns questions for the pupil. Both batches follow the
    * difficulty plan drawn from the pupil's record; `smart` also mixes in the
    * knowledge points of recent mistakes.
@@ -241,23 +274,9 @@ export class OnlineTestService {
     const grade = user.grade ?? DEFAULT_GRADE;
     const fit = this.engine.subjectFit(subject, grade);
     if (!fit.ok) throw notFound(fit.detail);
-    const recent = await this.db
-      .selectFrom('answer_log')
-      .select('is_correct')
-      .where('user_id', '=', user.id)
-      .where('subject', '=', subject)
-      .orderBy('at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(RECENT_ANSWERS)
-      .execute();
-    const difficulties: Difficulty[] = difficultyPlan(
-      recent.map((r) => r.is_correct === 1),
-      count,
-    );
-    let focusPoints: string[] | undefined;
-    if (smart) {
-      focusPoints = await openMistakePoints(this.db, user.id, subject, 20);
-    }
+    const { recent, mistakePoints } = await this.pupilRecord(user.id, subject, smart);
+    const difficulties: Difficulty[] = difficultyPlan(recent, count);
+    const focusPoints = smart ? mistakePoints : undefined;
     const request = { subject, grade, count, difficulties, focusPoints, region: user.region };
     const sampled = await this.pickFromSample(user.id, request);
     if (sampled?.picked) return this.record(user.id, sampled.picked);
