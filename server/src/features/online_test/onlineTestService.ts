@@ -6,7 +6,7 @@ import type { ZonedDays } from '../../lib/zonedDay.js';
 import { notFound } from '../../lib/http.js';
 import { contentHash } from '../content/rules.js';
 import type { ContentEngine, Difficulty, Question, QuestionRequest, ServedRecord } from '../content/types.js';
-import { balanceOf, changeBalance, practiceStarsSince } from '../stars/starLedger.js';
+import { changeBalance, practiceStarsSince } from '../stars/starLedger.js';
 import { addToStarBalance } from '../auth/userRepository.js';
 import { newestOpenMistakes, recordMistake } from '../mistakes/mistakeRepository.js';
 import type { UserRow } from '../auth/userRepository.js';
@@ -442,45 +442,58 @@ export class OnlineTestService {
    */
   async submit(user: UserRow, input: SubmitInput) {
     const hash = contentHash(input.question_content);
-    const served = await this.db
-      .selectFrom('served_questions as s')
-      .leftJoin('served_question_texts as t', 't.served_id', 's.id')
-      .select([
-        's.id',
-        's.subject',
-        's.knowledge_point',
-        's.difficulty',
-        's.correct_answer',
-        's.source',
-        's.grade',
-        's.seed',
-        't.content',
-        't.options',
-        't.explanation',
-      ])
-      .where('s.user_id', '=', user.id)
-      .where('s.content_hash', '=', hashBytes(hash))
-      .executeTakeFirst();
-    if (!served) throw notFound('没有找到这道题，请重新获取题目');
-    const text = this.textOf(served, hash, input.question_content);
     const answer = input.user_answer.trim().toUpperCase();
-    const isCorrect = answer === served.correct_answer;
     const at = this.clock.now();
     let starsEarned = 0;
     let starNote: string | null = null;
     let balance = user.star_balance;
+    let verdict: { isCorrect: boolean; correctAnswer: string; explanation: string | null } | undefined;
     await this.db.transaction().execute(async (trx) => {
       // Touching the served row first holds it until commit (PostgreSQL; SQLite has one writer):
       // answers to one question are judged one after another, so they never wait on each
-      // other's later rows, and the first answer read here stays the first.
+      // other's later rows, and the first answer read here stays the first. The same statement
+      // reads the record, its stored text and the pupil's balance: each statement saved is a
+      // round trip on PostgreSQL, and an answer is the route pupils use most.
+      const textColumn = (column: 'content' | 'options' | 'explanation') =>
+        sql<string | null>`(SELECT ${sql.ref(`t.${column}`)} FROM served_question_texts AS t WHERE t.served_id = served_questions.id)`.as(column);
       const held = await trx
         .updateTable('served_questions')
-        .set({ answered_wrong: isCorrect ? 0 : 1 })
-        .where('id', '=', served.id)
-        .returning('first_answer_right')
+        .set(() => {
+          // A wrong first answer is decided here and then (no star to weigh); a right one only
+          // once the day's stars are counted, below. SET reads the row as it was before.
+          const firstWrong = sql<boolean>`first_answer_right IS NULL AND correct_answer <> ${answer}`;
+          return {
+            answered_wrong: sql<0 | 1>`CASE WHEN correct_answer = ${answer} THEN 0 ELSE 1 END`,
+            first_answer_right: sql<0 | 1 | null>`CASE WHEN ${firstWrong} THEN 0 ELSE first_answer_right END`,
+            star_credited: sql<0 | 1>`CASE WHEN ${firstWrong} THEN 0 ELSE star_credited END`,
+          };
+        })
+        .where('user_id', '=', user.id)
+        .where('content_hash', '=', hashBytes(hash))
+        .returning([
+          'id',
+          'subject',
+          'knowledge_point',
+          'difficulty',
+          'correct_answer',
+          'source',
+          'grade',
+          'seed',
+          'first_answer_right',
+          textColumn('content'),
+          textColumn('options'),
+          textColumn('explanation'),
+          sql<number>`(SELECT u.star_balance FROM users AS u WHERE u.id = served_questions.user_id)`.as('star_balance'),
+        ])
         .executeTakeFirst();
-      const decidedBefore = held?.first_answer_right ?? null;
-      const decidedNow = held !== undefined && decidedBefore === null;
+      if (!held) throw notFound('没有找到这道题，请重新获取题目');
+      const served = held;
+      const text = this.textOf(served, hash, input.question_content);
+      const isCorrect = answer === served.correct_answer;
+      verdict = { isCorrect, correctAnswer: served.correct_answer, explanation: text.explanation };
+      // For a right answer the record as it was; a wrong one has no star note to choose.
+      const decidedBefore = held.first_answer_right;
+      const decidedNow = isCorrect && decidedBefore === null;
       await trx
         .insertInto('answer_log')
         .values({
@@ -517,7 +530,7 @@ export class OnlineTestService {
       if (decidedNow) {
         await trx
           .updateTable('served_questions')
-          .set({ first_answer_right: isCorrect ? 1 : 0, star_credited: credit ? 1 : 0 })
+          .set({ first_answer_right: 1, star_credited: credit ? 1 : 0 })
           .where('id', '=', served.id)
           .execute();
       }
@@ -539,12 +552,14 @@ export class OnlineTestService {
           at,
         });
       }
-      if (!balanceKnown) balance = await balanceOf(trx, user.id);
+      // Nothing above changed the balance: it is as the first statement read it.
+      if (!balanceKnown) balance = Number(held.star_balance);
     });
+    const { isCorrect, correctAnswer, explanation } = verdict!;
     return {
       is_correct: isCorrect,
-      correct_answer: served.correct_answer,
-      explanation: text.explanation,
+      correct_answer: correctAnswer,
+      explanation,
       stars_earned: starsEarned,
       star_balance: balance,
       star_note: starNote,
