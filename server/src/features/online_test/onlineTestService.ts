@@ -8,15 +8,13 @@ import { contentHash } from '../content/rules.js';
 import type { ContentEngine, Difficulty, Question, QuestionRequest, ServedRecord } from '../content/types.js';
 import { changeBalance, practiceStarsSince } from '../stars/starLedger.js';
 import { addToStarBalance } from '../auth/userRepository.js';
-import { newestOpenMistakes, recordMistake } from '../mistakes/mistakeRepository.js';
+import { recordMistake } from '../mistakes/mistakeRepository.js';
 import type { UserRow } from '../auth/userRepository.js';
 import { recordMastery } from '../report/masteryRepository.js';
 import { hashBytes, hashText } from './servedHash.js';
 import { latestServed, nextRepeats, servedCount } from './servedRepeatReads.js';
+import { practiceStatements } from './practiceStatements.js';
 
-const RECENT_ANSWERS = 20;
-/** Open mistakes whose knowledge points a smart batch mixes in, newest first. */
-const MISTAKE_POINTS_READ = 20;
 /** Records read per question asked once the pool is spent: the next repeats in order, with room to keep to the plan. */
 const REPEATS_READ = 4;
 /** The latest records read beside them: as many as the engine holds back from repeating. */
@@ -104,6 +102,7 @@ export class OnlineTestService {
   private readonly clock: Clock;
   private readonly days: ZonedDays;
   private readonly dailyStarCap: number;
+  private readonly statements: ReturnType<typeof practiceStatements>;
 
   constructor(options: OnlineTestServiceOptions) {
     this.db = options.db.kysely;
@@ -112,6 +111,7 @@ export class OnlineTestService {
     this.clock = options.clock;
     this.days = options.days;
     this.dailyStarCap = options.dailyStarCap;
+    this.statements = practiceStatements(this.dialect);
   }
 
   /** The subjects taught in the pupil's grade that there are questions for. */
@@ -151,16 +151,8 @@ export class OnlineTestService {
    */
   private async servedAmong(userId: number, hashes: readonly string[]): Promise<ServedRecord[]> {
     if (hashes.length === 0) return [];
-    const wanted =
-      this.dialect === 'postgres'
-        ? sql`(SELECT decode(h, 'hex') FROM unnest(${[...hashes]}::text[]) AS h)`
-        : sql`(SELECT unhex(value) FROM json_each(${JSON.stringify(hashes)}))`;
-    const rows = await this.db
-      .selectFrom('served_questions')
-      .select(['content_hash', 'served_at', 'answered_wrong'])
-      .where('user_id', '=', userId)
-      .where(sql<boolean>`content_hash IN ${wanted}`)
-      .execute();
+    const wanted = this.dialect === 'postgres' ? [...hashes] : JSON.stringify(hashes);
+    const { rows } = await this.statements.servedAmong(this.db, userId, wanted);
     return rows.map((r) => ({ hash: hashText(r.content_hash), servedAt: Number(r.served_at), wrong: Number(r.answered_wrong) === 1 }));
   }
 
@@ -240,26 +232,8 @@ export class OnlineTestService {
    * knowledge points of the newest open mistakes, newest first, each point once.
    */
   private async pupilRecord(userId: number, subject: string, withMistakes: boolean): Promise<{ recent: boolean[]; mistakePoints: string[] }> {
-    const pg = this.dialect === 'postgres';
-    const latest = this.db
-      .selectFrom('answer_log')
-      .select('is_correct')
-      .where('user_id', '=', userId)
-      .where('subject', '=', subject)
-      .orderBy('at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(RECENT_ANSWERS);
-    // The answers' order does not bear on the plan, only how many and how many right.
-    const recent = pg
-      ? sql<string>`(SELECT coalesce(string_agg(r.is_correct::text, ''), '') FROM (${latest}) AS r)`
-      : sql<string>`(SELECT coalesce(group_concat(r.is_correct, ''), '') FROM (${latest}) AS r)`;
-    const newest = newestOpenMistakes(this.db, userId, subject, MISTAKE_POINTS_READ).select('updated_at');
-    const points = pg
-      ? sql<unknown>`(SELECT coalesce(json_agg(m.knowledge_point ORDER BY m.updated_at DESC), '[]') FROM (${newest}) AS m)`
-      : sql<unknown>`(SELECT json_group_array(m.knowledge_point ORDER BY m.updated_at DESC) FROM (${newest}) AS m)`;
-    const row = await this.db
-      .selectNoFrom([recent.as('recent'), (withMistakes ? points : sql<unknown>`NULL`).as('points')])
-      .executeTakeFirstOrThrow();
+    const read = withMistakes ? this.statements.pupilRecord : this.statements.latestRecord;
+    const [row] = (await read(this.db, userId, subject)).rows;
     // PostgreSQL hands json back parsed, SQLite as its text.
     const list = typeof row.points === 'string' ? (JSON.parse(row.points) as string[]) : ((row.points as string[] | null) ?? []);
     return { recent: [...row.recent].map((c) => c === '1'), mistakePoints: [...new Set(list)] };
@@ -326,7 +300,6 @@ export class OnlineTestService {
     const rows = [...questions]
       .sort((a, b) => (a.hash < b.hash ? -1 : a.hash > b.hash ? 1 : 0))
       .map((q) => ({
-        user_id: userId,
         content_hash: hashBytes(q.hash),
         subject: q.subject,
         knowledge_point: q.knowledge_point,
@@ -335,15 +308,8 @@ export class OnlineTestService {
         source: q.source,
         grade: remakeable(q) ? q.origin!.grade : null,
         seed: remakeable(q) ? q.origin!.seed : null,
-        served_at: at,
-        star_credited: 0 as const,
       }));
-    const stored = await this.db
-      .insertInto('served_questions')
-      .values(rows)
-      .onConflict((oc) => oc.columns(['user_id', 'content_hash']).doUpdateSet({ served_at: at }))
-      .returning(['id', 'content_hash', 'correct_answer', 'source', 'difficulty', 'grade', 'seed'])
-      .execute();
+    const { rows: stored } = await this.statements.record(rows.length)(this.db, userId, at, rows);
     const byHash = new Map(stored.map((row) => [hashText(row.content_hash), { ...row, id: Number(row.id) }]));
     const texts = questions
       .filter((q) => !remakeable(q) && byHash.has(q.hash))
@@ -454,38 +420,7 @@ export class OnlineTestService {
       // other's later rows, and the first answer read here stays the first. The same statement
       // reads the record, its stored text and the pupil's balance: each statement saved is a
       // round trip on PostgreSQL, and an answer is the route pupils use most.
-      const textColumn = (column: 'content' | 'options' | 'explanation') =>
-        sql<string | null>`(SELECT ${sql.ref(`t.${column}`)} FROM served_question_texts AS t WHERE t.served_id = served_questions.id)`.as(column);
-      const held = await trx
-        .updateTable('served_questions')
-        .set(() => {
-          // A wrong first answer is decided here and then (no star to weigh); a right one only
-          // once the day's stars are counted, below. SET reads the row as it was before.
-          const firstWrong = sql<boolean>`first_answer_right IS NULL AND correct_answer <> ${answer}`;
-          return {
-            answered_wrong: sql<0 | 1>`CASE WHEN correct_answer = ${answer} THEN 0 ELSE 1 END`,
-            first_answer_right: sql<0 | 1 | null>`CASE WHEN ${firstWrong} THEN 0 ELSE first_answer_right END`,
-            star_credited: sql<0 | 1>`CASE WHEN ${firstWrong} THEN 0 ELSE star_credited END`,
-          };
-        })
-        .where('user_id', '=', user.id)
-        .where('content_hash', '=', hashBytes(hash))
-        .returning([
-          'id',
-          'subject',
-          'knowledge_point',
-          'difficulty',
-          'correct_answer',
-          'source',
-          'grade',
-          'seed',
-          'first_answer_right',
-          textColumn('content'),
-          textColumn('options'),
-          textColumn('explanation'),
-          sql<number>`(SELECT u.star_balance FROM users AS u WHERE u.id = served_questions.user_id)`.as('star_balance'),
-        ])
-        .executeTakeFirst();
+      const [held] = (await this.statements.holdServed(trx, user.id, hashBytes(hash), answer)).rows;
       if (!held) throw notFound('没有找到这道题，请重新获取题目');
       const served = held;
       const text = this.textOf(served, hash, input.question_content);
@@ -494,17 +429,7 @@ export class OnlineTestService {
       // For a right answer the record as it was; a wrong one has no star note to choose.
       const decidedBefore = held.first_answer_right;
       const decidedNow = isCorrect && decidedBefore === null;
-      await trx
-        .insertInto('answer_log')
-        .values({
-          user_id: user.id,
-          subject: served.subject,
-          knowledge_point: served.knowledge_point,
-          difficulty: served.difficulty,
-          is_correct: isCorrect ? 1 : 0,
-          at,
-        })
-        .execute();
+      await this.statements.logAnswer(trx, user.id, served.subject, served.knowledge_point, served.difficulty, isCorrect ? 1 : 0, at);
       await recordMastery(trx, {
         userId: user.id,
         subject: served.subject,
@@ -528,11 +453,7 @@ export class OnlineTestService {
       }
       // Only one answer can be the first: the row is held, so none has decided it meanwhile.
       if (decidedNow) {
-        await trx
-          .updateTable('served_questions')
-          .set({ first_answer_right: 1, star_credited: credit ? 1 : 0 })
-          .where('id', '=', served.id)
-          .execute();
+        await this.statements.decideFirstRight(trx, served.id, credit ? 1 : 0);
       }
       if (credit) {
         balance = (await changeBalance(trx, user.id, 1, 'online_test', String(served.id), at)) ?? balance;
