@@ -1,3 +1,4 @@
+import { preparedQuery } from '../../db/preparedQuery.js';
 import type { Executor } from '../../db/tables.js';
 import { addToStarBalance, starBalanceOf } from '../auth/userRepository.js';
 import type { LedgerReason } from './tables.js';
@@ -18,7 +19,7 @@ export async function changeBalance(
 ): Promise<number | null> {
   const balance = await addToStarBalance(db, userId, delta);
   if (balance === null) return null;
-  await db.insertInto('star_ledger').values({ user_id: userId, delta, reason, ref, at }).execute();
+  await writeLedgerLine(db, userId, delta, reason, ref, at);
   return balance;
 }
 
@@ -28,13 +29,21 @@ export function balanceOf(db: Executor, userId: number): Promise<number> {
 
 /** Stars the pupil earned by practice questions from `since` on. */
 export async function practiceStarsSince(db: Executor, userId: number, since: number): Promise<number> {
-  const row = await db
+  const [row] = (await practiceStarsQuery(db, userId, since)).rows;
+  // PostgreSQL answers a sum of integers as text (a bigint), SQLite as a number.
+  return Number(row.earned);
+}
+
+// Both run on every right answer: built and compiled once.
+const writeLedgerLine = preparedQuery(
+  (db: Executor, userId: number, delta: number, reason: LedgerReason, ref: string | null, at: number) =>
+    db.insertInto('star_ledger').values({ user_id: userId, delta, reason, ref, at }),
+);
+const practiceStarsQuery = preparedQuery((db: Executor, userId: number, since: number) =>
+  db
     .selectFrom('star_ledger')
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number | string>('delta'), eb.lit(0)).as('earned'))
     .where('user_id', '=', userId)
     .where('reason', '=', 'online_test')
-    .where('at', '>=', since)
-    .executeTakeFirstOrThrow();
-  // PostgreSQL answers a sum of integers as text (a bigint), SQLite as a number.
-  return Number(row.earned);
-}
+    .where('at', '>=', since),
+);
