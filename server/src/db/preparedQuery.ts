@@ -14,6 +14,12 @@ interface Shape {
   sources: Source[];
 }
 
+/**
+ * The texts of prepared queries with a short name each, for a database that can keep a
+ * statement parsed per connection (PostgreSQL). The texts are a fixed set, so this stays small.
+ */
+export const preparedTexts = new Map<string, string>();
+
 /** A prepared query: runs on any executor (the database or a transaction) with its arguments. */
 export type PreparedQuery<Args extends unknown[], Row> = (executor: Kysely<any>, ...args: Args) => Promise<QueryResult<Row>>;
 
@@ -39,6 +45,7 @@ export function preparedQuery<Args extends unknown[], Row>(
     const used = new Set(sources.flatMap((s) => ('arg' in s ? [s.arg] : [])));
     // An argument the builder changed or dropped would be lost: refuse the shape at once.
     if (used.size !== arity) throw new Error(`preparedQuery: ${arity - used.size} argument(s) not passed into the query unchanged`);
+    if (!preparedTexts.has(compiled.sql)) preparedTexts.set(compiled.sql, `langtu_${preparedTexts.size + 1}`);
     return { sql: compiled.sql, query: compiled.query, sources };
   };
   return async (executor, ...args) => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql, type Kysely } from 'kysely';
-import { preparedQuery } from '../../src/db/preparedQuery.js';
-import { createTestApp, type TestApp } from '../helpers/testApp.js';
+import { preparedQuery, preparedTexts } from '../../src/db/preparedQuery.js';
+import { createTestApp, onPostgres, type TestApp } from '../helpers/testApp.js';
 
 interface Probe {
   probe_rows: { id: number; owner: number; label: string; score: number };
@@ -73,5 +73,18 @@ describe('queries compiled once and run with new values', () => {
   ])('refuses a shape whose builder $name instead of passing its argument', async ({ build: wrong }) => {
     const query = preparedQuery(wrong);
     await expect(query(db, 7)).rejects.toThrow(/not passed into the query unchanged/);
+  });
+
+  it.skipIf(!onPostgres)('runs as a statement the connection keeps parsed, and answers each run with its own values', async () => {
+    await db.transaction().execute(async (trx) => {
+      // One transaction: one connection, the one whose parsed statements are read.
+      const first = await prepared(trx, 7, 4);
+      const second = await prepared(trx, 8, 10);
+      const { rows } = await sql<{ name: string; statement: string }>`SELECT name, statement FROM pg_prepared_statements`.execute(trx);
+      const text = [...preparedTexts].find(([, name]) => rows.some((r) => r.name === name))?.[0];
+      expect(text).toContain('probe_rows');
+      expect(rows.find((r) => r.name === preparedTexts.get(text!))?.statement).toBe(text);
+      expect([first.rows.map((r) => r.id), second.rows.map((r) => r.id)]).toEqual([[1, 2], [4]]);
+    });
   });
 });
