@@ -1,3 +1,4 @@
+import { PostgresAdapter, sql } from 'kysely';
 import { preparedQuery } from '../../db/preparedQuery.js';
 import type { Executor } from '../../db/tables.js';
 import { addToStarBalance, starBalanceOf } from '../auth/userRepository.js';
@@ -17,11 +18,33 @@ export async function changeBalance(
   ref: string | null,
   at: number,
 ): Promise<number | null> {
+  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    // One statement, one round trip: the line is written only when the balance changed.
+    const [row] = (await changeAndWriteLine(db, userId, delta, reason, ref, at)).rows;
+    return row ? Number(row.star_balance) : null;
+  }
   const balance = await addToStarBalance(db, userId, delta);
   if (balance === null) return null;
   await writeLedgerLine(db, userId, delta, reason, ref, at);
   return balance;
 }
+
+/** PostgreSQL: the balance changed (a spend only while it covers it) and its line written, by one statement. */
+const changeAndWriteLine = preparedQuery(
+  (db: Executor, userId: number, delta: number, reason: LedgerReason, ref: string | null, at: number) => {
+    const statement = sql<{ star_balance: number }>`
+      WITH changed AS (
+        UPDATE users SET star_balance = star_balance + ${delta}::integer
+        WHERE id = ${userId}::integer AND (${delta}::integer >= 0 OR star_balance + ${delta}::integer >= 0)
+        RETURNING id, star_balance
+      ), line AS (
+        INSERT INTO star_ledger (user_id, delta, reason, ref, at)
+        SELECT id, ${delta}::integer, ${reason}::text, ${ref}::text, ${at}::bigint FROM changed
+      )
+      SELECT star_balance FROM changed`;
+    return { compile: () => statement.compile(db) };
+  },
+);
 
 export function balanceOf(db: Executor, userId: number): Promise<number> {
   return starBalanceOf(db, userId);
