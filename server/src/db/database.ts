@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import type { Database } from './tables.js';
+import { preparedTexts } from './preparedQuery.js';
 import { ensurePrivateDir, ensurePrivateFile, tightenIfPresent } from '../lib/dataDir.js';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -41,6 +42,18 @@ function withStatementCache(sqlite: SQLite.Database) {
   };
 }
 
+/**
+ * The hot statements (`preparedQuery`) run as named statements on each connection: the
+ * server parses and describes each text once per connection instead of on every request.
+ */
+function keepPreparedParsed(client: pg.PoolClient) {
+  const query = client.query.bind(client) as (config: unknown, values?: unknown, callback?: unknown) => unknown;
+  (client as { query: unknown }).query = (config: unknown, values?: unknown, callback?: unknown) => {
+    const name = typeof config === 'string' && Array.isArray(values) ? preparedTexts.get(config) : undefined;
+    return name ? query({ name, text: config, values }, callback) : query(config, values, callback);
+  };
+}
+
 export function openDatabase(options: { databaseUrl: string | null; dataDir: string }): Db {
   if (options.databaseUrl && /^postgres(ql)?:\/\//.test(options.databaseUrl)) {
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
@@ -49,7 +62,10 @@ export function openDatabase(options: { databaseUrl: string | null; dataDir: str
     // A broken connection is dropped by the pool when it is given back.
     const lost = (error: Error) => process.stderr.write(`PostgreSQL 连接中断：${error.message}\n`);
     pool.on('error', lost);
-    pool.on('connect', (client) => client.on('error', lost));
+    pool.on('connect', (client) => {
+      client.on('error', lost);
+      keepPreparedParsed(client);
+    });
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { kysely, dialect: 'postgres', close: () => kysely.destroy() };
   }

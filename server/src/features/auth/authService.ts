@@ -1,6 +1,7 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Database } from '../../db/tables.js';
 import type { Db } from '../../db/database.js';
+import { preparedQuery } from '../../db/preparedQuery.js';
 import type { Clock } from '../../lib/clock.js';
 import { badRequest, tooMany, unauthorized, unprocessable } from '../../lib/http.js';
 import { hashPassword, hmac, opaqueToken, randomPassword, safeEqualHex, sha256, sixDigitCode, verifyPassword } from '../../lib/crypto.js';
@@ -67,6 +68,20 @@ export interface AuthServiceOptions {
   /** The shared password an administrator's reset gives; a login with it must set a new one. */
   defaultResetPassword: string;
 }
+
+/**
+ * The signed-in user and the session of a token hash, checked on every request: built and
+ * compiled once rather than for each request.
+ */
+const sessionOfToken = preparedQuery((db: Kysely<Database>, tokenHash: string, now: number) =>
+  db
+    .selectFrom('auth_tokens')
+    .innerJoin('users', 'users.id', 'auth_tokens.user_id')
+    .selectAll('users')
+    .select('auth_tokens.must_change_password')
+    .where('auth_tokens.token_hash', '=', tokenHash)
+    .where('auth_tokens.expires_at', '>', now),
+);
 
 export class AuthService {
   private readonly db: Kysely<Database>;
@@ -325,14 +340,7 @@ export class AuthService {
   /** The session a bearer token opens; any missing, unknown or expired token is a 401. */
   async authenticate(token: string | undefined): Promise<Session> {
     if (!token) throw unauthorized('请先登录');
-    const row = await this.db
-      .selectFrom('auth_tokens')
-      .innerJoin('users', 'users.id', 'auth_tokens.user_id')
-      .selectAll('users')
-      .select('auth_tokens.must_change_password')
-      .where('auth_tokens.token_hash', '=', sha256(token))
-      .where('auth_tokens.expires_at', '>', this.clock.now())
-      .executeTakeFirst();
+    const [row] = (await sessionOfToken(this.db, sha256(token), this.clock.now())).rows;
     if (!row) throw unauthorized();
     const { must_change_password, ...user } = row;
     return { user, mustChangePassword: must_change_password === 1 };

@@ -260,8 +260,13 @@ export class BuiltinEngine implements ContentEngine {
     for (const { subject, grades } of [...bank, ...generators]) for (const grade of grades) this.cells.add(`${subject}|${grade}`);
   }
 
-  /** Generated questions already made, by generator, difficulty, grade and seed. */
-  readonly madeQuestions = new MadeQuestions();
+  /**
+   * Generated questions already made, by generator, difficulty, grade and seed. Batches are
+   * sampled evenly from the pools, so a cache smaller than the pools in use misses in
+   * proportion (three grades of mathematics hold about 7 000 items): room for 20 000, about
+   * 30 MB at most, keeps a school's pools made.
+   */
+  readonly madeQuestions = new MadeQuestions(20_000);
 
   /** Subject × grade cells with any content, worked out once. */
   private readonly cells = new Set<string>();

@@ -6,15 +6,15 @@ import type { ZonedDays } from '../../lib/zonedDay.js';
 import { notFound } from '../../lib/http.js';
 import { contentHash } from '../content/rules.js';
 import type { ContentEngine, Difficulty, Question, QuestionRequest, ServedRecord } from '../content/types.js';
-import { balanceOf, changeBalance, practiceStarsSince } from '../stars/starLedger.js';
+import { changeBalance, practiceStarsSince } from '../stars/starLedger.js';
 import { addToStarBalance } from '../auth/userRepository.js';
-import { openMistakePoints, recordMistake } from '../mistakes/mistakeRepository.js';
+import { recordMistake } from '../mistakes/mistakeRepository.js';
 import type { UserRow } from '../auth/userRepository.js';
 import { recordMastery } from '../report/masteryRepository.js';
 import { hashBytes, hashText } from './servedHash.js';
 import { latestServed, nextRepeats, servedCount } from './servedRepeatReads.js';
+import { practiceStatements } from './practiceStatements.js';
 
-const RECENT_ANSWERS = 20;
 /** Records read per question asked once the pool is spent: the next repeats in order, with room to keep to the plan. */
 const REPEATS_READ = 4;
 /** The latest records read beside them: as many as the engine holds back from repeating. */
@@ -102,6 +102,7 @@ export class OnlineTestService {
   private readonly clock: Clock;
   private readonly days: ZonedDays;
   private readonly dailyStarCap: number;
+  private readonly statements: ReturnType<typeof practiceStatements>;
 
   constructor(options: OnlineTestServiceOptions) {
     this.db = options.db.kysely;
@@ -110,6 +111,7 @@ export class OnlineTestService {
     this.clock = options.clock;
     this.days = options.days;
     this.dailyStarCap = options.dailyStarCap;
+    this.statements = practiceStatements(this.dialect);
   }
 
   /** The subjects taught in the pupil's grade that there are questions for. */
@@ -149,16 +151,8 @@ export class OnlineTestService {
    */
   private async servedAmong(userId: number, hashes: readonly string[]): Promise<ServedRecord[]> {
     if (hashes.length === 0) return [];
-    const wanted =
-      this.dialect === 'postgres'
-        ? sql`(SELECT decode(h, 'hex') FROM unnest(${[...hashes]}::text[]) AS h)`
-        : sql`(SELECT unhex(value) FROM json_each(${JSON.stringify(hashes)}))`;
-    const rows = await this.db
-      .selectFrom('served_questions')
-      .select(['content_hash', 'served_at', 'answered_wrong'])
-      .where('user_id', '=', userId)
-      .where(sql<boolean>`content_hash IN ${wanted}`)
-      .execute();
+    const wanted = this.dialect === 'postgres' ? [...hashes] : JSON.stringify(hashes);
+    const { rows } = await this.statements.servedAmong(this.db, userId, wanted);
     return rows.map((r) => ({ hash: hashText(r.content_hash), servedAt: Number(r.served_at), wrong: Number(r.answered_wrong) === 1 }));
   }
 
@@ -233,6 +227,19 @@ export class OnlineTestService {
   }
 
   /**
+   * What a batch is planned from, in one statement (one round trip on PostgreSQL): the
+   * pupil's latest answers in the subject, right or wrong, and with `withMistakes` the
+   * knowledge points of the newest open mistakes, newest first, each point once.
+   */
+  private async pupilRecord(userId: number, subject: string, withMistakes: boolean): Promise<{ recent: boolean[]; mistakePoints: string[] }> {
+    const read = withMistakes ? this.statements.pupilRecord : this.statements.latestRecord;
+    const [row] = (await read(this.db, userId, subject)).rows;
+    // PostgreSQL hands json back parsed, SQLite as its text.
+    const list = typeof row.points === 'string' ? (JSON.parse(row.points) as string[]) : ((row.points as string[] | null) ?? []);
+    return { recent: [...row.recent].map((c) => c === '1'), mistakePoints: [...new Set(list)] };
+  }
+
+  /**
    * Picks, records and returns questions for the pupil. Both batches follow the
    * difficulty plan drawn from the pupil's record; `smart` also mixes in the
    * knowledge points of recent mistakes.
@@ -241,23 +248,9 @@ export class OnlineTestService {
     const grade = user.grade ?? DEFAULT_GRADE;
     const fit = this.engine.subjectFit(subject, grade);
     if (!fit.ok) throw notFound(fit.detail);
-    const recent = await this.db
-      .selectFrom('answer_log')
-      .select('is_correct')
-      .where('user_id', '=', user.id)
-      .where('subject', '=', subject)
-      .orderBy('at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(RECENT_ANSWERS)
-      .execute();
-    const difficulties: Difficulty[] = difficultyPlan(
-      recent.map((r) => r.is_correct === 1),
-      count,
-    );
-    let focusPoints: string[] | undefined;
-    if (smart) {
-      focusPoints = await openMistakePoints(this.db, user.id, subject, 20);
-    }
+    const { recent, mistakePoints } = await this.pupilRecord(user.id, subject, smart);
+    const difficulties: Difficulty[] = difficultyPlan(recent, count);
+    const focusPoints = smart ? mistakePoints : undefined;
     const request = { subject, grade, count, difficulties, focusPoints, region: user.region };
     const sampled = await this.pickFromSample(user.id, request);
     if (sampled?.picked) return this.record(user.id, sampled.picked);
@@ -307,7 +300,6 @@ export class OnlineTestService {
     const rows = [...questions]
       .sort((a, b) => (a.hash < b.hash ? -1 : a.hash > b.hash ? 1 : 0))
       .map((q) => ({
-        user_id: userId,
         content_hash: hashBytes(q.hash),
         subject: q.subject,
         knowledge_point: q.knowledge_point,
@@ -316,15 +308,8 @@ export class OnlineTestService {
         source: q.source,
         grade: remakeable(q) ? q.origin!.grade : null,
         seed: remakeable(q) ? q.origin!.seed : null,
-        served_at: at,
-        star_credited: 0 as const,
       }));
-    const stored = await this.db
-      .insertInto('served_questions')
-      .values(rows)
-      .onConflict((oc) => oc.columns(['user_id', 'content_hash']).doUpdateSet({ served_at: at }))
-      .returning(['id', 'content_hash', 'correct_answer', 'source', 'difficulty', 'grade', 'seed'])
-      .execute();
+    const { rows: stored } = await this.statements.record(rows.length)(this.db, userId, at, rows);
     const byHash = new Map(stored.map((row) => [hashText(row.content_hash), { ...row, id: Number(row.id) }]));
     const texts = questions
       .filter((q) => !remakeable(q) && byHash.has(q.hash))
@@ -423,56 +408,28 @@ export class OnlineTestService {
    */
   async submit(user: UserRow, input: SubmitInput) {
     const hash = contentHash(input.question_content);
-    const served = await this.db
-      .selectFrom('served_questions as s')
-      .leftJoin('served_question_texts as t', 't.served_id', 's.id')
-      .select([
-        's.id',
-        's.subject',
-        's.knowledge_point',
-        's.difficulty',
-        's.correct_answer',
-        's.source',
-        's.grade',
-        's.seed',
-        't.content',
-        't.options',
-        't.explanation',
-      ])
-      .where('s.user_id', '=', user.id)
-      .where('s.content_hash', '=', hashBytes(hash))
-      .executeTakeFirst();
-    if (!served) throw notFound('没有找到这道题，请重新获取题目');
-    const text = this.textOf(served, hash, input.question_content);
     const answer = input.user_answer.trim().toUpperCase();
-    const isCorrect = answer === served.correct_answer;
     const at = this.clock.now();
     let starsEarned = 0;
     let starNote: string | null = null;
     let balance = user.star_balance;
+    let verdict: { isCorrect: boolean; correctAnswer: string; explanation: string | null } | undefined;
     await this.db.transaction().execute(async (trx) => {
       // Touching the served row first holds it until commit (PostgreSQL; SQLite has one writer):
       // answers to one question are judged one after another, so they never wait on each
-      // other's later rows, and the first answer read here stays the first.
-      const held = await trx
-        .updateTable('served_questions')
-        .set({ answered_wrong: isCorrect ? 0 : 1 })
-        .where('id', '=', served.id)
-        .returning('first_answer_right')
-        .executeTakeFirst();
-      const decidedBefore = held?.first_answer_right ?? null;
-      const decidedNow = held !== undefined && decidedBefore === null;
-      await trx
-        .insertInto('answer_log')
-        .values({
-          user_id: user.id,
-          subject: served.subject,
-          knowledge_point: served.knowledge_point,
-          difficulty: served.difficulty,
-          is_correct: isCorrect ? 1 : 0,
-          at,
-        })
-        .execute();
+      // other's later rows, and the first answer read here stays the first. The same statement
+      // reads the record, its stored text and the pupil's balance: each statement saved is a
+      // round trip on PostgreSQL, and an answer is the route pupils use most.
+      const [held] = (await this.statements.holdServed(trx, user.id, hashBytes(hash), answer)).rows;
+      if (!held) throw notFound('没有找到这道题，请重新获取题目');
+      const served = held;
+      const text = this.textOf(served, hash, input.question_content);
+      const isCorrect = answer === served.correct_answer;
+      verdict = { isCorrect, correctAnswer: served.correct_answer, explanation: text.explanation };
+      // For a right answer the record as it was; a wrong one has no star note to choose.
+      const decidedBefore = held.first_answer_right;
+      const decidedNow = isCorrect && decidedBefore === null;
+      await this.statements.logAnswer(trx, user.id, served.subject, served.knowledge_point, served.difficulty, isCorrect ? 1 : 0, at);
       await recordMastery(trx, {
         userId: user.id,
         subject: served.subject,
@@ -496,11 +453,7 @@ export class OnlineTestService {
       }
       // Only one answer can be the first: the row is held, so none has decided it meanwhile.
       if (decidedNow) {
-        await trx
-          .updateTable('served_questions')
-          .set({ first_answer_right: isCorrect ? 1 : 0, star_credited: credit ? 1 : 0 })
-          .where('id', '=', served.id)
-          .execute();
+        await this.statements.decideFirstRight(trx, served.id, credit ? 1 : 0);
       }
       if (credit) {
         balance = (await changeBalance(trx, user.id, 1, 'online_test', String(served.id), at)) ?? balance;
@@ -520,12 +473,14 @@ export class OnlineTestService {
           at,
         });
       }
-      if (!balanceKnown) balance = await balanceOf(trx, user.id);
+      // Nothing above changed the balance: it is as the first statement read it.
+      if (!balanceKnown) balance = Number(held.star_balance);
     });
+    const { isCorrect, correctAnswer, explanation } = verdict!;
     return {
       is_correct: isCorrect,
-      correct_answer: served.correct_answer,
-      explanation: text.explanation,
+      correct_answer: correctAnswer,
+      explanation,
       stars_earned: starsEarned,
       star_balance: balance,
       star_note: starNote,

@@ -28,8 +28,10 @@ const pupilRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/shop', { schema: { response: jsonAnswers(ShopList) } }, async () => ok(await shop.listShop()));
 
+  // The sign-in check has just read the pupil's row, balance included: a second read would
+  // only cost a statement (a round trip on PostgreSQL) on a route the app calls all the time.
   app.get('/balance', { schema: { response: jsonAnswers(BalanceAnswer) } }, async (request) =>
-    ok({ star_balance: await shop.balance(request.user.id) }),
+    ok({ star_balance: request.user.star_balance }),
   );
 
   app.post('/exchange', { schema: { body: ExchangeBody, response: jsonAnswers(ExchangeAnswer) } }, async (request) => {

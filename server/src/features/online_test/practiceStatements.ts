@@ -1,0 +1,166 @@
+import { sql, type Kysely } from 'kysely';
+import type { Dialect } from '../../db/database.js';
+import { preparedQuery, type PreparedQuery } from '../../db/preparedQuery.js';
+import type { Database } from '../../db/tables.js';
+import type { Difficulty } from '../content/types.js';
+import { newestOpenMistakes } from '../mistakes/mistakeRepository.js';
+
+type Db = Kysely<Database>;
+
+/** The pupil's latest answers read to plan a batch. */
+export const RECENT_ANSWERS = 20;
+/** Open mistakes whose knowledge points a smart batch mixes in, newest first. */
+export const MISTAKE_POINTS_READ = 20;
+/** Served records written by one statement at most; a batch is at most 30 questions. */
+const MAX_ROWS_PREPARED = 30;
+
+/** One served record as written: the columns of `served_questions` a batch sets. */
+export interface ServedRow {
+  content_hash: Buffer;
+  subject: string;
+  knowledge_point: string;
+  difficulty: Difficulty;
+  correct_answer: string;
+  source: string;
+  grade: number | null;
+  seed: number | null;
+}
+const ROW_COLUMNS = ['content_hash', 'subject', 'knowledge_point', 'difficulty', 'correct_answer', 'source', 'grade', 'seed'] as const;
+
+export interface StoredServed {
+  id: number;
+  content_hash: Uint8Array;
+  correct_answer: string;
+  source: string;
+  difficulty: Difficulty;
+  grade: number | null;
+  seed: number | null;
+}
+
+/**
+ * The statements of practice that run on every batch and every answer, each built and
+ * compiled once (see `preparedQuery`); their text differs between the two databases.
+ */
+export function practiceStatements(dialect: Dialect) {
+  const pg = dialect === 'postgres';
+
+  const latestAnswers = (db: Db, userId: number, subject: string) =>
+    db
+      .selectFrom('answer_log')
+      .select('is_correct')
+      .where('user_id', '=', userId)
+      .where('subject', '=', subject)
+      .orderBy('at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(RECENT_ANSWERS);
+  // The answers' order does not bear on the plan, only how many and how many right.
+  const recent = (db: Db, userId: number, subject: string) =>
+    pg
+      ? sql<string>`(SELECT coalesce(string_agg(r.is_correct::text, ''), '') FROM (${latestAnswers(db, userId, subject)}) AS r)`
+      : sql<string>`(SELECT coalesce(group_concat(r.is_correct, ''), '') FROM (${latestAnswers(db, userId, subject)}) AS r)`;
+  const points = (db: Db, userId: number, subject: string) => {
+    const newest = newestOpenMistakes(db, userId, subject, MISTAKE_POINTS_READ).select('updated_at');
+    return pg
+      ? sql<unknown>`(SELECT coalesce(json_agg(m.knowledge_point ORDER BY m.updated_at DESC), '[]') FROM (${newest}) AS m)`
+      : sql<unknown>`(SELECT json_group_array(m.knowledge_point ORDER BY m.updated_at DESC) FROM (${newest}) AS m)`;
+  };
+
+  /** The pupil's latest answers in a subject as a string of 1 (right) and 0, and the open mistakes' points (JSON). */
+  const pupilRecord = preparedQuery((db: Db, userId: number, subject: string) =>
+    db.selectNoFrom([recent(db, userId, subject).as('recent'), points(db, userId, subject).as('points')]),
+  );
+  const latestRecord = preparedQuery((db: Db, userId: number, subject: string) =>
+    db.selectNoFrom([recent(db, userId, subject).as('recent'), sql<unknown>`NULL`.as('points')]),
+  );
+
+  /**
+   * The pupil's records of the questions with these content hashes, read through the unique
+   * index. The hashes go as one parameter (PostgreSQL: a text array; SQLite: a JSON list of
+   * hex strings) rather than one each, so the statement stays the same whatever their number.
+   */
+  const servedAmong = preparedQuery((db: Db, userId: number, hashes: string[] | string) =>
+    db
+      .selectFrom('served_questions')
+      .select(['content_hash', 'served_at', 'answered_wrong'])
+      .where('user_id', '=', userId)
+      .where(
+        sql<boolean>`content_hash IN ${
+          pg ? sql`(SELECT decode(h, 'hex') FROM unnest(${hashes}::text[]) AS h)` : sql`(SELECT unhex(value) FROM json_each(${hashes}))`
+        }`,
+      ),
+  );
+
+  const recordsOf = new Map<number, PreparedQuery<unknown[], StoredServed>>();
+  /** Writes a batch's records in one statement (served again: only the time moves) and answers them as stored. */
+  const record = (n: number) => {
+    let prepared = recordsOf.get(n);
+    if (!prepared) {
+      prepared = preparedQuery((db: Db, ...slots: unknown[]) => {
+        const [userId, at, ...values] = slots as [number, number, ...never[]];
+        const rows = Array.from({ length: n }, (_, i) => {
+          const row = Object.fromEntries(ROW_COLUMNS.map((c, j) => [c, values[i * ROW_COLUMNS.length + j]])) as unknown as ServedRow;
+          return { ...row, user_id: userId, served_at: at, star_credited: 0 as const };
+        });
+        return db
+          .insertInto('served_questions')
+          .values(rows)
+          .onConflict((oc) => oc.columns(['user_id', 'content_hash']).doUpdateSet({ served_at: at }))
+          .returning(['id', 'content_hash', 'correct_answer', 'source', 'difficulty', 'grade', 'seed']);
+      }, 2 + n * ROW_COLUMNS.length) as PreparedQuery<unknown[], StoredServed>;
+      if (n <= MAX_ROWS_PREPARED) recordsOf.set(n, prepared);
+    }
+    return (db: Db, userId: number, at: number, rows: ServedRow[]) =>
+      prepared(db, userId, at, ...rows.flatMap((row) => ROW_COLUMNS.map((c) => row[c])));
+  };
+
+  const textColumn = (column: 'content' | 'options' | 'explanation') =>
+    sql<string | null>`(SELECT ${sql.ref(`t.${column}`)} FROM served_question_texts AS t WHERE t.served_id = served_questions.id)`.as(column);
+  /**
+   * Marks the pupil's record of an answered question right or wrong, decides a wrong first
+   * answer there and then, and answers the record, its stored text and the pupil's balance.
+   */
+  const holdServed = preparedQuery((db: Db, userId: number, contentHash: Buffer, answer: string) =>
+    db
+      .updateTable('served_questions')
+      .set(() => {
+        // A wrong first answer is decided here (no star to weigh); a right one only once the
+        // day's stars are counted. SET reads the row as it was before.
+        const firstWrong = sql<boolean>`first_answer_right IS NULL AND correct_answer <> ${answer}`;
+        return {
+          answered_wrong: sql<0 | 1>`CASE WHEN correct_answer = ${answer} THEN 0 ELSE 1 END`,
+          first_answer_right: sql<0 | 1 | null>`CASE WHEN ${firstWrong} THEN 0 ELSE first_answer_right END`,
+          star_credited: sql<0 | 1>`CASE WHEN ${firstWrong} THEN 0 ELSE star_credited END`,
+        };
+      })
+      .where('user_id', '=', userId)
+      .where('content_hash', '=', contentHash)
+      .returning([
+        'id',
+        'subject',
+        'knowledge_point',
+        'difficulty',
+        'correct_answer',
+        'source',
+        'grade',
+        'seed',
+        'first_answer_right',
+        textColumn('content'),
+        textColumn('options'),
+        textColumn('explanation'),
+        sql<number>`(SELECT u.star_balance FROM users AS u WHERE u.id = served_questions.user_id)`.as('star_balance'),
+      ]),
+  );
+
+  const logAnswer = preparedQuery(
+    (db: Db, userId: number, subject: string, knowledgePoint: string, difficulty: Difficulty, isCorrect: 0 | 1, at: number) =>
+      db
+        .insertInto('answer_log')
+        .values({ user_id: userId, subject, knowledge_point: knowledgePoint, difficulty, is_correct: isCorrect, at }),
+  );
+
+  const decideFirstRight = preparedQuery((db: Db, id: number, credited: 0 | 1) =>
+    db.updateTable('served_questions').set({ first_answer_right: 1, star_credited: credited }).where('id', '=', id),
+  );
+
+  return { pupilRecord, latestRecord, servedAmong, record, holdServed, logAnswer, decideFirstRight };
+}
