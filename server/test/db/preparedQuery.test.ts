@@ -14,7 +14,9 @@ describe('queries compiled once and run with new values', () => {
   beforeAll(async () => {
     t = await createTestApp();
     db = t.db.kysely as unknown as Kysely<Probe>;
-    await sql`CREATE TABLE probe_rows (id integer PRIMARY KEY, owner integer NOT NULL, label text NOT NULL, score integer NOT NULL)`.execute(db);
+    await sql`CREATE TABLE probe_rows (id integer PRIMARY KEY, owner integer NOT NULL, label text NOT NULL, score integer NOT NULL)`.execute(
+      db,
+    );
     const rows: [number, number, string, number][] = [
       [1, 7, 'a', 3],
       [2, 7, 'b', 9],
@@ -68,7 +70,10 @@ describe('queries compiled once and run with new values', () => {
   });
 
   it.each([
-    { name: 'converts it', build: (q: Kysely<Probe>, owner: number) => q.selectFrom('probe_rows').select('id').where('owner', '=', Number(owner)) },
+    {
+      name: 'converts it',
+      build: (q: Kysely<Probe>, owner: number) => q.selectFrom('probe_rows').select('id').where('owner', '=', Number(owner)),
+    },
     { name: 'drops it', build: (q: Kysely<Probe>, _owner: number) => q.selectFrom('probe_rows').select('id').where('owner', '=', 7) },
   ])('refuses a shape whose builder $name instead of passing its argument', async ({ build: wrong }) => {
     const query = preparedQuery(wrong);

@@ -231,7 +231,11 @@ export class OnlineTestService {
    * pupil's latest answers in the subject, right or wrong, and with `withMistakes` the
    * knowledge points of the newest open mistakes, newest first, each point once.
    */
-  private async pupilRecord(userId: number, subject: string, withMistakes: boolean): Promise<{ recent: boolean[]; mistakePoints: string[] }> {
+  private async pupilRecord(
+    userId: number,
+    subject: string,
+    withMistakes: boolean,
+  ): Promise<{ recent: boolean[]; mistakePoints: string[] }> {
     const read = withMistakes ? this.statements.pupilRecord : this.statements.latestRecord;
     const [row] = (await read(this.db, userId, subject)).rows;
     // PostgreSQL hands json back parsed, SQLite as its text.

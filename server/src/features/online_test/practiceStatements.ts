@@ -95,18 +95,21 @@ export function practiceStatements(dialect: Dialect) {
   const record = (n: number) => {
     let prepared = recordsOf.get(n);
     if (!prepared) {
-      prepared = preparedQuery((db: Db, ...slots: unknown[]) => {
-        const [userId, at, ...values] = slots as [number, number, ...never[]];
-        const rows = Array.from({ length: n }, (_, i) => {
-          const row = Object.fromEntries(ROW_COLUMNS.map((c, j) => [c, values[i * ROW_COLUMNS.length + j]])) as unknown as ServedRow;
-          return { ...row, user_id: userId, served_at: at, star_credited: 0 as const };
-        });
-        return db
-          .insertInto('served_questions')
-          .values(rows)
-          .onConflict((oc) => oc.columns(['user_id', 'content_hash']).doUpdateSet({ served_at: at }))
-          .returning(['id', 'content_hash', 'correct_answer', 'source', 'difficulty', 'grade', 'seed']);
-      }, 2 + n * ROW_COLUMNS.length) as PreparedQuery<unknown[], StoredServed>;
+      prepared = preparedQuery(
+        (db: Db, ...slots: unknown[]) => {
+          const [userId, at, ...values] = slots as [number, number, ...never[]];
+          const rows = Array.from({ length: n }, (_, i) => {
+            const row = Object.fromEntries(ROW_COLUMNS.map((c, j) => [c, values[i * ROW_COLUMNS.length + j]])) as unknown as ServedRow;
+            return { ...row, user_id: userId, served_at: at, star_credited: 0 as const };
+          });
+          return db
+            .insertInto('served_questions')
+            .values(rows)
+            .onConflict((oc) => oc.columns(['user_id', 'content_hash']).doUpdateSet({ served_at: at }))
+            .returning(['id', 'content_hash', 'correct_answer', 'source', 'difficulty', 'grade', 'seed']);
+        },
+        2 + n * ROW_COLUMNS.length,
+      ) as PreparedQuery<unknown[], StoredServed>;
       if (n <= MAX_ROWS_PREPARED) recordsOf.set(n, prepared);
     }
     return (db: Db, userId: number, at: number, rows: ServedRow[]) =>
@@ -114,7 +117,9 @@ export function practiceStatements(dialect: Dialect) {
   };
 
   const textColumn = (column: 'content' | 'options' | 'explanation') =>
-    sql<string | null>`(SELECT ${sql.ref(`t.${column}`)} FROM served_question_texts AS t WHERE t.served_id = served_questions.id)`.as(column);
+    sql<string | null>`(SELECT ${sql.ref(`t.${column}`)} FROM served_question_texts AS t WHERE t.served_id = served_questions.id)`.as(
+      column,
+    );
   /**
    * Marks the pupil's record of an answered question right or wrong, decides a wrong first
    * answer there and then, and answers the record, its stored text and the pupil's balance.

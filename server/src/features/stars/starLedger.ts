@@ -58,9 +58,8 @@ export async function practiceStarsSince(db: Executor, userId: number, since: nu
 }
 
 // Both run on every right answer: built and compiled once.
-const writeLedgerLine = preparedQuery(
-  (db: Executor, userId: number, delta: number, reason: LedgerReason, ref: string | null, at: number) =>
-    db.insertInto('star_ledger').values({ user_id: userId, delta, reason, ref, at }),
+const writeLedgerLine = preparedQuery((db: Executor, userId: number, delta: number, reason: LedgerReason, ref: string | null, at: number) =>
+  db.insertInto('star_ledger').values({ user_id: userId, delta, reason, ref, at }),
 );
 const practiceStarsQuery = preparedQuery((db: Executor, userId: number, since: number) =>
   db
