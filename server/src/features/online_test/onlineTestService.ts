@@ -241,6 +241,7 @@ export class OnlineTestService {
     const grade = user.grade ?? DEFAULT_GRADE;
     const fit = this.engine.subjectFit(subject, grade);
     if (!fit.ok) throw notFound(fit.detail);
+    await this.engine.preparePool?.(subject, grade);
     const recent = await this.db
       .selectFrom('answer_log')
       .select('is_correct')
@@ -277,6 +278,7 @@ export class OnlineTestService {
     const grade = user.grade ?? DEFAULT_GRADE;
     const fit = this.engine.subjectFit(subject, grade);
     if (!fit.ok) throw notFound(fit.detail);
+    await this.engine.preparePool?.(subject, grade);
     // Only the point's own questions can be picked, so only their records are read.
     const onPoint = this.engine.pointHashes?.(subject, grade, knowledgePoint);
     const history = onPoint ? await this.servedAmong(user.id, onPoint) : await this.history(user.id, subject, fit.grade);
