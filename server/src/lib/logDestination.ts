@@ -3,20 +3,22 @@ import pino from 'pino';
 
 /**
  * Where the server's log lines go when no stream is given: stdout, stderr or a file, written
- * in the background. A synchronous write per line waits for the disk on the
- * event loop; on a busy machine that was tens of milliseconds per request line. Lines are
- * queued in memory and written by libuv's threads in order; `close` waits until every queued
- * line is out, and a line logged after that is written at once, so none is lost at a normal
- * shutdown. At an abrupt exit pino writes what is still queued synchronously.
+ * by a thread of its own. A synchronous write per line waits for the disk on the event
+ * loop, and even an asynchronous one is queued through libuv's thread pool, which the photo
+ * decoding keeps busy: on a busy machine either cost tens of milliseconds per request line.
+ * Lines are handed to the log thread through shared memory and written there in order;
+ * `close` waits until every line is out, and a line logged after that is written at once,
+ * so none is lost at a normal shutdown. At an abrupt exit pino waits for the thread to write
+ * what it still holds.
  */
 export class AsyncLogDestination {
-  private readonly queue: ReturnType<typeof pino.destination>;
+  private readonly queue: ReturnType<typeof pino.transport>;
   private closed: Promise<void> | null = null;
   private direct = false;
 
   constructor(private readonly dest: 1 | 2 | string = 1) {
-    this.queue = pino.destination({ dest, sync: false, mkdir: typeof dest === 'string' });
-    // A destination that failed (the reader of stdout went away, the disk is full) takes no
+    this.queue = pino.transport({ target: 'pino/file', options: { destination: dest, mkdir: typeof dest === 'string' } });
+    // A log thread that failed (the reader of stdout went away, the disk is full) takes no
     // more lines, nor has any to finish: the next lines are tried directly.
     this.queue.on('error', () => {
       this.direct = true;
@@ -28,7 +30,7 @@ export class AsyncLogDestination {
     else this.queue.write(line);
   }
 
-  /** Writes out every queued line; later lines are written synchronously. */
+  /** Writes out every line handed over so far and ends the log thread; later lines are written synchronously. */
   close(): Promise<void> {
     this.closed ??= new Promise<void>((resolve) => {
       const done = () => {

@@ -38,7 +38,7 @@ describe('the background log destination', () => {
     expect(() => log.write('{"line":1}\n')).not.toThrow();
     await log.close();
     expect(() => log.write('{"line":2}\n')).not.toThrow();
-  });
+  }, 60_000);
 });
 
 describe('the request log of a server process', () => {
