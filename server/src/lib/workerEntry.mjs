@@ -29,70 +29,17 @@ async function loadTasks() {
  * the CPU whenever every core is busy. Elsewhere, or when refused, the thread keeps
  * the process's priority.
  * @param {number} nice
- * @returns {number | null} the thread's nice value now, null when it has none of its own
  */
 function yieldToEventLoop(nice) {
-  if (!nice) return null;
+  if (!nice) return;
   try {
     const thread = Number(fs.readlinkSync('/proc/thread-self').split('/').pop());
-    if (!Number.isInteger(thread) || thread <= 0) return null;
-    const target = Math.min(19, os.getPriority(thread) + nice);
-    os.setPriority(thread, target);
-    return target;
+    if (Number.isInteger(thread) && thread > 0) os.setPriority(thread, Math.min(19, os.getPriority(thread) + nice));
   } catch {
     // No per-thread priority here: the work still runs, only without the head start.
-    return null;
   }
 }
-
-/** The ids of libuv's thread-pool threads: a path resolved there names the thread that resolved it. */
-async function threadPoolThreads() {
-  const size = Number(process.env.UV_THREADPOOL_SIZE) || 4;
-  const found = new Set();
-  for (let round = 0; round < 8 && found.size < size; round += 1) {
-    const links = await Promise.all(Array.from({ length: size * 2 }, () => fs.promises.readlink('/proc/thread-self').catch(() => '')));
-    for (const link of links) {
-      const thread = Number(link.split('/').pop());
-      if (Number.isInteger(thread) && thread > 0) found.add(thread);
-    }
-  }
-  return [...found];
-}
-
-/**
- * The photo decoding of a task (sharp) runs on libuv's thread pool, shared by the whole
- * process, and on libvips' threads, which inherit the priority of the thread that starts
- * them: left at the process's priority they compete with the event loop as hard as
- * unmarked work does. They get this worker's lower priority; the event loop does not wait
- * for them, it is only answered later when every core is busy.
- * @param {number} target
- * @param {number[]} poolThreads
- */
-function lowerHelperThreads(target, poolThreads) {
-  try {
-    const threads = new Set(poolThreads);
-    for (const entry of fs.readdirSync('/proc/self/task')) {
-      const name = fs.readFileSync(`/proc/self/task/${entry}/comm`, 'utf8');
-      if (name.startsWith('libvips') || name.startsWith('vips')) threads.add(Number(entry));
-    }
-    for (const thread of threads) {
-      try {
-        if (os.getPriority(thread) < target) os.setPriority(thread, target);
-      } catch {
-        // The thread ended meanwhile.
-      }
-    }
-  } catch {
-    // No per-thread priority here: nothing to lower.
-  }
-}
-
-const niceness = yieldToEventLoop(Number(workerData.nice ?? 0));
-/** Found once, beside loading the tasks: the pool's threads live as long as the process. */
-const poolThreads = niceness === null ? Promise.resolve([]) : threadPoolThreads().catch(() => []);
-void poolThreads.then((threads) => {
-  if (niceness !== null) lowerHelperThreads(niceness, threads);
-});
+yieldToEventLoop(Number(workerData.nice ?? 0));
 
 const tasks = loadTasks();
 // The pool hands out tasks only once the module is in: a slow start holds up no task
@@ -126,8 +73,6 @@ port.on('message', async (/** @type {{ id: number, task: string, args: unknown[]
     const fn = (await tasks)[job.task];
     if (typeof fn !== 'function') throw new Error(`no task named ${job.task}`);
     const value = await fn(...job.args);
-    // Threads libvips started during the task take the lower priority too.
-    if (niceness !== null) lowerHelperThreads(niceness, await poolThreads);
     port.postMessage({ type: 'done', id: job.id, ok: true, value }, buffersOf(value));
   } catch (error) {
     port.postMessage({ type: 'done', id: job.id, ok: false, error: String(/** @type {Error} */ (error)?.message ?? error) });

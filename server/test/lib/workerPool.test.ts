@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import os from 'node:os';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PoolBusyError, PoolFailedError, transferable, WorkerPool, WorkerTaskError } from '../../src/lib/workerPool.js';
 import { ManualTimers } from './support/manualTimers.js';
@@ -29,26 +27,6 @@ afterEach(async () => {
 });
 
 describe('the worker pool', () => {
-  it.runIf(process.platform === 'linux')(
-    'lowers its workers and the thread pool they decode on below the event loop, not the event loop itself',
-    async () => {
-      const main = () => os.getPriority(Number(fs.readlinkSync('/proc/thread-self').split('/').pop()));
-      const before = main();
-      const p = pool({ size: 1, nice: 3 });
-      // The thread pool is lowered beside the worker's start: ask until it shows.
-      let seen = await p.run<{ own: number; pool: number[] }>('priorities', []);
-      for (let i = 0; i < 200 && !seen.pool.every((n) => n >= before + 3); i += 1) {
-        await new Promise((r) => setTimeout(r, 50));
-        seen = await p.run<{ own: number; pool: number[] }>('priorities', []);
-      }
-      expect(seen.own).toBe(Math.min(19, before + 3));
-      expect(seen.pool.length).toBeGreaterThan(0);
-      expect(seen.pool.every((n) => n >= before + 3)).toBe(true);
-      expect(main()).toBe(before);
-    },
-    30_000,
-  );
-
   it('starts no worker before the first task and never more than its size', async () => {
     const p = pool({ size: 2 });
     expect(p.workerCount).toBe(0);

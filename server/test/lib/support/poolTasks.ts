@@ -24,14 +24,3 @@ export function waitFor(cell: Int32Array): number {
   Atomics.wait(cell, 0, 0);
   return threadId;
 }
-
-/** The nice value of the task's thread and of the process's libuv thread-pool threads (Linux). */
-export async function priorities(): Promise<{ own: number; pool: number[] }> {
-  const fs = await import('node:fs');
-  const os = await import('node:os');
-  const tid = (link: string) => Number(link.split('/').pop());
-  const pool = new Set<number>();
-  for (let round = 0; round < 8 && pool.size < 4; round += 1)
-    for (const link of await Promise.all(Array.from({ length: 8 }, () => fs.promises.readlink('/proc/thread-self')))) pool.add(tid(link));
-  return { own: os.getPriority(tid(fs.readlinkSync('/proc/thread-self'))), pool: [...pool].map((t) => os.getPriority(t)) };
-}
