@@ -5,6 +5,7 @@ import type { Settings } from './config/settings.js';
 import type { Db } from './db/database.js';
 import { systemClock, type Clock } from './lib/clock.js';
 import { clientErrorHandler } from './lib/clientErrors.js';
+import { AsyncLogDestination } from './lib/logDestination.js';
 import { CompactRequestLog, requestLogSerializer } from './lib/requestLog.js';
 import cors from './plugins/external/cors.js';
 import database from './plugins/external/database.js';
@@ -66,13 +67,15 @@ export interface AppOptions {
 /** The whole HTTP application over an opened database (see `startServer` for the start-up around it). */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings } = options;
+  // Without a stream of the caller's, lines go to stdout from a queue, not one disk write each on the event loop.
+  const ownLog = options.logger === false || options.logStream ? null : new AsyncLogDestination(1);
   const app = Fastify({
     logger:
       options.logger === false
         ? false
         : {
             level: settings.logLevel,
-            stream: options.logStream,
+            stream: options.logStream ?? ownLog ?? undefined,
             redact: ['req.headers.authorization', 'req.headers.cookie'],
             serializers: { req: requestLogSerializer },
           },
@@ -82,6 +85,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { coerceTypes: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
+
+  // Registered first, so it runs after every other close hook and their last lines are kept too.
+  if (ownLog) app.addHook('onClose', () => ownLog.close());
 
   // external plugins
   await app.register(database, { db: options.db });

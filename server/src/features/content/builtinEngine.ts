@@ -4,6 +4,7 @@ import { GENERATORS, type Generator } from './generators/index.js';
 import { layoutOptions } from './options.js';
 import { createRng, type Rng } from './random.js';
 import { contentHash, fitProblems, optionFits, questionProblems } from './rules.js';
+import { runSteps, SlicedWork, type Steps } from './slicedWork.js';
 import {
   bandOf,
   DIFFICULTIES,
@@ -142,10 +143,22 @@ export function enumerateGenerator(
   limits = ENUMERATION,
   accept: (index: number) => boolean = () => true,
 ): { hash: string; index: number }[] {
+  return runSteps(enumerationSteps(generator, difficulty, grade, limits, accept));
+}
+
+/** `enumerateGenerator` one seed per step, so a caller can pause between seeds. */
+function* enumerationSteps(
+  generator: Generator,
+  difficulty: Difficulty,
+  grade: number,
+  limits: typeof ENUMERATION,
+  accept: (index: number) => boolean,
+): Steps<{ hash: string; index: number }[]> {
   const found: { hash: string; index: number }[] = [];
   const hashes = new Set<string>();
   let stale = 0;
   for (let index = 0; index < limits.attempts && found.length < limits.keep && stale < limits.staleAfter; index += 1) {
+    if (index > 0) yield;
     let content: string;
     try {
       content = generator.make(createRng(itemSeed(generator.id, difficulty, index)), difficulty, grade).content;
@@ -185,13 +198,17 @@ function servable(generator: Generator, difficulty: Difficulty, grade: number, i
  * function of the generator, so every engine of the process shares the result.
  */
 const servableItems = new WeakMap<Generator, Map<string, { hash: string; index: number }[]>>();
-function servableItemsOf(generator: Generator, difficulty: Difficulty, grade: number): { hash: string; index: number }[] {
+function* servableItemsSteps(
+  generator: Generator,
+  difficulty: Difficulty,
+  grade: number,
+): Steps<{ hash: string; index: number }[]> {
   let byCell = servableItems.get(generator);
   if (!byCell) servableItems.set(generator, (byCell = new Map()));
   const key = `${difficulty}|${grade}`;
   let items = byCell.get(key);
   if (!items) {
-    items = enumerateGenerator(generator, difficulty, grade, ENUMERATION, (index) => servable(generator, difficulty, grade, index));
+    items = yield* enumerationSteps(generator, difficulty, grade, ENUMERATION, (index) => servable(generator, difficulty, grade, index));
     byCell.set(key, items);
   }
   return items;
@@ -229,6 +246,14 @@ export class MadeQuestions {
   }
 }
 
+export interface BuiltinEngineOptions {
+  /** How long a pool build may hold the event loop before other work has a turn. */
+  buildSliceMs?: number;
+}
+
+/** Short enough that a cheap request waiting behind a slice hardly notices it. */
+export const DEFAULT_BUILD_SLICE_MS = 4;
+
 /** Served questions are kept out of the next ones for this many questions (the client's queue). */
 const COOL_DOWN = 15;
 
@@ -245,12 +270,17 @@ export class BuiltinEngine implements ContentEngine {
   /** Pools built so far, only for subjects and grades the engine serves. */
   private readonly pools = new Map<string, Pool>();
   private readonly poolIndexes = new WeakMap<Pool, PoolIndex>();
+  /** Pools being built, by cell: whoever needs one meanwhile joins its build. */
+  private readonly building = new Map<string, SlicedWork<Pool>>();
+  private readonly buildSliceMs: number;
 
   constructor(
     private readonly bank: BankItem[],
     private readonly generators: readonly Generator[] = GENERATORS,
     private readonly rng: Rng = createRng(),
+    options: BuiltinEngineOptions = {},
   ) {
+    this.buildSliceMs = options.buildSliceMs ?? DEFAULT_BUILD_SLICE_MS;
     for (const item of bank) {
       this.bankHashes.set(item, contentHash(item.content));
       this.bankById.set(item.id, item);
@@ -298,17 +328,50 @@ export class BuiltinEngine implements ContentEngine {
   /** The pool of a subject in a grade the engine serves (the grade as `subjectFit` answers it). */
   pool(subject: string, grade: number): Pool {
     const key = `${subject}|${grade}`;
-    let pool = this.pools.get(key);
+    const pool = this.pools.get(key);
     if (pool) return pool;
     // A subject or grade with nothing written for it has an empty pool, built afresh each time:
     // caching it would let any invented subject string grow the cache without bound.
     if (!this.hasContent(subject, grade)) return { subject, grade, items: [] };
-    pool = this.buildPool(subject, grade);
-    this.pools.set(key, pool);
-    return pool;
+    // A build already under way in slices is finished here, not started again.
+    return this.poolBuild(key, subject, grade).finishNow();
   }
 
-  private buildPool(subject: string, grade: number): Pool {
+  /**
+   * Builds the pool a request of `subject` and `grade` is served from in short slices, the
+   * event loop answering other requests between them, and settles when it is ready (at once
+   * when it already is). Every caller waiting for the same pool waits for one build.
+   */
+  async preparePool(subject: string, grade: number): Promise<void> {
+    const fit = this.subjectFit(subject, grade);
+    if (!fit.ok || !this.hasContent(subject, fit.grade)) return;
+    const key = `${subject}|${fit.grade}`;
+    if (this.pools.has(key)) return;
+    await this.poolBuild(key, subject, fit.grade).start();
+  }
+
+  /** The one build of a pool, under way or about to start. */
+  private poolBuild(key: string, subject: string, grade: number): SlicedWork<Pool> {
+    let build = this.building.get(key);
+    if (!build) {
+      build = new SlicedWork(this.poolSteps(key, subject, grade), { sliceMs: this.buildSliceMs });
+      this.building.set(key, build);
+    }
+    return build;
+  }
+
+  /** Builds a pool one step at a time and keeps it; a build that fails is left to be tried again. */
+  private *poolSteps(key: string, subject: string, grade: number): Steps<Pool> {
+    try {
+      const pool = yield* this.poolItemsSteps(subject, grade);
+      this.pools.set(key, pool);
+      return pool;
+    } finally {
+      this.building.delete(key);
+    }
+  }
+
+  private *poolItemsSteps(subject: string, grade: number): Steps<Pool> {
     const items: PoolItem[] = [];
     const hashes = new Set<string>();
     for (const item of this.bank) {
@@ -321,7 +384,8 @@ export class BuiltinEngine implements ContentEngine {
     for (const generator of this.generators) {
       if (generator.subject !== subject || !generator.grades.includes(grade)) continue;
       for (const difficulty of DIFFICULTIES) {
-        for (const { hash, index } of servableItemsOf(generator, difficulty, grade)) {
+        yield;
+        for (const { hash, index } of yield* servableItemsSteps(generator, difficulty, grade)) {
           if (hashes.has(hash)) continue;
           hashes.add(hash);
           items.push({ hash, difficulty, knowledgePoint: generator.knowledgePoint, generator, index });

@@ -70,6 +70,11 @@ export interface ContentEngine {
   subjectFit(subject: string, grade: number): SubjectFit;
   pickQuestions(request: QuestionRequest): Question[];
   /**
+   * Readies the pool that requests of `subject` and `grade` are served from without holding
+   * the event loop for long; picking from it afterwards does no building on the spot.
+   */
+  preparePool?(subject: string, grade: number): Promise<void>;
+  /**
    * A bounded random sample of the request's pool (content hashes), enough to serve it from
    * should the pupil have seen few of them: their records can be read by hash instead of the
    * pupil's whole history. Undefined when the engine cannot sample.

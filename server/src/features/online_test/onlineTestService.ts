@@ -252,6 +252,7 @@ export class OnlineTestService {
     const grade = user.grade ?? DEFAULT_GRADE;
     const fit = this.engine.subjectFit(subject, grade);
     if (!fit.ok) throw notFound(fit.detail);
+    await this.engine.preparePool?.(subject, grade);
     const { recent, mistakePoints } = await this.pupilRecord(user.id, subject, smart);
     const difficulties: Difficulty[] = difficultyPlan(recent, count);
     const focusPoints = smart ? mistakePoints : undefined;
@@ -274,6 +275,7 @@ export class OnlineTestService {
     const grade = user.grade ?? DEFAULT_GRADE;
     const fit = this.engine.subjectFit(subject, grade);
     if (!fit.ok) throw notFound(fit.detail);
+    await this.engine.preparePool?.(subject, grade);
     // Only the point's own questions can be picked, so only their records are read.
     const onPoint = this.engine.pointHashes?.(subject, grade, knowledgePoint);
     const history = onPoint ? await this.servedAmong(user.id, onPoint) : await this.history(user.id, subject, fit.grade);

@@ -234,6 +234,8 @@ export class PaperService {
       return;
     }
     const count = paper.question_count;
+    // The first paper of a subject and grade builds its pool: in slices, so requests go on being answered.
+    await this.o.engine.preparePool?.(paper.subject, paper.grade);
     const picked = this.o.engine.pickQuestions({
       subject: paper.subject,
       grade: paper.grade,

@@ -1,5 +1,6 @@
 import zlib from 'node:zlib';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { BuiltinEngine } from '../../../src/features/content/builtinEngine.js';
 import { createTestApp, type TestApp } from '../../helpers/testApp.js';
 import { signedInPupil } from '../../helpers/pupils.js';
 import { fetchLink, paperKey, photoPart, readyPaper, upload } from './support/papers.js';
@@ -79,5 +80,23 @@ describe('papers and sheets built in worker threads', () => {
     expect(good.statusCode, good.body).toBe(200);
     expect(good.json().data).toMatchObject({ total_score: 100, correct_count: 10 });
     expect(heavy().pool.workerCount).toBe(1);
+  });
+
+  it('picks a paper from a pool readied in slices beforehand, never building one on the spot', async () => {
+    const engine = t.app.services.engine as BuiltinEngine;
+    const steps: string[] = [];
+    const prepare = engine.preparePool.bind(engine);
+    vi.spyOn(engine, 'preparePool').mockImplementation(async (subject, grade) => {
+      steps.push(`prepare ${subject} ${grade}`);
+      await prepare(subject, grade);
+      steps.push(`ready ${engine.cachedCells.join()}`);
+    });
+    const pick = engine.pickQuestions.bind(engine);
+    vi.spyOn(engine, 'pickQuestions').mockImplementation((request) => {
+      steps.push(`pick ${engine.cachedCells.join()}`);
+      return pick(request);
+    });
+    await readyPaper(t.app, pupil.token);
+    expect(steps).toEqual(['prepare 数学 7', 'ready 数学|7', 'pick 数学|7']);
   });
 });

@@ -337,19 +337,34 @@ const blankMemo = memo((key: string) => {
   const [poem, index, w] = key.split('|');
   return findBlanks(segmentAt(poem, index), Number(w));
 });
+/** What is left of a half-line around a blank, with the blank's place: two texts alike there clash. */
+const around = (chars: string[], pos: number, width: number) =>
+  `${chars.length}|${pos}|${[...chars.slice(0, pos), ...chars.slice(pos + width)].join('')}`;
+/**
+ * The distinct half-lines by what is left around a blank of `width`: built once in one pass,
+ * so finding a line's blanks looks its neighbours up instead of comparing it with every line.
+ */
+const textsAround = memo((width: number) => {
+  const index = new Map<string, Set<string>>();
+  for (const text of ALL_TEXTS) {
+    const chars = [...text];
+    for (let pos = 0; pos + width <= chars.length; pos += 1) {
+      const key = around(chars, pos, width);
+      let texts = index.get(key);
+      if (!texts) index.set(key, (texts = new Set()));
+      texts.add(text);
+    }
+  }
+  return index;
+});
 function findBlanks(seg: Segment, width: number): number[] {
   const chars = [...seg.text];
   const out: number[] = [];
   for (let pos = 0; pos + width <= chars.length; pos += 1) {
     const part = chars.slice(pos, pos + width);
     if (!part.every(isHan)) continue;
-    const pattern = [...chars.slice(0, pos), ...chars.slice(pos + width)].join('');
-    const clash = ALL_SEGMENTS.some(
-      (o) =>
-        o.text !== seg.text &&
-        [...o.text].length === chars.length &&
-        [...[...o.text].slice(0, pos), ...[...o.text].slice(pos + width)].join('') === pattern,
-    );
+    // Another half-line that reads the same around the blank would fit it too.
+    const clash = [...textsAround(width).get(around(chars, pos, width))!].some((text) => text !== seg.text);
     if (!clash) out.push(pos);
   }
   return out;
