@@ -198,11 +198,7 @@ function servable(generator: Generator, difficulty: Difficulty, grade: number, i
  * function of the generator, so every engine of the process shares the result.
  */
 const servableItems = new WeakMap<Generator, Map<string, { hash: string; index: number }[]>>();
-function* servableItemsSteps(
-  generator: Generator,
-  difficulty: Difficulty,
-  grade: number,
-): Steps<{ hash: string; index: number }[]> {
+function* servableItemsSteps(generator: Generator, difficulty: Difficulty, grade: number): Steps<{ hash: string; index: number }[]> {
   let byCell = servableItems.get(generator);
   if (!byCell) servableItems.set(generator, (byCell = new Map()));
   const key = `${difficulty}|${grade}`;
