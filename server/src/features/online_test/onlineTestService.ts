@@ -467,8 +467,6 @@ export class OnlineTestService {
         .values({
           user_id: user.id,
           subject: served.subject,
-          knowledge_point: served.knowledge_point,
-          difficulty: served.difficulty,
           is_correct: isCorrect ? 1 : 0,
           at,
         })
