@@ -109,7 +109,13 @@ try {
       done += 1;
     }
   });
-  print(`${db.label}, ${pupils} pupils with 10 answers each (accounts included)`, before, await sizesOf(db), done, (await db.size()) - size);
+  print(
+    `${db.label}, ${pupils} pupils with 10 answers each (accounts included)`,
+    before,
+    await sizesOf(db),
+    done,
+    (await db.size()) - size,
+  );
   await seeder.close();
 } finally {
   // STORAGE_KEEP=1 leaves the database for a closer look.

@@ -76,5 +76,7 @@ async function createIndexes(db: Kysely<any>) {
 
 /** Rows copied with their ids: the id sequence continues after the largest. */
 async function restartIdsAfterMax(db: Kysely<any>) {
-  await sql`SELECT setval(pg_get_serial_sequence('answer_log', 'id'), coalesce((SELECT max(id) FROM answer_log), 0) + 1, false)`.execute(db);
+  await sql`SELECT setval(pg_get_serial_sequence('answer_log', 'id'), coalesce((SELECT max(id) FROM answer_log), 0) + 1, false)`.execute(
+    db,
+  );
 }

@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Db } from '../../db/database.js';
 import type { Database } from '../../db/tables.js';
 import type { Clock } from '../../lib/clock.js';
@@ -451,15 +451,10 @@ export class OnlineTestService {
     let starNote: string | null = null;
     let balance = user.star_balance;
     await this.db.transaction().execute(async (trx) => {
-      // Touching the served row first holds it until commit (PostgreSQL; SQLite has one writer):
-      // answers to one question are judged one after another, so they never wait on each
-      // other's later rows, and the first answer read here stays the first.
-      const held = await trx
-        .updateTable('served_questions')
-        .set({ answered_wrong: isCorrect ? 0 : 1 })
-        .where('id', '=', served.id)
-        .returning('first_answer_right')
-        .executeTakeFirst();
+      // Holding the served row first (until commit): answers to one question are judged one
+      // after another, so they never wait on each other's later rows, and the first answer
+      // read here stays the first.
+      const held = await this.holdServed(trx, served.id);
       const decidedBefore = held?.first_answer_right ?? null;
       const decidedNow = held !== undefined && decidedBefore === null;
       await trx
@@ -493,13 +488,16 @@ export class OnlineTestService {
         starNote = Number(decidedBefore) === 1 ? STAR_NOTES.alreadyEarned : STAR_NOTES.firstAnswerWrong;
       }
       // Only one answer can be the first: the row is held, so none has decided it meanwhile.
-      if (decidedNow) {
-        await trx
-          .updateTable('served_questions')
-          .set({ first_answer_right: isCorrect ? 1 : 0, star_credited: credit ? 1 : 0 })
-          .where('id', '=', served.id)
-          .execute();
-      }
+      // The record is written once, and only when something of it changes: on PostgreSQL each
+      // write leaves a whole row version behind until the table is vacuumed.
+      const wrongNow = isCorrect ? 0 : 1;
+      const changes = {
+        ...(held && Number(held.answered_wrong) !== wrongNow ? { answered_wrong: wrongNow } : {}),
+        ...(decidedNow
+          ? { first_answer_right: isCorrect ? (1 as const) : (0 as const), star_credited: credit ? (1 as const) : (0 as const) }
+          : {}),
+      };
+      if (Object.keys(changes).length > 0) await trx.updateTable('served_questions').set(changes).where('id', '=', served.id).execute();
       if (credit) {
         balance = (await changeBalance(trx, user.id, 1, 'online_test', String(served.id), at)) ?? balance;
         starsEarned = 1;
@@ -528,6 +526,24 @@ export class OnlineTestService {
       star_balance: balance,
       star_note: starNote,
     };
+  }
+
+  /**
+   * Locks a served record for the rest of the transaction and reads how it was answered.
+   * PostgreSQL locks the row as an update would, without writing a new version of it;
+   * SQLite has one writer, taken at once by a write that changes nothing, so the
+   * transaction never has to wait for it halfway. Undefined when the record is gone.
+   */
+  private async holdServed(trx: Transaction<Database>, id: number) {
+    const columns = ['first_answer_right', 'answered_wrong'] as const;
+    if (this.dialect === 'postgres')
+      return trx.selectFrom('served_questions').select(columns).where('id', '=', id).forNoKeyUpdate().executeTakeFirst();
+    return trx
+      .updateTable('served_questions')
+      .set((eb) => ({ answered_wrong: eb.ref('answered_wrong') }))
+      .where('id', '=', id)
+      .returning(columns)
+      .executeTakeFirst();
   }
 
   /**
