@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Kysely } from 'kysely';
-import { compactAnswerLog } from '../../../src/db/migrations/016_compact_answer_log.js';
+import { compactAnswers } from '../../../src/db/migrations/016_compact_answers.js';
 import { answersPerDay, answersPerSubject, logAnswer } from '../../../src/features/online_test/answerStats.js';
+import { closeMistakesOfPoint, recordMistake } from '../../../src/features/mistakes/mistakeRepository.js';
+import { contentHash } from '../../../src/features/content/rules.js';
 import { createTestApp, signIn, type TestApp } from '../../helpers/testApp.js';
 
 let t: TestApp;
@@ -28,7 +30,7 @@ describe('the answer log kept to what its reads use', () => {
     const pupil = await signIn(t, '13800001601');
     const other = await signIn(t, '13800001602');
     const db = t.db.kysely as Kysely<any>;
-    const migration = compactAnswerLog(t.db.dialect);
+    const migration = compactAnswers(t.db.dialect);
     await migration.down!(db);
     const rows = wideRows(pupil.userId, other.userId);
     await db.insertInto('answer_log').values(rows).execute();
@@ -71,10 +73,59 @@ describe('the answer log kept to what its reads use', () => {
     const pupil = await signIn(t, '13800001603');
     const db = t.db.kysely as Kysely<any>;
     await logAnswer(t.db.kysely, { userId: pupil.userId, subject: '数学', isCorrect: false, at: 5 });
-    await compactAnswerLog(t.db.dialect).down!(db);
+    await compactAnswers(t.db.dialect).down!(db);
     const rows = await db.selectFrom('answer_log').selectAll().execute();
     expect(rows.map((r) => [r.subject, r.knowledge_point, r.difficulty, Number(r.is_correct), Number(r.at)])).toEqual([
       ['数学', '', 'medium', 0, 5],
     ]);
+  });
+
+  it('keeps older mistakes as the same entries, found by their hashes, and gives them back as hex', async () => {
+    t = await createTestApp();
+    const pupil = await signIn(t, '13800001604');
+    const db = t.db.kysely as Kysely<any>;
+    const migration = compactAnswers(t.db.dialect);
+    await migration.down!(db);
+    const mistake = (content: string, point: string, hash = contentHash(content)) => ({
+      user_id: pupil.userId,
+      content_hash: hash,
+      subject: '数学',
+      knowledge_point: point,
+      question_content: content,
+      options: null,
+      user_answer: 'A',
+      correct_answer: 'B',
+      ai_explanation: null,
+      source: 'online_test',
+      is_mastered: 0,
+      created_at: 1,
+      updated_at: 1,
+    });
+    // The last one's hash is not in the form the server writes: it is kept as it is.
+    const older = [mistake('题一', '加法'), mistake('题二', '加法'), mistake('题三', '减法'), mistake('题四', '加法', 'legacy')];
+    await db.insertInto('mistakes').values(older).execute();
+    await migration.up(db);
+
+    const again = { userId: pupil.userId, subject: '数学', knowledgePoint: '加法', options: null, correctAnswer: 'B', explanation: null };
+    await recordMistake(t.db.kysely, { ...again, questionContent: '题一', userAnswer: 'C', source: 'online_test', at: 50 });
+    const closed = await closeMistakesOfPoint(t.db.kysely, {
+      userId: pupil.userId,
+      subject: '数学',
+      knowledgePoint: '加法',
+      exceptHashes: [contentHash('题二')],
+      at: 60,
+    });
+    expect(closed).toBe(2);
+    const rows = await db.selectFrom('mistakes').select(['question_content', 'user_answer', 'is_mastered']).orderBy('id').execute();
+    expect(rows.map((r) => [r.question_content, r.user_answer, Number(r.is_mastered)])).toEqual([
+      ['题一', 'C', 1],
+      ['题二', 'A', 0],
+      ['题三', 'A', 0],
+      ['题四', 'A', 1],
+    ]);
+
+    await migration.down!(db);
+    const hashes = await db.selectFrom('mistakes').select('content_hash').orderBy('id').execute();
+    expect(hashes.map((r) => r.content_hash)).toEqual(older.map((m) => m.content_hash));
   });
 });
