@@ -4,6 +4,7 @@ import type { TimeWriter } from '../../lib/apiTime.js';
 import { newestFirstPage } from '../../lib/pagination.js';
 import { parseJsonColumn } from '../../lib/rowValues.js';
 import { contentHash } from '../content/rules.js';
+import { hashBytes } from '../online_test/servedHash.js';
 import type { MistakeSource } from './tables.js';
 
 export interface MistakeEntry {
@@ -26,7 +27,7 @@ export async function recordMistake(db: Executor, m: MistakeEntry): Promise<numb
     .insertInto('mistakes')
     .values({
       user_id: m.userId,
-      content_hash: contentHash(m.questionContent),
+      content_hash: hashBytes(contentHash(m.questionContent)),
       subject: m.subject,
       knowledge_point: m.knowledgePoint,
       question_content: m.questionContent,
@@ -137,7 +138,7 @@ export async function closeMistakesOfPoint(db: Executor, p: PointMastered): Prom
     .where('subject', '=', p.subject)
     .where('knowledge_point', '=', p.knowledgePoint)
     .where('is_mastered', '=', 0);
-  if (p.exceptHashes.length > 0) scope = scope.where('content_hash', 'not in', p.exceptHashes);
+  if (p.exceptHashes.length > 0) scope = scope.where('content_hash', 'not in', p.exceptHashes.map(hashBytes));
   const result = await scope.executeTakeFirst();
   return Number(result.numUpdatedRows);
 }

@@ -6,7 +6,8 @@ export type MistakeSource = 'online_test' | 'paper' | 'photo';
 export interface MistakesTable {
   id: Generated<number>;
   user_id: number;
-  content_hash: string;
+  /** The 32 bytes of `contentHash(question_content)`. */
+  content_hash: Buffer;
   subject: string;
   knowledge_point: string;
   question_content: string;

@@ -1,5 +1,4 @@
 import type { Executor } from '../../db/tables.js';
-import type { Difficulty } from '../content/types.js';
 import { dayOfColumn, type DaySpan } from '../../lib/zoneDays.js';
 
 /**
@@ -51,8 +50,6 @@ export async function practisedDays(db: Executor, s: DaySpan): Promise<Set<numbe
 export interface LoggedAnswer {
   userId: number;
   subject: string;
-  knowledgePoint: string;
-  difficulty: Difficulty;
   isCorrect: boolean;
   at: number;
 }
@@ -64,8 +61,6 @@ export async function logAnswer(db: Executor, a: LoggedAnswer): Promise<void> {
     .values({
       user_id: a.userId,
       subject: a.subject,
-      knowledge_point: a.knowledgePoint,
-      difficulty: a.difficulty,
       is_correct: a.isCorrect ? 1 : 0,
       at: a.at,
     })

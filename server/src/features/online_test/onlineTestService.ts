@@ -435,7 +435,7 @@ export class OnlineTestService {
       // For a right answer the record as it was; a wrong one has no star note to choose.
       const decidedBefore = held.first_answer_right;
       const decidedNow = isCorrect && decidedBefore === null;
-      await this.statements.logAnswer(trx, user.id, served.subject, served.knowledge_point, served.difficulty, isCorrect ? 1 : 0, at);
+      await this.statements.logAnswer(trx, user.id, served.subject, isCorrect ? 1 : 0, at);
       await recordMastery(trx, {
         userId: user.id,
         subject: served.subject,

@@ -156,11 +156,8 @@ export function practiceStatements(dialect: Dialect) {
       ]),
   );
 
-  const logAnswer = preparedQuery(
-    (db: Db, userId: number, subject: string, knowledgePoint: string, difficulty: Difficulty, isCorrect: 0 | 1, at: number) =>
-      db
-        .insertInto('answer_log')
-        .values({ user_id: userId, subject, knowledge_point: knowledgePoint, difficulty, is_correct: isCorrect, at }),
+  const logAnswer = preparedQuery((db: Db, userId: number, subject: string, isCorrect: 0 | 1, at: number) =>
+    db.insertInto('answer_log').values({ user_id: userId, subject, is_correct: isCorrect, at }),
   );
 
   const decideFirstRight = preparedQuery((db: Db, id: number, credited: 0 | 1) =>

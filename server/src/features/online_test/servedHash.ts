@@ -1,4 +1,4 @@
-/** A content hash as stored in a served record: its 32 bytes rather than 64 hex characters. */
+/** A content hash as stored in a served record or a mistake: its 32 bytes rather than 64 hex characters. */
 export function hashBytes(hash: string): Buffer {
   return Buffer.from(hash, 'hex');
 }

@@ -37,12 +37,11 @@ export interface ServedQuestionTextsTable {
   explanation: string | null;
 }
 
+/** One answer given, as the difficulty plan and the report's sums read it. */
 export interface AnswerLogTable {
   id: Generated<number>;
   user_id: number;
   subject: string;
-  knowledge_point: string;
-  difficulty: Difficulty;
   is_correct: 0 | 1;
   at: number;
 }

@@ -1,6 +1,5 @@
 import type { Executor } from '../../db/tables.js';
 import { contentHash } from '../content/rules.js';
-import type { Difficulty } from '../content/types.js';
 import { logAnswer } from '../online_test/answerStats.js';
 import { closeMistakesOfPoint } from '../mistakes/mistakeRepository.js';
 import { MASTERED, nextMastery, UNPRACTISED, type MasteryLevel, type MasteryState } from './mastery.js';
@@ -91,8 +90,6 @@ export async function recordSheetAnswers(
     await logAnswer(db, {
       userId: sheet.userId,
       subject: sheet.subject,
-      knowledgePoint: a.knowledge_point,
-      difficulty: a.difficulty as Difficulty,
       isCorrect: a.isCorrect,
       at: sheet.at,
     });

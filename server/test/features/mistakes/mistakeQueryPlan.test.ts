@@ -12,7 +12,7 @@ beforeAll(async () => {
   pupilId = (await signIn(t, '13800001201')).userId;
   const rows = Array.from({ length: 600 }, (_, i) => ({
     user_id: pupilId,
-    content_hash: `h${i}`,
+    content_hash: Buffer.from(`h${i}`),
     subject: i % 3 === 0 ? '语文' : '数学',
     knowledge_point: `点${i % 17}`,
     question_content: `题${i}`,

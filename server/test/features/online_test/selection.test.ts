@@ -217,8 +217,6 @@ describe('the difficulty plan', () => {
         Array.from({ length: 20 }, (_, i) => ({
           user_id: user.id,
           subject: '历史',
-          knowledge_point: '练习',
-          difficulty: 'medium',
           is_correct: 1,
           at: 1_000 + i,
         })),

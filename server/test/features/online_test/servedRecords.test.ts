@@ -8,6 +8,7 @@ import { contentHash } from '../../../src/features/content/rules.js';
 import { createRng } from '../../../src/features/content/random.js';
 import type { ContentEngine, Question } from '../../../src/features/content/types.js';
 import { OnlineTestService } from '../../../src/features/online_test/onlineTestService.js';
+import { hashBytes } from '../../../src/features/online_test/servedHash.js';
 import { zonedDays } from '../../../src/lib/zonedDay.js';
 import { bearer, createTestApp, type TestApp } from '../../helpers/testApp.js';
 import { signedInPupil } from '../../helpers/pupils.js';
@@ -31,7 +32,7 @@ const mistakeOf = (content: string) =>
     .selectFrom('mistakes')
     .select(['question_content', 'options', 'correct_answer', 'ai_explanation', 'user_answer'])
     .where('user_id', '=', pupil.userId)
-    .where('content_hash', '=', contentHash(content))
+    .where('content_hash', '=', hashBytes(contentHash(content)))
     .executeTakeFirst();
 const storedTexts = async () =>
   Number(

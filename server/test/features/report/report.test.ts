@@ -113,8 +113,6 @@ describe('the report summary', () => {
         .values({
           user_id: pupil.userId,
           subject,
-          knowledge_point: 'kp',
-          difficulty: 'easy',
           is_correct: correct ? 1 : 0,
           at,
         })
@@ -141,8 +139,6 @@ describe('the report summary', () => {
       .values({
         user_id: other.userId,
         subject: '数学',
-        knowledge_point: 'kp',
-        difficulty: 'easy',
         is_correct: 1,
         at: today,
       })
