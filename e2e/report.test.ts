@@ -1,10 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
+import { GENERATORS } from '../server/src/features/content/generators/index';
 import { apiCompleteProfile, apiSignIn, storeLogin } from './support/session';
+
+/** Points of made questions, hundreds each; a stored question may be the only one of its point. */
+const MADE_POINTS = new Set(GENERATORS.filter((g) => g.subject === '数学').map((g) => g.knowledgePoint));
 
 /** A question as the server sent it to the page. */
 interface ServedQuestion {
   content: string;
   correct_answer: string;
+  knowledge_point: string;
   options: Record<string, string>;
 }
 
@@ -59,14 +64,25 @@ test.describe('learning report', () => {
     await page.getByRole('tab', { name: '在线测试' }).click();
     const questionText = page.getByTestId('question-content');
     await expect(questionText).toBeVisible();
-    const content = (await questionText.textContent()) ?? '';
+    let content = (await questionText.textContent()) ?? '';
     await expect.poll(() => served.has(content)).toBe(true);
-    const first = served.get(content)!;
+    let first = served.get(content)!;
+    // The mistake needs similar questions to practise: a stored question alone on its point is answered right and passed.
+    let passed = 0;
+    while (!MADE_POINTS.has(first.knowledge_point)) {
+      await page.locator(`.online-test__option[data-label="${first.correct_answer}"]`).click();
+      await page.getByRole('button', { name: '提交答案' }).click();
+      await expect(questionText).not.toHaveText(content);
+      passed += 1;
+      content = (await questionText.textContent()) ?? '';
+      await expect.poll(() => served.has(content)).toBe(true);
+      first = served.get(content)!;
+    }
     const wrong = Object.keys(first.options).find((label) => label !== first.correct_answer)!;
     await page.locator(`.online-test__option[data-label="${wrong}"]`).click();
     await page.getByRole('button', { name: '提交答案' }).click();
     await expect(page.getByText('回答错误')).toBeVisible();
-    await expect(page.getByTestId('daily-goal')).toContainText('今日 1/20 题');
+    await expect(page.getByTestId('daily-goal')).toContainText(`今日 ${passed + 1}/20 题`);
 
     // ---- 错题本 → the mistake's sheet → 练同类题: every similar question answered right
     const book = await openFromPersonalCentre(page, '错题本');
@@ -105,7 +121,7 @@ test.describe('learning report', () => {
     report = await openFromPersonalCentre(page, '学习报告');
     // Today's bar holds every answer, unless the journey ran across Beijing midnight: then the total still does.
     await expect(dayList(page).locator('li').last()).toHaveText(/：[1-9]\d* 题$/);
-    await expect(report.getByTestId('report-total').locator('.report__card-value')).toHaveText(String(count + 1));
+    await expect(report.getByTestId('report-total').locator('.report__card-value')).toHaveText(String(count + 1 + passed));
     await expect(report.getByTestId('report-streak')).toContainText(/连续练习 [12] 天/);
     await expect(report.getByRole('region', { name: '数学知识点' })).toContainText(/掌握|精通/);
     await report.getByText('近 30 天', { exact: true }).click();

@@ -26,7 +26,8 @@ beforeEach(() => {
 
 describe('ReportService against the learning server', () => {
   it('reads the week with today counted, and similar questions of the missed point', async () => {
-    const [question] = await onlineTest.getQuestionsBatch('数学');
+    const batch = await onlineTest.getQuestionsBatch('数学');
+    const [question] = batch;
     const wrong = Object.keys(question.options).find((label) => label !== question.correct_answer)!;
     await onlineTest.submitAnswer(question.content, wrong, question.correct_answer, '数学', question.difficulty);
 
@@ -36,9 +37,18 @@ describe('ReportService against the learning server', () => {
     expect(week.daily[6]).toEqual({ date: week.today, answered: 1, correct: 0 });
     expect((await report.getSummary(30)).daily).toHaveLength(30);
 
-    const similar = await report.getSimilarQuestions('数学', question.knowledge_point);
-    expect(similar.length).toBeGreaterThan(0);
-    expect(similar.every((q) => q.knowledge_point === question.knowledge_point && q.content !== question.content)).toBe(true);
+    // A stored question may be the only one of its point, and the server says so with a 404;
+    // the made ones have hundreds each, so a batch of five has some with similar questions.
+    let answered = 0;
+    for (const missed of batch) {
+      const similar = await report.getSimilarQuestions('数学', missed.knowledge_point).catch((error: unknown) => {
+        expect(error).toMatchObject({ response: { status: 404 } });
+        return [];
+      });
+      if (similar.length > 0) answered += 1;
+      expect(similar.every((q) => q.knowledge_point === missed.knowledge_point && q.content !== missed.content)).toBe(true);
+    }
+    expect(answered).toBeGreaterThan(0);
   });
 
   it('passes the server refusal on for a point without questions', async () => {
