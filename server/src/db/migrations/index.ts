@@ -13,6 +13,7 @@ import { leanPractice } from './012_lean_practice.js';
 import { sharedLimits } from './013_shared_limits.js';
 import { leanAnswerLog } from './014_lean_answer_log.js';
 import { servedRepeatOrder } from './015_served_repeat_order.js';
+import { answerTally } from './017_answer_tally.js';
 import type { MigrationFactory } from './helpers.js';
 
 /** Ordered by name; append new migrations, never edit a released one. */
@@ -32,4 +33,5 @@ export const migrations: Record<string, MigrationFactory> = {
   '013_shared_limits': sharedLimits,
   '014_lean_answer_log': leanAnswerLog,
   '015_served_repeat_order': servedRepeatOrder,
+  '017_answer_tally': answerTally,
 };
