@@ -123,15 +123,16 @@ export async function run(kind: 'sqlite' | 'postgres'): Promise<void> {
       if (historic.length > 0) {
         const reportRef = { url: `${o}/api/v1/report/summary?days=30`, headers: { authorization: `Bearer ${refPupils[0].token}` } };
         const reportSession = new Session(server, () => reportRef);
-        const last = historic[historic.length - 1];
-        const f = await reportSession.measure(() => ({ ...reportRef, headers: { authorization: `Bearer ${last.pupil.token}` } }));
-        printRow({
-          figure: `report/summary?days=30, ${last.total} answers`,
-          measured: describe(f.route, f.rss),
-          reference: `pupil with few ${describe(f.bare)}`,
-          ratio: 1 / f.ratio,
-          aim: FLAT,
-        });
+        for (const h of historic) {
+          const f = await reportSession.measure(() => ({ ...reportRef, headers: { authorization: `Bearer ${h.pupil.token}` } }));
+          printRow({
+            figure: `report/summary?days=30, ${h.total} answers`,
+            measured: describe(f.route, f.rss),
+            reference: `pupil with few ${describe(f.bare)}`,
+            ratio: 1 / f.ratio,
+            aim: FLAT,
+          });
+        }
       }
     } finally {
       await server.stop();
