@@ -13,11 +13,7 @@ function inSlots(s: DaySpan): boolean {
 }
 
 function tallyInSpan(db: Executor, s: DaySpan) {
-  return db
-    .selectFrom('answer_tally')
-    .where('user_id', '=', s.userId)
-    .where('slot_start', '>=', s.from)
-    .where('slot_start', '<', s.to);
+  return db.selectFrom('answer_tally').where('user_id', '=', s.userId).where('slot_start', '>=', s.from).where('slot_start', '<', s.to);
 }
 
 function logInSpan(db: Executor, s: DaySpan) {
@@ -78,10 +74,7 @@ export async function practisedDays(db: Executor, s: DaySpan): Promise<Set<numbe
         .select(dayOfColumn('slot_start', s.offsetMs).as('day'))
         .groupBy(dayOfColumn('slot_start', s.offsetMs))
         .execute()
-    : await logInSpan(db, s)
-        .select(dayOfColumn('at', s.offsetMs).as('day'))
-        .groupBy(dayOfColumn('at', s.offsetMs))
-        .execute();
+    : await logInSpan(db, s).select(dayOfColumn('at', s.offsetMs).as('day')).groupBy(dayOfColumn('at', s.offsetMs)).execute();
   return new Set(rows.map((r) => Number(r.day)));
 }
 

@@ -86,10 +86,22 @@ const log = (db: Kysely<any>, userId: number, answers: Answer[]) =>
 const SPANS: [string, number, (off: number) => { from: number; to: number }][] = [
   ['Beijing, 7 days', 8 * HOUR, (off) => ({ from: dayStart(dayNumber(END, off) - 6, off), to: dayStart(dayNumber(END, off) + 1, off) })],
   ['Beijing, 30 days', 8 * HOUR, (off) => ({ from: dayStart(dayNumber(END, off) - 29, off), to: dayStart(dayNumber(END, off) + 1, off) })],
-  ['Kathmandu (+5:45), 30 days', 5.75 * HOUR, (off) => ({ from: dayStart(dayNumber(END, off) - 29, off), to: dayStart(dayNumber(END, off) + 1, off) })],
-  ['St John’s (−3:30), 8 days', -3.5 * HOUR, (off) => ({ from: dayStart(dayNumber(END, off) - 7, off), to: dayStart(dayNumber(END, off) + 1, off) })],
+  [
+    'Kathmandu (+5:45), 30 days',
+    5.75 * HOUR,
+    (off) => ({ from: dayStart(dayNumber(END, off) - 29, off), to: dayStart(dayNumber(END, off) + 1, off) }),
+  ],
+  [
+    'St John’s (−3:30), 8 days',
+    -3.5 * HOUR,
+    (off) => ({ from: dayStart(dayNumber(END, off) - 7, off), to: dayStart(dayNumber(END, off) + 1, off) }),
+  ],
   ['UTC, 40 days', 0, (off) => ({ from: dayStart(dayNumber(END, off) - 40, off), to: dayStart(dayNumber(END, off) + 1, off) })],
-  ['an offset of whole seconds only', 8 * HOUR + 343_000, (off) => ({ from: dayStart(dayNumber(END, off) - 29, off), to: dayStart(dayNumber(END, off) + 1, off) })],
+  [
+    'an offset of whole seconds only',
+    8 * HOUR + 343_000,
+    (off) => ({ from: dayStart(dayNumber(END, off) - 29, off), to: dayStart(dayNumber(END, off) + 1, off) }),
+  ],
   ['a span cut inside a quarter hour', 8 * HOUR, () => ({ from: END - 20 * DAY_MS + 5 * MINUTE, to: END - 2 * DAY_MS - 1 })],
 ];
 
@@ -136,8 +148,12 @@ describe('the answer tally the report sums', () => {
     else await sql`ANALYZE`.execute(t.db.kysely);
     const plan = await planOf(t.db, read(t.db.kysely, { userId: pupil, from: END - 30 * DAY_MS, to: END, offsetMs: 8 * HOUR }));
     expect(plan).not.toMatch(/answer_log/);
-    if (t.db.dialect === 'sqlite') expect(plan).toMatch(/SEARCH answer_tally USING PRIMARY KEY \(user_id=\? AND slot_start>\? AND slot_start<\?\)/);
-    else expect(plan).toMatch(/Index Cond: \(\(user_id = \d+\) AND \(slot_start >= '?\d+'?(::bigint)?\) AND \(slot_start < '?\d+'?(::bigint)?\)\)/);
+    if (t.db.dialect === 'sqlite')
+      expect(plan).toMatch(/SEARCH answer_tally USING PRIMARY KEY \(user_id=\? AND slot_start>\? AND slot_start<\?\)/);
+    else
+      expect(plan).toMatch(
+        /Index Cond: \(\(user_id = \d+\) AND \(slot_start >= '?\d+'?(::bigint)?\) AND \(slot_start < '?\d+'?(::bigint)?\)\)/,
+      );
   });
 });
 
