@@ -82,6 +82,9 @@ export async function run(kind: 'sqlite' | 'postgres'): Promise<void> {
     const sameGrade = (n: number) => n - (n % 3);
     const empty = await newPupil(seeder, 0);
     const refPupils = await newPupils(seeder, REFERENCE_PUPILS, '138', 1);
+    // The school's reference is a new pupil too, warmed as the one among the large school is:
+    // a pupil who has been served a whole pool takes another path than one still new to it.
+    const smallNewcomer = await newPupil(seeder, sameGrade(4000));
     const historic: { total: number; pupil: Pupil; seconds: number }[] = [];
     for (const [i, total] of HISTORIES.entries()) {
       const pupil = await newPupil(seeder, sameGrade(1000 + 3 * i));
@@ -114,24 +117,27 @@ export async function run(kind: 'sqlite' | 'postgres'): Promise<void> {
         const f = await submitSession.measure((round) => submitJob(o, histBodies[i], round));
         slowdownRow(`submit, pupil with ${h.total} answers`, f, 'pupils with few');
       }
-      // The school-size reference: the empty pupil beside the bare route of this process.
+      // The school-size reference: a new pupil beside the bare route of this process.
       const bare = new Session(server);
+      const newcomerBatch: LoadJob = { url: batchUrl(o), tokens: [smallNewcomer.token] };
+      await bare.warm([newcomerBatch]);
       smallSchool = {
-        batch: (await bare.measure(() => emptyBatch)).ratio,
+        batch: (await bare.measure(() => newcomerBatch)).ratio,
         submit: (await bare.measure((r) => submitJob(o, refBodies, runs * historic.length + r))).ratio,
       };
       if (historic.length > 0) {
         const reportRef = { url: `${o}/api/v1/report/summary?days=30`, headers: { authorization: `Bearer ${refPupils[0].token}` } };
         const reportSession = new Session(server, () => reportRef);
-        const last = historic[historic.length - 1];
-        const f = await reportSession.measure(() => ({ ...reportRef, headers: { authorization: `Bearer ${last.pupil.token}` } }));
-        printRow({
-          figure: `report/summary?days=30, ${last.total} answers`,
-          measured: describe(f.route, f.rss),
-          reference: `pupil with few ${describe(f.bare)}`,
-          ratio: 1 / f.ratio,
-          aim: FLAT,
-        });
+        for (const h of historic) {
+          const f = await reportSession.measure(() => ({ ...reportRef, headers: { authorization: `Bearer ${h.pupil.token}` } }));
+          printRow({
+            figure: `report/summary?days=30, ${h.total} answers`,
+            measured: describe(f.route, f.rss),
+            reference: `pupil with few ${describe(f.bare)}`,
+            ratio: 1 / f.ratio,
+            aim: FLAT,
+          });
+        }
       }
     } finally {
       await server.stop();

@@ -10,7 +10,10 @@ process.stdout.write(
     (PG_URL ? '' : 'PostgreSQL: skipped, no cluster could be started (is the PostgreSQL server installed?)\n'),
 );
 
-const databases: ('sqlite' | 'postgres')[] = PG_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+// BENCH_DB=sqlite or BENCH_DB=postgres: the database figures of one database only.
+const databases = (PG_URL ? (['sqlite', 'postgres'] as const) : (['sqlite'] as const)).filter(
+  (kind) => !process.env.BENCH_DB || process.env.BENCH_DB === kind,
+);
 const started = Date.now();
 
 if (wanted('words')) {

@@ -14,6 +14,7 @@ import { sharedLimits } from './013_shared_limits.js';
 import { leanAnswerLog } from './014_lean_answer_log.js';
 import { servedRepeatOrder } from './015_served_repeat_order.js';
 import { compactAnswers } from './016_compact_answers.js';
+import { answerTally } from './017_answer_tally.js';
 import type { MigrationFactory } from './helpers.js';
 
 /** Ordered by name; append new migrations, never edit a released one. */
@@ -34,4 +35,5 @@ export const migrations: Record<string, MigrationFactory> = {
   '014_lean_answer_log': leanAnswerLog,
   '015_served_repeat_order': servedRepeatOrder,
   '016_compact_answers': compactAnswers,
+  '017_answer_tally': answerTally,
 };

@@ -46,6 +46,16 @@ export interface AnswerLogTable {
   at: number;
 }
 
+/** One pupil's answers of one subject in one quarter hour, kept by a trigger on the answer log. */
+export interface AnswerTallyTable {
+  user_id: number;
+  /** The first instant of the quarter hour (epoch milliseconds). */
+  slot_start: number;
+  subject: string;
+  answered: number;
+  correct: number;
+}
+
 export interface CollectionsTable {
   id: Generated<number>;
   user_id: number;
@@ -64,6 +74,7 @@ declare module '../../db/tables.js' {
     served_questions: ServedQuestionsTable;
     served_question_texts: ServedQuestionTextsTable;
     answer_log: AnswerLogTable;
+    answer_tally: AnswerTallyTable;
     collections: CollectionsTable;
   }
 }
