@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Kysely } from 'kysely';
 import { compactAnswers } from '../../../src/db/migrations/016_compact_answers.js';
+import { answerTally } from '../../../src/db/migrations/017_answer_tally.js';
+import type { Dialect } from '../../../src/db/database.js';
 import { answersPerDay, answersPerSubject, logAnswer } from '../../../src/features/online_test/answerStats.js';
 import { closeMistakesOfPoint, recordMistake } from '../../../src/features/mistakes/mistakeRepository.js';
 import { contentHash } from '../../../src/features/content/rules.js';
@@ -12,6 +14,21 @@ afterEach(async () => {
 });
 
 const DAY = 24 * 60 * 60 * 1000;
+
+/**
+ * The compaction as a database at the latest schema goes back over it: the later tally, kept by a
+ * trigger on the log, is taken down first and made again after, as the migrations run in order.
+ */
+const compaction = (dialect: Dialect) => ({
+  async down(db: Kysely<any>) {
+    await answerTally(dialect).down!(db);
+    await compactAnswers(dialect).down!(db);
+  },
+  async up(db: Kysely<any>) {
+    await compactAnswers(dialect).up(db);
+    await answerTally(dialect).up(db);
+  },
+});
 
 /** Answers as the wide log held them: two pupils, two subjects, several in one millisecond. */
 const wideRows = (pupil: number, other: number) =>
@@ -30,7 +47,7 @@ describe('the answer log kept to what its reads use', () => {
     const pupil = await signIn(t, '13800001601');
     const other = await signIn(t, '13800001602');
     const db = t.db.kysely as Kysely<any>;
-    const migration = compactAnswers(t.db.dialect);
+    const migration = compaction(t.db.dialect);
     await migration.down!(db);
     const rows = wideRows(pupil.userId, other.userId);
     await db.insertInto('answer_log').values(rows).execute();
@@ -73,7 +90,7 @@ describe('the answer log kept to what its reads use', () => {
     const pupil = await signIn(t, '13800001603');
     const db = t.db.kysely as Kysely<any>;
     await logAnswer(t.db.kysely, { userId: pupil.userId, subject: '数学', isCorrect: false, at: 5 });
-    await compactAnswers(t.db.dialect).down!(db);
+    await compaction(t.db.dialect).down!(db);
     const rows = await db.selectFrom('answer_log').selectAll().execute();
     expect(rows.map((r) => [r.subject, r.knowledge_point, r.difficulty, Number(r.is_correct), Number(r.at)])).toEqual([
       ['数学', '', 'medium', 0, 5],
@@ -84,7 +101,7 @@ describe('the answer log kept to what its reads use', () => {
     t = await createTestApp();
     const pupil = await signIn(t, '13800001604');
     const db = t.db.kysely as Kysely<any>;
-    const migration = compactAnswers(t.db.dialect);
+    const migration = compaction(t.db.dialect);
     await migration.down!(db);
     const mistake = (content: string, point: string, hash = contentHash(content)) => ({
       user_id: pupil.userId,

@@ -74,8 +74,6 @@ const log = (db: Kysely<any>, userId: number, answers: Answer[]) =>
       answers.map((a) => ({
         user_id: userId,
         subject: a.subject,
-        knowledge_point: 'kp',
-        difficulty: 'easy',
         is_correct: a.correct ? 1 : 0,
         at: a.at,
       })),
