@@ -38,8 +38,13 @@ export const answerTally: MigrationFactory = (dialect) => ({
     await sql`INSERT INTO answer_tally (user_id, slot_start, subject, answered, correct)
       SELECT user_id, at - at % ${sql.lit(TALLY_SLOT_MS)}, subject, count(*), sum(is_correct)
       FROM answer_log GROUP BY user_id, at - at % ${sql.lit(TALLY_SLOT_MS)}, subject`.execute(db);
+    // The log's index by time served the report's sums, which the tally now answers: it was a
+    // quarter of what every answer costs to keep. A span that is not whole quarter hours (no
+    // real zone's day) still reads the log, through its index by pupil and subject.
+    await db.schema.dropIndex('answer_log_user_at').execute();
   },
   async down(db: Kysely<any>) {
+    await db.schema.createIndex('answer_log_user_at').on('answer_log').columns(['user_id', 'at', 'subject', 'is_correct']).execute();
     if (dialect === 'postgres') {
       await sql`DROP TRIGGER answer_tally_add ON answer_log`.execute(db);
       await sql`DROP FUNCTION answer_tally_add()`.execute(db);

@@ -5,7 +5,7 @@ import { TALLY_SLOT_MS } from '../../db/migrations/017_answer_tally.js';
 /**
  * Sums over one pupil's answers in a span. A span of whole quarter hours (every span of whole
  * days of a real zone) is summed from the tally, a few rows per practised day; any other span
- * from the answer log, through the index on (user_id, at, subject, is_correct).
+ * from the answer log, through the pupil's part of its index by pupil and subject.
  */
 function inSlots(s: DaySpan): boolean {
   return s.from % TALLY_SLOT_MS === 0 && s.to % TALLY_SLOT_MS === 0;

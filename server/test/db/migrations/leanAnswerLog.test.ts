@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Kysely } from 'kysely';
 import { leanAnswerLog } from '../../../src/db/migrations/014_lean_answer_log.js';
 import { compactAnswers } from '../../../src/db/migrations/016_compact_answers.js';
+import { answerTally } from '../../../src/db/migrations/017_answer_tally.js';
 import { answersPerSubject } from '../../../src/features/online_test/answerStats.js';
 import { createTestApp, signIn, type TestApp } from '../../helpers/testApp.js';
 
@@ -19,7 +20,8 @@ describe('the answer log without its question hashes', () => {
     const pupil = await signIn(t, '13800001401');
     const db = t.db.kysely as Kysely<any>;
     const migration = leanAnswerLog(t.db.dialect);
-    // The log as it was before it lost its unread columns too.
+    // The log as it was before it lost its unread columns too (and before the tally kept by a trigger on it).
+    await answerTally(t.db.dialect).down!(db);
     await compactAnswers(t.db.dialect).down!(db);
     await migration.down!(db);
     const rows = Array.from({ length: 6 }, (_, i) => ({
