@@ -14,13 +14,14 @@ export const EXPIRED_LOGIN_MESSAGE = '登录已失效，请重新登录';
 export function useExpiredLoginOffer(): void {
   const auth = useRead(authStatusProvider);
   const caller = useLoginSheetCaller();
-  useEffect(
-    () =>
-      auth.addListener((_previous, status) => {
-        if (status !== AuthStatus.unauthenticated || !auth.takeSessionExpired()) return;
-        void showMessageBar(EXPIRED_LOGIN_MESSAGE);
-        showLoginBottomSheet(caller);
-      }),
-    [auth, caller],
-  );
+  useEffect(() => {
+    const offerIfRefused = (status: AuthStatus) => {
+      if (status !== AuthStatus.unauthenticated || !auth.takeSessionExpired()) return;
+      void showMessageBar(EXPIRED_LOGIN_MESSAGE);
+      showLoginBottomSheet(caller);
+    };
+    // A request of the start (before this screen was built) may have been refused already.
+    offerIfRefused(auth.state);
+    return auth.addListener((_previous, status) => offerIfRefused(status));
+  }, [auth, caller]);
 }
