@@ -3,6 +3,7 @@ import type { Dialect } from '../../db/database.js';
 import { preparedQuery, type PreparedQuery } from '../../db/preparedQuery.js';
 import type { Database } from '../../db/tables.js';
 import type { Difficulty } from '../content/types.js';
+import type { ServedQuestionsTable } from './tables.js';
 import { newestOpenMistakes } from '../mistakes/mistakeRepository.js';
 
 type Db = Kysely<Database>;
@@ -14,18 +15,9 @@ export const MISTAKE_POINTS_READ = 20;
 /** Served records written by one statement at most; a batch is at most 30 questions. */
 const MAX_ROWS_PREPARED = 30;
 
-/** One served record as written: the columns of `served_questions` a batch sets. */
-export interface ServedRow {
-  content_hash: Buffer;
-  subject: string;
-  knowledge_point: string;
-  difficulty: Difficulty;
-  correct_answer: string;
-  source: string;
-  grade: number | null;
-  seed: number | null;
-}
 const ROW_COLUMNS = ['content_hash', 'subject', 'knowledge_point', 'difficulty', 'correct_answer', 'source', 'grade', 'seed'] as const;
+/** One served record as written: the columns of `served_questions` a batch sets. */
+export type ServedRow = Pick<ServedQuestionsTable, (typeof ROW_COLUMNS)[number]>;
 
 export interface StoredServed {
   id: number;
