@@ -157,7 +157,9 @@ process.once('exit', () => {
 export async function startServerProcess(db: BenchDb, extraEnv: Record<string, string> = {}): Promise<ServerProcess> {
   const logFile = path.join(db.dataDir, `requests-${children.size}-${Date.now()}.log`);
   const log = fs.openSync(logFile, 'a');
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'serverEntry.ts')], {
+  // BENCH_SERVER_ARGS: node options for the measured servers only, e.g. `--cpu-prof --cpu-prof-dir=/tmp/prof`.
+  const nodeArgs = (process.env.BENCH_SERVER_ARGS ?? '').split(' ').filter(Boolean);
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', path.join(here, 'serverEntry.ts')], {
     cwd: path.join(here, '..'),
     env: { ...process.env, ...db.env, HOST: '127.0.0.1', PORT: '0', ...extraEnv },
     stdio: ['ignore', log, 'inherit', 'ipc'],
