@@ -137,7 +137,7 @@ describe('analysing, explaining and animating a photographed question', () => {
     expect(data.final_answer).toBeUndefined();
     expect(data.recognized_text).toContain('坚持');
     // The text was read well: the notice says the engine cannot solve it, not that the photo is bad.
-    expect(data.notice).toContain('已识别题目，但暂时还不会解这类题');
+    expect(data.notice).toContain('已识别出照片中的文字，但暂时还不会解这道题');
     expect(data.notice).not.toMatch(/重新拍摄|照片清晰|重试/);
     expect(await stored()).toBe(before);
   });

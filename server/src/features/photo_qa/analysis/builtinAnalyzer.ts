@@ -127,7 +127,7 @@ export function matchingOption(solution: Solution, options: PreparedQuestion['op
 /** Fewer signs than this cannot hold a question: the photo itself is the problem. */
 export const MIN_QUESTION_SIGNS = 6;
 
-export const READ_BUT_UNSOLVED = '已识别题目，但暂时还不会解这类题';
+export const READ_BUT_UNSOLVED = '已识别出照片中的文字，但暂时还不会解这道题';
 
 /**
  * Why there is no answer. A text that was read but fits no solver says so, and does not
