@@ -62,11 +62,15 @@ describe('the Android project', () => {
     }
   });
 
-  it('carries exactly the built app, as synced', () => {
+  it('carries exactly the built app, as synced, without the copies compressed for the server', () => {
     const built = filesUnder(path.join(appDir, capacitorConfig.webDir ?? 'dist'));
     const synced = filesUnder(path.join(mainDir, 'assets/public'));
     // The sync adds the shell's own scripts beside the build.
     for (const shellFile of ['cordova.js', 'cordova_plugins.js']) synced.delete(shellFile);
+    const copies = [...built.keys()].filter((file) => /\.(br|gz)$/.test(file));
+    // The build does write them (for the server), so their absence below is the sync's doing.
+    expect(copies.length).toBeGreaterThan(0);
+    for (const copy of copies) built.delete(copy);
     expect(built.size).toBeGreaterThan(0);
     expect(synced).toEqual(built);
   });
