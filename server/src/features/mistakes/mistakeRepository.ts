@@ -1,4 +1,5 @@
 import type { OptionMap } from '@langtu/contract';
+import { preparedQuery } from '../../db/preparedQuery.js';
 import type { Executor } from '../../db/tables.js';
 import type { TimeWriter } from '../../lib/apiTime.js';
 import { newestFirstPage } from '../../lib/pagination.js';
@@ -23,37 +24,69 @@ export interface MistakeEntry {
 
 /** Records a wrong answer; answering the same question wrong again refreshes the entry. Gives the entry's id. */
 export async function recordMistake(db: Executor, m: MistakeEntry): Promise<number> {
-  const row = await db
-    .insertInto('mistakes')
-    .values({
-      user_id: m.userId,
-      content_hash: hashBytes(contentHash(m.questionContent)),
-      subject: m.subject,
-      knowledge_point: m.knowledgePoint,
-      question_content: m.questionContent,
-      options: m.options,
-      user_answer: m.userAnswer,
-      correct_answer: m.correctAnswer,
-      ai_explanation: m.explanation,
-      source: m.source,
-      is_mastered: 0,
-      created_at: m.at,
-      updated_at: m.at,
-    })
-    .onConflict((oc) =>
-      oc.columns(['user_id', 'content_hash']).doUpdateSet({
-        user_answer: m.userAnswer,
-        correct_answer: m.correctAnswer,
-        ai_explanation: m.explanation,
-        is_mastered: 0,
-        created_at: m.at,
-        updated_at: m.at,
-      }),
-    )
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return Number(row.id);
+  const hash = hashBytes(contentHash(m.questionContent));
+  const { rows } = await upsertMistake(
+    db,
+    m.userId,
+    hash,
+    m.subject,
+    m.knowledgePoint,
+    m.questionContent,
+    m.options,
+    m.userAnswer,
+    m.correctAnswer,
+    m.explanation,
+    m.source,
+    m.at,
+  );
+  return Number(rows[0].id);
 }
+
+// On every wrong answer: built and compiled once.
+const upsertMistake = preparedQuery(
+  (
+    db: Executor,
+    userId: number,
+    hash: Buffer,
+    subject: string,
+    knowledgePoint: string,
+    questionContent: string,
+    options: string | null,
+    userAnswer: string | null,
+    correctAnswer: string,
+    explanation: string | null,
+    source: MistakeSource,
+    at: number,
+  ) =>
+    db
+      .insertInto('mistakes')
+      .values({
+        user_id: userId,
+        content_hash: hash,
+        subject,
+        knowledge_point: knowledgePoint,
+        question_content: questionContent,
+        options,
+        user_answer: userAnswer,
+        correct_answer: correctAnswer,
+        ai_explanation: explanation,
+        source,
+        is_mastered: 0,
+        created_at: at,
+        updated_at: at,
+      })
+      .onConflict((oc) =>
+        oc.columns(['user_id', 'content_hash']).doUpdateSet({
+          user_answer: userAnswer,
+          correct_answer: correctAnswer,
+          ai_explanation: explanation,
+          is_mastered: 0,
+          created_at: at,
+          updated_at: at,
+        }),
+      )
+      .returning('id'),
+);
 
 export interface MistakeQuery {
   userId: number;
