@@ -125,14 +125,17 @@ export async function addToStarBalance(db: Executor, userId: number, delta: numb
   return row ? row.star_balance : null;
 }
 
-// On every right answer and every spend: built and compiled once.
-const addStars = preparedQuery((db: Executor, userId: number, delta: number) =>
-  db
+/** Adds a non-negative `delta` to the balance and answers it: the statement, for a caller that joins it to others. */
+export function starBalanceAdd(db: Executor, userId: number, delta: number) {
+  return db
     .updateTable('users')
     .set({ star_balance: sql<number>`star_balance + ${delta}` })
     .where('id', '=', userId)
-    .returning('star_balance'),
-);
+    .returning('star_balance');
+}
+
+// On every right answer and every spend: built and compiled once.
+const addStars = preparedQuery(starBalanceAdd);
 // The balance must cover the spend (`delta` is negative).
 const spendStars = preparedQuery((db: Executor, userId: number, delta: number) =>
   db

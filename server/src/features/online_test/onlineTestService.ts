@@ -10,10 +10,17 @@ import { changeBalance, practiceStarsSince } from '../stars/starLedger.js';
 import { addToStarBalance } from '../auth/userRepository.js';
 import { recordMistake } from '../mistakes/mistakeRepository.js';
 import type { UserRow } from '../auth/userRepository.js';
-import { recordMastery } from '../report/masteryRepository.js';
+import {
+  closeMistakesIfMastered,
+  masteryAfter,
+  masteryState,
+  recordMastery,
+  recordMasteryAfter,
+} from '../report/masteryRepository.js';
+import { UNPRACTISED } from '../report/mastery.js';
 import { hashBytes, hashText } from './servedHash.js';
 import { latestServed, nextRepeats, servedCount } from './servedRepeatReads.js';
-import { practiceStatements } from './practiceStatements.js';
+import { practiceStatements, type HeldWithMastery } from './practiceStatements.js';
 
 /** Records read per question asked once the pool is spent: the next repeats in order, with room to keep to the plan. */
 const REPEATS_READ = 4;
@@ -426,45 +433,79 @@ export class OnlineTestService {
       // other's later rows, and the first answer read here stays the first. The same statement
       // reads the record, its stored text and the pupil's balance: each statement saved is a
       // round trip on PostgreSQL, and an answer is the route pupils use most.
-      const [held] = (await this.statements.holdServed(trx, user.id, hashBytes(hash), answer)).rows;
+      // On PostgreSQL the same statement also logs the answer and reads the pupil's level.
+      const pg = this.dialect === 'postgres';
+      const [held] = pg
+        ? (await this.statements.holdAndLog(trx, user.id, hashBytes(hash), answer, at)).rows
+        : (await this.statements.holdServed(trx, user.id, hashBytes(hash), answer)).rows;
       if (!held) throw notFound('没有找到这道题，请重新获取题目');
       const served = held;
-      const text = this.textOf(served, hash, input.question_content);
       const isCorrect = answer === served.correct_answer;
-      verdict = { isCorrect, correctAnswer: served.correct_answer, explanation: text.explanation };
       // For a right answer the record as it was; a wrong one has no star note to choose.
       const decidedBefore = held.first_answer_right;
       const decidedNow = isCorrect && decidedBefore === null;
-      await this.statements.logAnswer(trx, user.id, served.subject, isCorrect ? 1 : 0, at);
-      await recordMastery(trx, {
+      const practice = {
         userId: user.id,
         subject: served.subject,
         knowledgePoint: served.knowledge_point,
         contentHash: hash,
         isCorrect,
         at,
-      });
+      };
       let balanceKnown = false;
       let credit = false;
-      if (isCorrect && decidedNow) {
-        // Touching the pupil's row first holds it until commit (PostgreSQL) so that
-        // parallel answers count the day's stars one after another.
-        balance = (await addToStarBalance(trx, user.id, 0)) ?? balance;
-        balanceKnown = true;
-        const today = await practiceStarsSince(trx, user.id, this.days.startOf(at));
-        credit = today < this.dailyStarCap;
-        if (!credit) starNote = STAR_NOTES.dailyCapReached(this.dailyStarCap);
-      } else if (isCorrect) {
-        starNote = Number(decidedBefore) === 1 ? STAR_NOTES.alreadyEarned : STAR_NOTES.firstAnswerWrong;
+      if (pg) {
+        const stored = held as HeldWithMastery;
+        const before =
+          stored.mastery_level === null
+            ? UNPRACTISED
+            : masteryState({ level: stored.mastery_level, run: stored.mastery_run ?? 0, last_hash: stored.mastery_last_hash });
+        const after = masteryAfter(practice, before);
+        const saved = [user.id, served.subject, served.knowledge_point, after.level, after.run, after.lastHash, at] as const;
+        if (decidedNow) {
+          // The level saved and the pupil's row held in one statement; the stars counted,
+          // the record decided and the star credited in the next, which sees every star before.
+          const [holding] = (await this.statements.saveMasteryAndHoldBalance(trx, ...saved)).rows;
+          balance = holding.star_balance === null ? balance : Number(holding.star_balance);
+          await closeMistakesIfMastered(trx, practice, before, after);
+          const [decided] = (
+            await this.statements.creditFirstRight(trx, user.id, this.days.startOf(at), this.dailyStarCap, served.id, String(served.id), at)
+          ).rows;
+          credit = Number(decided.earned) < this.dailyStarCap;
+          if (credit) {
+            if (decided.star_balance !== null) balance = Number(decided.star_balance);
+            starsEarned = 1;
+          } else starNote = STAR_NOTES.dailyCapReached(this.dailyStarCap);
+          balanceKnown = true;
+        } else {
+          await recordMasteryAfter(trx, practice, before);
+          if (isCorrect) starNote = Number(decidedBefore) === 1 ? STAR_NOTES.alreadyEarned : STAR_NOTES.firstAnswerWrong;
+        }
+      } else {
+        await this.statements.logAnswer(trx, user.id, served.subject, isCorrect ? 1 : 0, at);
+        await recordMastery(trx, practice);
+        if (isCorrect && decidedNow) {
+          // Touching the pupil's row first holds it until commit (PostgreSQL) so that
+          // parallel answers count the day's stars one after another.
+          balance = (await addToStarBalance(trx, user.id, 0)) ?? balance;
+          balanceKnown = true;
+          const today = await practiceStarsSince(trx, user.id, this.days.startOf(at));
+          credit = today < this.dailyStarCap;
+          if (!credit) starNote = STAR_NOTES.dailyCapReached(this.dailyStarCap);
+        } else if (isCorrect) {
+          starNote = Number(decidedBefore) === 1 ? STAR_NOTES.alreadyEarned : STAR_NOTES.firstAnswerWrong;
+        }
+        // Only one answer can be the first: the row is held, so none has decided it meanwhile.
+        if (decidedNow) {
+          await this.statements.decideFirstRight(trx, served.id, credit ? 1 : 0);
+        }
+        if (credit) {
+          balance = (await changeBalance(trx, user.id, 1, 'online_test', String(served.id), at)) ?? balance;
+          starsEarned = 1;
+        }
       }
-      // Only one answer can be the first: the row is held, so none has decided it meanwhile.
-      if (decidedNow) {
-        await this.statements.decideFirstRight(trx, served.id, credit ? 1 : 0);
-      }
-      if (credit) {
-        balance = (await changeBalance(trx, user.id, 1, 'online_test', String(served.id), at)) ?? balance;
-        starsEarned = 1;
-      }
+      const text = this.textOf(served, hash, input.question_content);
+      verdict = { isCorrect, correctAnswer: served.correct_answer, explanation: text.explanation };
       if (!isCorrect) {
         await recordMistake(trx, {
           userId: user.id,

@@ -5,6 +5,9 @@ import type { Database } from '../../db/tables.js';
 import type { Difficulty } from '../content/types.js';
 import type { ServedQuestionsTable } from './tables.js';
 import { newestOpenMistakes } from '../mistakes/mistakeRepository.js';
+import { masteryUpsert } from '../report/masteryRepository.js';
+import type { MasteryLevel } from '../report/mastery.js';
+import { starBalanceAdd } from '../auth/userRepository.js';
 
 type Db = Kysely<Database>;
 
@@ -27,6 +30,26 @@ export interface StoredServed {
   difficulty: Difficulty;
   grade: number | null;
   seed: number | null;
+}
+
+/** What `holdAndLog` answers: the held record with its text, the balance and the pupil's level on its point. */
+export interface HeldWithMastery {
+  id: number;
+  subject: string;
+  knowledge_point: string;
+  difficulty: Difficulty;
+  correct_answer: string;
+  source: string;
+  grade: number | null;
+  seed: number | null;
+  first_answer_right: 0 | 1 | null;
+  content: string | null;
+  options: string | null;
+  explanation: string | null;
+  star_balance: number;
+  mastery_level: number | null;
+  mastery_run: number | null;
+  mastery_last_hash: string | null;
 }
 
 /**
@@ -116,7 +139,7 @@ export function practiceStatements(dialect: Dialect) {
    * Marks the pupil's record of an answered question right or wrong, decides a wrong first
    * answer there and then, and answers the record, its stored text and the pupil's balance.
    */
-  const holdServed = preparedQuery((db: Db, userId: number, contentHash: Buffer, answer: string) =>
+  const holdUpdate = (db: Db, userId: number, contentHash: Buffer, answer: string) =>
     db
       .updateTable('served_questions')
       .set(() => {
@@ -145,8 +168,70 @@ export function practiceStatements(dialect: Dialect) {
         textColumn('options'),
         textColumn('explanation'),
         sql<number>`(SELECT u.star_balance FROM users AS u WHERE u.id = served_questions.user_id)`.as('star_balance'),
-      ]),
+      ]);
+  const holdServed = preparedQuery(holdUpdate);
+
+  /**
+   * PostgreSQL, where every statement is a round trip: `holdServed`, the answer logged (right
+   * when the answer is the record's key) and the pupil's level on the question's point, in one.
+   */
+  const holdAndLog = preparedQuery((db: Db, userId: number, contentHash: Buffer, answer: string, at: number) => {
+    const statement = sql<HeldWithMastery>`
+      WITH held AS (${holdUpdate(db, userId, contentHash, answer)}),
+      logged AS (
+        INSERT INTO answer_log (user_id, subject, is_correct, at)
+        SELECT ${userId}::integer, subject, CASE WHEN correct_answer = ${answer}::text THEN 1 ELSE 0 END, ${at}::bigint FROM held
+      )
+      SELECT held.*, m.level AS mastery_level, m.run AS mastery_run, m.last_hash AS mastery_last_hash
+      FROM held LEFT JOIN knowledge_mastery AS m
+        ON m.user_id = ${userId}::integer AND m.subject = held.subject AND m.knowledge_point = held.knowledge_point`;
+    return { compile: () => statement.compile(db) };
+  });
+
+  /**
+   * PostgreSQL: the level saved, then the pupil's row touched (held until commit, so that
+   * parallel right answers count the day's stars one after another), answering the balance.
+   * The level is read first so the two rows are taken in the order the separate statements took them.
+   */
+  const saveMasteryAndHoldBalance = preparedQuery(
+    (db: Db, userId: number, subject: string, point: string, level: MasteryLevel, run: number, lastHash: string | null, at: number) => {
+      const statement = sql<{ saved: number | string; star_balance: number | null }>`
+        WITH saved AS (${masteryUpsert(db, userId, subject, point, level, run, lastHash, at).returning('id')}),
+        held AS (${starBalanceAdd(db, userId, sql.lit(0) as unknown as number)})
+        SELECT (SELECT count(*) FROM saved) AS saved, (SELECT star_balance FROM held) AS star_balance`;
+      return { compile: () => statement.compile(db) };
+    },
   );
+
+  /**
+   * PostgreSQL: decides a right first answer in one statement, once the pupil's row is held
+   * (a statement of its own before this one, so this one sees every star counted before):
+   * the practice stars earned since `since`, the record decided right and credited while they
+   * are under `cap`, and then the star added to the balance with its ledger line.
+   */
+  const creditFirstRight = preparedQuery((db: Db, userId: number, since: number, cap: number, servedId: number, ref: string, at: number) => {
+    const statement = sql<{ earned: number | string; star_balance: number | null }>`
+      WITH today AS (
+        SELECT coalesce(sum(delta), 0) AS earned FROM star_ledger
+        WHERE user_id = ${userId}::integer AND reason = 'online_test' AND at >= ${since}::bigint
+      ),
+      decided AS (
+        UPDATE served_questions
+        SET first_answer_right = 1, star_credited = CASE WHEN (SELECT earned FROM today) < ${cap}::integer THEN 1 ELSE 0 END
+        WHERE id = ${servedId}::integer
+      ),
+      changed AS (
+        UPDATE users SET star_balance = star_balance + 1
+        WHERE id = ${userId}::integer AND (SELECT earned FROM today) < ${cap}::integer
+        RETURNING id, star_balance
+      ),
+      line AS (
+        INSERT INTO star_ledger (user_id, delta, reason, ref, at)
+        SELECT id, 1, 'online_test', ${ref}::text, ${at}::bigint FROM changed
+      )
+      SELECT (SELECT earned FROM today) AS earned, (SELECT star_balance FROM changed) AS star_balance`;
+    return { compile: () => statement.compile(db) };
+  });
 
   const logAnswer = preparedQuery((db: Db, userId: number, subject: string, isCorrect: 0 | 1, at: number) =>
     db.insertInto('answer_log').values({ user_id: userId, subject, is_correct: isCorrect, at }),
@@ -156,5 +241,16 @@ export function practiceStatements(dialect: Dialect) {
     db.updateTable('served_questions').set({ first_answer_right: 1, star_credited: credited }).where('id', '=', id),
   );
 
-  return { pupilRecord, latestRecord, servedAmong, record, holdServed, logAnswer, decideFirstRight };
+  return {
+    pupilRecord,
+    latestRecord,
+    servedAmong,
+    record,
+    holdServed,
+    holdAndLog,
+    logAnswer,
+    decideFirstRight,
+    saveMasteryAndHoldBalance,
+    creditFirstRight,
+  };
 }

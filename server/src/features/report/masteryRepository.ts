@@ -37,8 +37,21 @@ export function masteryState(row: { level: number | string; run: number | string
  * the same transaction (with another statement, to save a round trip).
  */
 export async function recordMasteryAfter(db: Executor, answer: PracticeAnswer, before: MasteryState): Promise<MasteryLevel> {
-  const after = nextMastery(before, { hash: answer.contentHash, correct: answer.isCorrect });
+  const after = masteryAfter(answer, before);
   await saveMastery(db, answer.userId, answer.subject, answer.knowledgePoint, after.level, after.run, after.lastHash, answer.at);
+  await closeMistakesIfMastered(db, answer, before, after);
+  return after.level;
+}
+
+export function masteryAfter(answer: PracticeAnswer, before: MasteryState): MasteryState {
+  return nextMastery(before, { hash: answer.contentHash, correct: answer.isCorrect });
+}
+
+/**
+ * When the answer lifted the point to 掌握, its open mistakes are closed, except those on the
+ * very questions that lifted it. Runs after the level `after` is saved.
+ */
+export async function closeMistakesIfMastered(db: Executor, answer: PracticeAnswer, before: MasteryState, after: MasteryState): Promise<void> {
   if (after.level > before.level && after.level >= MASTERED) {
     const lifting = [answer.contentHash, before.lastHash].filter((h): h is string => h !== null);
     await closeMistakesOfPoint(db, {
@@ -49,7 +62,23 @@ export async function recordMasteryAfter(db: Executor, answer: PracticeAnswer, b
       at: answer.at,
     });
   }
-  return after.level;
+}
+
+/** Saves a pupil's level on a point: the statement, for a caller that joins it to others. */
+export function masteryUpsert(
+  db: Executor,
+  userId: number,
+  subject: string,
+  knowledgePoint: string,
+  level: MasteryLevel,
+  run: number,
+  lastHash: string | null,
+  at: number,
+) {
+  return db
+    .insertInto('knowledge_mastery')
+    .values({ user_id: userId, subject, knowledge_point: knowledgePoint, level, run, last_hash: lastHash, updated_at: at })
+    .onConflict((oc) => oc.columns(['user_id', 'subject', 'knowledge_point']).doUpdateSet({ level, run, last_hash: lastHash, updated_at: at }));
 }
 
 // Both run on every answer: built and compiled once.
@@ -61,15 +90,7 @@ const masteryOf = preparedQuery((db: Executor, userId: number, subject: string, 
     .where('subject', '=', subject)
     .where('knowledge_point', '=', knowledgePoint),
 );
-const saveMastery = preparedQuery(
-  (db: Executor, userId: number, subject: string, knowledgePoint: string, level: MasteryLevel, run: number, lastHash: string | null, at: number) =>
-    db
-      .insertInto('knowledge_mastery')
-      .values({ user_id: userId, subject, knowledge_point: knowledgePoint, level, run, last_hash: lastHash, updated_at: at })
-      .onConflict((oc) =>
-        oc.columns(['user_id', 'subject', 'knowledge_point']).doUpdateSet({ level, run, last_hash: lastHash, updated_at: at }),
-      ),
-);
+const saveMastery = preparedQuery(masteryUpsert);
 
 /** A pupil's levels, every practised point once. */
 export function masteryLevels(db: Executor, userId: number) {
