@@ -24,11 +24,15 @@ export interface MistakeEntry {
 
 /** Records a wrong answer; answering the same question wrong again refreshes the entry. Gives the entry's id. */
 export async function recordMistake(db: Executor, m: MistakeEntry): Promise<number> {
-  const hash = hashBytes(contentHash(m.questionContent));
-  const { rows } = await upsertMistake(
-    db,
+  const { rows } = await upsertMistake(db, ...mistakeValues(m));
+  return Number(rows[0].id);
+}
+
+/** The values of `mistakeUpsert`, in its order, for an entry. */
+export function mistakeValues(m: MistakeEntry) {
+  return [
     m.userId,
-    hash,
+    hashBytes(contentHash(m.questionContent)),
     m.subject,
     m.knowledgePoint,
     m.questionContent,
@@ -38,55 +42,56 @@ export async function recordMistake(db: Executor, m: MistakeEntry): Promise<numb
     m.explanation,
     m.source,
     m.at,
-  );
-  return Number(rows[0].id);
+  ] as const;
 }
 
-// On every wrong answer: built and compiled once.
-const upsertMistake = preparedQuery(
-  (
-    db: Executor,
-    userId: number,
-    hash: Buffer,
-    subject: string,
-    knowledgePoint: string,
-    questionContent: string,
-    options: string | null,
-    userAnswer: string | null,
-    correctAnswer: string,
-    explanation: string | null,
-    source: MistakeSource,
-    at: number,
-  ) =>
-    db
-      .insertInto('mistakes')
-      .values({
-        user_id: userId,
-        content_hash: hash,
-        subject,
-        knowledge_point: knowledgePoint,
-        question_content: questionContent,
-        options,
+/** The statement `recordMistake` runs, for a caller that joins it to others; its values from `mistakeValues`. */
+export function mistakeUpsert(
+  db: Executor,
+  userId: number,
+  hash: Buffer,
+  subject: string,
+  knowledgePoint: string,
+  questionContent: string,
+  options: string | null,
+  userAnswer: string | null,
+  correctAnswer: string,
+  explanation: string | null,
+  source: MistakeSource,
+  at: number,
+) {
+  return db
+    .insertInto('mistakes')
+    .values({
+      user_id: userId,
+      content_hash: hash,
+      subject,
+      knowledge_point: knowledgePoint,
+      question_content: questionContent,
+      options,
+      user_answer: userAnswer,
+      correct_answer: correctAnswer,
+      ai_explanation: explanation,
+      source,
+      is_mastered: 0,
+      created_at: at,
+      updated_at: at,
+    })
+    .onConflict((oc) =>
+      oc.columns(['user_id', 'content_hash']).doUpdateSet({
         user_answer: userAnswer,
         correct_answer: correctAnswer,
         ai_explanation: explanation,
-        source,
         is_mastered: 0,
         created_at: at,
         updated_at: at,
-      })
-      .onConflict((oc) =>
-        oc.columns(['user_id', 'content_hash']).doUpdateSet({
-          user_answer: userAnswer,
-          correct_answer: correctAnswer,
-          ai_explanation: explanation,
-          is_mastered: 0,
-          created_at: at,
-          updated_at: at,
-        }),
-      )
-      .returning('id'),
-);
+      }),
+    )
+    .returning('id');
+}
+
+// On every wrong answer: built and compiled once.
+const upsertMistake = preparedQuery(mistakeUpsert);
 
 export interface MistakeQuery {
   userId: number;

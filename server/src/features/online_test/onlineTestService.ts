@@ -8,7 +8,7 @@ import { contentHash } from '../content/rules.js';
 import type { ContentEngine, Difficulty, Question, QuestionRequest, ServedRecord } from '../content/types.js';
 import { changeBalance, practiceStarsSince } from '../stars/starLedger.js';
 import { addToStarBalance } from '../auth/userRepository.js';
-import { recordMistake } from '../mistakes/mistakeRepository.js';
+import { mistakeValues, recordMistake, type MistakeEntry } from '../mistakes/mistakeRepository.js';
 import type { UserRow } from '../auth/userRepository.js';
 import {
   closeMistakesIfMastered,
@@ -440,7 +440,9 @@ export class OnlineTestService {
         : (await this.statements.holdServed(trx, user.id, hashBytes(hash), answer)).rows;
       if (!held) throw notFound('没有找到这道题，请重新获取题目');
       const served = held;
+      const text = this.textOf(served, hash, input.question_content);
       const isCorrect = answer === served.correct_answer;
+      verdict = { isCorrect, correctAnswer: served.correct_answer, explanation: text.explanation };
       // For a right answer the record as it was; a wrong one has no star note to choose.
       const decidedBefore = held.first_answer_right;
       const decidedNow = isCorrect && decidedBefore === null;
@@ -454,6 +456,7 @@ export class OnlineTestService {
       };
       let balanceKnown = false;
       let credit = false;
+      let mistakeKept = false;
       if (pg) {
         const stored = held as HeldWithMastery;
         const before =
@@ -477,9 +480,14 @@ export class OnlineTestService {
             starsEarned = 1;
           } else starNote = STAR_NOTES.dailyCapReached(this.dailyStarCap);
           balanceKnown = true;
-        } else {
+        } else if (isCorrect) {
           await recordMasteryAfter(trx, practice, before);
-          if (isCorrect) starNote = Number(decidedBefore) === 1 ? STAR_NOTES.alreadyEarned : STAR_NOTES.firstAnswerWrong;
+          starNote = Number(decidedBefore) === 1 ? STAR_NOTES.alreadyEarned : STAR_NOTES.firstAnswerWrong;
+        } else {
+          // The level saved and the mistake recorded by one statement.
+          await this.statements.saveMasteryAndMistake(trx, ...saved, ...mistakeValues(this.mistakeOf(user, served, text, answer, at)));
+          await closeMistakesIfMastered(trx, practice, before, after);
+          mistakeKept = true;
         }
       } else {
         await this.statements.logAnswer(trx, user.id, served.subject, isCorrect ? 1 : 0, at);
@@ -504,22 +512,7 @@ export class OnlineTestService {
           starsEarned = 1;
         }
       }
-      const text = this.textOf(served, hash, input.question_content);
-      verdict = { isCorrect, correctAnswer: served.correct_answer, explanation: text.explanation };
-      if (!isCorrect) {
-        await recordMistake(trx, {
-          userId: user.id,
-          subject: served.subject,
-          knowledgePoint: served.knowledge_point,
-          questionContent: text.content,
-          options: text.options,
-          userAnswer: answer,
-          correctAnswer: served.correct_answer,
-          explanation: text.explanation,
-          source: 'online_test',
-          at,
-        });
-      }
+      if (!isCorrect && !mistakeKept) await recordMistake(trx, this.mistakeOf(user, served, text, answer, at));
       // Nothing above changed the balance: it is as the first statement read it.
       if (!balanceKnown) balance = Number(held.star_balance);
     });
@@ -531,6 +524,28 @@ export class OnlineTestService {
       stars_earned: starsEarned,
       star_balance: balance,
       star_note: starNote,
+    };
+  }
+
+  /** The mistake a wrong answer records. */
+  private mistakeOf(
+    user: UserRow,
+    served: { subject: string; knowledge_point: string; correct_answer: string },
+    text: { content: string; options: string | null; explanation: string | null },
+    answer: string,
+    at: number,
+  ): MistakeEntry {
+    return {
+      userId: user.id,
+      subject: served.subject,
+      knowledgePoint: served.knowledge_point,
+      questionContent: text.content,
+      options: text.options,
+      userAnswer: answer,
+      correctAnswer: served.correct_answer,
+      explanation: text.explanation,
+      source: 'online_test',
+      at,
     };
   }
 

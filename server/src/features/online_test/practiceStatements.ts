@@ -4,7 +4,7 @@ import { preparedQuery, type PreparedQuery } from '../../db/preparedQuery.js';
 import type { Database } from '../../db/tables.js';
 import type { Difficulty } from '../content/types.js';
 import type { ServedQuestionsTable } from './tables.js';
-import { newestOpenMistakes } from '../mistakes/mistakeRepository.js';
+import { mistakeUpsert, newestOpenMistakes } from '../mistakes/mistakeRepository.js';
 import { masteryUpsert } from '../report/masteryRepository.js';
 import type { MasteryLevel } from '../report/mastery.js';
 import { starBalanceAdd } from '../auth/userRepository.js';
@@ -204,6 +204,31 @@ export function practiceStatements(dialect: Dialect) {
   );
 
   /**
+   * PostgreSQL: a wrong answer's level saved and its mistake recorded (or refreshed) in one
+   * statement, in the order the separate statements ran; answers the mistake's id.
+   */
+  const saveMasteryAndMistake = preparedQuery(
+    (
+      db: Db,
+      userId: number,
+      subject: string,
+      point: string,
+      level: MasteryLevel,
+      run: number,
+      lastHash: string | null,
+      at: number,
+      ...mistake: Parameters<typeof mistakeUpsert> extends [unknown, ...infer Rest] ? Rest : never
+    ) => {
+      const statement = sql<{ saved: number | string; mistake_id: number }>`
+        WITH saved AS (${masteryUpsert(db, userId, subject, point, level, run, lastHash, at).returning('id')}),
+        kept AS (${mistakeUpsert(db, ...mistake)})
+        SELECT (SELECT count(*) FROM saved) AS saved, (SELECT id FROM kept) AS mistake_id`;
+      return { compile: () => statement.compile(db) };
+    },
+    7 + 11,
+  );
+
+  /**
    * PostgreSQL: decides a right first answer in one statement, once the pupil's row is held
    * (a statement of its own before this one, so this one sees every star counted before):
    * the practice stars earned since `since`, the record decided right and credited while they
@@ -251,6 +276,7 @@ export function practiceStatements(dialect: Dialect) {
     logAnswer,
     decideFirstRight,
     saveMasteryAndHoldBalance,
+    saveMasteryAndMistake,
     creditFirstRight,
   };
 }
