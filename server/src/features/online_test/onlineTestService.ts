@@ -7,20 +7,18 @@ import { notFound } from '../../lib/http.js';
 import { contentHash } from '../content/rules.js';
 import type { ContentEngine, Difficulty, Question, QuestionRequest, ServedRecord } from '../content/types.js';
 import { changeBalance, practiceStarsSince } from '../stars/starLedger.js';
-import { addToStarBalance } from '../auth/userRepository.js';
 import { mistakeValues, recordMistake, type MistakeEntry } from '../mistakes/mistakeRepository.js';
 import type { UserRow } from '../auth/userRepository.js';
 import {
   closeMistakesIfMastered,
   masteryAfter,
   masteryState,
-  recordMastery,
   recordMasteryAfter,
 } from '../report/masteryRepository.js';
 import { UNPRACTISED } from '../report/mastery.js';
 import { hashBytes, hashText } from './servedHash.js';
 import { latestServed, nextRepeats, servedCount } from './servedRepeatReads.js';
-import { practiceStatements, type HeldWithMastery } from './practiceStatements.js';
+import { practiceStatements } from './practiceStatements.js';
 
 /** Records read per question asked once the pool is spent: the next repeats in order, with room to keep to the plan. */
 const REPEATS_READ = 4;
@@ -431,9 +429,9 @@ export class OnlineTestService {
       // Touching the served row first holds it until commit (PostgreSQL; SQLite has one writer):
       // answers to one question are judged one after another, so they never wait on each
       // other's later rows, and the first answer read here stays the first. The same statement
-      // reads the record, its stored text and the pupil's balance: each statement saved is a
-      // round trip on PostgreSQL, and an answer is the route pupils use most.
-      // On PostgreSQL the same statement also logs the answer and reads the pupil's level.
+      // reads the record, its stored text, the pupil's balance and level on the point (and on
+      // PostgreSQL logs the answer): each statement saved is a round trip on PostgreSQL, and an
+      // answer is the route pupils use most.
       const pg = this.dialect === 'postgres';
       const [held] = pg
         ? (await this.statements.holdAndLog(trx, user.id, hashBytes(hash), answer, at)).rows
@@ -443,78 +441,56 @@ export class OnlineTestService {
       const text = this.textOf(served, hash, input.question_content);
       const isCorrect = answer === served.correct_answer;
       verdict = { isCorrect, correctAnswer: served.correct_answer, explanation: text.explanation };
+      // Nothing below changes the balance but a star credited: until then it is as read here.
+      balance = Number(held.star_balance);
       // For a right answer the record as it was; a wrong one has no star note to choose.
       const decidedBefore = held.first_answer_right;
       const decidedNow = isCorrect && decidedBefore === null;
-      const practice = {
-        userId: user.id,
-        subject: served.subject,
-        knowledgePoint: served.knowledge_point,
-        contentHash: hash,
-        isCorrect,
-        at,
-      };
-      let balanceKnown = false;
-      let credit = false;
-      let mistakeKept = false;
-      if (pg) {
-        const stored = held as HeldWithMastery;
-        const before =
-          stored.mastery_level === null
-            ? UNPRACTISED
-            : masteryState({ level: stored.mastery_level, run: stored.mastery_run ?? 0, last_hash: stored.mastery_last_hash });
-        const after = masteryAfter(practice, before);
-        const saved = [user.id, served.subject, served.knowledge_point, after.level, after.run, after.lastHash, at] as const;
-        if (decidedNow) {
-          // The level saved and the pupil's row held in one statement; the stars counted,
-          // the record decided and the star credited in the next, which sees every star before.
-          const [holding] = (await this.statements.saveMasteryAndHoldBalance(trx, ...saved)).rows;
-          balance = holding.star_balance === null ? balance : Number(holding.star_balance);
-          await closeMistakesIfMastered(trx, practice, before, after);
-          const [decided] = (
-            await this.statements.creditFirstRight(trx, user.id, this.days.startOf(at), this.dailyStarCap, served.id, String(served.id), at)
-          ).rows;
-          credit = Number(decided.earned) < this.dailyStarCap;
-          if (credit) {
-            if (decided.star_balance !== null) balance = Number(decided.star_balance);
-            starsEarned = 1;
-          } else starNote = STAR_NOTES.dailyCapReached(this.dailyStarCap);
-          balanceKnown = true;
-        } else if (isCorrect) {
-          await recordMasteryAfter(trx, practice, before);
-          starNote = Number(decidedBefore) === 1 ? STAR_NOTES.alreadyEarned : STAR_NOTES.firstAnswerWrong;
-        } else {
-          // The level saved and the mistake recorded by one statement.
-          await this.statements.saveMasteryAndMistake(trx, ...saved, ...mistakeValues(this.mistakeOf(user, served, text, answer, at)));
-          await closeMistakesIfMastered(trx, practice, before, after);
-          mistakeKept = true;
-        }
-      } else {
-        await this.statements.logAnswer(trx, user.id, served.subject, isCorrect ? 1 : 0, at);
-        await recordMastery(trx, practice);
-        if (isCorrect && decidedNow) {
-          // Touching the pupil's row first holds it until commit (PostgreSQL) so that
-          // parallel answers count the day's stars one after another.
-          balance = (await addToStarBalance(trx, user.id, 0)) ?? balance;
-          balanceKnown = true;
-          const today = await practiceStarsSince(trx, user.id, this.days.startOf(at));
-          credit = today < this.dailyStarCap;
-          if (!credit) starNote = STAR_NOTES.dailyCapReached(this.dailyStarCap);
-        } else if (isCorrect) {
-          starNote = Number(decidedBefore) === 1 ? STAR_NOTES.alreadyEarned : STAR_NOTES.firstAnswerWrong;
-        }
-        // Only one answer can be the first: the row is held, so none has decided it meanwhile.
-        if (decidedNow) {
-          await this.statements.decideFirstRight(trx, served.id, credit ? 1 : 0);
-        }
-        if (credit) {
-          balance = (await changeBalance(trx, user.id, 1, 'online_test', String(served.id), at)) ?? balance;
+      if (!pg) await this.statements.logAnswer(trx, user.id, served.subject, isCorrect ? 1 : 0, at);
+      const practice = { userId: user.id, subject: served.subject, knowledgePoint: served.knowledge_point, contentHash: hash, isCorrect, at };
+      const before =
+        held.mastery_level === null
+          ? UNPRACTISED
+          : masteryState({ level: held.mastery_level, run: held.mastery_run ?? 0, last_hash: held.mastery_last_hash });
+      const after = masteryAfter(practice, before);
+      const level = [user.id, served.subject, served.knowledge_point, after.level, after.run, after.lastHash, at] as const;
+      if (pg && decidedNow) {
+        // The level saved and the pupil's row held (until commit, so that parallel right
+        // answers count the day's stars one after another) by one statement; the stars
+        // counted, the record decided and the star credited by the next, which sees every
+        // star counted before.
+        const [holding] = (await this.statements.saveMasteryAndHoldBalance(trx, ...level)).rows;
+        if (holding.star_balance !== null) balance = Number(holding.star_balance);
+        await closeMistakesIfMastered(trx, practice, before, after);
+        const since = this.days.startOf(at);
+        const [decided] = (await this.statements.creditFirstRight(trx, user.id, since, this.dailyStarCap, served.id, String(served.id), at))
+          .rows;
+        if (Number(decided.earned) < this.dailyStarCap) {
+          if (decided.star_balance !== null) balance = Number(decided.star_balance);
           starsEarned = 1;
+        } else starNote = STAR_NOTES.dailyCapReached(this.dailyStarCap);
+      } else if (pg && !isCorrect) {
+        // The level saved and the mistake recorded by one statement.
+        await this.statements.saveMasteryAndMistake(trx, ...level, ...mistakeValues(this.mistakeOf(user, served, text, answer, at)));
+        await closeMistakesIfMastered(trx, practice, before, after);
+      } else {
+        await recordMasteryAfter(trx, practice, before);
+        if (decidedNow) {
+          // SQLite: one writer at a time, and this transaction has been it since the first
+          // statement, so the day's stars are counted after every other answer's.
+          const credit = (await practiceStarsSince(trx, user.id, this.days.startOf(at))) < this.dailyStarCap;
+          if (!credit) starNote = STAR_NOTES.dailyCapReached(this.dailyStarCap);
+          // Only one answer can be the first: the row is held, so none has decided it meanwhile.
+          await this.statements.decideFirstRight(trx, served.id, credit ? 1 : 0);
+          if (credit) {
+            balance = (await changeBalance(trx, user.id, 1, 'online_test', String(served.id), at)) ?? balance;
+            starsEarned = 1;
+          }
+        } else if (isCorrect) {
+          starNote = Number(decidedBefore) === 1 ? STAR_NOTES.alreadyEarned : STAR_NOTES.firstAnswerWrong;
         }
+        if (!isCorrect) await recordMistake(trx, this.mistakeOf(user, served, text, answer, at));
       }
-      if (!isCorrect && !mistakeKept) await recordMistake(trx, this.mistakeOf(user, served, text, answer, at));
-      // Nothing above changed the balance: it is as the first statement read it.
-      if (!balanceKnown) balance = Number(held.star_balance);
     });
     const { isCorrect, correctAnswer, explanation } = verdict!;
     return {

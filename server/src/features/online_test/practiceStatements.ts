@@ -169,7 +169,17 @@ export function practiceStatements(dialect: Dialect) {
         textColumn('explanation'),
         sql<number>`(SELECT u.star_balance FROM users AS u WHERE u.id = served_questions.user_id)`.as('star_balance'),
       ]);
-  const holdServed = preparedQuery(holdUpdate);
+  const masteryColumn = <T, C extends 'level' | 'run' | 'last_hash'>(column: C) =>
+    sql<T>`(SELECT ${sql.ref(`m.${column}`)} FROM knowledge_mastery AS m WHERE m.user_id = served_questions.user_id
+      AND m.subject = served_questions.subject AND m.knowledge_point = served_questions.knowledge_point)`.as(`mastery_${column}` as `mastery_${C}`);
+  /** SQLite: the held record as `holdUpdate` answers it, with the pupil's level on the question's point. */
+  const holdServed = preparedQuery((db: Db, userId: number, contentHash: Buffer, answer: string) =>
+    holdUpdate(db, userId, contentHash, answer).returning([
+      masteryColumn<number | null, 'level'>('level'),
+      masteryColumn<number | null, 'run'>('run'),
+      masteryColumn<string | null, 'last_hash'>('last_hash'),
+    ]),
+  );
 
   /**
    * PostgreSQL, where every statement is a round trip: `holdServed`, the answer logged (right
