@@ -1,5 +1,5 @@
 import type { OptionMap } from '@langtu/contract';
-import { preparedQuery } from '../../db/preparedQuery.js';
+import { preparedQuery, type PreparedQuery } from '../../db/preparedQuery.js';
 import type { Executor } from '../../db/tables.js';
 import type { TimeWriter } from '../../lib/apiTime.js';
 import { newestFirstPage } from '../../lib/pagination.js';
@@ -169,14 +169,34 @@ export interface PointMastered {
 
 /** Marks a pupil's open mistakes on a knowledge point mastered, once the point itself is. */
 export async function closeMistakesOfPoint(db: Executor, p: PointMastered): Promise<number> {
-  let scope = db
-    .updateTable('mistakes')
-    .set({ is_mastered: 1, updated_at: p.at })
-    .where('user_id', '=', p.userId)
-    .where('subject', '=', p.subject)
-    .where('knowledge_point', '=', p.knowledgePoint)
-    .where('is_mastered', '=', 0);
-  if (p.exceptHashes.length > 0) scope = scope.where('content_hash', 'not in', p.exceptHashes.map(hashBytes));
-  const result = await scope.executeTakeFirst();
+  const except = p.exceptHashes.map(hashBytes);
+  // A practice answer spares one question or two (the one answered and the one before it):
+  // those shapes are built once; any other count is built for the call.
+  const prepared = closingSparing[except.length];
+  if (prepared) {
+    const result = await prepared(db, p.userId, p.subject, p.knowledgePoint, p.at, ...except);
+    return Number(result.numAffectedRows ?? 0n);
+  }
+  const result = await closing(db, p.userId, p.subject, p.knowledgePoint, p.at, except).executeTakeFirst();
   return Number(result.numUpdatedRows);
 }
+
+function closing(db: Executor, userId: number, subject: string, knowledgePoint: string, at: number, except: Buffer[]) {
+  const scope = db
+    .updateTable('mistakes')
+    .set({ is_mastered: 1, updated_at: at })
+    .where('user_id', '=', userId)
+    .where('subject', '=', subject)
+    .where('knowledge_point', '=', knowledgePoint)
+    .where('is_mastered', '=', 0);
+  return except.length > 0 ? scope.where('content_hash', 'not in', except) : scope;
+}
+
+const closingSparing: Record<number, PreparedQuery<[number, string, string, number, ...Buffer[]], unknown>> = {
+  1: preparedQuery((db: Executor, userId: number, subject: string, point: string, at: number, a: Buffer) =>
+    closing(db, userId, subject, point, at, [a]),
+  ),
+  2: preparedQuery((db: Executor, userId: number, subject: string, point: string, at: number, a: Buffer, b: Buffer) =>
+    closing(db, userId, subject, point, at, [a, b]),
+  ) as PreparedQuery<[number, string, string, number, ...Buffer[]], unknown>,
+};
