@@ -125,8 +125,8 @@ export async function addToStarBalance(db: Executor, userId: number, delta: numb
   return row ? row.star_balance : null;
 }
 
-/** Adds a non-negative `delta` to the balance and answers it: the statement, for a caller that joins it to others. */
-export function starBalanceAdd(db: Executor, userId: number, delta: number) {
+/** Adds a non-negative `delta` to the balance and answers it. */
+function starBalanceAdd(db: Executor, userId: number, delta: number) {
   return db
     .updateTable('users')
     .set({ star_balance: sql<number>`star_balance + ${delta}` })

@@ -455,16 +455,15 @@ export class OnlineTestService {
       const after = masteryAfter(practice, before);
       const level = [user.id, served.subject, served.knowledge_point, after.level, after.run, after.lastHash, at] as const;
       if (pg && decidedNow) {
-        // The level saved and the pupil's row held (until commit, so that parallel right
-        // answers count the day's stars one after another) by one statement; the stars
+        // The pupil's row is held since the first statement; the level saved, the stars
         // counted, the record decided and the star credited by the next, which sees every
         // star counted before.
-        const [holding] = (await this.statements.saveMasteryAndHoldBalance(trx, ...level)).rows;
-        if (holding.star_balance !== null) balance = Number(holding.star_balance);
-        await closeMistakesIfMastered(trx, practice, before, after);
+        const locked = 'locked_balance' in held ? held.locked_balance : null;
+        if (locked !== null) balance = Number(locked);
         const since = this.days.startOf(at);
-        const [decided] = (await this.statements.creditFirstRight(trx, user.id, since, this.dailyStarCap, served.id, String(served.id), at))
-          .rows;
+        const credited = await this.statements.saveMasteryAndCredit(trx, ...level, since, this.dailyStarCap, served.id, String(served.id));
+        const [decided] = credited.rows;
+        await closeMistakesIfMastered(trx, practice, before, after);
         if (Number(decided.earned) < this.dailyStarCap) {
           if (decided.star_balance !== null) balance = Number(decided.star_balance);
           starsEarned = 1;

@@ -7,7 +7,6 @@ import type { ServedQuestionsTable } from './tables.js';
 import { mistakeUpsert, newestOpenMistakes } from '../mistakes/mistakeRepository.js';
 import { masteryUpsert } from '../report/masteryRepository.js';
 import type { MasteryLevel } from '../report/mastery.js';
-import { starBalanceAdd } from '../auth/userRepository.js';
 
 type Db = Kysely<Database>;
 
@@ -50,6 +49,8 @@ export interface HeldWithMastery {
   mastery_level: number | null;
   mastery_run: number | null;
   mastery_last_hash: string | null;
+  /** The balance once the pupil's row is held; null when the answer could not earn a star. */
+  locked_balance: number | null;
 }
 
 /**
@@ -184,6 +185,10 @@ export function practiceStatements(dialect: Dialect) {
   /**
    * PostgreSQL, where every statement is a round trip: `holdServed`, the answer logged (right
    * when the answer is the record's key) and the pupil's level on the question's point, in one.
+   * An answer that may earn the record's star (right, and the first right one) also touches the
+   * pupil's row, which holds it until commit: parallel right answers then count the day's stars
+   * one after another, each in a later statement that sees the stars counted before it. Its
+   * `locked_balance` is the balance as it stands once the row is held.
    */
   const holdAndLog = preparedQuery((db: Db, userId: number, contentHash: Buffer, answer: string, at: number) => {
     const statement = sql<HeldWithMastery>`
@@ -191,27 +196,19 @@ export function practiceStatements(dialect: Dialect) {
       logged AS (
         INSERT INTO answer_log (user_id, subject, is_correct, at)
         SELECT ${userId}::integer, subject, CASE WHEN correct_answer = ${answer}::text THEN 1 ELSE 0 END, ${at}::bigint FROM held
+      ),
+      locked AS (
+        UPDATE users SET star_balance = star_balance
+        WHERE id = ${userId}::integer
+          AND EXISTS (SELECT 1 FROM held WHERE held.correct_answer = ${answer}::text AND held.first_answer_right IS NULL)
+        RETURNING star_balance
       )
-      SELECT held.*, m.level AS mastery_level, m.run AS mastery_run, m.last_hash AS mastery_last_hash
+      SELECT held.*, m.level AS mastery_level, m.run AS mastery_run, m.last_hash AS mastery_last_hash,
+        (SELECT star_balance FROM locked) AS locked_balance
       FROM held LEFT JOIN knowledge_mastery AS m
         ON m.user_id = ${userId}::integer AND m.subject = held.subject AND m.knowledge_point = held.knowledge_point`;
     return { compile: () => statement.compile(db) };
   });
-
-  /**
-   * PostgreSQL: the level saved, then the pupil's row touched (held until commit, so that
-   * parallel right answers count the day's stars one after another), answering the balance.
-   * The level is read first so the two rows are taken in the order the separate statements took them.
-   */
-  const saveMasteryAndHoldBalance = preparedQuery(
-    (db: Db, userId: number, subject: string, point: string, level: MasteryLevel, run: number, lastHash: string | null, at: number) => {
-      const statement = sql<{ saved: number | string; star_balance: number | null }>`
-        WITH saved AS (${masteryUpsert(db, userId, subject, point, level, run, lastHash, at).returning('id')}),
-        held AS (${starBalanceAdd(db, userId, sql.lit(0) as unknown as number)})
-        SELECT (SELECT count(*) FROM saved) AS saved, (SELECT star_balance FROM held) AS star_balance`;
-      return { compile: () => statement.compile(db) };
-    },
-  );
 
   /**
    * PostgreSQL: a wrong answer's level saved and its mistake recorded (or refreshed) in one
@@ -239,34 +236,51 @@ export function practiceStatements(dialect: Dialect) {
   );
 
   /**
-   * PostgreSQL: decides a right first answer in one statement, once the pupil's row is held
-   * (a statement of its own before this one, so this one sees every star counted before):
-   * the practice stars earned since `since`, the record decided right and credited while they
-   * are under `cap`, and then the star added to the balance with its ledger line.
+   * PostgreSQL: a right first answer's level saved and the answer decided in one statement,
+   * once `holdAndLog` holds the pupil's row (so this one sees every star counted before): the
+   * practice stars earned since `since`, the record decided right and credited while they are
+   * under `cap`, and then the star added to the balance with its ledger line.
    */
-  const creditFirstRight = preparedQuery((db: Db, userId: number, since: number, cap: number, servedId: number, ref: string, at: number) => {
-    const statement = sql<{ earned: number | string; star_balance: number | null }>`
-      WITH today AS (
-        SELECT coalesce(sum(delta), 0) AS earned FROM star_ledger
-        WHERE user_id = ${userId}::integer AND reason = 'online_test' AND at >= ${since}::bigint
-      ),
-      decided AS (
-        UPDATE served_questions
-        SET first_answer_right = 1, star_credited = CASE WHEN (SELECT earned FROM today) < ${cap}::integer THEN 1 ELSE 0 END
-        WHERE id = ${servedId}::integer
-      ),
-      changed AS (
-        UPDATE users SET star_balance = star_balance + 1
-        WHERE id = ${userId}::integer AND (SELECT earned FROM today) < ${cap}::integer
-        RETURNING id, star_balance
-      ),
-      line AS (
-        INSERT INTO star_ledger (user_id, delta, reason, ref, at)
-        SELECT id, 1, 'online_test', ${ref}::text, ${at}::bigint FROM changed
-      )
-      SELECT (SELECT earned FROM today) AS earned, (SELECT star_balance FROM changed) AS star_balance`;
-    return { compile: () => statement.compile(db) };
-  });
+  const saveMasteryAndCredit = preparedQuery(
+    (
+      db: Db,
+      userId: number,
+      subject: string,
+      point: string,
+      level: MasteryLevel,
+      run: number,
+      lastHash: string | null,
+      at: number,
+      since: number,
+      cap: number,
+      servedId: number,
+      ref: string,
+    ) => {
+      const statement = sql<{ earned: number | string; star_balance: number | null }>`
+        WITH saved AS (${masteryUpsert(db, userId, subject, point, level, run, lastHash, at).returning('id')}),
+        today AS (
+          SELECT coalesce(sum(delta), 0) AS earned FROM star_ledger
+          WHERE user_id = ${userId}::integer AND reason = 'online_test' AND at >= ${since}::bigint
+        ),
+        decided AS (
+          UPDATE served_questions
+          SET first_answer_right = 1, star_credited = CASE WHEN (SELECT earned FROM today) < ${cap}::integer THEN 1 ELSE 0 END
+          WHERE id = ${servedId}::integer
+        ),
+        changed AS (
+          UPDATE users SET star_balance = star_balance + 1
+          WHERE id = ${userId}::integer AND (SELECT earned FROM today) < ${cap}::integer
+          RETURNING id, star_balance
+        ),
+        line AS (
+          INSERT INTO star_ledger (user_id, delta, reason, ref, at)
+          SELECT id, 1, 'online_test', ${ref}::text, ${at}::bigint FROM changed
+        )
+        SELECT (SELECT count(*) FROM saved) AS saved, (SELECT earned FROM today) AS earned,
+          (SELECT star_balance FROM changed) AS star_balance`;
+      return { compile: () => statement.compile(db) };
+    },
+  );
 
   const logAnswer = preparedQuery((db: Db, userId: number, subject: string, isCorrect: 0 | 1, at: number) =>
     db.insertInto('answer_log').values({ user_id: userId, subject, is_correct: isCorrect, at }),
@@ -285,8 +299,7 @@ export function practiceStatements(dialect: Dialect) {
     holdAndLog,
     logAnswer,
     decideFirstRight,
-    saveMasteryAndHoldBalance,
     saveMasteryAndMistake,
-    creditFirstRight,
+    saveMasteryAndCredit,
   };
 }
