@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Db } from '../../db/database.js';
 import type { Database } from '../../db/tables.js';
 import type { Clock } from '../../lib/clock.js';
@@ -9,15 +9,10 @@ import type { ContentEngine, Difficulty, Question, QuestionRequest, ServedRecord
 import { changeBalance, practiceStarsSince } from '../stars/starLedger.js';
 import { mistakeValues, recordMistake, type MistakeEntry } from '../mistakes/mistakeRepository.js';
 import type { UserRow } from '../auth/userRepository.js';
-import {
-  closeMistakesIfMastered,
-  masteryAfter,
-  masteryState,
-  recordMasteryAfter,
-} from '../report/masteryRepository.js';
+import { closeMistakesIfMastered, masteryAfter, masteryState, recordMasteryAfter } from '../report/masteryRepository.js';
 import { UNPRACTISED } from '../report/mastery.js';
 import { hashBytes, hashText } from './servedHash.js';
-import { latestServed, nextRepeats, servedCount } from './servedRepeatReads.js';
+import { countServed, readLatestServed, readNextRepeats } from './servedRepeatReads.js';
 import { practiceStatements } from './practiceStatements.js';
 
 /** Records read per question asked once the pool is spent: the next repeats in order, with room to keep to the plan. */
@@ -132,16 +127,7 @@ export class OnlineTestService {
    * read is made for every batch, and a row object (with its hash bytes) per question cost most of it.
    */
   private async history(userId: number, subject: string, grade: number): Promise<ServedRecord[]> {
-    const hex = this.dialect === 'postgres' ? sql`encode(content_hash, 'hex')` : sql`lower(hex(content_hash))`;
-    const entry = sql`${hex} || ':' || served_at || ':' || answered_wrong`;
-    const joined = this.dialect === 'postgres' ? sql`string_agg(${entry}, ',')` : sql`group_concat(${entry}, ',')`;
-    const row = await this.db
-      .selectFrom('served_questions')
-      .select(sql<string | null>`${joined}`.as('served'))
-      .where('user_id', '=', userId)
-      .where('subject', '=', subject)
-      .where((eb) => eb.or([eb('grade', '=', grade), eb('grade', 'is', null)]))
-      .executeTakeFirst();
+    const [row] = (await this.statements.history(this.db, userId, subject, grade)).rows;
     if (!row?.served) return [];
     return row.served.split(',').map((item) => {
       const [hash, servedAt, wrong] = item.split(':');
@@ -215,11 +201,11 @@ export class OnlineTestService {
     const size = this.engine.poolSize?.(request.subject, request.grade);
     if (size === undefined) return undefined;
     const grades = [grade, null];
-    const counts = await Promise.all(grades.map((g) => servedCount(this.db, userId, request.subject, g).executeTakeFirstOrThrow()));
-    if (counts.reduce((sum, c) => sum + Number(c.n), 0) < size) return undefined;
+    const counts = await Promise.all(grades.map((g) => countServed(this.db, userId, request.subject, g)));
+    if (counts.reduce((sum, n) => sum + n, 0) < size) return undefined;
     const reads = grades.flatMap((g) => [
-      nextRepeats(this.db, userId, request.subject, g, request.count * REPEATS_READ + 2 * HELD_BACK).execute(),
-      latestServed(this.db, userId, request.subject, g, HELD_BACK).execute(),
+      readNextRepeats(this.db, userId, request.subject, g, request.count * REPEATS_READ + 2 * HELD_BACK),
+      readLatestServed(this.db, userId, request.subject, g, HELD_BACK),
     ]);
     const records = new Map(sample.history.map((h) => [h.hash, h]));
     for (const rows of await Promise.all(reads))
@@ -447,7 +433,14 @@ export class OnlineTestService {
       const decidedBefore = held.first_answer_right;
       const decidedNow = isCorrect && decidedBefore === null;
       if (!pg) await this.statements.logAnswer(trx, user.id, served.subject, isCorrect ? 1 : 0, at);
-      const practice = { userId: user.id, subject: served.subject, knowledgePoint: served.knowledge_point, contentHash: hash, isCorrect, at };
+      const practice = {
+        userId: user.id,
+        subject: served.subject,
+        knowledgePoint: served.knowledge_point,
+        contentHash: hash,
+        isCorrect,
+        at,
+      };
       const before =
         held.mastery_level === null
           ? UNPRACTISED

@@ -106,6 +106,22 @@ export function practiceStatements(dialect: Dialect) {
       ),
   );
 
+  /**
+   * What the pupil was served in one subject, as far as it bears on the pool of `grade`, as
+   * one string of `hash:served_at:answered_wrong` entries (see `OnlineTestService.history`).
+   */
+  const history = preparedQuery((db: Db, userId: number, subject: string, grade: number) => {
+    const hex = pg ? sql`encode(content_hash, 'hex')` : sql`lower(hex(content_hash))`;
+    const entry = sql`${hex} || ':' || served_at || ':' || answered_wrong`;
+    const joined = pg ? sql`string_agg(${entry}, ',')` : sql`group_concat(${entry}, ',')`;
+    return db
+      .selectFrom('served_questions')
+      .select(sql<string | null>`${joined}`.as('served'))
+      .where('user_id', '=', userId)
+      .where('subject', '=', subject)
+      .where((eb) => eb.or([eb('grade', '=', grade), eb('grade', 'is', null)]));
+  });
+
   const recordsOf = new Map<number, PreparedQuery<unknown[], StoredServed>>();
   /** Writes a batch's records in one statement (served again: only the time moves) and answers them as stored. */
   const record = (n: number) => {
@@ -172,7 +188,9 @@ export function practiceStatements(dialect: Dialect) {
       ]);
   const masteryColumn = <T, C extends 'level' | 'run' | 'last_hash'>(column: C) =>
     sql<T>`(SELECT ${sql.ref(`m.${column}`)} FROM knowledge_mastery AS m WHERE m.user_id = served_questions.user_id
-      AND m.subject = served_questions.subject AND m.knowledge_point = served_questions.knowledge_point)`.as(`mastery_${column}` as `mastery_${C}`);
+      AND m.subject = served_questions.subject AND m.knowledge_point = served_questions.knowledge_point)`.as(
+      `mastery_${column}` as `mastery_${C}`,
+    );
   /** SQLite: the held record as `holdUpdate` answers it, with the pupil's level on the question's point. */
   const holdServed = preparedQuery((db: Db, userId: number, contentHash: Buffer, answer: string) =>
     holdUpdate(db, userId, contentHash, answer).returning([
@@ -294,6 +312,7 @@ export function practiceStatements(dialect: Dialect) {
     pupilRecord,
     latestRecord,
     servedAmong,
+    history,
     record,
     holdServed,
     holdAndLog,

@@ -51,7 +51,12 @@ export function masteryAfter(answer: PracticeAnswer, before: MasteryState): Mast
  * When the answer lifted the point to 掌握, its open mistakes are closed, except those on the
  * very questions that lifted it. Runs after the level `after` is saved.
  */
-export async function closeMistakesIfMastered(db: Executor, answer: PracticeAnswer, before: MasteryState, after: MasteryState): Promise<void> {
+export async function closeMistakesIfMastered(
+  db: Executor,
+  answer: PracticeAnswer,
+  before: MasteryState,
+  after: MasteryState,
+): Promise<void> {
   if (after.level > before.level && after.level >= MASTERED) {
     const lifting = [answer.contentHash, before.lastHash].filter((h): h is string => h !== null);
     await closeMistakesOfPoint(db, {
@@ -78,7 +83,9 @@ export function masteryUpsert(
   return db
     .insertInto('knowledge_mastery')
     .values({ user_id: userId, subject, knowledge_point: knowledgePoint, level, run, last_hash: lastHash, updated_at: at })
-    .onConflict((oc) => oc.columns(['user_id', 'subject', 'knowledge_point']).doUpdateSet({ level, run, last_hash: lastHash, updated_at: at }));
+    .onConflict((oc) =>
+      oc.columns(['user_id', 'subject', 'knowledge_point']).doUpdateSet({ level, run, last_hash: lastHash, updated_at: at }),
+    );
 }
 
 // Both run on every answer: built and compiled once.
