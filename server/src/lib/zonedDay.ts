@@ -9,6 +9,8 @@ export interface ZonedDays {
   dateOf(epochMs: number): string;
 }
 
+const DAY_AHEAD_MS = 30 * 3600_000;
+
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
 export function zonedDays(timeZone: string): ZonedDays {
@@ -35,13 +37,26 @@ export function zonedDays(timeZone: string): ZonedDays {
     const p = wallParts(whole);
     return Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second) - whole;
   };
+  const computeStart = (epochMs: number) => {
+    const p = wallParts(epochMs);
+    const midnightWall = Date.UTC(p.year, p.month - 1, p.day);
+    // The offset at midnight may differ from the one now (a daylight-saving change that day).
+    let start = midnightWall - offsetAt(epochMs);
+    start = midnightWall - offsetAt(start);
+    return start;
+  };
+  // The day last asked about, [start, end): a right answer asks for its day's start, and
+  // working it out reads the zone's wall clock twice. Nearly every call falls in the same day.
+  let day = { start: 0, end: 0 };
   return {
     startOf(epochMs) {
-      const p = wallParts(epochMs);
-      const midnightWall = Date.UTC(p.year, p.month - 1, p.day);
-      // The offset at midnight may differ from the one now (a daylight-saving change that day).
-      let start = midnightWall - offsetAt(epochMs);
-      start = midnightWall - offsetAt(start);
+      if (epochMs >= day.start && epochMs < day.end) return day.start;
+      const start = computeStart(epochMs);
+      // A day lasts 23 to 25 hours where the clocks change, so 30 hours on is in the next
+      // day, whose start ends this one. Kept only when the instant just before it is still
+      // in this day and the asked instant lies between: nothing is cached on a guess.
+      const end = computeStart(start + DAY_AHEAD_MS);
+      if (end > epochMs && epochMs >= start && computeStart(end - 1) === start) day = { start, end };
       return start;
     },
     dateOf(epochMs) {

@@ -1,4 +1,5 @@
 import { sql, type Selectable, type Updateable } from 'kysely';
+import { preparedQuery } from '../../db/preparedQuery.js';
 import type { Executor } from '../../db/tables.js';
 import type { Gender, UsersTable } from './tables.js';
 
@@ -120,13 +121,30 @@ export function listPupils(db: Executor): Promise<UserRow[]> {
  * Answers the new balance, or null when the spend was refused.
  */
 export async function addToStarBalance(db: Executor, userId: number, delta: number): Promise<number | null> {
-  const update = db
-    .updateTable('users')
-    .set({ star_balance: sql<number>`star_balance + ${delta}` })
-    .where('id', '=', userId);
-  const row = await (delta < 0 ? update.where('star_balance', '>=', -delta) : update).returning('star_balance').executeTakeFirst();
+  const [row] = (await (delta < 0 ? spendStars : addStars)(db, userId, delta)).rows;
   return row ? row.star_balance : null;
 }
+
+/** Adds a non-negative `delta` to the balance and answers it. */
+function starBalanceAdd(db: Executor, userId: number, delta: number) {
+  return db
+    .updateTable('users')
+    .set({ star_balance: sql<number>`star_balance + ${delta}` })
+    .where('id', '=', userId)
+    .returning('star_balance');
+}
+
+// On every right answer and every spend: built and compiled once.
+const addStars = preparedQuery(starBalanceAdd);
+// The balance must cover the spend (`delta` is negative).
+const spendStars = preparedQuery((db: Executor, userId: number, delta: number) =>
+  db
+    .updateTable('users')
+    .set({ star_balance: sql<number>`star_balance + ${delta}` })
+    .where('id', '=', userId)
+    .where(sql<boolean>`star_balance + ${delta} >= 0`)
+    .returning('star_balance'),
+);
 
 export async function starBalanceOf(db: Executor, userId: number): Promise<number> {
   const row = await db.selectFrom('users').select('star_balance').where('id', '=', userId).executeTakeFirst();

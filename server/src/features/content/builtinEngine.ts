@@ -266,6 +266,7 @@ export class BuiltinEngine implements ContentEngine {
   /** Pools built so far, only for subjects and grades the engine serves. */
   private readonly pools = new Map<string, Pool>();
   private readonly poolIndexes = new WeakMap<Pool, PoolIndex>();
+  private readonly madeKeys = new WeakMap<PoolItem, { origin: QuestionOrigin & { grade: number; seed: number }; key: string }>();
   /** Pools being built, by cell: whoever needs one meanwhile joins its build. */
   private readonly building = new Map<string, SlicedWork<Pool>>();
   private readonly buildSliceMs: number;
@@ -397,8 +398,15 @@ export class BuiltinEngine implements ContentEngine {
       const question = fromBank(item.bankItem, item.hash);
       return { ...question, origin: { source: question.source, difficulty: question.difficulty, grade: null, seed: null } };
     }
-    const origin = { source: `gen:${item.generator!.id}`, difficulty: item.difficulty, grade, seed: item.index! };
-    return this.madeQuestions.getOrMake(madeKey(origin), () => {
+    // The origin and its key are kept per item and grade: building the key string and hashing
+    // it anew for every question served cost more than looking the question up.
+    let made = this.madeKeys.get(item);
+    if (!made || made.origin.grade !== grade) {
+      const fresh = { source: `gen:${item.generator!.id}`, difficulty: item.difficulty, grade, seed: item.index! };
+      this.madeKeys.set(item, (made = { origin: fresh, key: madeKey(fresh) }));
+    }
+    const { origin } = made;
+    return this.madeQuestions.getOrMake(made.key, () => {
       const { params: _params, ...question } = generateAt(item.generator!, item.difficulty, grade, item.index!);
       return { ...question, origin };
     });
@@ -479,9 +487,16 @@ export class BuiltinEngine implements ContentEngine {
     if (!fit.ok) return [];
     const whole = this.pool(request.subject, fit.grade);
     if (whole.items.length === 0) return [];
-    const pool: Pool = request.candidates
-      ? { ...whole, items: request.candidates.flatMap((hash) => this.indexOf(whole).byHash.get(hash) ?? []) }
-      : whole;
+    let pool: Pool = whole;
+    if (request.candidates) {
+      const { byHash } = this.indexOf(whole);
+      const items: PoolItem[] = [];
+      for (const hash of request.candidates) {
+        const item = byHash.get(hash);
+        if (item) items.push(item);
+      }
+      pool = { ...whole, items };
+    }
     if (pool.items.length === 0) return [];
     const picks = new Selection(pool, request, this.rng).pick();
     return picks.map((item) => this.materialise(item, fit.grade));
@@ -489,6 +504,8 @@ export class BuiltinEngine implements ContentEngine {
 }
 
 const madeKey = (origin: QuestionOrigin) => `${origin.source}|${origin.difficulty}|${origin.grade}|${origin.seed}`;
+
+const anyItem = () => true;
 
 const sourceOf = (item: PoolItem) => (item.generator ? item.generator.id : undefined);
 
@@ -576,13 +593,13 @@ class Selection {
 
   /** A random item of `items` that meets `test` and is not yet taken; uniform among those. */
   private sample(items: readonly PoolItem[], test: (i: PoolItem) => boolean): PoolItem | undefined {
-    const ok = (i: PoolItem) => !this.taken.has(i.hash) && test(i);
     // Most items pass, so a few random draws usually find one without a pass over the pool.
     for (let attempt = 0; attempt < 24 && items.length; attempt += 1) {
       const item = this.rng.pick(items);
-      if (ok(item)) return item;
+      if (!this.taken.has(item.hash) && test(item)) return item;
     }
-    const candidates = items.filter(ok);
+    const candidates: PoolItem[] = [];
+    for (const item of items) if (!this.taken.has(item.hash) && test(item)) candidates.push(item);
     return candidates.length ? this.rng.pick(candidates) : undefined;
   }
 
@@ -595,9 +612,9 @@ class Selection {
     }
     return (
       this.sample(atLevel, this.underCap) ??
-      this.sample(atLevel, () => true) ??
+      this.sample(atLevel, anyItem) ??
       this.sample(this.fresh, this.underCap) ??
-      this.sample(this.fresh, () => true)
+      this.sample(this.fresh, anyItem)
     );
   }
 

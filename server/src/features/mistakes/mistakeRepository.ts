@@ -1,4 +1,5 @@
 import type { OptionMap } from '@langtu/contract';
+import { preparedQuery, type PreparedQuery } from '../../db/preparedQuery.js';
 import type { Executor } from '../../db/tables.js';
 import type { TimeWriter } from '../../lib/apiTime.js';
 import { newestFirstPage } from '../../lib/pagination.js';
@@ -23,37 +24,74 @@ export interface MistakeEntry {
 
 /** Records a wrong answer; answering the same question wrong again refreshes the entry. Gives the entry's id. */
 export async function recordMistake(db: Executor, m: MistakeEntry): Promise<number> {
-  const row = await db
+  const { rows } = await upsertMistake(db, ...mistakeValues(m));
+  return Number(rows[0].id);
+}
+
+/** The values of `mistakeUpsert`, in its order, for an entry. */
+export function mistakeValues(m: MistakeEntry) {
+  return [
+    m.userId,
+    hashBytes(contentHash(m.questionContent)),
+    m.subject,
+    m.knowledgePoint,
+    m.questionContent,
+    m.options,
+    m.userAnswer,
+    m.correctAnswer,
+    m.explanation,
+    m.source,
+    m.at,
+  ] as const;
+}
+
+/** The statement `recordMistake` runs, for a caller that joins it to others; its values from `mistakeValues`. */
+export function mistakeUpsert(
+  db: Executor,
+  userId: number,
+  hash: Buffer,
+  subject: string,
+  knowledgePoint: string,
+  questionContent: string,
+  options: string | null,
+  userAnswer: string | null,
+  correctAnswer: string,
+  explanation: string | null,
+  source: MistakeSource,
+  at: number,
+) {
+  return db
     .insertInto('mistakes')
     .values({
-      user_id: m.userId,
-      content_hash: hashBytes(contentHash(m.questionContent)),
-      subject: m.subject,
-      knowledge_point: m.knowledgePoint,
-      question_content: m.questionContent,
-      options: m.options,
-      user_answer: m.userAnswer,
-      correct_answer: m.correctAnswer,
-      ai_explanation: m.explanation,
-      source: m.source,
+      user_id: userId,
+      content_hash: hash,
+      subject,
+      knowledge_point: knowledgePoint,
+      question_content: questionContent,
+      options,
+      user_answer: userAnswer,
+      correct_answer: correctAnswer,
+      ai_explanation: explanation,
+      source,
       is_mastered: 0,
-      created_at: m.at,
-      updated_at: m.at,
+      created_at: at,
+      updated_at: at,
     })
     .onConflict((oc) =>
       oc.columns(['user_id', 'content_hash']).doUpdateSet({
-        user_answer: m.userAnswer,
-        correct_answer: m.correctAnswer,
-        ai_explanation: m.explanation,
+        user_answer: userAnswer,
+        correct_answer: correctAnswer,
+        ai_explanation: explanation,
         is_mastered: 0,
-        created_at: m.at,
-        updated_at: m.at,
+        created_at: at,
+        updated_at: at,
       }),
     )
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return Number(row.id);
+    .returning('id');
 }
+
+// On every wrong answer: built and compiled once.
+const upsertMistake = preparedQuery(mistakeUpsert);
 
 export interface MistakeQuery {
   userId: number;
@@ -131,14 +169,34 @@ export interface PointMastered {
 
 /** Marks a pupil's open mistakes on a knowledge point mastered, once the point itself is. */
 export async function closeMistakesOfPoint(db: Executor, p: PointMastered): Promise<number> {
-  let scope = db
-    .updateTable('mistakes')
-    .set({ is_mastered: 1, updated_at: p.at })
-    .where('user_id', '=', p.userId)
-    .where('subject', '=', p.subject)
-    .where('knowledge_point', '=', p.knowledgePoint)
-    .where('is_mastered', '=', 0);
-  if (p.exceptHashes.length > 0) scope = scope.where('content_hash', 'not in', p.exceptHashes.map(hashBytes));
-  const result = await scope.executeTakeFirst();
+  const except = p.exceptHashes.map(hashBytes);
+  // A practice answer spares one question or two (the one answered and the one before it):
+  // those shapes are built once; any other count is built for the call.
+  const prepared = closingSparing[except.length];
+  if (prepared) {
+    const result = await prepared(db, p.userId, p.subject, p.knowledgePoint, p.at, ...except);
+    return Number(result.numAffectedRows ?? 0n);
+  }
+  const result = await closing(db, p.userId, p.subject, p.knowledgePoint, p.at, except).executeTakeFirst();
   return Number(result.numUpdatedRows);
 }
+
+function closing(db: Executor, userId: number, subject: string, knowledgePoint: string, at: number, except: Buffer[]) {
+  const scope = db
+    .updateTable('mistakes')
+    .set({ is_mastered: 1, updated_at: at })
+    .where('user_id', '=', userId)
+    .where('subject', '=', subject)
+    .where('knowledge_point', '=', knowledgePoint)
+    .where('is_mastered', '=', 0);
+  return except.length > 0 ? scope.where('content_hash', 'not in', except) : scope;
+}
+
+const closingSparing: Record<number, PreparedQuery<[number, string, string, number, ...Buffer[]], unknown>> = {
+  1: preparedQuery((db: Executor, userId: number, subject: string, point: string, at: number, a: Buffer) =>
+    closing(db, userId, subject, point, at, [a]),
+  ),
+  2: preparedQuery((db: Executor, userId: number, subject: string, point: string, at: number, a: Buffer, b: Buffer) =>
+    closing(db, userId, subject, point, at, [a, b]),
+  ) as PreparedQuery<[number, string, string, number, ...Buffer[]], unknown>,
+};

@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Db } from '../../db/database.js';
 import type { Database } from '../../db/tables.js';
 import type { Clock } from '../../lib/clock.js';
@@ -7,12 +7,12 @@ import { notFound } from '../../lib/http.js';
 import { contentHash } from '../content/rules.js';
 import type { ContentEngine, Difficulty, Question, QuestionRequest, ServedRecord } from '../content/types.js';
 import { changeBalance, practiceStarsSince } from '../stars/starLedger.js';
-import { addToStarBalance } from '../auth/userRepository.js';
-import { recordMistake } from '../mistakes/mistakeRepository.js';
+import { mistakeValues, recordMistake, type MistakeEntry } from '../mistakes/mistakeRepository.js';
 import type { UserRow } from '../auth/userRepository.js';
-import { recordMastery } from '../report/masteryRepository.js';
+import { closeMistakesIfMastered, masteryAfter, masteryState, recordMasteryAfter } from '../report/masteryRepository.js';
+import { UNPRACTISED } from '../report/mastery.js';
 import { hashBytes, hashText } from './servedHash.js';
-import { latestServed, nextRepeats, servedCount } from './servedRepeatReads.js';
+import { countServed, readLatestServed, readNextRepeats } from './servedRepeatReads.js';
 import { practiceStatements } from './practiceStatements.js';
 
 /** Records read per question asked once the pool is spent: the next repeats in order, with room to keep to the plan. */
@@ -127,16 +127,7 @@ export class OnlineTestService {
    * read is made for every batch, and a row object (with its hash bytes) per question cost most of it.
    */
   private async history(userId: number, subject: string, grade: number): Promise<ServedRecord[]> {
-    const hex = this.dialect === 'postgres' ? sql`encode(content_hash, 'hex')` : sql`lower(hex(content_hash))`;
-    const entry = sql`${hex} || ':' || served_at || ':' || answered_wrong`;
-    const joined = this.dialect === 'postgres' ? sql`string_agg(${entry}, ',')` : sql`group_concat(${entry}, ',')`;
-    const row = await this.db
-      .selectFrom('served_questions')
-      .select(sql<string | null>`${joined}`.as('served'))
-      .where('user_id', '=', userId)
-      .where('subject', '=', subject)
-      .where((eb) => eb.or([eb('grade', '=', grade), eb('grade', 'is', null)]))
-      .executeTakeFirst();
+    const [row] = (await this.statements.history(this.db, userId, subject, grade)).rows;
     if (!row?.served) return [];
     return row.served.split(',').map((item) => {
       const [hash, servedAt, wrong] = item.split(':');
@@ -210,11 +201,11 @@ export class OnlineTestService {
     const size = this.engine.poolSize?.(request.subject, request.grade);
     if (size === undefined) return undefined;
     const grades = [grade, null];
-    const counts = await Promise.all(grades.map((g) => servedCount(this.db, userId, request.subject, g).executeTakeFirstOrThrow()));
-    if (counts.reduce((sum, c) => sum + Number(c.n), 0) < size) return undefined;
+    const counts = await Promise.all(grades.map((g) => countServed(this.db, userId, request.subject, g)));
+    if (counts.reduce((sum, n) => sum + n, 0) < size) return undefined;
     const reads = grades.flatMap((g) => [
-      nextRepeats(this.db, userId, request.subject, g, request.count * REPEATS_READ + 2 * HELD_BACK).execute(),
-      latestServed(this.db, userId, request.subject, g, HELD_BACK).execute(),
+      readNextRepeats(this.db, userId, request.subject, g, request.count * REPEATS_READ + 2 * HELD_BACK),
+      readLatestServed(this.db, userId, request.subject, g, HELD_BACK),
     ]);
     const records = new Map(sample.history.map((h) => [h.hash, h]));
     for (const rows of await Promise.all(reads))
@@ -424,63 +415,74 @@ export class OnlineTestService {
       // Touching the served row first holds it until commit (PostgreSQL; SQLite has one writer):
       // answers to one question are judged one after another, so they never wait on each
       // other's later rows, and the first answer read here stays the first. The same statement
-      // reads the record, its stored text and the pupil's balance: each statement saved is a
-      // round trip on PostgreSQL, and an answer is the route pupils use most.
-      const [held] = (await this.statements.holdServed(trx, user.id, hashBytes(hash), answer)).rows;
+      // reads the record, its stored text, the pupil's balance and level on the point (and on
+      // PostgreSQL logs the answer): each statement saved is a round trip on PostgreSQL, and an
+      // answer is the route pupils use most.
+      const pg = this.dialect === 'postgres';
+      const [held] = pg
+        ? (await this.statements.holdAndLog(trx, user.id, hashBytes(hash), answer, at)).rows
+        : (await this.statements.holdServed(trx, user.id, hashBytes(hash), answer)).rows;
       if (!held) throw notFound('没有找到这道题，请重新获取题目');
       const served = held;
       const text = this.textOf(served, hash, input.question_content);
       const isCorrect = answer === served.correct_answer;
       verdict = { isCorrect, correctAnswer: served.correct_answer, explanation: text.explanation };
+      // Nothing below changes the balance but a star credited: until then it is as read here.
+      balance = Number(held.star_balance);
       // For a right answer the record as it was; a wrong one has no star note to choose.
       const decidedBefore = held.first_answer_right;
       const decidedNow = isCorrect && decidedBefore === null;
-      await this.statements.logAnswer(trx, user.id, served.subject, isCorrect ? 1 : 0, at);
-      await recordMastery(trx, {
+      if (!pg) await this.statements.logAnswer(trx, user.id, served.subject, isCorrect ? 1 : 0, at);
+      const practice = {
         userId: user.id,
         subject: served.subject,
         knowledgePoint: served.knowledge_point,
         contentHash: hash,
         isCorrect,
         at,
-      });
-      let balanceKnown = false;
-      let credit = false;
-      if (isCorrect && decidedNow) {
-        // Touching the pupil's row first holds it until commit (PostgreSQL) so that
-        // parallel answers count the day's stars one after another.
-        balance = (await addToStarBalance(trx, user.id, 0)) ?? balance;
-        balanceKnown = true;
-        const today = await practiceStarsSince(trx, user.id, this.days.startOf(at));
-        credit = today < this.dailyStarCap;
-        if (!credit) starNote = STAR_NOTES.dailyCapReached(this.dailyStarCap);
-      } else if (isCorrect) {
-        starNote = Number(decidedBefore) === 1 ? STAR_NOTES.alreadyEarned : STAR_NOTES.firstAnswerWrong;
+      };
+      const before =
+        held.mastery_level === null
+          ? UNPRACTISED
+          : masteryState({ level: held.mastery_level, run: held.mastery_run ?? 0, last_hash: held.mastery_last_hash });
+      const after = masteryAfter(practice, before);
+      const level = [user.id, served.subject, served.knowledge_point, after.level, after.run, after.lastHash, at] as const;
+      if (pg && decidedNow) {
+        // The pupil's row is held since the first statement; the level saved, the stars
+        // counted, the record decided and the star credited by the next, which sees every
+        // star counted before.
+        const locked = 'locked_balance' in held ? held.locked_balance : null;
+        if (locked !== null) balance = Number(locked);
+        const since = this.days.startOf(at);
+        const credited = await this.statements.saveMasteryAndCredit(trx, ...level, since, this.dailyStarCap, served.id, String(served.id));
+        const [decided] = credited.rows;
+        await closeMistakesIfMastered(trx, practice, before, after);
+        if (Number(decided.earned) < this.dailyStarCap) {
+          if (decided.star_balance !== null) balance = Number(decided.star_balance);
+          starsEarned = 1;
+        } else starNote = STAR_NOTES.dailyCapReached(this.dailyStarCap);
+      } else if (pg && !isCorrect) {
+        // The level saved and the mistake recorded by one statement.
+        await this.statements.saveMasteryAndMistake(trx, ...level, ...mistakeValues(this.mistakeOf(user, served, text, answer, at)));
+        await closeMistakesIfMastered(trx, practice, before, after);
+      } else {
+        await recordMasteryAfter(trx, practice, before);
+        if (decidedNow) {
+          // SQLite: one writer at a time, and this transaction has been it since the first
+          // statement, so the day's stars are counted after every other answer's.
+          const credit = (await practiceStarsSince(trx, user.id, this.days.startOf(at))) < this.dailyStarCap;
+          if (!credit) starNote = STAR_NOTES.dailyCapReached(this.dailyStarCap);
+          // Only one answer can be the first: the row is held, so none has decided it meanwhile.
+          await this.statements.decideFirstRight(trx, served.id, credit ? 1 : 0);
+          if (credit) {
+            balance = (await changeBalance(trx, user.id, 1, 'online_test', String(served.id), at)) ?? balance;
+            starsEarned = 1;
+          }
+        } else if (isCorrect) {
+          starNote = Number(decidedBefore) === 1 ? STAR_NOTES.alreadyEarned : STAR_NOTES.firstAnswerWrong;
+        }
+        if (!isCorrect) await recordMistake(trx, this.mistakeOf(user, served, text, answer, at));
       }
-      // Only one answer can be the first: the row is held, so none has decided it meanwhile.
-      if (decidedNow) {
-        await this.statements.decideFirstRight(trx, served.id, credit ? 1 : 0);
-      }
-      if (credit) {
-        balance = (await changeBalance(trx, user.id, 1, 'online_test', String(served.id), at)) ?? balance;
-        starsEarned = 1;
-      }
-      if (!isCorrect) {
-        await recordMistake(trx, {
-          userId: user.id,
-          subject: served.subject,
-          knowledgePoint: served.knowledge_point,
-          questionContent: text.content,
-          options: text.options,
-          userAnswer: answer,
-          correctAnswer: served.correct_answer,
-          explanation: text.explanation,
-          source: 'online_test',
-          at,
-        });
-      }
-      // Nothing above changed the balance: it is as the first statement read it.
-      if (!balanceKnown) balance = Number(held.star_balance);
     });
     const { isCorrect, correctAnswer, explanation } = verdict!;
     return {
@@ -490,6 +492,28 @@ export class OnlineTestService {
       stars_earned: starsEarned,
       star_balance: balance,
       star_note: starNote,
+    };
+  }
+
+  /** The mistake a wrong answer records. */
+  private mistakeOf(
+    user: UserRow,
+    served: { subject: string; knowledge_point: string; correct_answer: string },
+    text: { content: string; options: string | null; explanation: string | null },
+    answer: string,
+    at: number,
+  ): MistakeEntry {
+    return {
+      userId: user.id,
+      subject: served.subject,
+      knowledgePoint: served.knowledge_point,
+      questionContent: text.content,
+      options: text.options,
+      userAnswer: answer,
+      correctAnswer: served.correct_answer,
+      explanation: text.explanation,
+      source: 'online_test',
+      at,
     };
   }
 

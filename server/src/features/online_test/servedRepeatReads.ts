@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { preparedQuery } from '../../db/preparedQuery.js';
 import type { Database } from '../../db/tables.js';
 
 /**
@@ -32,3 +33,55 @@ export const nextRepeats = (db: Kysely<Database>, userId: number, subject: strin
 /** The latest records, which are held back from repeating. */
 export const latestServed = (db: Kysely<Database>, userId: number, subject: string, grade: number | null, limit: number) =>
   recordsOfPool(db, userId, subject, grade).select(COLUMNS).orderBy('grade', 'desc').orderBy('served_at', 'desc').limit(limit);
+
+type Row = { content_hash: Uint8Array; served_at: number; answered_wrong: 0 | 1 };
+
+// A pupil who has spent a pool makes these reads on every batch: each shape is built and
+// compiled once, one for a grade and one for the stored records (which read `grade IS NULL`).
+const countOfGrade = preparedQuery((db: Kysely<Database>, userId: number, subject: string, grade: number) =>
+  servedCount(db, userId, subject, grade),
+);
+const countOfStored = preparedQuery((db: Kysely<Database>, userId: number, subject: string) => servedCount(db, userId, subject, null));
+const nextOfGrade = preparedQuery((db: Kysely<Database>, userId: number, subject: string, grade: number, limit: number) =>
+  nextRepeats(db, userId, subject, grade, limit),
+);
+const nextOfStored = preparedQuery((db: Kysely<Database>, userId: number, subject: string, limit: number) =>
+  nextRepeats(db, userId, subject, null, limit),
+);
+const latestOfGrade = preparedQuery((db: Kysely<Database>, userId: number, subject: string, grade: number, limit: number) =>
+  latestServed(db, userId, subject, grade, limit),
+);
+const latestOfStored = preparedQuery((db: Kysely<Database>, userId: number, subject: string, limit: number) =>
+  latestServed(db, userId, subject, null, limit),
+);
+
+/** `servedCount`, run. */
+export async function countServed(db: Kysely<Database>, userId: number, subject: string, grade: number | null): Promise<number> {
+  const { rows } = grade === null ? await countOfStored(db, userId, subject) : await countOfGrade(db, userId, subject, grade);
+  return Number(rows[0].n);
+}
+
+/** `nextRepeats`, run. */
+export async function readNextRepeats(
+  db: Kysely<Database>,
+  userId: number,
+  subject: string,
+  grade: number | null,
+  limit: number,
+): Promise<Row[]> {
+  const { rows } = grade === null ? await nextOfStored(db, userId, subject, limit) : await nextOfGrade(db, userId, subject, grade, limit);
+  return rows as Row[];
+}
+
+/** `latestServed`, run. */
+export async function readLatestServed(
+  db: Kysely<Database>,
+  userId: number,
+  subject: string,
+  grade: number | null,
+  limit: number,
+): Promise<Row[]> {
+  const { rows } =
+    grade === null ? await latestOfStored(db, userId, subject, limit) : await latestOfGrade(db, userId, subject, grade, limit);
+  return rows as Row[];
+}
