@@ -15,6 +15,7 @@ import { leanAnswerLog } from './014_lean_answer_log.js';
 import { servedRepeatOrder } from './015_served_repeat_order.js';
 import { compactAnswers } from './016_compact_answers.js';
 import { answerTally } from './017_answer_tally.js';
+import { oneRepeatIndex } from './018_one_repeat_index.js';
 import type { MigrationFactory } from './helpers.js';
 
 /** Ordered by name; append new migrations, never edit a released one. */
@@ -36,4 +37,5 @@ export const migrations: Record<string, MigrationFactory> = {
   '015_served_repeat_order': servedRepeatOrder,
   '016_compact_answers': compactAnswers,
   '017_answer_tally': answerTally,
+  '018_one_repeat_index': oneRepeatIndex,
 };
