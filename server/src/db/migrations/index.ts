@@ -16,6 +16,7 @@ import { servedRepeatOrder } from './015_served_repeat_order.js';
 import { compactAnswers } from './016_compact_answers.js';
 import { answerTally } from './017_answer_tally.js';
 import { oneRepeatIndex } from './018_one_repeat_index.js';
+import { recentAnswers } from './018_recent_answers.js';
 import type { MigrationFactory } from './helpers.js';
 
 /** Ordered by name; append new migrations, never edit a released one. */
@@ -38,4 +39,5 @@ export const migrations: Record<string, MigrationFactory> = {
   '016_compact_answers': compactAnswers,
   '017_answer_tally': answerTally,
   '018_one_repeat_index': oneRepeatIndex,
+  '018_recent_answers': recentAnswers,
 };

@@ -46,6 +46,16 @@ export interface AnswerLogTable {
   at: number;
 }
 
+/** One pupil's latest answers in one subject, kept by a trigger on the answer log. */
+export interface RecentAnswersTable {
+  user_id: number;
+  subject: string;
+  /** A bit per answer, 1 right, the newest in the lowest bit. */
+  marks: number;
+  /** How many of the bits are answers. */
+  answered: number;
+}
+
 /** One pupil's answers of one subject in one quarter hour, kept by a trigger on the answer log. */
 export interface AnswerTallyTable {
   user_id: number;
@@ -75,6 +85,7 @@ declare module '../../db/tables.js' {
     served_question_texts: ServedQuestionTextsTable;
     answer_log: AnswerLogTable;
     answer_tally: AnswerTallyTable;
+    recent_answers: RecentAnswersTable;
     collections: CollectionsTable;
   }
 }

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Kysely } from 'kysely';
 import { compactAnswers } from '../../../src/db/migrations/016_compact_answers.js';
 import { answerTally } from '../../../src/db/migrations/017_answer_tally.js';
+import { recentAnswers } from '../../../src/db/migrations/018_recent_answers.js';
 import type { Dialect } from '../../../src/db/database.js';
 import { answersPerDay, answersPerSubject, logAnswer } from '../../../src/features/online_test/answerStats.js';
 import { closeMistakesOfPoint, recordMistake } from '../../../src/features/mistakes/mistakeRepository.js';
@@ -16,17 +17,19 @@ afterEach(async () => {
 const DAY = 24 * 60 * 60 * 1000;
 
 /**
- * The compaction as a database at the latest schema goes back over it: the later tally, kept by a
- * trigger on the log, is taken down first and made again after, as the migrations run in order.
+ * The compaction as a database at the latest schema goes back over it: the later tally and latest
+ * marks, kept by triggers on the log, are taken down first and made again after, as the migrations run in order.
  */
 const compaction = (dialect: Dialect) => ({
   async down(db: Kysely<any>) {
+    await recentAnswers(dialect).down!(db);
     await answerTally(dialect).down!(db);
     await compactAnswers(dialect).down!(db);
   },
   async up(db: Kysely<any>) {
     await compactAnswers(dialect).up(db);
     await answerTally(dialect).up(db);
+    await recentAnswers(dialect).up(db);
   },
 });
 
