@@ -37,9 +37,8 @@ export interface ServedQuestionTextsTable {
   explanation: string | null;
 }
 
-/** One answer given, as the difficulty plan and the report's sums read it. */
+/** One answer given, as the report's sums read it (its marks beside it are what the difficulty plan reads). */
 export interface AnswerLogTable {
-  id: Generated<number>;
   user_id: number;
   subject: string;
   is_correct: 0 | 1;

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { sql, type Kysely } from 'kysely';
 import { recentAnswers } from '../../../src/db/migrations/018_recent_answers.js';
+import { unnumberedAnswers } from '../../../src/db/migrations/018_unnumbered_answers.js';
 import { practiceStatements, RECENT_ANSWERS } from '../../../src/features/online_test/practiceStatements.js';
 import { logAnswer } from '../../../src/features/online_test/answerStats.js';
 import { createTestApp, onPostgres, signIn, type TestApp } from '../../helpers/testApp.js';
@@ -61,6 +62,9 @@ describe("the latest answers kept as marks beside the log", () => {
         at: Number(r.at),
       }));
 
+    // The log as it was then, its answers numbered.
+    const later = unnumberedAnswers(t.db.dialect);
+    await later.down!(db);
     await migration.down!(db);
     expect(await indexesOfLog(db)).toEqual(['answer_log_user_subject']);
     await db.insertInto('answer_log').values(olderAnswers(pupil, other)).execute();
@@ -90,5 +94,6 @@ describe("the latest answers kept as marks beside the log", () => {
     expect(await logged()).toEqual(now);
     await migration.up(db);
     for (const [userId, subject] of cases) expect(await recent(userId, subject)).toBe(fromLog(now, userId, subject));
+    await later.up(db);
   });
 });
