@@ -17,6 +17,7 @@ import { compactAnswers } from './016_compact_answers.js';
 import { answerTally } from './017_answer_tally.js';
 import { oneRepeatIndex } from './018_one_repeat_index.js';
 import { recentAnswers } from './018_recent_answers.js';
+import { smallFlags } from './018_small_flags.js';
 import { unnumberedAnswers } from './018_unnumbered_answers.js';
 import type { MigrationFactory } from './helpers.js';
 
@@ -41,5 +42,6 @@ export const migrations: Record<string, MigrationFactory> = {
   '017_answer_tally': answerTally,
   '018_one_repeat_index': oneRepeatIndex,
   '018_recent_answers': recentAnswers,
+  '018_small_flags': smallFlags,
   '018_unnumbered_answers': unnumberedAnswers,
 };
