@@ -15,6 +15,11 @@ import { leanAnswerLog } from './014_lean_answer_log.js';
 import { servedRepeatOrder } from './015_served_repeat_order.js';
 import { compactAnswers } from './016_compact_answers.js';
 import { answerTally } from './017_answer_tally.js';
+import { fewerMistakeIndexes } from './018_fewer_mistake_indexes.js';
+import { oneRepeatIndex } from './018_one_repeat_index.js';
+import { recentAnswers } from './018_recent_answers.js';
+import { smallFlags } from './018_small_flags.js';
+import { unnumberedAnswers } from './018_unnumbered_answers.js';
 import type { MigrationFactory } from './helpers.js';
 
 /** Ordered by name; append new migrations, never edit a released one. */
@@ -36,4 +41,9 @@ export const migrations: Record<string, MigrationFactory> = {
   '015_served_repeat_order': servedRepeatOrder,
   '016_compact_answers': compactAnswers,
   '017_answer_tally': answerTally,
+  '018_fewer_mistake_indexes': fewerMistakeIndexes,
+  '018_one_repeat_index': oneRepeatIndex,
+  '018_recent_answers': recentAnswers,
+  '018_small_flags': smallFlags,
+  '018_unnumbered_answers': unnumberedAnswers,
 };

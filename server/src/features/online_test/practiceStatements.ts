@@ -7,11 +7,12 @@ import type { ServedQuestionsTable } from './tables.js';
 import { mistakeUpsert, newestOpenMistakes } from '../mistakes/mistakeRepository.js';
 import { masteryUpsert } from '../report/masteryRepository.js';
 import type { MasteryLevel } from '../report/mastery.js';
+import { RECENT_KEPT } from '../../db/migrations/018_recent_answers.js';
 
 type Db = Kysely<Database>;
 
-/** The pupil's latest answers read to plan a batch. */
-export const RECENT_ANSWERS = 20;
+/** The pupil's latest answers read to plan a batch (at most the `RECENT_KEPT` there are marks for). */
+export const RECENT_ANSWERS = Math.min(20, RECENT_KEPT);
 /** Open mistakes whose knowledge points a smart batch mixes in, newest first. */
 export const MISTAKE_POINTS_READ = 20;
 /** Served records written by one statement at most; a batch is at most 30 questions. */
@@ -60,20 +61,11 @@ export interface HeldWithMastery {
 export function practiceStatements(dialect: Dialect) {
   const pg = dialect === 'postgres';
 
-  const latestAnswers = (db: Db, userId: number, subject: string) =>
-    db
-      .selectFrom('answer_log')
-      .select('is_correct')
-      .where('user_id', '=', userId)
-      .where('subject', '=', subject)
-      .orderBy('at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(RECENT_ANSWERS);
-  // The answers' order does not bear on the plan, only how many and how many right.
+  // The latest answers' marks, the newest in the lowest bit, written out newest first as 1 and 0.
+  const marks = Array.from({ length: RECENT_ANSWERS }, (_, i) => `((r.marks >> ${i}) & 1)${pg ? '::text' : ''}`).join(' || ');
   const recent = (db: Db, userId: number, subject: string) =>
-    pg
-      ? sql<string>`(SELECT coalesce(string_agg(r.is_correct::text, ''), '') FROM (${latestAnswers(db, userId, subject)}) AS r)`
-      : sql<string>`(SELECT coalesce(group_concat(r.is_correct, ''), '') FROM (${latestAnswers(db, userId, subject)}) AS r)`;
+    sql<string>`coalesce((SELECT substr(${sql.raw(marks)}, 1, r.answered) FROM ${sql.table('recent_answers')} AS r
+      WHERE r.user_id = ${userId} AND r.subject = ${subject}), '')`;
   const points = (db: Db, userId: number, subject: string) => {
     const newest = newestOpenMistakes(db, userId, subject, MISTAKE_POINTS_READ).select('updated_at');
     return pg

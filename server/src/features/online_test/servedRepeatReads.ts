@@ -30,9 +30,26 @@ export const nextRepeats = (db: Kysely<Database>, userId: number, subject: strin
     .orderBy('served_at', 'asc')
     .limit(limit);
 
-/** The latest records, which are held back from repeating. */
-export const latestServed = (db: Kysely<Database>, userId: number, subject: string, grade: number | null, limit: number) =>
-  recordsOfPool(db, userId, subject, grade).select(COLUMNS).orderBy('grade', 'desc').orderBy('served_at', 'desc').limit(limit);
+/**
+ * The latest records, which are held back from repeating: the newest of those answered wrong
+ * and the newest of the others, each read backwards off the index of the repeat order (a
+ * record's flag is 1 or 0), then the newest of both.
+ */
+export const latestServed = (db: Kysely<Database>, userId: number, subject: string, grade: number | null, limit: number) => {
+  const newest = (wrong: 0 | 1) =>
+    recordsOfPool(db, userId, subject, grade)
+      .where('answered_wrong', '=', wrong)
+      .select(COLUMNS)
+      .orderBy('grade', 'desc')
+      .orderBy('served_at', 'desc')
+      .limit(limit);
+  return db
+    .selectFrom(newest(1).as('w'))
+    .selectAll()
+    .unionAll(db.selectFrom(newest(0).as('r')).selectAll())
+    .orderBy('served_at', 'desc')
+    .limit(limit);
+};
 
 type Row = { content_hash: Uint8Array; served_at: number; answered_wrong: 0 | 1 };
 

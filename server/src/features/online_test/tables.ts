@@ -37,13 +37,22 @@ export interface ServedQuestionTextsTable {
   explanation: string | null;
 }
 
-/** One answer given, as the difficulty plan and the report's sums read it. */
+/** One answer given, as the report's sums read it (its marks beside it are what the difficulty plan reads). */
 export interface AnswerLogTable {
-  id: Generated<number>;
   user_id: number;
   subject: string;
   is_correct: 0 | 1;
   at: number;
+}
+
+/** One pupil's latest answers in one subject, kept by a trigger on the answer log. */
+export interface RecentAnswersTable {
+  user_id: number;
+  subject: string;
+  /** A bit per answer, 1 right, the newest in the lowest bit. */
+  marks: number;
+  /** How many of the bits are answers. */
+  answered: number;
 }
 
 /** One pupil's answers of one subject in one quarter hour, kept by a trigger on the answer log. */
@@ -75,6 +84,7 @@ declare module '../../db/tables.js' {
     served_question_texts: ServedQuestionTextsTable;
     answer_log: AnswerLogTable;
     answer_tally: AnswerTallyTable;
+    recent_answers: RecentAnswersTable;
     collections: CollectionsTable;
   }
 }

@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Kysely } from 'kysely';
 import { compactAnswers } from '../../../src/db/migrations/016_compact_answers.js';
 import { answerTally } from '../../../src/db/migrations/017_answer_tally.js';
+import { recentAnswers } from '../../../src/db/migrations/018_recent_answers.js';
+import { unnumberedAnswers } from '../../../src/db/migrations/018_unnumbered_answers.js';
 import type { Dialect } from '../../../src/db/database.js';
 import { answersPerDay, answersPerSubject, logAnswer } from '../../../src/features/online_test/answerStats.js';
 import { closeMistakesOfPoint, recordMistake } from '../../../src/features/mistakes/mistakeRepository.js';
@@ -16,17 +18,25 @@ afterEach(async () => {
 const DAY = 24 * 60 * 60 * 1000;
 
 /**
- * The compaction as a database at the latest schema goes back over it: the later tally, kept by a
- * trigger on the log, is taken down first and made again after, as the migrations run in order.
+ * The compaction as a database at the latest schema goes back over it: the later tally and latest
+ * marks, kept by triggers on the log, are taken down first and made again after, as the migrations run in order.
  */
 const compaction = (dialect: Dialect) => ({
   async down(db: Kysely<any>) {
+    await unnumberedAnswers(dialect).down!(db);
+    await recentAnswers(dialect).down!(db);
     await answerTally(dialect).down!(db);
     await compactAnswers(dialect).down!(db);
   },
-  async up(db: Kysely<any>) {
+  /** Up to where the log still numbers its answers (PostgreSQL drops the numbers later). */
+  async upNumbered(db: Kysely<any>) {
     await compactAnswers(dialect).up(db);
     await answerTally(dialect).up(db);
+    await recentAnswers(dialect).up(db);
+  },
+  async up(db: Kysely<any>) {
+    await this.upNumbered(db);
+    await unnumberedAnswers(dialect).up(db);
   },
 });
 
@@ -52,7 +62,7 @@ describe('the answer log kept to what its reads use', () => {
     const rows = wideRows(pupil.userId, other.userId);
     await db.insertInto('answer_log').values(rows).execute();
     const before = await db.selectFrom('answer_log').select(['id', 'user_id', 'subject', 'is_correct', 'at']).orderBy('id').execute();
-    await migration.up(db);
+    await migration.upNumbered(db);
 
     const after = await db.selectFrom('answer_log').selectAll().orderBy('id').execute();
     expect(after.map((r) => [Number(r.id), r.user_id, r.subject, Number(r.is_correct), Number(r.at)])).toEqual(

@@ -3,6 +3,8 @@ import type { Kysely } from 'kysely';
 import { leanAnswerLog } from '../../../src/db/migrations/014_lean_answer_log.js';
 import { compactAnswers } from '../../../src/db/migrations/016_compact_answers.js';
 import { answerTally } from '../../../src/db/migrations/017_answer_tally.js';
+import { recentAnswers } from '../../../src/db/migrations/018_recent_answers.js';
+import { unnumberedAnswers } from '../../../src/db/migrations/018_unnumbered_answers.js';
 import { answersPerSubject } from '../../../src/features/online_test/answerStats.js';
 import { createTestApp, signIn, type TestApp } from '../../helpers/testApp.js';
 
@@ -21,6 +23,8 @@ describe('the answer log without its question hashes', () => {
     const db = t.db.kysely as Kysely<any>;
     const migration = leanAnswerLog(t.db.dialect);
     // The log as it was before it lost its unread columns too (and before the tally kept by a trigger on it).
+    await unnumberedAnswers(t.db.dialect).down!(db);
+    await recentAnswers(t.db.dialect).down!(db);
     await answerTally(t.db.dialect).down!(db);
     await compactAnswers(t.db.dialect).down!(db);
     await migration.down!(db);

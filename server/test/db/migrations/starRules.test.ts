@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import { starRules } from '../../../src/db/migrations/008_star_rules.js';
 import { leanPractice } from '../../../src/db/migrations/012_lean_practice.js';
 import { servedRepeatOrder } from '../../../src/db/migrations/015_served_repeat_order.js';
+import { oneRepeatIndex } from '../../../src/db/migrations/018_one_repeat_index.js';
 import { createTestApp, signIn, type TestApp } from '../../helpers/testApp.js';
 
 let t: TestApp;
@@ -18,6 +19,7 @@ describe('the first-answer column on questions served before it existed', () => 
     // The served questions as they were then: full rows, before they became compact records.
     const db = t.db.kysely as Kysely<any>;
     const compact = leanPractice(t.db.dialect);
+    await oneRepeatIndex(t.db.dialect).down!(db);
     await servedRepeatOrder(t.db.dialect).down!(db);
     await compact.down!(db);
     await migration.down!(db);

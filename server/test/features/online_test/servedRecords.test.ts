@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Kysely } from 'kysely';
 import { leanPractice } from '../../../src/db/migrations/012_lean_practice.js';
 import { servedRepeatOrder } from '../../../src/db/migrations/015_served_repeat_order.js';
+import { oneRepeatIndex } from '../../../src/db/migrations/018_one_repeat_index.js';
 import { BuiltinEngine } from '../../../src/features/content/builtinEngine.js';
 import { loadBank } from '../../../src/features/content/bank.js';
 import { contentHash } from '../../../src/features/content/rules.js';
@@ -123,6 +124,8 @@ describe('questions served before records were compact', () => {
     const db = t.db.kysely as Kysely<any>;
     const migration = leanPractice(t.db.dialect);
     const later = servedRepeatOrder(t.db.dialect);
+    const latest = oneRepeatIndex(t.db.dialect);
+    await latest.down!(db);
     await later.down!(db);
     await migration.down!(db);
     await db
@@ -146,6 +149,7 @@ describe('questions served before records were compact', () => {
       .execute();
     await migration.up(db);
     await later.up(db);
+    await latest.up(db);
   }
 
   it('stay answerable with their stored text: a wrong answer writes it into the mistakes', async () => {

@@ -54,13 +54,32 @@ describe("the reads of a spent pool's repeats", () => {
   it.each([
     ['the next repeats, generated', () => nextRepeats(t.db.kysely, pupilId, '数学', 7, 30), /served_questions_repeat_order/],
     ['the next repeats, stored', () => nextRepeats(t.db.kysely, pupilId, '数学', null, 30), /served_questions_repeat_order/],
-    ['the latest, generated', () => latestServed(t.db.kysely, pupilId, '数学', 7, 15), /served_questions_latest/],
-    ['the latest, stored', () => latestServed(t.db.kysely, pupilId, '数学', null, 15), /served_questions_latest/],
   ])("%s: walks an index in order instead of sorting the pupil's records", async (_name, query, index) => {
     const plan = await planOf(t.db, query());
     expect(plan).toMatch(index);
     if (t.db.dialect === 'sqlite') expect(plan).not.toMatch(/TEMP B-TREE/);
     else expect(plan).not.toMatch(/\bSort\b/);
+  });
+
+  it.each([
+    ['generated', 7],
+    ['stored', null],
+  ])('the latest, %s: the newest few of each flag off the repeat-order index, only those merged', async (_name, grade) => {
+    const plan = await planOf(t.db, latestServed(t.db.kysely, pupilId, '数学', grade, 15));
+    const lines = plan.split('\n');
+    const reads = lines.flatMap((line, i) => (/served_questions_repeat_order/.test(line) ? [i] : []));
+    expect(reads).toHaveLength(2);
+    if (t.db.dialect === 'sqlite') {
+      for (const i of reads) expect(lines[i]).toMatch(/answered_wrong=\?/);
+      expect(plan).not.toMatch(/SCAN served_questions/);
+    } else {
+      // Each read stops at the limit as it walks the index; a sort can only be of what they hand over.
+      for (const i of reads) {
+        expect(lines[i - 1]).toMatch(/Limit/);
+        expect(lines[i + 1]).toMatch(/answered_wrong = [01]/);
+      }
+      expect(lines.findIndex((l) => /\bSort\b/.test(l))).toBeLessThan(reads[0]);
+    }
   });
 
   it('counts off an index, without reading the rows', async () => {
