@@ -30,7 +30,12 @@ function fromLog(rows: (Logged & { id: number })[], userId: number, subject: str
 
 /** Older answers: one subject with more than are read, several in one millisecond, a pupil with one answer. */
 const olderAnswers = (pupil: number, other: number): Logged[] => [
-  ...Array.from({ length: 45 }, (_, i) => ({ user_id: pupil, subject: '数学', is_correct: i % 3 === 0 ? 0 : 1, at: 1_000 + Math.floor(i / 4) })),
+  ...Array.from({ length: 45 }, (_, i) => ({
+    user_id: pupil,
+    subject: '数学',
+    is_correct: i % 3 === 0 ? 0 : 1,
+    at: 1_000 + Math.floor(i / 4),
+  })),
   ...Array.from({ length: 7 }, (_, i) => ({ user_id: pupil, subject: '英语', is_correct: i % 2, at: 2_000 + i })),
   { user_id: other, subject: '数学', is_correct: 0, at: 5 },
 ];
@@ -43,7 +48,7 @@ const indexesOfLog = async (db: Kysely<any>): Promise<string[]> =>
     .map((r) => r.name)
     .filter((name) => !name.startsWith('sqlite_autoindex'));
 
-describe("the latest answers kept as marks beside the log", () => {
+describe('the latest answers kept as marks beside the log', () => {
   it('marks the answers already logged as the log read them, keeps marking new ones, and goes back', async () => {
     t = await createTestApp();
     const pupil = (await signIn(t, '13800001811')).userId;
@@ -51,8 +56,7 @@ describe("the latest answers kept as marks beside the log", () => {
     const db = t.db.kysely as Kysely<any>;
     const migration = recentAnswers(t.db.dialect);
     const statements = practiceStatements(t.db.dialect);
-    const recent = async (userId: number, subject: string) =>
-      (await statements.latestRecord(t.db.kysely, userId, subject)).rows[0].recent;
+    const recent = async (userId: number, subject: string) => (await statements.latestRecord(t.db.kysely, userId, subject)).rows[0].recent;
     const logged = async () =>
       (await db.selectFrom('answer_log').selectAll().orderBy('id').execute()).map((r) => ({
         id: Number(r.id),

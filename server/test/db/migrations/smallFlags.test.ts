@@ -55,11 +55,21 @@ describe("served records' grade and flags as two-byte integers", () => {
     await migration.up(db);
     expect(await stored()).toEqual(before);
     if (onPostgres)
-      expect(await typesOf(db)).toEqual({ grade: 'smallint', star_credited: 'smallint', first_answer_right: 'smallint', answered_wrong: 'smallint' });
+      expect(await typesOf(db)).toEqual({
+        grade: 'smallint',
+        star_credited: 'smallint',
+        first_answer_right: 'smallint',
+        answered_wrong: 'smallint',
+      });
     await migration.down!(db);
     expect(await stored()).toEqual(before);
     if (onPostgres)
-      expect(await typesOf(db)).toEqual({ grade: 'integer', star_credited: 'integer', first_answer_right: 'integer', answered_wrong: 'integer' });
+      expect(await typesOf(db)).toEqual({
+        grade: 'integer',
+        star_credited: 'integer',
+        first_answer_right: 'integer',
+        answered_wrong: 'integer',
+      });
     await migration.up(db);
   });
 });

@@ -48,7 +48,9 @@ describe('the answer log without numbers of its own', () => {
     await logAnswer(t.db.kysely, { userId: pupil, subject: '语文', isCorrect: true, at: 5_000 });
     const numbered = await db.selectFrom('answer_log').select(['id', 'at']).orderBy('id').execute();
     // SQLite never dropped them: its answers keep the numbers they were logged with.
-    expect(numbered.map((r) => Number(r.at))).toEqual(onPostgres ? [1_000, 2_000, 3_000, 4_000, 5_000] : [3_000, 1_000, 2_000, 4_000, 5_000]);
+    expect(numbered.map((r) => Number(r.at))).toEqual(
+      onPostgres ? [1_000, 2_000, 3_000, 4_000, 5_000] : [3_000, 1_000, 2_000, 4_000, 5_000],
+    );
     await migration.up(db);
   });
 });
