@@ -5,22 +5,27 @@ describe('heavy-work settings', () => {
   it.each([
     [1, 1],
     [2, 1],
-    [4, 3],
+    [4, 2],
+    [7, 3],
     [16, 8],
-  ])('leaves a core to the requests: %i cores, %i workers', (cores, workers) => {
+    [32, 8],
+  ])('leaves half the cores to the requests and their helpers: %i cores, %i workers', (cores, workers) => {
     expect(defaultHeavyWorkers(cores)).toBe(workers);
   });
 
   it('reads each setting, with a default for each', () => {
-    expect(loadHeavyWorkSettings({})).toEqual({ workers: defaultHeavyWorkers(), queueLimit: 64, idleMs: 60_000 });
-    expect(loadHeavyWorkSettings({ HEAVY_WORKERS: '3', HEAVY_QUEUE_LIMIT: '5', HEAVY_IDLE_MS: '2000' })).toEqual({
+    expect(loadHeavyWorkSettings({})).toEqual({ workers: defaultHeavyWorkers(), queueLimit: 64, idleMs: 60_000, helperNice: 10 });
+    expect(
+      loadHeavyWorkSettings({ HEAVY_WORKERS: '3', HEAVY_QUEUE_LIMIT: '5', HEAVY_IDLE_MS: '2000', HELPER_THREADS_NICE: '0' }),
+    ).toEqual({
       workers: 3,
       queueLimit: 5,
       idleMs: 2000,
+      helperNice: 0,
     });
   });
 
-  it.each([[{ HEAVY_WORKERS: '0' }], [{ HEAVY_WORKERS: 'many' }], [{ HEAVY_QUEUE_LIMIT: '-1' }], [{ HEAVY_IDLE_MS: '10' }]])(
+  it.each([[{ HEAVY_WORKERS: '0' }], [{ HEAVY_WORKERS: 'many' }], [{ HEAVY_QUEUE_LIMIT: '-1' }], [{ HEAVY_IDLE_MS: '10' }], [{ HELPER_THREADS_NICE: '20' }], [{ HELPER_THREADS_NICE: '-5' }]])(
     'refuses %j',
     (env) => {
       expect(() => loadHeavyWorkSettings(env)).toThrow();
