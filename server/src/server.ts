@@ -1,12 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { Writable } from 'node:stream';
-import { isMainThread } from 'node:worker_threads';
 import { buildApp } from './app.js';
 import { loadSettings, type Settings } from './config/settings.js';
 import { openDatabase, type Db } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import type { Clock } from './lib/clock.js';
-import { lowerOtherThreads } from './lib/threadPriority.js';
 import type { SmsSender } from './features/auth/sms/smsSender.js';
 
 export interface StartOptions {
@@ -35,8 +33,6 @@ export interface StartedServer {
  */
 export async function startServer(options: StartOptions = {}): Promise<StartedServer> {
   const settings = options.settings ?? loadSettings();
-  // The event loop answers every request: the process's other threads give way to it.
-  if (isMainThread) lowerOtherThreads(settings.heavyWork.helperNice);
   const db = openDatabase(settings);
   try {
     await migrateToLatest(db);

@@ -8,11 +8,6 @@ export interface HeavyWorkSettings {
   queueLimit: number;
   /** HEAVY_IDLE_MS: a worker idle this long ends and gives its memory back. */
   idleMs: number;
-  /**
-   * HELPER_THREADS_NICE: how far below the event loop every other thread of the server runs
-   * (V8's garbage collection and compiling, libuv's pool), 0 to leave them level with it.
-   */
-  helperNice: number;
 }
 
 function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
@@ -27,8 +22,9 @@ function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number
 /**
  * Half the cores, at most eight: each worker brings V8 helper work of its own (collecting the
  * garbage of a photo's pixels, compiling), so with every core but one drawing or reading, the
- * event loop waited for a core often enough to show in its slowest answers. A machine that
- * serves little else may set more.
+ * event loop waited for a core often enough to show in its slowest answers. (V8's helper
+ * threads cannot simply run at a lower priority: the event loop's own collections wait for
+ * them, and paused for over 100 ms when they did.) A machine that serves little else may set more.
  */
 export function defaultHeavyWorkers(cores = os.availableParallelism()): number {
   return Math.max(1, Math.min(8, Math.floor(cores / 2)));
@@ -39,6 +35,5 @@ export function loadHeavyWorkSettings(env: NodeJS.ProcessEnv = process.env): Hea
     workers: int(env, 'HEAVY_WORKERS', defaultHeavyWorkers(), 1, 64),
     queueLimit: int(env, 'HEAVY_QUEUE_LIMIT', 64, 1, 10_000),
     idleMs: int(env, 'HEAVY_IDLE_MS', 60_000, 1_000, 86_400_000),
-    helperNice: int(env, 'HELPER_THREADS_NICE', 10, 0, 19),
   };
 }

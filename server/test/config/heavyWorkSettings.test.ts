@@ -14,18 +14,15 @@ describe('heavy-work settings', () => {
   });
 
   it('reads each setting, with a default for each', () => {
-    expect(loadHeavyWorkSettings({})).toEqual({ workers: defaultHeavyWorkers(), queueLimit: 64, idleMs: 60_000, helperNice: 10 });
-    expect(
-      loadHeavyWorkSettings({ HEAVY_WORKERS: '3', HEAVY_QUEUE_LIMIT: '5', HEAVY_IDLE_MS: '2000', HELPER_THREADS_NICE: '0' }),
-    ).toEqual({
+    expect(loadHeavyWorkSettings({})).toEqual({ workers: defaultHeavyWorkers(), queueLimit: 64, idleMs: 60_000 });
+    expect(loadHeavyWorkSettings({ HEAVY_WORKERS: '3', HEAVY_QUEUE_LIMIT: '5', HEAVY_IDLE_MS: '2000' })).toEqual({
       workers: 3,
       queueLimit: 5,
       idleMs: 2000,
-      helperNice: 0,
     });
   });
 
-  it.each([[{ HEAVY_WORKERS: '0' }], [{ HEAVY_WORKERS: 'many' }], [{ HEAVY_QUEUE_LIMIT: '-1' }], [{ HEAVY_IDLE_MS: '10' }], [{ HELPER_THREADS_NICE: '20' }], [{ HELPER_THREADS_NICE: '-5' }]])(
+  it.each([[{ HEAVY_WORKERS: '0' }], [{ HEAVY_WORKERS: 'many' }], [{ HEAVY_QUEUE_LIMIT: '-1' }], [{ HEAVY_IDLE_MS: '10' }]])(
     'refuses %j',
     (env) => {
       expect(() => loadHeavyWorkSettings(env)).toThrow();
