@@ -37,21 +37,26 @@ await new Promise((resolve, reject) => http.get(url, { agent }, (res) => res.res
 const interval = 1000 / Number(rate);
 const start = performance.now();
 let sent = 0;
-const timer = setInterval(() => {
-  // Catch up on ticks the event loop missed, each timed from its own due moment.
+let timer = null;
+// Each request is sent at its own due moment: a coarser tick would add its own wait (up to
+// a tick) to every latency measured. Ticks the event loop missed are caught up, each still
+// timed from when it was due.
+function tick() {
   const now = performance.now();
   while (!stopping && start + sent * interval <= now) {
     once(start + sent * interval);
     sent += 1;
   }
-}, interval / 2);
+  if (!stopping) timer = setTimeout(tick, Math.max(0, start + sent * interval - performance.now()));
+}
+tick();
 
 setTimeout(() => process.stdout.write('warm\n'), WARM_MS);
 
 process.stdin.resume();
 process.stdin.on('end', () => {
   stopping = true;
-  clearInterval(timer);
+  clearTimeout(timer);
   const wait = setInterval(() => {
     if (pending > 0) return;
     clearInterval(wait);

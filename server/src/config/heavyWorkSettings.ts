@@ -19,9 +19,15 @@ function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number
   return value;
 }
 
-/** Every core but one, which stays with the event loop answering requests; at most eight. */
+/**
+ * Half the cores, at most eight: each worker brings V8 helper work of its own (collecting the
+ * garbage of a photo's pixels, compiling), so with every core but one drawing or reading, the
+ * event loop waited for a core often enough to show in its slowest answers. (V8's helper
+ * threads cannot simply run at a lower priority: the event loop's own collections wait for
+ * them, and paused for over 100 ms when they did.) A machine that serves little else may set more.
+ */
 export function defaultHeavyWorkers(cores = os.availableParallelism()): number {
-  return Math.max(1, Math.min(8, cores - 1));
+  return Math.max(1, Math.min(8, Math.floor(cores / 2)));
 }
 
 export function loadHeavyWorkSettings(env: NodeJS.ProcessEnv = process.env): HeavyWorkSettings {

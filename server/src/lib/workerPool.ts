@@ -208,3 +208,15 @@ export function transferable(bytes: Uint8Array): { bytes: Uint8Array; transfer: 
   const own = new Uint8Array(bytes);
   return { bytes: own, transfer: [own.buffer] };
 }
+
+/**
+ * `bytes` given to a worker for good: when they fill a memory block of their own (as a
+ * large upload does) the block itself is moved, saving the event loop a copy of several
+ * megabytes, and every view of it is left empty. A slice of a shared block (the small
+ * buffers Node carves from one pool) is copied instead, so no other buffer loses its bytes.
+ */
+export function handedOver(bytes: Uint8Array): { bytes: Uint8Array; transfer: TransferListItem[] } {
+  const whole = bytes.buffer instanceof ArrayBuffer && bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+  if (!whole || bytes.byteLength === 0) return transferable(bytes);
+  return { bytes, transfer: [bytes.buffer] };
+}

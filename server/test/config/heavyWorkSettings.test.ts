@@ -5,9 +5,11 @@ describe('heavy-work settings', () => {
   it.each([
     [1, 1],
     [2, 1],
-    [4, 3],
+    [4, 2],
+    [7, 3],
     [16, 8],
-  ])('leaves a core to the requests: %i cores, %i workers', (cores, workers) => {
+    [32, 8],
+  ])('leaves half the cores to the requests and their helpers: %i cores, %i workers', (cores, workers) => {
     expect(defaultHeavyWorkers(cores)).toBe(workers);
   });
 

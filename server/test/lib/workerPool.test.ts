@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PoolBusyError, PoolFailedError, transferable, WorkerPool, WorkerTaskError } from '../../src/lib/workerPool.js';
+import { handedOver, PoolBusyError, PoolFailedError, transferable, WorkerPool, WorkerTaskError } from '../../src/lib/workerPool.js';
 import { ManualTimers } from './support/manualTimers.js';
 
 const TASKS = new URL('./support/poolTasks.ts', import.meta.url);
@@ -54,6 +54,45 @@ describe('the worker pool', () => {
     expect([...answer.bytes]).toEqual([4, 3, 2, 1]);
     expect([...mine]).toEqual([1, 2, 3, 4]);
     expect(answer.thread).toBeGreaterThan(0);
+  });
+
+  // [case, the caller's bytes and a neighbour sharing their memory block, whether the block itself moves]
+  const handOvers: [string, () => { mine: Uint8Array; neighbour: Uint8Array | null }, boolean][] = [
+    ['a buffer filling a block of its own (a large upload)', () => ({ mine: Buffer.concat([Buffer.alloc(5000, 7), Buffer.from([1, 2, 3])]), neighbour: null }), true],
+    [
+      'a small buffer carved from the shared pool',
+      () => {
+        // Two in a row share the pool's block, unless the first one filled it: then the next two do.
+        for (;;) {
+          const neighbour = Buffer.from([9, 9]);
+          const mine = Buffer.from([5, 6, 7]);
+          if (mine.buffer === neighbour.buffer) return { mine, neighbour };
+        }
+      },
+      false,
+    ],
+    [
+      'a slice of a larger block',
+      () => {
+        const block = new Uint8Array(64).fill(4);
+        return { mine: block.subarray(8, 16), neighbour: block.subarray(0, 8) };
+      },
+      false,
+    ],
+    ['an empty buffer', () => ({ mine: new Uint8Array(0), neighbour: null }), false],
+  ];
+  it.each(handOvers)('hands over %s: moved only when nothing else shares its memory', async (_name, make, moves) => {
+    const p = pool();
+    const { mine, neighbour } = make();
+    const sent = [...mine];
+    const around = neighbour ? [...neighbour] : null;
+    const { bytes, transfer } = handedOver(mine);
+    const answer = await p.run<{ bytes: Uint8Array }>('reversed', [bytes], transfer);
+    expect([...answer.bytes]).toEqual([...sent].reverse());
+    // Moved: the caller's view is left empty; copied: it still holds its bytes.
+    expect(mine.byteLength).toBe(moves ? 0 : sent.length);
+    if (!moves) expect([...mine]).toEqual(sent);
+    if (neighbour) expect([...neighbour]).toEqual(around);
   });
 
   const failures: [string, string, unknown[], new (...args: never[]) => Error, RegExp][] = [

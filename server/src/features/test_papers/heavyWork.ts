@@ -1,4 +1,4 @@
-import { transferable, WorkerPool, type IdleTimers } from '../../lib/workerPool.js';
+import { handedOver, transferable, WorkerPool, type IdleTimers } from '../../lib/workerPool.js';
 import type { CodeOutcome, SheetOutcome } from './heavyTasks.js';
 import type { PaperPrintData } from './pdf/document.js';
 
@@ -9,6 +9,15 @@ export interface HeavyWorkOptions {
   queueLimit: number;
   idleMs: number;
   timers?: IdleTimers;
+}
+
+export interface PhotoOptions {
+  /** The caller needs the photo no more: the worker may take its memory instead of a copy. */
+  handOver?: boolean;
+}
+
+function photoFor(photo: Uint8Array, options: PhotoOptions) {
+  return options.handOver ? handedOver(photo) : transferable(photo);
 }
 
 const TASKS = new URL('./heavyTasks.ts', import.meta.url);
@@ -46,13 +55,14 @@ export class HeavyWork {
     return { paper: asBuffer(paper), sheet: asBuffer(sheet) };
   }
 
-  readSheet(photo: Uint8Array, questionCount: number): Promise<SheetOutcome> {
-    const { bytes, transfer } = transferable(photo);
+  /** With `handOver` the caller gives the photo up (it is left empty) and its bytes move to the worker uncopied. */
+  readSheet(photo: Uint8Array, questionCount: number, options: PhotoOptions = {}): Promise<SheetOutcome> {
+    const { bytes, transfer } = photoFor(photo, options);
     return this.pool.run<SheetOutcome>('readSheet', [bytes, questionCount], transfer);
   }
 
-  readSheetCode(photo: Uint8Array): Promise<CodeOutcome> {
-    const { bytes, transfer } = transferable(photo);
+  readSheetCode(photo: Uint8Array, options: PhotoOptions = {}): Promise<CodeOutcome> {
+    const { bytes, transfer } = photoFor(photo, options);
     return this.pool.run<CodeOutcome>('readSheetCode', [bytes], transfer);
   }
 

@@ -12,7 +12,7 @@ import { changeBalance } from '../stars/starLedger.js';
 import { recordSheetAnswers } from '../report/masteryRepository.js';
 import { gradeSheet, mistakeAnswer, pointsFor, type GradingResult, type PaperQuestion } from './grading.js';
 import { LostLease, PaperJobRunner, PermanentJobError, type ClaimedJob, type PaperJobRunnerOptions } from './jobRunner.js';
-import { HeavyWork } from './heavyWork.js';
+import { HeavyWork, type PhotoOptions } from './heavyWork.js';
 import { PoolBusyError } from '../../lib/workerPool.js';
 import { difficultyLabel, gradeLabel, type PaperPrintData } from './pdf/document.js';
 import { FILE_KINDS, signedFileUrl, verifyFileLink, type PaperFileKind } from './signedLinks.js';
@@ -377,8 +377,8 @@ export class PaperService {
   }
 
   /** The anti-fake code on a photographed sheet, if it is one of the caller's papers. */
-  async recognize(userId: number, photo: Buffer) {
-    const read = await this.offThread(() => this.o.heavy.readSheetCode(photo));
+  async recognize(userId: number, photo: Buffer, options: PhotoOptions = {}) {
+    const read = await this.offThread(() => this.o.heavy.readSheetCode(photo, options));
     if (read.kind === 'unreadable') throw unprocessable('图片无法解码，请重新拍摄');
     const code = read.code;
     if (!code) return { recognized: false, code: null };
@@ -393,13 +393,13 @@ export class PaperService {
   }
 
   /** Reads the marks on a photographed sheet and grades them; everything is stored in one transaction. */
-  async grade(user: UserRow, rawUid: string, photo: Buffer) {
+  async grade(user: UserRow, rawUid: string, photo: Buffer, options: PhotoOptions = {}) {
     const paper = await this.ownPaper(user.id, rawUid);
     if (paper.status !== 'ready' || !paper.questions)
       throw new ApiError(409, paper.status === 'failed' ? '这份试卷生成失败，无法批改' : '试卷还在生成中，请稍后再批改');
     const questions = JSON.parse(paper.questions) as PaperQuestion[];
 
-    const sheet = await this.offThread(() => this.o.heavy.readSheet(photo, questions.length));
+    const sheet = await this.offThread(() => this.o.heavy.readSheet(photo, questions.length, options));
     if (sheet.kind === 'unreadable') throw unprocessable('图片无法解码，请重新拍摄');
     if (sheet.kind === 'no-sheet') throw unprocessable('没有找到答题卡，请把答题卡四角的黑色方块完整拍进画面后重试');
     const { printed, rows } = sheet;

@@ -68,14 +68,15 @@ const ownerRoutes: FastifyPluginAsyncTypebox = async (owner) => {
 
   owner.post('/recognize-code', { schema: { response: jsonAnswers(CodeRecognition) } }, async (request) => {
     const upload = await readImageUpload(request);
-    return ok(await papers.recognize(request.user.id, upload.buffer));
+    // The upload is read once: its bytes go to the reader's thread without a copy.
+    return ok(await papers.recognize(request.user.id, upload.buffer, { handOver: true }));
   });
 
   owner.post('/scan', { schema: { response: jsonAnswers(GradingResult) } }, async (request) => {
     const upload = await readImageUpload(request);
     const uid = upload.fields.paper_uid;
     if (uid === undefined || uid.trim() === '') throw unprocessable('缺少必填项：防伪码');
-    return ok(await papers.grade(request.user, uid, upload.buffer), '批改完成');
+    return ok(await papers.grade(request.user, uid, upload.buffer, { handOver: true }), '批改完成');
   });
 
   owner.get('/:paper_uid', { schema: { params: UidParams, response: jsonAnswers(PaperDetail) } }, async (request) =>

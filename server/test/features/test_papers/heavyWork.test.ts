@@ -72,6 +72,20 @@ describe('sheets read in the worker threads', () => {
     expect(await heavy.readSheetCode(photo)).toEqual({ kind: 'read', code: await recognizeSheetCode(photo) });
   });
 
+  it('read a photo handed over the same way, and only then take it from the caller', async () => {
+    const { photo } = await labelledPhoto(sheet, 10, 78, { rotation: -3 });
+    // An upload as the server receives it: its own memory block, not a slice of a shared one.
+    const upload = () => Buffer.concat([photo, Buffer.alloc(0)]);
+    const kept = upload();
+    const given = upload();
+    const read = await heavy.readSheet(kept, 10);
+    expect(await heavy.readSheet(given, 10, { handOver: true })).toEqual(read);
+    expect([kept.byteLength, given.byteLength]).toEqual([photo.byteLength, 0]);
+    const givenCode = upload();
+    expect(await heavy.readSheetCode(givenCode, { handOver: true })).toEqual(await heavy.readSheetCode(kept));
+    expect([kept.equals(photo), givenCode.byteLength]).toEqual([true, 0]);
+  });
+
   const blankPage = () =>
     sharp({ create: { width: 900, height: 1200, channels: 3, background: '#f4f1ea' } })
       .png()
