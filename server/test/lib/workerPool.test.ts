@@ -58,7 +58,11 @@ describe('the worker pool', () => {
 
   // [case, the caller's bytes and a neighbour sharing their memory block, whether the block itself moves]
   const handOvers: [string, () => { mine: Uint8Array; neighbour: Uint8Array | null }, boolean][] = [
-    ['a buffer filling a block of its own (a large upload)', () => ({ mine: Buffer.concat([Buffer.alloc(5000, 7), Buffer.from([1, 2, 3])]), neighbour: null }), true],
+    [
+      'a buffer filling a block of its own (a large upload)',
+      () => ({ mine: Buffer.concat([Buffer.alloc(5000, 7), Buffer.from([1, 2, 3])]), neighbour: null }),
+      true,
+    ],
     [
       'a small buffer carved from the shared pool',
       () => {
