@@ -33,16 +33,11 @@ export interface StoredServed {
 }
 
 /** What `holdAndLog` answers: the held record with its text, the balance and the pupil's level on its point. */
-export interface HeldWithMastery {
+export type HeldWithMastery = Pick<
+  ServedQuestionsTable,
+  'subject' | 'knowledge_point' | 'difficulty' | 'correct_answer' | 'source' | 'grade' | 'seed' | 'first_answer_right'
+> & {
   id: number;
-  subject: string;
-  knowledge_point: string;
-  difficulty: Difficulty;
-  correct_answer: string;
-  source: string;
-  grade: number | null;
-  seed: number | null;
-  first_answer_right: 0 | 1 | null;
   content: string | null;
   options: string | null;
   explanation: string | null;
@@ -52,7 +47,7 @@ export interface HeldWithMastery {
   mastery_last_hash: string | null;
   /** The balance once the pupil's row is held; null when the answer could not earn a star. */
   locked_balance: number | null;
-}
+};
 
 /**
  * The statements of practice that run on every batch and every answer, each built and
